@@ -1,0 +1,165 @@
+// Every configuration value of the app, read from the environment once, when first used.
+// Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle at build time, so each name must be
+// written out literally below; in Node (tests, sandbox, benchmarks) the same names come from process.env.
+
+export interface FirebaseSettings {
+  apiKey?: string;
+  authDomain?: string;
+  projectId?: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId?: string;
+}
+
+export interface Settings {
+  /** The service's API server, ending in "/". */
+  apiBaseUrl: string;
+  /** Card tokeniser of the payment provider (its "/v1/card_tokens" sits below it). */
+  mercadoPagoApiUrl: string;
+  mercadoPagoPublicKey?: string;
+  /** Legacy push send endpoint and its server key. Without a key nothing is sent. */
+  pushSendUrl: string;
+  pushServerKey?: string;
+  weatherApiUrl: string;
+  weatherApiKey?: string;
+  helpDocumentId: string;
+  termsUrl: string;
+  storeUrl: string;
+  whatsappUrl: string;
+  publicHealthUrl: string;
+  firebase: FirebaseSettings;
+  /** "sandbox" keeps documents in the local sandbox over HTTP; "firestore" uses Cloud Firestore. */
+  documentsBackend: 'sandbox' | 'firestore';
+  documentsUrl: string;
+  /** Nominatim-style reverse geocoder used on the web, where the device has none. */
+  reverseGeocoderUrl: string;
+  /** HTTP time service answering the current time. */
+  timeServiceUrl: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const SANDBOX = 'http://127.0.0.1:8080/';
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  // Literal names: see the note at the top of the file.
+  return {
+    API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    MERCADO_PAGO_API_URL: process.env.EXPO_PUBLIC_MERCADO_PAGO_API_URL,
+    MERCADO_PAGO_PUBLIC_KEY: process.env.EXPO_PUBLIC_MERCADO_PAGO_PUBLIC_KEY,
+    PUSH_SEND_URL: process.env.EXPO_PUBLIC_PUSH_SEND_URL,
+    PUSH_SERVER_KEY: process.env.EXPO_PUBLIC_PUSH_SERVER_KEY,
+    WEATHER_API_URL: process.env.EXPO_PUBLIC_WEATHER_API_URL,
+    WEATHER_API_KEY: process.env.EXPO_PUBLIC_WEATHER_API_KEY,
+    HELP_DOCUMENT_ID: process.env.EXPO_PUBLIC_HELP_DOCUMENT_ID,
+    TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
+    STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
+    WHATSAPP_URL: process.env.EXPO_PUBLIC_WHATSAPP_URL,
+    PUBLIC_HEALTH_URL: process.env.EXPO_PUBLIC_PUBLIC_HEALTH_URL,
+    FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    DOCUMENTS_BACKEND: process.env.EXPO_PUBLIC_DOCUMENTS_BACKEND,
+    DOCUMENTS_URL: process.env.EXPO_PUBLIC_DOCUMENTS_URL,
+    REVERSE_GEOCODER_URL: process.env.EXPO_PUBLIC_REVERSE_GEOCODER_URL,
+    TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
+  };
+}
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return typeof loc?.origin === 'string' && /^https?:/.test(loc.origin) ? loc.origin : undefined;
+}
+
+/** A value starting with "/" names a path on the page's own origin (the web build served by the sandbox). */
+function address(value: string | undefined, fallback: string): string {
+  const v = value?.trim() || fallback;
+  if (v.startsWith('/')) {
+    const origin = pageOrigin();
+    return origin ? origin + v : SANDBOX.slice(0, -1) + v;
+  }
+  return v;
+}
+
+function optional(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v : undefined;
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
+
+/** The API base must end in "/" and be HTTPS unless it points at this machine. */
+export function checkApiBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`EXPO_PUBLIC_API_BASE_URL não é um endereço válido: "${value}"`);
+  }
+  if (!value.endsWith('/')) {
+    throw new SettingsError('EXPO_PUBLIC_API_BASE_URL deve terminar com "/".');
+  }
+  const loopback = LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_API_BASE_URL deve usar HTTPS (HTTP só é aceito em 127.0.0.1 ou localhost).',
+    );
+  }
+  return value;
+}
+
+export function buildSettings(env: Env = readEnv()): Settings {
+  const backend = optional(env.DOCUMENTS_BACKEND) ?? 'sandbox';
+  if (backend !== 'sandbox' && backend !== 'firestore') {
+    throw new SettingsError('EXPO_PUBLIC_DOCUMENTS_BACKEND deve ser "sandbox" ou "firestore".');
+  }
+  return {
+    apiBaseUrl: checkApiBaseUrl(address(env.API_BASE_URL, SANDBOX)),
+    mercadoPagoApiUrl: address(env.MERCADO_PAGO_API_URL, SANDBOX + 'mercadopago'),
+    mercadoPagoPublicKey: optional(env.MERCADO_PAGO_PUBLIC_KEY),
+    pushSendUrl: address(env.PUSH_SEND_URL, SANDBOX + 'fcm/send'),
+    pushServerKey: optional(env.PUSH_SERVER_KEY),
+    weatherApiUrl: address(env.WEATHER_API_URL, SANDBOX + 'weather/data/2.5/weather'),
+    weatherApiKey: optional(env.WEATHER_API_KEY),
+    helpDocumentId: optional(env.HELP_DOCUMENT_ID) ?? 'rider',
+    termsUrl: address(env.TERMS_URL, SANDBOX + 'legal/terms-of-use/'),
+    storeUrl: address(env.STORE_URL, SANDBOX + 'store/'),
+    whatsappUrl: address(env.WHATSAPP_URL, SANDBOX + 'whatsapp/'),
+    publicHealthUrl: address(env.PUBLIC_HEALTH_URL, SANDBOX + 'saude/'),
+    firebase: {
+      apiKey: optional(env.FIREBASE_API_KEY),
+      authDomain: optional(env.FIREBASE_AUTH_DOMAIN),
+      projectId: optional(env.FIREBASE_PROJECT_ID),
+      storageBucket: optional(env.FIREBASE_STORAGE_BUCKET),
+      messagingSenderId: optional(env.FIREBASE_MESSAGING_SENDER_ID),
+      appId: optional(env.FIREBASE_APP_ID),
+    },
+    documentsBackend: backend,
+    documentsUrl: address(env.DOCUMENTS_URL, SANDBOX + 'documents/'),
+    reverseGeocoderUrl: address(env.REVERSE_GEOCODER_URL, SANDBOX + 'nominatim/reverse'),
+    timeServiceUrl: address(env.TIME_SERVICE_URL, SANDBOX + 'time'),
+  };
+}
+
+let current: Settings | undefined;
+
+/** The app's settings, read on first use. Throws `SettingsError` when a value is unusable. */
+export function getSettings(): Settings {
+  current ??= buildSettings();
+  return current;
+}
+
+/** Tests and the sandbox replace or re-read the settings. */
+export function setSettings(next: Settings | undefined): void {
+  current = next;
+}

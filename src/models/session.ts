@@ -1,0 +1,177 @@
+import { preferences, type PreferencesStore } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure_store';
+import { UserItem } from './user';
+
+const KEY_USER = 'session.user';
+const KEY_PAYMENT_METHOD = 'settings.paymentMethodId';
+const KEY_MESSAGING_TOKEN = 'firebase.messaging_token';
+const KEY_REQUEST_ID = 'session.requestId';
+const KEY_SECURITY_CODE = 'session.securityCode';
+const KEY_SEARCH = 'search.addresses';
+
+/** Entries that hold credentials live in the secure store (they used to sit in the preferences). */
+const SECURE_KEYS = [KEY_USER, KEY_SECURITY_CODE];
+const ALL_KEYS = [
+  KEY_USER,
+  KEY_PAYMENT_METHOD,
+  KEY_MESSAGING_TOKEN,
+  KEY_REQUEST_ID,
+  KEY_SECURITY_CODE,
+  KEY_SEARCH,
+];
+
+export class SessionLoadError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: unknown,
+  ) {
+    super(`A entrada "${key}" da sessão salva está corrompida.`);
+    this.name = 'SessionLoadError';
+  }
+}
+
+export type SessionListener = () => void;
+
+/** What the app remembers between runs: the signed-in user, default payment method, push token, ride in progress, card codes. */
+export class SessionItem {
+  private _user: UserItem | undefined;
+  private _defaultPaymentMethodId = '';
+  private _firebaseMessagingToken: string | undefined;
+  private _requestOngoingId: number | undefined;
+  private _securityCodes: Record<string, string> = {};
+  private readonly listeners = new Set<SessionListener>();
+
+  get user(): UserItem | undefined {
+    return this._user;
+  }
+  get defaultPaymentMethodId(): string {
+    return this._defaultPaymentMethodId;
+  }
+  get firebaseMessagingToken(): string | undefined {
+    return this._firebaseMessagingToken;
+  }
+  get requestOngoingId(): number | undefined {
+    return this._requestOngoingId;
+  }
+  get securityCodes(): Readonly<Record<string, string>> {
+    return this._securityCodes;
+  }
+
+  addListener(listener: SessionListener): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: SessionListener): void {
+    this.listeners.delete(listener);
+  }
+
+  private stores(): { prefs: PreferencesStore; secure: SecureStore } {
+    return { prefs: preferences(), secure: secureStore() };
+  }
+
+  async load(): Promise<void> {
+    const { prefs, secure } = this.stores();
+
+    for (const key of SECURE_KEYS) {
+      if ((await secure.get(key)) !== undefined) continue;
+      const old = await prefs.get(key);
+      if (old === undefined) continue;
+      await secure.set(key, typeof old === 'string' ? old : JSON.stringify(old));
+      await prefs.remove(key);
+    }
+
+    const userText = await secure.get(KEY_USER);
+    if (userText !== undefined) {
+      try {
+        this._user = UserItem.fromJson(JSON.parse(userText));
+      } catch (e) {
+        throw new SessionLoadError(KEY_USER, e);
+      }
+    }
+
+    const method = await prefs.get(KEY_PAYMENT_METHOD);
+    this._defaultPaymentMethodId = method === undefined ? '' : String(method);
+
+    const token = await prefs.get(KEY_MESSAGING_TOKEN);
+    this._firebaseMessagingToken = typeof token === 'string' ? token : undefined;
+
+    const requestId = await prefs.get(KEY_REQUEST_ID);
+    this._requestOngoingId =
+      typeof requestId === 'number' && Number.isInteger(requestId) ? requestId : undefined;
+
+    const codesText = await secure.get(KEY_SECURITY_CODE);
+    this._securityCodes = {};
+    if (codesText !== undefined) {
+      let codes: unknown;
+      try {
+        codes = JSON.parse(codesText);
+      } catch {
+        codes = undefined;
+      }
+      if (typeof codes === 'object' && codes !== null && !Array.isArray(codes)) {
+        for (const [k, v] of Object.entries(codes)) {
+          this._securityCodes[k] = typeof v === 'string' ? v : JSON.stringify(v);
+        }
+      }
+    }
+  }
+
+  async setUser(user: UserItem | undefined): Promise<void> {
+    const { prefs, secure } = this.stores();
+    if (user) {
+      await secure.set(KEY_USER, JSON.stringify(user.toJson()));
+    } else {
+      for (const key of ALL_KEYS) {
+        await prefs.remove(key);
+        await secure.remove(key);
+      }
+      this._securityCodes = {};
+      this._defaultPaymentMethodId = '';
+    }
+    this._user = user;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async setRequestOngoingId(id: number | undefined): Promise<void> {
+    if (id === this._requestOngoingId) return;
+    await this.writePreference(KEY_REQUEST_ID, id);
+    this._requestOngoingId = id;
+  }
+
+  async setFirebaseMessagingToken(token: string | undefined): Promise<void> {
+    if (token === this._firebaseMessagingToken) return;
+    await this.writePreference(KEY_MESSAGING_TOKEN, token);
+    this._firebaseMessagingToken = token;
+  }
+
+  async setDefaultPaymentMethodId(id: string | undefined): Promise<void> {
+    const next = id ?? '';
+    if (next === this._defaultPaymentMethodId) return;
+    await this.writePreference(KEY_PAYMENT_METHOD, id === undefined || id === '' ? undefined : id);
+    this._defaultPaymentMethodId = next;
+  }
+
+  async setSecurityCode(key: string, code: string | undefined): Promise<void> {
+    const secure = secureStore();
+    const next = { ...this._securityCodes };
+    if (code === undefined) delete next[key];
+    else next[key] = code;
+    this._securityCodes = next;
+    await secure.set(KEY_SECURITY_CODE, JSON.stringify(next));
+  }
+
+  async getStringList(): Promise<string[] | undefined> {
+    const value = await preferences().get(KEY_SEARCH);
+    if (value === undefined) return undefined;
+    return Array.isArray(value) ? value.map(String) : undefined;
+  }
+
+  async setStringList(list: string[]): Promise<void> {
+    await preferences().set(KEY_SEARCH, [...list]);
+  }
+
+  private async writePreference(key: string, value: string | number | undefined): Promise<void> {
+    const prefs = preferences();
+    if (value === undefined) await prefs.remove(key);
+    else await prefs.set(key, value);
+  }
+}

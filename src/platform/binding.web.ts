@@ -1,0 +1,13 @@
+import { bindPreferences } from './preferences';
+import { asyncStoragePreferences } from './preferences/async_storage';
+import { bindSecureStore } from './secure_store';
+import { browserSecureStore } from './secure_store/web';
+import { bindTempFiles } from './temp_files';
+import { webTempFiles } from './temp_files/web';
+
+/** Binds the browser's facilities; called once by start-up. */
+export function bindPlatform(): void {
+  bindPreferences(asyncStoragePreferences);
+  bindSecureStore(browserSecureStore());
+  bindTempFiles(webTempFiles);
+}

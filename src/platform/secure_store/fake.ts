@@ -1,0 +1,30 @@
+import type { SecureStore } from './index';
+
+export interface FakeSecureStore extends SecureStore {
+  readonly data: Map<string, string>;
+  readonly writes: Map<string, number>;
+  failWrites?: Error;
+}
+
+export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
+  const data = new Map(Object.entries(initial));
+  const writes = new Map<string, number>();
+  const fake: FakeSecureStore = {
+    data,
+    writes,
+    async get(key) {
+      return data.get(key);
+    },
+    async set(key, value) {
+      if (fake.failWrites) throw fake.failWrites;
+      data.set(key, value);
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+    },
+    async remove(key) {
+      if (fake.failWrites) throw fake.failWrites;
+      data.delete(key);
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,26 @@
+import { createFakeTempFiles } from './fake';
+
+/** A file the app wrote; `uri` is what image views and uploads take. */
+export interface TempFile {
+  path: string;
+  uri: string;
+}
+
+/** The app's temporary directory. */
+export interface TempFiles {
+  /** The directory's path, or undefined when the platform gives the app none. */
+  directory(): Promise<string | undefined>;
+  /** Writes (replacing) the file `name` inside the directory. */
+  write(name: string, bytes: Uint8Array): Promise<TempFile>;
+}
+
+let bound: TempFiles | undefined;
+
+export function tempFiles(): TempFiles {
+  bound ??= createFakeTempFiles();
+  return bound;
+}
+
+export function bindTempFiles(files: TempFiles): void {
+  bound = files;
+}
