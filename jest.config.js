@@ -1,8 +1,16 @@
 // Plain-TypeScript layers run in Node; screens run under the Expo preset; journeys drive Chromium.
+// Node code is compiled as for a server: modern syntax kept, settings read from process.env at run time.
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    { caller: { name: 'metro', isServer: true, preserveEnvVars: true, platform: 'web' } },
+  ],
+};
+
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transform: nodeTransform,
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/sandbox/**/*.test.ts',
@@ -24,7 +32,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
     },
   ],

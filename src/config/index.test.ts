@@ -1,0 +1,47 @@
+import { buildSettings, checkApiBaseUrl, SettingsError } from './index';
+
+describe('API base address', () => {
+  it.each([
+    'https://api.exemplo.com.br/',
+    'http://127.0.0.1:8080/',
+    'http://localhost:8080/',
+    'http://[::1]:8080/',
+  ])('accepts %s', (url) => expect(checkApiBaseUrl(url)).toBe(url));
+
+  it.each([
+    ['http://api.exemplo.com.br/', 'HTTPS'],
+    ['http://192.168.0.10:8080/', 'HTTPS'],
+    ['https://api.exemplo.com.br', 'terminar com "/"'],
+    ['ftp://127.0.0.1/', 'HTTPS'],
+    ['não é endereço', 'não é um endereço válido'],
+  ])('refuses %s', (url, text) => {
+    expect(() => checkApiBaseUrl(url)).toThrow(SettingsError);
+    expect(() => checkApiBaseUrl(url)).toThrow(text);
+  });
+});
+
+describe('buildSettings', () => {
+  it('points at the local sandbox and has no secret by default', () => {
+    const s = buildSettings({});
+    expect(s.apiBaseUrl).toBe('http://127.0.0.1:8080/');
+    expect(s.pushServerKey).toBeUndefined();
+    expect(s.weatherApiKey).toBeUndefined();
+    expect(s.mercadoPagoPublicKey).toBeUndefined();
+    expect(s.documentsBackend).toBe('sandbox');
+  });
+
+  it('reads a path on the page origin as an address of that origin', () => {
+    const g = globalThis as { location?: unknown };
+    g.location = { origin: 'http://localhost:9000' };
+    try {
+      expect(buildSettings({ API_BASE_URL: '/' }).apiBaseUrl).toBe('http://localhost:9000/');
+      expect(buildSettings({ TERMS_URL: '/legal/' }).termsUrl).toBe('http://localhost:9000/legal/');
+    } finally {
+      delete g.location;
+    }
+  });
+
+  it('refuses an unknown documents backend', () => {
+    expect(() => buildSettings({ DOCUMENTS_BACKEND: 'mongo' })).toThrow(SettingsError);
+  });
+});

@@ -1,0 +1,165 @@
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
+import { bindSecureStore } from '../platform/secure_store';
+import { createFakeSecureStore, type FakeSecureStore } from '../platform/secure_store/fake';
+import { SessionItem, SessionLoadError } from './session';
+import { UserItem } from './user';
+
+let prefs: FakePreferences;
+let secure: FakeSecureStore;
+
+function stores(p: Record<string, string | number | string[]> = {}, s: Record<string, string> = {}) {
+  prefs = createFakePreferences(p);
+  secure = createFakeSecureStore(s);
+  bindPreferences(prefs);
+  bindSecureStore(secure);
+}
+
+const rider = new UserItem({
+  id: 7,
+  token: 'tok',
+  firstName: 'Ana',
+  lastName: 'Souza',
+  email: 'ana@exemplo.com.br',
+  loginBy: 'manual',
+});
+
+describe('SessionItem.load', () => {
+  it('starts empty on a first start', async () => {
+    stores();
+    const s = new SessionItem();
+    await s.load();
+    expect(s.user).toBeUndefined();
+    expect(s.defaultPaymentMethodId).toBe('');
+    expect(s.firebaseMessagingToken).toBeUndefined();
+    expect(s.requestOngoingId).toBeUndefined();
+    expect(s.securityCodes).toEqual({});
+  });
+
+  it('moves credentials from the preferences to the secure store', async () => {
+    stores({
+      'session.user': JSON.stringify(rider.toJson()),
+      'session.securityCode': '{"CC3":"123"}',
+      'settings.paymentMethodId': 1,
+      'session.requestId': 42,
+    });
+    const s = new SessionItem();
+    await s.load();
+    expect(s.user?.equals(rider)).toBe(true);
+    expect(s.securityCodes).toEqual({ CC3: '123' });
+    expect(s.defaultPaymentMethodId).toBe('1');
+    expect(s.requestOngoingId).toBe(42);
+    expect(prefs.data.has('session.user')).toBe(false);
+    expect(prefs.data.has('session.securityCode')).toBe(false);
+    expect(secure.data.get('session.securityCode')).toBe('{"CC3":"123"}');
+  });
+
+  it('keeps the secure copy when both stores hold one', async () => {
+    stores({ 'session.user': '{"id":1}' }, { 'session.user': '{"id":2}' });
+    const s = new SessionItem();
+    await s.load();
+    expect(s.user?.id).toBe(2);
+  });
+
+  it.each(['[1,2]', '"texto"', 'não é json'])('ignores a security-code entry of %s', async (stored) => {
+    stores({}, { 'session.securityCode': stored });
+    const s = new SessionItem();
+    await s.load();
+    expect(s.securityCodes).toEqual({});
+  });
+
+  it('converts member values of the security codes to text', async () => {
+    stores({}, { 'session.securityCode': '{"CC1":123}' });
+    const s = new SessionItem();
+    await s.load();
+    expect(s.securityCodes).toEqual({ CC1: '123' });
+  });
+
+  it('fails naming the broken entry when the stored user is not JSON', async () => {
+    stores({}, { 'session.user': '{oops' });
+    await expect(new SessionItem().load()).rejects.toEqual(expect.any(SessionLoadError));
+    await expect(new SessionItem().load()).rejects.toThrow('session.user');
+  });
+});
+
+describe('SessionItem setters', () => {
+  beforeEach(() => stores());
+
+  it('writes a changed value once and nothing for the same value', async () => {
+    const s = new SessionItem();
+    await s.setRequestOngoingId(5);
+    await s.setRequestOngoingId(5);
+    await s.setFirebaseMessagingToken('push');
+    await s.setFirebaseMessagingToken('push');
+    await s.setDefaultPaymentMethodId('CC9');
+    await s.setDefaultPaymentMethodId('CC9');
+    expect(prefs.writes.get('session.requestId')).toBe(1);
+    expect(prefs.writes.get('firebase.messaging_token')).toBe(1);
+    expect(prefs.writes.get('settings.paymentMethodId')).toBe(1);
+    expect(prefs.data.get('session.requestId')).toBe(5);
+
+    await s.setRequestOngoingId(undefined);
+    expect(prefs.data.has('session.requestId')).toBe(false);
+    expect(s.requestOngoingId).toBeUndefined();
+  });
+
+  it('leaves memory unchanged when a write fails', async () => {
+    const s = new SessionItem();
+    prefs.failWrites = new Error('disco cheio');
+    await expect(s.setRequestOngoingId(3)).rejects.toThrow('disco cheio');
+    expect(s.requestOngoingId).toBeUndefined();
+    secure.failWrites = new Error('disco cheio');
+    await expect(s.setUser(rider)).rejects.toThrow('disco cheio');
+    expect(s.user).toBeUndefined();
+  });
+
+  it('changes the security codes in memory before writing them, on every call', async () => {
+    const s = new SessionItem();
+    await s.setSecurityCode('CC1', '111');
+    await s.setSecurityCode('CC1', '111');
+    expect(secure.writes.get('session.securityCode')).toBe(2);
+    secure.failWrites = new Error('x');
+    await expect(s.setSecurityCode('CC2', '222')).rejects.toThrow();
+    expect(s.securityCodes).toEqual({ CC1: '111', CC2: '222' });
+  });
+
+  it('notifies listeners only from setUser', async () => {
+    const s = new SessionItem();
+    const listener = jest.fn();
+    s.addListener(listener);
+    await s.setRequestOngoingId(1);
+    await s.setSecurityCode('CC1', '1');
+    expect(listener).not.toHaveBeenCalled();
+    await s.setUser(rider);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(secure.data.get('session.user')!)).toEqual(rider.toJson());
+  });
+
+  it('signing out clears every entry but keeps the push token and ride id in memory', async () => {
+    const s = new SessionItem();
+    await s.setUser(rider);
+    await s.setStringList(['{"a":1}']);
+    await s.setDefaultPaymentMethodId('1');
+    await s.setFirebaseMessagingToken('push');
+    await s.setRequestOngoingId(9);
+    await s.setSecurityCode('CC1', '123');
+
+    await s.setUser(undefined);
+    expect(prefs.data.size).toBe(0);
+    expect(secure.data.size).toBe(0);
+    expect(await s.getStringList()).toBeUndefined();
+    expect(s.securityCodes).toEqual({});
+    expect(s.defaultPaymentMethodId).toBe('');
+    expect(s.firebaseMessagingToken).toBe('push');
+    expect(s.requestOngoingId).toBe(9);
+
+    const before = prefs.writes.get('firebase.messaging_token');
+    await s.setFirebaseMessagingToken('push');
+    expect(prefs.writes.get('firebase.messaging_token')).toBe(before);
+  });
+
+  it('reads a stored list of non-texts as texts', async () => {
+    stores({ 'search.addresses': [1, 2] as unknown as string[] });
+    expect(await new SessionItem().getStringList()).toEqual(['1', '2']);
+  });
+});
