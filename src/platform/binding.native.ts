@@ -1,3 +1,9 @@
+import { bindAppInfo } from './app_info';
+import { nativeAppInfo } from './app_info/native';
+import { bindGeocoder } from './geocoder';
+import { nativeGeocoder } from './geocoder/native';
+import { bindLocation } from './location';
+import { expoLocation } from './location/expo';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
@@ -9,5 +15,8 @@ import { nativeTempFiles } from './temp_files/native';
 export function bindPlatform(): void {
   bindPreferences(asyncStoragePreferences);
   bindSecureStore(nativeSecureStore);
+  bindAppInfo(nativeAppInfo);
+  bindLocation(expoLocation);
+  bindGeocoder(nativeGeocoder);
   bindTempFiles(nativeTempFiles);
 }

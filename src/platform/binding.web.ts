@@ -1,3 +1,9 @@
+import { bindAppInfo } from './app_info';
+import { webAppInfo } from './app_info/web';
+import { bindGeocoder } from './geocoder';
+import { webGeocoder } from './geocoder/web';
+import { bindLocation } from './location';
+import { expoLocation } from './location/expo';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
@@ -9,5 +15,8 @@ import { webTempFiles } from './temp_files/web';
 export function bindPlatform(): void {
   bindPreferences(asyncStoragePreferences);
   bindSecureStore(browserSecureStore());
+  bindAppInfo(webAppInfo);
+  bindLocation(expoLocation);
+  bindGeocoder(webGeocoder);
   bindTempFiles(webTempFiles);
 }

@@ -1,0 +1,21 @@
+import { createFakeAppInfo } from './fake';
+
+export type OperatingSystem = 'android' | 'ios' | 'web';
+
+/** What the app knows about itself and the system it runs on. */
+export interface AppInfo {
+  readonly os: OperatingSystem;
+  /** The store build number (not the version name). */
+  buildNumber(): Promise<string>;
+}
+
+let bound: AppInfo | undefined;
+
+export function appInfo(): AppInfo {
+  bound ??= createFakeAppInfo();
+  return bound;
+}
+
+export function bindAppInfo(info: AppInfo): void {
+  bound = info;
+}

@@ -1,0 +1,25 @@
+import { getSettings } from '../../config';
+import { GeocoderError, type ReverseGeocoder } from './index';
+
+/** A browser has no geocoder of its own: a Nominatim-style "reverse" endpoint plays the device's. */
+export const webGeocoder: ReverseGeocoder = {
+  async addressLines(latitude, longitude) {
+    const url = new URL(getSettings().reverseGeocoderUrl);
+    url.searchParams.set('format', 'jsonv2');
+    url.searchParams.set('lat', String(latitude));
+    url.searchParams.set('lon', String(longitude));
+    url.searchParams.set('accept-language', 'pt-BR');
+    let body: unknown;
+    try {
+      const response = await fetch(url, { headers: { Accept: 'application/json' } });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      body = await response.json();
+    } catch (e) {
+      throw new GeocoderError(e);
+    }
+    if (typeof body !== 'object' || body === null) throw new GeocoderError('not an object');
+    // Nominatim answers {"error": "Unable to geocode"} for a point with no address.
+    const line = (body as { display_name?: unknown }).display_name;
+    return typeof line === 'string' && line !== '' ? [line] : [];
+  },
+};

@@ -1,0 +1,43 @@
+import { createFakeLocation } from './fake';
+
+/** "deniedForever": the user chose not to be asked again; only the system settings can grant it now. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  heading?: number;
+  speed?: number;
+  /** Milliseconds since the epoch. */
+  timestamp?: number;
+}
+
+export interface PositionWatch {
+  cancel(): void;
+}
+
+/** The device's position and the app's permission to read it. */
+export interface LocationFacility {
+  servicesEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One position with the best accuracy the device offers. */
+  currentPosition(): Promise<DevicePosition>;
+  /** Every update with the best accuracy, no distance filter and no interval. */
+  watchPositions(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): PositionWatch;
+}
+
+let bound: LocationFacility | undefined;
+
+export function location(): LocationFacility {
+  bound ??= createFakeLocation();
+  return bound;
+}
+
+export function bindLocation(facility: LocationFacility): void {
+  bound = facility;
+}
