@@ -112,3 +112,131 @@ export function nested<T>(key: string, read: () => T): T {
     throw e;
   }
 }
+
+// Readers used by the ride and payment records.
+
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number written as text ("23.9", "-46.65"); hex, "Infinity" and blanks are not numbers. */
+export function parseDecimalText(text: string): number | undefined {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** A decimal integer written as text ("3"); anything else, the empty text included, is not one. */
+export function parseIntegerText(text: string): number | undefined {
+  const t = text.trim();
+  if (!INTEGER_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A present value must be a finite JSON number. */
+export function optFinite(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DecodeError(key, 'expected a number');
+  return v;
+}
+
+/** A present value must be a finite number or a text holding a decimal number. */
+export function optDecimal(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') {
+    const n = parseDecimalText(v);
+    if (n !== undefined) return n;
+  }
+  throw new DecodeError(key, 'expected a number or its text');
+}
+
+export function reqDecimal(json: JsonObject, key: string): number {
+  const v = optDecimal(json, key);
+  if (v === undefined) throw new DecodeError(key, 'missing');
+  return v;
+}
+
+/** The API's 1/0 flags: only the number 1 counts, a text "1" does not. */
+export function isOne(json: JsonObject, key: string): boolean {
+  return json[key] === 1;
+}
+
+export function isZero(json: JsonObject, key: string): boolean {
+  return json[key] === 0;
+}
+
+export function has(json: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(json, key);
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date-time ("2024-05-01 13:45:10", "2024-05-01T13:45:10Z"); without a zone it is local
+ * time. Impossible dates (month 13, "0000-00-00 ...") give undefined.
+ */
+export function parseDateTime(text: string): Date | undefined {
+  const m = DATE_TIME.exec(text.trim());
+  if (m === null) return undefined;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
+    p === undefined ? 0 : Number(p),
+  );
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  let time: number;
+  if (m[8] === undefined) {
+    const local = new Date(y, mo - 1, d, h, mi, s, ms);
+    local.setFullYear(y);
+    if (local.getMonth() !== mo - 1 || local.getDate() !== d) return undefined;
+    time = local.getTime();
+  } else {
+    const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+    utc.setUTCFullYear(y);
+    if (utc.getUTCMonth() !== mo - 1 || utc.getUTCDate() !== d) return undefined;
+    let offset = 0;
+    const zone = m[8].toUpperCase();
+    if (zone !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (oh > 23 || om > 59) return undefined;
+      offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om) * 60000;
+    }
+    time = utc.getTime() - offset;
+  }
+  return Number.isFinite(time) ? new Date(time) : undefined;
+}
+
+/** A present value must be a text; one that is not a real date-time reads as absent. */
+export function optDateTime(json: JsonObject, key: string): Date | undefined {
+  const v = optString(json, key);
+  return v === undefined ? undefined : parseDateTime(v);
+}
+
+/** Reads a nested object with its own decoder; its failures are reported under "key.inner". */
+export function readNested<T>(key: string, value: Json | undefined, read: (json: JsonObject) => T): T {
+  if (!isObject(value)) throw new DecodeError(key, 'expected an object');
+  try {
+    return read(value);
+  } catch (e) {
+    if (e instanceof DecodeError) {
+      throw new DecodeError(e.key === '$' ? key : `${key}.${e.key}`, e.problem);
+    }
+    throw e;
+  }
+}
+
+/** Equality of two optional records. */
+export function sameRecord<T extends { equals(other: unknown): boolean }>(
+  a: T | undefined,
+  b: T | undefined,
+): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.equals(b);
+}

@@ -1,0 +1,42 @@
+// Money text for receipts and prices, in the device's locale.
+
+export const APP_LOCALE = 'pt-BR';
+
+const currencyFormats = new Map<string, Intl.NumberFormat | null>();
+let plainFormat: Intl.NumberFormat | undefined;
+
+function currencyFormat(currency: string): Intl.NumberFormat | null {
+  let format = currencyFormats.get(currency);
+  if (format === undefined) {
+    // Intl throws on a name that is not a three-letter code ("Reais", ""), which must not break a receipt.
+    try {
+      format = /^[A-Za-z]{3}$/.test(currency)
+        ? new Intl.NumberFormat(APP_LOCALE, { style: 'currency', currency })
+        : null;
+    } catch {
+      format = null;
+    }
+    currencyFormats.set(currency, format);
+  }
+  return format;
+}
+
+/** The amount with two decimals in the locale's form ("1.234,50"). */
+export function formatAmount(amount: number): string {
+  plainFormat ??= new Intl.NumberFormat(APP_LOCALE, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return plainFormat.format(amount);
+}
+
+/**
+ * The amount as money text for the given currency ("R$ 12,50"); a currency name Intl does not know is
+ * shown as the name, a space and the amount ("Reais 12,50"), and a blank one as the amount alone.
+ */
+export function formatMoney(amount: number, currency: string): string {
+  const name = currency.trim();
+  const format = currencyFormat(name);
+  if (format !== null) return format.format(amount);
+  return name === '' ? formatAmount(amount) : `${name} ${formatAmount(amount)}`;
+}

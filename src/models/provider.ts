@@ -1,0 +1,214 @@
+import { CoordinatesItem } from './coordinates';
+import {
+  DecodeError,
+  asObject,
+  has,
+  optInt,
+  optString,
+  parseDecimalText,
+  parseIntegerText,
+  reqInt,
+  sameRecord,
+  type JsonObject,
+} from './json';
+
+/** Marker picture of each vehicle type; a type without an entry uses type 1's. */
+export const VEHICLE_MAP_ICON_ASSETS: ReadonlyMap<number, string> = new Map([
+  [1, 'assets/images/cars/ic_car_comum.png'],
+  [2, 'assets/images/cars/ic_car_luxo.png'],
+  [3, 'assets/images/cars/ic_car_taxi.png'],
+  [4, 'assets/images/cars/ic_moto.png'],
+]);
+const DEFAULT_VEHICLE_TYPE = 1;
+
+/** Whatever the map view uses as a marker picture. */
+export type MapIcon = unknown;
+export type MapIconLoader = (assetPath: string) => Promise<MapIcon>;
+
+let mapIcons: ReadonlyMap<number, MapIcon> | undefined;
+
+export interface ProviderFields {
+  id: number;
+  type?: number;
+  firstName: string;
+  lastName: string;
+  rating?: number;
+  carModel: string;
+  carNumber: string;
+  picture: string;
+  phone: string;
+  position?: CoordinatesItem;
+  previousPosition?: CoordinatesItem;
+  progress?: number;
+}
+
+/** A driver: the one of a ride, or one of those near the rider. */
+export class ProviderItem {
+  readonly id: number;
+  /** Vehicle type. */
+  readonly type?: number;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly rating?: number;
+  readonly carModel: string;
+  /** Licence plate. */
+  readonly carNumber: string;
+  readonly picture: string;
+  readonly phone: string;
+  /** Route matching moves the driver onto the route, so these two change after reading. */
+  position?: CoordinatesItem;
+  progress: number;
+  readonly previousPosition?: CoordinatesItem;
+
+  constructor(fields: ProviderFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.rating = fields.rating;
+    this.carModel = fields.carModel;
+    this.carNumber = fields.carNumber;
+    this.picture = fields.picture;
+    this.phone = fields.phone;
+    this.position = fields.position;
+    this.previousPosition = fields.previousPosition;
+    this.progress = fields.progress ?? 0;
+  }
+
+  static fromJson(value: unknown): ProviderItem {
+    const json = asObject(value);
+    optInt(json, 'category_id');
+    return new ProviderItem({
+      id: reqInt(json, 'id'),
+      type: readType(json),
+      firstName: optString(json, 'first_name') ?? '',
+      lastName: optString(json, 'last_name') ?? '',
+      rating: readRating(json),
+      carModel: optString(json, 'car_model') ?? '',
+      carNumber: optString(json, 'car_number') ?? '',
+      picture: optString(json, 'picture') ?? '',
+      phone: optString(json, 'phone') ?? '',
+      position: readPosition(json),
+    });
+  }
+
+  get fullName(): string {
+    return `${this.firstName} ${this.lastName}`;
+  }
+
+  get vehicleMapIconAsset(): string {
+    return (
+      VEHICLE_MAP_ICON_ASSETS.get(this.type ?? DEFAULT_VEHICLE_TYPE) ??
+      (VEHICLE_MAP_ICON_ASSETS.get(DEFAULT_VEHICLE_TYPE) as string)
+    );
+  }
+
+  /** The loaded marker picture; undefined until `preloadMapIcons` has completed. */
+  get vehicleMapIcon(): MapIcon | undefined {
+    if (mapIcons === undefined) return undefined;
+    return mapIcons.get(this.type ?? DEFAULT_VEHICLE_TYPE) ?? mapIcons.get(DEFAULT_VEHICLE_TYPE);
+  }
+
+  /**
+   * Loads the four marker pictures once per process with the map view's loader (which knows the
+   * screen density); later calls complete at once.
+   */
+  static async preloadMapIcons(load: MapIconLoader): Promise<void> {
+    if (mapIcons !== undefined) return;
+    const entries = [...VEHICLE_MAP_ICON_ASSETS];
+    const pending = entries.map(([, asset]) => load(asset));
+    const icons = new Map<number, MapIcon>();
+    for (let i = 0; i < entries.length; i++) icons.set(entries[i][0], await pending[i]);
+    mapIcons = icons;
+  }
+
+  /** For tests: forget the loaded pictures. */
+  static resetMapIcons(): void {
+    mapIcons = undefined;
+  }
+
+  /** Heading of the marker in degrees, from the previous position to the current one (east 90). */
+  get vehicleMapAngle(): number {
+    const now = this.position;
+    const before = this.previousPosition;
+    if (before === undefined || now === undefined) return 0;
+    const dLng = now.longitude - before.longitude;
+    const dLat = now.latitude - before.latitude;
+    if (dLng === 0 && dLat === 0) return 0;
+    const cos = Math.min(1, Math.max(-1, dLat / Math.sqrt(dLng * dLng + dLat * dLat)));
+    const a = (Math.acos(cos) * 180) / Math.PI;
+    return dLng > 0 ? a : 360 - a;
+  }
+
+  /** Fields left undefined keep their old value. */
+  copyWith(fields: Partial<ProviderFields>): ProviderItem {
+    return new ProviderItem({
+      id: fields.id ?? this.id,
+      type: fields.type ?? this.type,
+      firstName: fields.firstName ?? this.firstName,
+      lastName: fields.lastName ?? this.lastName,
+      rating: fields.rating ?? this.rating,
+      carModel: fields.carModel ?? this.carModel,
+      carNumber: fields.carNumber ?? this.carNumber,
+      picture: fields.picture ?? this.picture,
+      phone: fields.phone ?? this.phone,
+      position: fields.position ?? this.position,
+      previousPosition: fields.previousPosition ?? this.previousPosition,
+      progress: fields.progress ?? this.progress,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ProviderItem &&
+      this.id === other.id &&
+      this.type === other.type &&
+      this.firstName === other.firstName &&
+      this.lastName === other.lastName &&
+      this.rating === other.rating &&
+      this.carModel === other.carModel &&
+      this.carNumber === other.carNumber &&
+      this.picture === other.picture &&
+      this.phone === other.phone &&
+      sameRecord(this.position, other.position) &&
+      sameRecord(this.previousPosition, other.previousPosition) &&
+      this.progress === other.progress
+    );
+  }
+
+  get hashKey(): string {
+    return String(this.id);
+  }
+}
+
+/** Required member holding the number as text; a text that is not a number gives no type. */
+function readType(json: JsonObject): number | undefined {
+  const v = json.type;
+  if (v === undefined || v === null) throw new DecodeError('type', 'missing');
+  if (typeof v === 'string') return parseIntegerText(v);
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new DecodeError('type', 'expected a text holding the vehicle type');
+}
+
+/** A number or its text; a text that is not a number gives no rating. */
+function readRating(json: JsonObject): number | undefined {
+  const v = json.rating;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') return parseDecimalText(v);
+  throw new DecodeError('rating', 'expected a number');
+}
+
+/** Present only when the object has "latitude"; both members must then be numbers. */
+function readPosition(json: JsonObject): CoordinatesItem | undefined {
+  if (!has(json, 'latitude')) return undefined;
+  const latitude = json.latitude;
+  const longitude = json.longitude;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) {
+    throw new DecodeError('latitude', 'expected a number');
+  }
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) {
+    throw new DecodeError('longitude', 'expected a number');
+  }
+  return new CoordinatesItem({ latitude, longitude });
+}
