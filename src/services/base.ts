@@ -1,5 +1,12 @@
 // Transport of the service's REST API and the error types of the network and location layer.
 
+import { getSettings } from '../config';
+import { isObject, type Json, type JsonObject } from '../models/json';
+import type { SessionItem } from '../models/session';
+import type { UserItem } from '../models/user';
+import { appInfo } from '../platform/app_info';
+import type { TempFile } from '../platform/temp_files';
+
 export class ApiServiceException extends Error {
   readonly errorCode?: number;
   constructor(message: string, errorCode?: number) {
@@ -53,5 +60,192 @@ export async function sendHttp(url: string | URL, init?: RequestInit): Promise<R
     return await fetch(target, init);
   } catch (e) {
     throw new TransportError(e);
+  }
+}
+
+/** A file to upload: a temporary file the app wrote, or the address of one (a picked picture). */
+export type UploadFile = TempFile | string;
+
+/** Tells whether an answer object reports success. */
+export type SuccessTest = (json: JsonObject) => boolean;
+
+const defaultSuccess: SuccessTest = (json) => json.success === true || json.message === 'success';
+
+const UNEXPECTED = 'Erro Inesperado!';
+const UNKNOWN = 'Erro desconhecido';
+
+/** The text form of a JSON value, as the rider would read it. */
+function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return UNKNOWN;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function firstText(list: Json | undefined): string {
+  if (Array.isArray(list)) return list.length > 0 ? textOf(list[0]) : UNKNOWN;
+  return textOf(list);
+}
+
+function codeOf(value: Json | undefined): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/** Turns an answer into its JSON object, or into the error the rider is shown. */
+export async function parseJsonResponse(
+  response: Response,
+  onCheckSuccess: SuccessTest = defaultSuccess,
+): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (e) {
+    // The connection dropped while the body was arriving.
+    throw new TransportError(e);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ApiServiceException(UNEXPECTED);
+  }
+  if (!isObject(json)) throw new ApiServiceException(UNEXPECTED);
+  if (response.status !== 200) throw new ApiServiceException(response.statusText || UNEXPECTED);
+  if (onCheckSuccess(json)) return json;
+
+  const topCode = json.error_code;
+  if ('error' in json) {
+    const error = json.error;
+    if (isObject(error) && 'messages' in error) {
+      const code = topCode !== undefined && topCode !== null ? topCode : error.code;
+      throw new ApiServiceException(firstText(error.messages), codeOf(code));
+    }
+    if ('error_messages' in json) {
+      throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode));
+    }
+    throw new ApiServiceException(textOf(error), codeOf(topCode));
+  }
+  const message = json.message;
+  throw new ApiServiceException(message === undefined || message === null ? UNKNOWN : textOf(message));
+}
+
+function fileName(file: UploadFile): string {
+  const path = typeof file === 'string' ? file : file.path;
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const mimeTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+function mimeType(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && mimeTypes[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+type NodeFs = { promises: { readFile(path: string): Promise<Uint8Array> } };
+
+/** The bytes of a file in Node or a browser: local paths through Node's fs, other addresses through fetch. */
+async function readBytes(file: UploadFile): Promise<Uint8Array> {
+  const uri = typeof file === 'string' ? file : file.uri;
+  const getBuiltin = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process
+    ?.getBuiltinModule;
+  const localPath =
+    typeof file !== 'string' && !/^[a-z][a-z0-9+.-]*:/i.test(file.path)
+      ? file.path
+      : uri.startsWith('file://')
+        ? decodeURIComponent(new URL(uri).pathname)
+        : undefined;
+  if (localPath !== undefined && getBuiltin) {
+    const fs = getBuiltin('fs') as NodeFs;
+    return fs.promises.readFile(localPath);
+  }
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Não foi possível ler o arquivo ${fileName(file)}.`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+type FormPart = Blob | { uri: string; name: string; type: string };
+
+/**
+ * React Native's FormData streams a file from its uri; elsewhere the bytes are read first, so a file
+ * that cannot be read fails the call before anything is sent.
+ */
+async function filePart(file: UploadFile): Promise<FormPart> {
+  const name = fileName(file);
+  const type = mimeType(name);
+  const nav = (globalThis as { navigator?: { product?: string } }).navigator;
+  if (nav?.product === 'ReactNative') {
+    return { uri: typeof file === 'string' ? file : file.uri, name, type };
+  }
+  const bytes = await readBytes(file);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
+/** The device type the service expects: iOS is told apart, every other platform counts as Android. */
+export function deviceType(): 'ios' | 'android' {
+  return appInfo().os === 'ios' ? 'ios' : 'android';
+}
+
+/**
+ * One group of the service's endpoints below "api/v3/<servicePath>". Holds nothing but its segment,
+ * so callers create one per call. No headers of its own, no time limit, no retry.
+ */
+export class BaseService {
+  constructor(readonly servicePath: string) {}
+
+  get deviceType(): 'ios' | 'android' {
+    return deviceType();
+  }
+
+  getUser(session: SessionItem): UserItem | undefined {
+    return session.user;
+  }
+
+  /** The endpoint's address; with a query, the same address with exactly that query. */
+  buildUri(endpoint = '', queryString?: Record<string, string>): URL {
+    const url = new URL(`${getSettings().apiBaseUrl}api/v3/${this.servicePath}${endpoint}`);
+    if (queryString) url.search = new URLSearchParams(queryString).toString();
+    return url;
+  }
+
+  async get(
+    endpoint = '',
+    queryString?: Record<string, string>,
+    onCheckSuccess?: SuccessTest,
+  ): Promise<JsonObject> {
+    const response = await sendHttp(this.buildUri(endpoint, queryString), { method: 'GET' });
+    return parseJsonResponse(response, onCheckSuccess);
+  }
+
+  async post(body: Record<string, string>, endpoint = ''): Promise<JsonObject> {
+    const response = await sendHttp(this.buildUri(endpoint), {
+      method: 'POST',
+      body: new URLSearchParams(body),
+    });
+    return parseJsonResponse(response);
+  }
+
+  async multipartPost(
+    fields: Record<string, string>,
+    files: Record<string, UploadFile>,
+    endpoint = '',
+  ): Promise<JsonObject> {
+    const url = this.buildUri(endpoint);
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const parts: [string, FormPart, string][] = [];
+    for (const [key, file] of Object.entries(files)) parts.push([key, await filePart(file), fileName(file)]);
+    for (const [key, part, name] of parts) {
+      // React Native's FormData takes the {uri, name, type} object in place of a Blob.
+      form.append(key, part as Blob, name);
+    }
+    const response = await sendHttp(url, { method: 'POST', body: form });
+    return parseJsonResponse(response);
   }
 }
