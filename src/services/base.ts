@@ -91,18 +91,21 @@ function codeOf(value: Json | undefined): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
+/** The body's text; a connection that drops while it arrives is a lost connection like any other. */
+export async function readBody(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (e) {
+    throw new TransportError(e);
+  }
+}
+
 /** Turns an answer into its JSON object, or into the error the rider is shown. */
 export async function parseJsonResponse(
   response: Response,
   onCheckSuccess: SuccessTest = defaultSuccess,
 ): Promise<JsonObject> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (e) {
-    // The connection dropped while the body was arriving.
-    throw new TransportError(e);
-  }
+  const text = await readBody(response);
   let json: unknown;
   try {
     json = JSON.parse(text);

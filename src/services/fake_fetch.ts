@@ -50,7 +50,9 @@ async function record(input: string | URL | Request, init?: RequestInit): Promis
   if (raw instanceof URLSearchParams) {
     for (const pair of raw) fields.push(pair);
   } else if (isFormData(raw)) {
-    for (const [name, value] of raw.entries()) {
+    // React Native's typing of FormData lacks the iteration that Node's has.
+    const entries = (raw as unknown as { entries(): Iterable<[string, string | File]> }).entries();
+    for (const [name, value] of entries) {
       if (typeof value === 'string') fields.push([name, value]);
       else {
         files.push({

@@ -1,0 +1,83 @@
+import { bindLocation, type LocationPermission } from '../platform/location';
+import { createFakeLocation, type FakeLocation } from '../platform/location/fake';
+import { LocationException } from '../services/base';
+import { LocationHelper } from './location';
+
+let fake: FakeLocation;
+beforeEach(() => {
+  fake = createFakeLocation();
+  bindLocation(fake);
+});
+
+describe('getCurrentLocation', () => {
+  it('answers the fixed position of the default fake', async () => {
+    await expect(LocationHelper.getCurrentLocation()).resolves.toMatchObject({
+      latitude: -23.5614,
+      longitude: -46.6559,
+    });
+  });
+
+  it('fails without asking for permission when location services are off', async () => {
+    fake.enabled = false;
+    fake.permission = 'denied';
+    const error = await LocationHelper.getCurrentLocation().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LocationException);
+    expect(String(error)).toBe('Precisamos obter a sua localização para continuar.');
+    expect(fake.calls).toMatchObject({ request: 0, position: 0 });
+  });
+
+  it.each<[string, LocationPermission, LocationPermission, number, boolean]>([
+    ['granted on request', 'denied', 'granted', 1, true],
+    ['denied again', 'denied', 'denied', 1, false],
+    ['denied for good on request', 'denied', 'deniedForever', 1, false],
+    ['already denied for good (not asked)', 'deniedForever', 'granted', 0, false],
+    ['already granted (not asked)', 'granted', 'denied', 0, true],
+  ])('permission %s', async (_, found, answer, asked, succeeds) => {
+    fake.permission = found;
+    fake.answer = answer;
+    const result = LocationHelper.getCurrentLocation();
+    if (succeeds) await expect(result).resolves.toMatchObject({ latitude: -23.5614 });
+    else await expect(result).rejects.toBeInstanceOf(LocationException);
+    expect(fake.calls.request).toBe(asked);
+    expect(fake.calls.position).toBe(succeeds ? 1 : 0);
+  });
+
+  it('turns a platform failure to read the position into the location text', async () => {
+    fake.currentPosition = () => Promise.reject(new Error('kCLErrorDomain 0'));
+    await expect(LocationHelper.getCurrentLocation()).rejects.toBeInstanceOf(LocationException);
+  });
+});
+
+describe('getStream', () => {
+  it('shares one platform subscription and cancels it with the last listener', async () => {
+    const stream = await LocationHelper.getStream();
+    expect(await LocationHelper.getStream()).toBe(stream);
+    const a: number[] = [];
+    const b: number[] = [];
+    const errors: unknown[] = [];
+    const subA = stream.listen((p) => a.push(p.latitude));
+    const subB = stream.listen(
+      (p) => b.push(p.latitude),
+      (e) => errors.push(e),
+    );
+    expect(fake.calls.watch).toBe(1);
+
+    fake.emit({ latitude: 1, longitude: 2 });
+    fake.fail('lost fix');
+    subA.cancel();
+    subA.cancel();
+    fake.emit({ latitude: 3, longitude: 4 });
+    expect(a).toEqual([1]);
+    expect(b).toEqual([1, 3]);
+    expect(errors).toEqual(['lost fix']);
+    expect(fake.watchers.size).toBe(1);
+
+    subB.cancel();
+    expect(fake.watchers.size).toBe(0);
+
+    // A later first listener subscribes anew.
+    const subC = stream.listen(() => undefined);
+    expect(fake.calls.watch).toBe(2);
+    subC.cancel();
+  });
+});

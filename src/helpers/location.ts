@@ -1,0 +1,81 @@
+import { location, type DevicePosition, type PositionWatch } from '../platform/location';
+import { LocationException } from '../services/base';
+
+export type { DevicePosition } from '../platform/location';
+
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+interface Listener {
+  onData: (position: DevicePosition) => void;
+  onError?: (error: unknown) => void;
+}
+
+/** Device positions shared by every listener over a single platform subscription. */
+export class PositionStream {
+  private readonly listeners = new Set<Listener>();
+  private watch: PositionWatch | undefined;
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  listen(
+    onData: (position: DevicePosition) => void,
+    onError?: (error: unknown) => void,
+  ): PositionSubscription {
+    const listener: Listener = { onData, onError };
+    this.listeners.add(listener);
+    if (this.watch === undefined) {
+      this.watch = location().watchPositions(
+        (p) => {
+          for (const l of [...this.listeners]) l.onData(p);
+        },
+        (e) => {
+          for (const l of [...this.listeners]) l.onError?.(e);
+        },
+      );
+    }
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this.listeners.delete(listener);
+        if (this.listeners.size === 0) {
+          this.watch?.cancel();
+          this.watch = undefined;
+        }
+      },
+    };
+  }
+}
+
+let stream: PositionStream | undefined;
+
+/** The process's one position stream; it checks no permission, so call `getCurrentLocation` first. */
+export async function getStream(): Promise<PositionStream> {
+  stream ??= new PositionStream();
+  return stream;
+}
+
+/** The device position after making sure the app may read it; every refusal is a `LocationException`. */
+export async function getCurrentLocation(): Promise<DevicePosition> {
+  const platform = location();
+  if (!(await platform.servicesEnabled())) throw new LocationException();
+  let permission = await platform.checkPermission();
+  if (permission === 'denied') {
+    permission = await platform.requestPermission();
+    if (permission === 'denied') throw new LocationException();
+  }
+  if (permission === 'deniedForever') throw new LocationException();
+  try {
+    return await platform.currentPosition();
+  } catch {
+    // The platform's own texts are not for the rider.
+    throw new LocationException();
+  }
+}
+
+export const LocationHelper = { getStream, getCurrentLocation };
