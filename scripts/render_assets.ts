@@ -1,0 +1,107 @@
+// Renders the app's artwork: every image in assets/manifest.json comes from the SVG of the same relative
+// path under assets/src/, written at 1x, 2x and 3x so the bundler picks the right density.
+import { Resvg } from '@resvg/resvg-js';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+export const SCALES = [1, 2, 3] as const;
+
+const ROOT = path.resolve(__dirname, '..');
+const IMAGES_DIR = 'assets/images/';
+const SOURCES_DIR = 'assets/src/';
+
+export interface Manifest {
+  images: string[];
+  mapStyles: string[];
+}
+
+export function readManifest(root = ROOT): Manifest {
+  const raw: unknown = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8'));
+  const m = raw as Partial<Manifest>;
+  if (!Array.isArray(m.images) || !Array.isArray(m.mapStyles)) {
+    throw new Error('assets/manifest.json: "images" and "mapStyles" must be lists');
+  }
+  return { images: m.images, mapStyles: m.mapStyles };
+}
+
+/** "assets/images/cars/x.png" → "assets/src/cars/x.svg". */
+export function sourceOf(image: string): string {
+  if (!image.startsWith(IMAGES_DIR) || !image.endsWith('.png')) {
+    throw new Error(`${image}: images live under ${IMAGES_DIR} and end in .png`);
+  }
+  return SOURCES_DIR + image.slice(IMAGES_DIR.length, -'.png'.length) + '.svg';
+}
+
+/** The file written for one density: name.png, name@2x.png, name@3x.png. */
+export function scaledName(image: string, scale: number): string {
+  return scale === 1 ? image : image.replace(/\.png$/, `@${scale}x.png`);
+}
+
+function listSources(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listSources(full));
+    else if (entry.name.endsWith('.svg')) out.push(full);
+  }
+  return out;
+}
+
+export function renderAll(root = ROOT): number {
+  const manifest = readManifest(root);
+  const problems: string[] = [];
+
+  const wanted = new Set(manifest.images.map(sourceOf));
+  for (const src of wanted) {
+    if (!fs.existsSync(path.join(root, src))) problems.push(`missing source ${src}`);
+  }
+  // A source nobody names would be shipped without a test guarding it.
+  for (const full of listSources(path.join(root, SOURCES_DIR))) {
+    const rel = path.relative(root, full).split(path.sep).join('/');
+    if (!wanted.has(rel)) problems.push(`${rel} is not in assets/manifest.json`);
+  }
+  for (const style of manifest.mapStyles) {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(path.join(root, style), 'utf8'));
+      if (!Array.isArray(parsed)) problems.push(`${style} is not a JSON list`);
+    } catch (e) {
+      problems.push(`${style}: ${(e as Error).message}`);
+    }
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+
+  let written = 0;
+  for (const image of manifest.images) {
+    const src = sourceOf(image);
+    const svg = fs.readFileSync(path.join(root, src));
+    for (const scale of SCALES) {
+      let png: Buffer;
+      try {
+        png = new Resvg(svg, {
+          fitTo: { mode: 'zoom', value: scale },
+          font: { loadSystemFonts: false },
+          shapeRendering: 2,
+        })
+          .render()
+          .asPng();
+      } catch (e) {
+        throw new Error(`${src}: ${(e as Error).message}`);
+      }
+      const out = path.join(root, scaledName(image, scale));
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      fs.writeFileSync(out, png);
+      written++;
+    }
+  }
+  return written;
+}
+
+if (require.main === module) {
+  try {
+    const n = renderAll();
+    console.log(`wrote ${n} PNG files`);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}
