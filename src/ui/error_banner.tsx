@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { TplButton } from './tpl_button';
+import { TplText } from './tpl_text';
+import { paddingStyle, type TplPadding } from './theme';
+
+const ERROR_RED = '#B00020';
+export const RETRY_TEXT = 'Tentar novamente';
+
+export interface ErrorBannerProps {
+  /** Nothing is drawn without a message. */
+  message?: string | null;
+  padding?: TplPadding;
+  onRetry?: (() => void) | null;
+}
+
+/** An error message in a red-bordered box, optionally with a retry button; opens and closes smoothly. */
+export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
+  const visible = message != null && message !== '';
+  // The last message stays drawn while the banner closes.
+  const [shown, setShown] = useState<{ message: string; onRetry?: (() => void) | null } | null>(
+    visible ? { message, onRetry } : null,
+  );
+  const [contentHeight, setContentHeight] = useState(0);
+  const [height] = useState(() => new Animated.Value(0));
+
+  if (visible && (shown?.message !== message || shown?.onRetry !== onRetry)) {
+    setShown({ message, onRetry });
+  }
+
+  useEffect(() => {
+    const animation = Animated.timing(height, {
+      toValue: visible ? contentHeight : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setShown(null);
+    });
+    return () => animation.stop();
+  }, [visible, contentHeight, height]);
+
+  if (!shown) return null;
+
+  const onLayout = (e: LayoutChangeEvent) => setContentHeight(e.nativeEvent.layout.height);
+
+  return (
+    <Animated.View testID="error-banner" style={[styles.clip, { height }]}>
+      <View testID="error-banner-content" style={[styles.content, paddingStyle(padding)]} onLayout={onLayout}>
+        <View style={styles.box}>
+          <TplText accessibilityRole="alert" style={styles.message}>
+            {shown.message}
+          </TplText>
+        </View>
+        {shown.onRetry ? (
+          <View style={styles.retry}>
+            <TplButton onPress={visible ? shown.onRetry : undefined}>{RETRY_TEXT}</TplButton>
+          </View>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', alignSelf: 'stretch' },
+  // Absolute so it keeps its natural height while the clip animates.
+  content: { position: 'absolute', top: 0, left: 0, right: 0 },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: ERROR_RED,
+    borderRadius: 15,
+    padding: 15,
+  },
+  message: { color: ERROR_RED, textAlign: 'center' },
+  retry: { marginTop: 10 },
+});

@@ -1,0 +1,69 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { RequestItem } from '../models/request';
+import { TplProfileImage } from './tpl_profile_image';
+import { TplText } from './tpl_text';
+
+export interface ProviderProfileProps {
+  request: RequestItem;
+}
+
+/** The plate and the model, whichever are known, joined by a bar. */
+export function carDescription(carNumber: string | undefined, carModel: string | undefined): string {
+  return [carNumber, carModel].filter((t): t is string => !!t && t.trim() !== '').join(' | ');
+}
+
+/** The driver card: photo, name, rating and the car. Draws nothing before a driver is assigned. */
+export function ProviderProfile({ request }: ProviderProfileProps) {
+  const provider = request.provider;
+  if (!provider) return null;
+  const car = carDescription(provider.carNumber, provider.carModel);
+  return (
+    <View style={styles.row}>
+      <TplProfileImage picture={provider.picture} size={64} />
+      <View style={styles.details}>
+        <View style={styles.nameRow}>
+          <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {provider.fullName}
+          </TplText>
+          {provider.rating != null && Number.isFinite(provider.rating) ? (
+            <View
+              style={styles.rating}
+              accessible
+              accessibilityLabel={`Avaliação ${provider.rating.toFixed(1)}`}
+            >
+              <Image source={require('../../assets/images/ic_star_on.png')} style={styles.star} />
+              <TplText style={styles.ratingText}>{provider.rating.toFixed(1)}</TplText>
+            </View>
+          ) : null}
+        </View>
+        {car ? (
+          <View style={styles.pill}>
+            <TplText numberOfLines={1} style={styles.car}>
+              {car}
+            </TplText>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  details: { flex: 1, marginLeft: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold' },
+  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  star: { width: 16, height: 16, marginRight: 4 },
+  ratingText: { fontSize: 14 },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginTop: 6,
+  },
+  car: { color: '#616161', fontSize: 14 },
+});

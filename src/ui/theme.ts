@@ -1,0 +1,232 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export type Brightness = 'light' | 'dark';
+
+/** The toolkit-level colour scheme every themed control derives from. */
+export interface TplColorScheme {
+  readonly brightness: Brightness;
+  readonly primary: string;
+  readonly primaryVariant: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly secondaryVariant: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly surface: string;
+  readonly onSurface: string;
+}
+
+export interface TplColors {
+  readonly background: string;
+  readonly error: string;
+  readonly primary: string;
+  readonly accent: string;
+  /** Drawn on the background colour. */
+  readonly foreground: string;
+  readonly white: string;
+  readonly onPrimary: string;
+  readonly white2: string;
+  readonly white3: string;
+  readonly grey700: string;
+  readonly grey500: string;
+  readonly grey400: string;
+  readonly grey300: string;
+  readonly grey200: string;
+}
+
+const BRAND_DARK = '#231F20';
+const ACCENT = '#F05736';
+const ERROR = '#B00020';
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+const greys = {
+  grey700: '#616161',
+  grey500: '#9E9E9E',
+  grey400: '#BDBDBD',
+  grey300: '#E0E0E0',
+  grey200: '#EEEEEE',
+} as const;
+
+/**
+ * Font families registered by `loadTplFonts`. Each weight is its own family because Android does not
+ * pick a weight out of a custom family by `fontWeight`.
+ */
+export const INTER_FAMILIES = {
+  regular: 'Inter',
+  medium: 'Inter-Medium',
+  semiBold: 'Inter-SemiBold',
+  bold: 'Inter-Bold',
+} as const;
+
+/** Maps a `fontWeight` to the Inter family that carries it. */
+export function interFamily(weight: TextStyle['fontWeight']): string {
+  switch (String(weight ?? 'normal')) {
+    case '500':
+      return INTER_FAMILIES.medium;
+    case '600':
+      return INTER_FAMILIES.semiBold;
+    case '700':
+    case '800':
+    case '900':
+    case 'bold':
+      return INTER_FAMILIES.bold;
+    default:
+      return INTER_FAMILIES.regular;
+  }
+}
+
+export class TplTheme implements TplColors {
+  constructor(
+    readonly brightness: Brightness,
+    readonly background: string,
+    readonly error: string,
+    readonly primary: string,
+    readonly accent: string,
+    readonly foreground: string,
+    readonly white: string,
+    readonly onPrimary: string,
+    readonly white2: string,
+    readonly white3: string,
+    readonly grey700: string,
+    readonly grey500: string,
+    readonly grey400: string,
+    readonly grey300: string,
+    readonly grey200: string,
+  ) {}
+
+  static readonly lightValues = new TplTheme(
+    'light',
+    WHITE,
+    ERROR,
+    BRAND_DARK,
+    ACCENT,
+    BLACK,
+    WHITE,
+    WHITE,
+    WHITE,
+    WHITE,
+    greys.grey700,
+    greys.grey500,
+    greys.grey400,
+    greys.grey300,
+    greys.grey200,
+  );
+
+  static readonly darkValues = new TplTheme(
+    'dark',
+    BRAND_DARK,
+    ERROR,
+    WHITE,
+    ACCENT,
+    WHITE,
+    WHITE,
+    BRAND_DARK,
+    WHITE,
+    WHITE,
+    greys.grey700,
+    greys.grey500,
+    greys.grey400,
+    greys.grey300,
+    greys.grey200,
+  );
+
+  get isDark(): boolean {
+    return this.brightness === 'dark';
+  }
+
+  get colorScheme(): TplColorScheme {
+    const dark = this.isDark;
+    return {
+      brightness: this.brightness,
+      primary: this.primary,
+      primaryVariant: dark ? WHITE : BLACK,
+      onPrimary: this.onPrimary,
+      secondary: ACCENT,
+      secondaryVariant: ACCENT,
+      onSecondary: WHITE,
+      error: ERROR,
+      onError: WHITE,
+      background: this.background,
+      onBackground: this.foreground,
+      surface: dark ? BRAND_DARK : WHITE,
+      onSurface: dark ? WHITE : BRAND_DARK,
+    };
+  }
+
+  /** The default text style of the subtree. */
+  get textStyle(): TextStyle {
+    return { fontFamily: INTER_FAMILIES.regular, color: this.colorScheme.onSurface };
+  }
+
+  /** The theme of the nearest enclosing provider (light when there is none). A hook. */
+  static of(): TplTheme {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is the hook's public name
+    return useContext(ThemeContext);
+  }
+
+  static light: (props: { children?: ReactNode }) => ReactNode;
+  static dark: (props: { children?: ReactNode }) => ReactNode;
+  static Provider: (props: { theme: TplTheme; children?: ReactNode }) => ReactNode;
+}
+
+const ThemeContext = createContext<TplTheme>(TplTheme.lightValues);
+
+/** Hook form of `TplTheme.of`. */
+export function useTplTheme(): TplTheme {
+  return useContext(ThemeContext);
+}
+
+TplTheme.Provider = function TplThemeProvider({ theme, children }) {
+  return createElement(ThemeContext.Provider, { value: theme }, children);
+};
+TplTheme.light = function TplLightTheme({ children }) {
+  return createElement(ThemeContext.Provider, { value: TplTheme.lightValues }, children);
+};
+TplTheme.dark = function TplDarkTheme({ children }) {
+  return createElement(ThemeContext.Provider, { value: TplTheme.darkValues }, children);
+};
+
+/** `color` with the given opacity, for disabled and pressed looks. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const full =
+    hex.length === 3
+      ? hex
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : hex;
+  const n = parseInt(full.slice(0, 6), 16);
+  if (Number.isNaN(n)) return color;
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** Space around a control: one number for every side, or per side. */
+export type TplPadding =
+  | number
+  | {
+      top?: number;
+      right?: number;
+      bottom?: number;
+      left?: number;
+      horizontal?: number;
+      vertical?: number;
+    };
+
+export function paddingStyle(padding: TplPadding | undefined): ViewStyle {
+  if (padding === undefined) return {};
+  if (typeof padding === 'number') return { padding };
+  const v = padding.vertical ?? 0;
+  const h = padding.horizontal ?? 0;
+  return {
+    paddingTop: padding.top ?? v,
+    paddingRight: padding.right ?? h,
+    paddingBottom: padding.bottom ?? v,
+    paddingLeft: padding.left ?? h,
+  };
+}

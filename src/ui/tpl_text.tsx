@@ -1,0 +1,15 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { interFamily, useTplTheme } from './theme';
+
+/**
+ * Text in the theme's default style: Inter in the theme's text colour. The weight picks the Inter family
+ * and is then dropped, so no platform fakes a bold on top of an already bold face.
+ */
+export function TplText({ style, ...props }: TextProps) {
+  const theme = useTplTheme();
+  const flat = StyleSheet.flatten([theme.textStyle, style]) ?? {};
+  const { fontWeight, fontFamily, ...rest } = flat;
+  const family = fontFamily && !fontFamily.startsWith('Inter') ? fontFamily : interFamily(fontWeight);
+  return <Text {...props} style={[rest, { fontFamily: family }]} />;
+}
