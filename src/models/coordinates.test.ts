@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AddressItem } from './address';
 import { CoordinatesItem, CoordinatesTween, CoordinatesVectorItem } from './coordinates';
