@@ -1,7 +1,7 @@
 // Transport of the service's REST API and the error types of the network and location layer.
 
 import { getSettings } from '../config';
-import { isObject, type Json, type JsonObject } from '../models/json';
+import { asObject, DecodeError, isObject, nested, type Json, type JsonObject } from '../models/json';
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
 import { appInfo } from '../platform/app_info';
@@ -61,6 +61,12 @@ export async function sendHttp(url: string | URL, init?: RequestInit): Promise<R
   } catch (e) {
     throw new TransportError(e);
   }
+}
+
+/** A point as the endpoints take it. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
 }
 
 /** A file to upload: a temporary file the app wrote, or the address of one (a picked picture). */
@@ -251,4 +257,34 @@ export class BaseService {
     const response = await sendHttp(url, { method: 'POST', body: form });
     return parseJsonResponse(response);
   }
+}
+
+/** Raised before sending when an operation needs the signed-in rider and there is none. */
+export class NotSignedInException extends Error {
+  constructor() {
+    super('Entre na sua conta para continuar.');
+    this.name = 'NotSignedInException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The signed-in rider's id (decimal text) and API token, as the endpoints take them. */
+export function credentialsOf(session: SessionItem): { id: string; token: string } {
+  const user = session.user;
+  if (user?.id === undefined || user.token === undefined) throw new NotSignedInException();
+  return { id: String(user.id), token: user.token };
+}
+
+/** The object under `key`; an answer without it cannot be read. */
+export function answerObject(json: JsonObject, key: string): JsonObject {
+  return asObject(json[key], key);
+}
+
+/** Reads each element of the list under `key`, naming the element at fault. */
+export function answerList<T>(json: JsonObject, key: string, read: (value: Json) => T): T[] {
+  const list = json[key];
+  if (!Array.isArray(list)) throw new DecodeError(key, 'expected a list');
+  return list.map((value, i) => nested(`${key}[${i}]`, () => read(value)));
 }

@@ -1,0 +1,62 @@
+import { UserItem } from '../models/user';
+import { ApiServiceException, BaseService } from './base';
+
+/** A social sign-in for an account the service does not know: the rider registers it next. */
+export class LoginNotRegisteredException extends Error {
+  constructor(
+    readonly socialUniqueId: string,
+    readonly loginBy: string,
+  ) {
+    super('Conta não cadastrada.');
+    this.name = 'LoginNotRegisteredException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class LoginService extends BaseService {
+  constructor(servicePath = 'user/login') {
+    super(servicePath);
+  }
+
+  async authenticateEmail(email: string, password: string): Promise<UserItem> {
+    const json = await this.post({
+      email,
+      password,
+      device_type: this.deviceType,
+      login_by: 'manual',
+    });
+    return UserItem.fromJson(json);
+  }
+
+  authenticateFacebook(socialUniqueId: string, socialEmail: string): Promise<UserItem> {
+    return this.authenticateSocial(socialUniqueId, 'facebook', socialEmail);
+  }
+
+  authenticateGoogle(socialUniqueId: string): Promise<UserItem> {
+    return this.authenticateSocial(socialUniqueId, 'google');
+  }
+
+  private async authenticateSocial(
+    socialUniqueId: string,
+    loginBy: 'facebook' | 'google',
+    socialEmail = '',
+  ): Promise<UserItem> {
+    let json;
+    try {
+      json = await this.post({
+        social_unique_id: socialUniqueId,
+        device_type: this.deviceType,
+        login_by: loginBy,
+        social_email: socialEmail,
+      });
+    } catch (e) {
+      if (e instanceof ApiServiceException && e.errorCode === 401) {
+        throw new LoginNotRegisteredException(socialUniqueId, loginBy);
+      }
+      throw e;
+    }
+    return UserItem.fromJson(json);
+  }
+}
