@@ -2,6 +2,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { registrySource } from './render_assets';
+
 const root = path.resolve(__dirname, '..');
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8')) as {
   images: string[];
@@ -40,6 +42,11 @@ describe('asset manifest', () => {
       'assets/map_styles/light.json',
     ]);
   });
+});
+
+it('has a registry that requires exactly the manifest entries', () => {
+  // A stale registry would leave a picture out of the bundle even though its files exist.
+  expect(fs.readFileSync(path.join(root, 'assets/registry.ts'), 'utf8')).toBe(registrySource(manifest));
 });
 
 describe.each(manifest.images)('%s', (image) => {

@@ -37,6 +37,30 @@ export function scaledName(image: string, scale: number): string {
   return scale === 1 ? image : image.replace(/\.png$/, `@${scale}x.png`);
 }
 
+/**
+ * assets/registry.ts: the app names pictures by their path text, and the bundler only packs what a literal
+ * require() names, so every manifest entry gets one here.
+ */
+export function registrySource(manifest: Manifest): string {
+  const rel = (p: string) => './' + p.slice('assets/'.length);
+  const lines = [
+    '// Written by `npm run assets` from assets/manifest.json; edit the manifest, not this file.',
+    "import type { ImageSourcePropType } from 'react-native';",
+    '',
+    '/** Every packaged picture, by the path text the app uses for it. */',
+    'export const packagedImages: Readonly<Record<string, ImageSourcePropType>> = {',
+    ...manifest.images.map((p) => `  '${p}': require('${rel(p)}'),`),
+    '};',
+    '',
+    '/** The map styles (lists of style rules), by their path text. */',
+    'export const packagedMapStyles: Readonly<Record<string, readonly object[]>> = {',
+    ...manifest.mapStyles.map((p) => `  '${p}': require('${rel(p)}'),`),
+    '};',
+    '',
+  ];
+  return lines.join('\n');
+}
+
 function listSources(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -69,6 +93,8 @@ export function renderAll(root = ROOT): number {
     }
   }
   if (problems.length > 0) throw new Error(problems.join('\n'));
+
+  fs.writeFileSync(path.join(root, 'assets/registry.ts'), registrySource(manifest));
 
   let written = 0;
   for (const image of manifest.images) {
