@@ -1,13 +1,179 @@
+// Start-up and the root of the screen tree.
+import { getLocales } from 'expo-localization';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { bindPlatform } from './platform/binding';
+import { getSettings } from './config';
+import { FirebaseHelper } from './helpers/firebase';
+import { SessionItem } from './models/session';
+import { UserItem } from './models/user';
+import { HomePage } from './pages/home/main';
+import { LoginPage } from './pages/login';
+import { bindDocuments } from './platform/documents';
+import { documentsFromSettings } from './platform/documents/connect';
+import { applyThemeRule, useIsDarkTheme } from './ui/app_theme';
+import { loadTplFonts } from './ui/fonts';
+import {
+  HOME_ROUTE,
+  REGISTER_ROUTE,
+  SavedStateData,
+  SavedStateScope,
+  TplNavigator,
+  useSavedStateData,
+  WillDisposeScope,
+} from './ui/page_route';
+import { SessionProvider, StartupErrorScreen, StartupSplash, useSession } from './ui/session';
+import { TplTheme } from './ui/theme';
 
-bindPlatform();
+export { isDarkTheme, mapStyle } from './ui/app_theme';
 
-export function App() {
+/** The platform steps of start-up; tests replace the ones that would reach outside. */
+export interface StartupSteps {
+  /** Connects the document database the settings name. */
+  initializeFirebase(): Promise<void>;
+  /** Finds the device's locale; date formatting comes with `Intl`, so nothing more is loaded. */
+  findLocale(): Promise<string>;
+  loadFonts(): Promise<void>;
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  async initializeFirebase() {
+    bindDocuments(documentsFromSettings(getSettings()));
+  },
+  async findLocale() {
+    return getLocales()[0]?.languageTag ?? 'pt-BR';
+  },
+  loadFonts: loadTplFonts,
+};
+
+export interface Started {
+  session: SessionItem;
+  savedState: SavedStateData;
+}
+
+/**
+ * Runs start-up once: the document database, then the session (and push messaging on it), the
+ * locale and the saved state at once. Any failure ends it with that error.
+ */
+export async function startUp(
+  session: SessionItem,
+  steps: StartupSteps = defaultStartupSteps,
+): Promise<Started> {
+  await steps.initializeFirebase();
+  const [, , savedState] = await Promise.all([
+    session.load().then(() => FirebaseHelper.initialize(session)),
+    steps.findLocale(),
+    SavedStateData.restore(),
+    steps.loadFonts(),
+  ]);
+  return { session, savedState };
+}
+
+let processSession: SessionItem | undefined;
+
+/** The one session of the process; a retried start-up loads the same object again. */
+function theSession(): SessionItem {
+  processSession ??= new SessionItem();
+  return processSession;
+}
+
+// Until the registration page lands, its route shows only its name.
+function RegisterPage(props: { user?: UserItem }) {
+  const theme = TplTheme.of();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Corrida</Text>
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.background }}
+    >
+      <Text style={{ color: theme.foreground }}>RegisterPage{props.user ? ` ${props.user.email}` : ''}</Text>
     </View>
+  );
+}
+
+function renderRegister(args: unknown): ReactNode {
+  let user: UserItem | undefined;
+  if (args !== undefined && args !== null) {
+    try {
+      user = UserItem.fromJson(args);
+    } catch {
+      user = undefined;
+    }
+  }
+  return <RegisterPage user={user} />;
+}
+
+/** The application object: the themed navigator, redrawn when `isDarkTheme` changes. */
+export function MyApp(props: { now?: () => Date }) {
+  const session = useSession();
+  const savedState = useSavedStateData();
+  const [choice] = useState(
+    (): { home: () => ReactNode; initial: typeof HOME_ROUTE | typeof REGISTER_ROUTE } => {
+      applyThemeRule(props.now?.() ?? new Date());
+      // Chosen once: later sign-in and sign-out navigate explicitly.
+      return {
+        home: session.user ? HomePage : LoginPage,
+        initial: savedState.routeName === REGISTER_ROUTE ? REGISTER_ROUTE : HOME_ROUTE,
+      };
+    },
+  );
+  const dark = useIsDarkTheme();
+  const Theme = dark ? TplTheme.dark : TplTheme.light;
+  return (
+    <Theme>
+      <TplNavigator
+        home={choice.home}
+        register={renderRegister}
+        initialRouteName={choice.initial}
+        savedState={savedState}
+        dark={dark}
+      />
+    </Theme>
+  );
+}
+
+type Phase = { kind: 'starting' } | { kind: 'failed'; message: string } | { kind: 'ready'; started: Started };
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return 'Não foi possível iniciar o aplicativo.';
+}
+
+export interface AppProps {
+  steps?: Partial<StartupSteps>;
+  session?: SessionItem;
+  now?: () => Date;
+}
+
+/** The root: runs start-up, then session, dispose scope, saved-state scope and `MyApp`, outside in. */
+export function App(props: AppProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  const propsRef = useRef(props);
+  useEffect(() => {
+    let live = true;
+    const { steps, session } = propsRef.current;
+    startUp(session ?? theSession(), { ...defaultStartupSteps, ...steps }).then(
+      (started) => live && setPhase({ kind: 'ready', started }),
+      (e: unknown) => live && setPhase({ kind: 'failed', message: messageOf(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (phase.kind === 'starting') return <StartupSplash />;
+  if (phase.kind === 'failed') return <StartupErrorScreen message={phase.message} onRetry={retry} />;
+  const { session, savedState } = phase.started;
+  return (
+    <SessionProvider session={session}>
+      <WillDisposeScope onDispose={() => void savedState.clear()}>
+        <SavedStateScope data={savedState}>
+          <MyApp now={props.now} />
+        </SavedStateScope>
+      </WillDisposeScope>
+    </SessionProvider>
   );
 }

@@ -4,6 +4,10 @@ import { bindGeocoder } from './geocoder';
 import { nativeGeocoder } from './geocoder/native';
 import { bindLocation } from './location';
 import { expoLocation } from './location/expo';
+import { bindMessaging } from './messaging';
+import { nativeMessaging } from './messaging/native';
+import { bindLocalNotifications } from './notifications';
+import { nativeNotifications } from './notifications/native';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
@@ -18,5 +22,7 @@ export function bindPlatform(): void {
   bindAppInfo(nativeAppInfo);
   bindLocation(expoLocation);
   bindGeocoder(nativeGeocoder);
+  bindMessaging(nativeMessaging);
+  bindLocalNotifications(nativeNotifications);
   bindTempFiles(nativeTempFiles);
 }

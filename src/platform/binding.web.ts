@@ -4,6 +4,10 @@ import { bindGeocoder } from './geocoder';
 import { webGeocoder } from './geocoder/web';
 import { bindLocation } from './location';
 import { expoLocation } from './location/expo';
+import { bindMessaging } from './messaging';
+import { webMessaging } from './messaging/web';
+import { bindLocalNotifications } from './notifications';
+import { webNotifications } from './notifications/web';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
@@ -18,5 +22,7 @@ export function bindPlatform(): void {
   bindAppInfo(webAppInfo);
   bindLocation(expoLocation);
   bindGeocoder(webGeocoder);
+  bindMessaging(webMessaging);
+  bindLocalNotifications(webNotifications);
   bindTempFiles(webTempFiles);
 }

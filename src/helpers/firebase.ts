@@ -1,0 +1,153 @@
+// Push messaging: the rider's push token kept known to the service and to the ride's document,
+// incoming pushes shown as local notifications, and the direct message to the driver's phone.
+import { getSettings } from '../config';
+import type { SessionItem } from '../models/session';
+import type { UserItem } from '../models/user';
+import { documents } from '../platform/documents';
+import { messaging, type PushMessage } from '../platform/messaging';
+import { localNotifications } from '../platform/notifications';
+import { sendHttp } from '../services/base';
+import { UserService } from '../services/user';
+
+export const RIDE_CHANNEL = {
+  id: 'ride',
+  name: 'Minha Corrida',
+  description: 'Receba informações sobre sua corrida',
+} as const;
+
+/** Every ride notification has this number, so a new one replaces the one shown before. */
+const RIDE_NOTIFICATION_ID = 0;
+
+/** What the driver's app opens when its rider taps the notification. */
+export const DRIVER_CLICK_ACTION = 'RIDE_NOTIFICATION_CLICK';
+
+const initializedSessions = new WeakSet<SessionItem>();
+let handlersRegistered = false;
+/** One registration in flight per token, so the start-up update and a session change do not both send it. */
+const inFlight = new Map<string, Promise<void>>();
+
+function ridePath(requestId: string): string {
+  return `messages/${requestId}`;
+}
+
+function quietly(op: Promise<unknown>): void {
+  op.catch(() => {});
+}
+
+export const FirebaseHelper = {
+  /** Hooks the session and the push service together; completes when local notifications are ready. */
+  async initialize(session: SessionItem): Promise<void> {
+    if (!initializedSessions.has(session)) {
+      initializedSessions.add(session);
+      session.addListener(() => {
+        if (session.user) quietly(FirebaseHelper._updateMessagingToken(session));
+      });
+      messaging().onTokenRefresh((token) => {
+        quietly(FirebaseHelper._updateMessagingToken(session, token));
+      });
+    }
+    registerPushHandlers();
+    quietly(FirebaseHelper._updateMessagingToken(session));
+    const notifications = localNotifications();
+    // Android asks for the notification permission only once a channel exists.
+    await notifications.ensureChannel(RIDE_CHANNEL);
+    await notifications.initialize();
+  },
+
+  /** Sends the push token to the service once per change; a token equal to the session's is never sent again. */
+  async _updateMessagingToken(session: SessionItem, token?: string): Promise<void> {
+    const current = token ?? (await messaging().getToken());
+    if (!current) return;
+    const user = session.user;
+    if (!user || current === session.firebaseMessagingToken) return;
+    const key = `${user.id}\n${current}`;
+    const pending = inFlight.get(key);
+    if (pending) return pending;
+    const op = registerToken(session, user, current).finally(() => inFlight.delete(key));
+    inFlight.set(key, op);
+    return op;
+  },
+
+  /** Publishes the rider's push token in the ride's document, where the driver's app reads it. */
+  setMessagingToken(requestId: string, token: string | undefined): Promise<void> {
+    const op = (async () => {
+      const path = ridePath(requestId);
+      const snap = await documents().get(path);
+      // A new document gets the token itself: readers expect it there.
+      if (snap.data) await documents().update(path, { userToken: token ?? null });
+      else await documents().set(path, { userToken: token ?? null });
+    })();
+    return op.catch(() => {});
+  },
+
+  /** Pushes a chat message straight to the driver's phone; the outcome is never reported to the rider. */
+  async sendNotification(requestId: string, senderName: string, text: string): Promise<void> {
+    const settings = getSettings();
+    const key = settings.pushServerKey;
+    if (!key) return;
+    let driverToken: unknown;
+    try {
+      driverToken = (await documents().get(ridePath(requestId))).data?.driverToken;
+    } catch {
+      return;
+    }
+    // Without the driver's token there is nobody to send to.
+    if (typeof driverToken !== 'string' || driverToken === '') return;
+    const body = {
+      notification: { body: text, title: `Mensagem de ${senderName}` },
+      priority: 'high',
+      data: { click_action: DRIVER_CLICK_ACTION, id: '1', status: 'done', screen: '/chat' },
+      to: driverToken,
+    };
+    sendHttp(settings.pushSendUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${key}` },
+      body: JSON.stringify(body),
+    }).then(
+      (res) => console.log(`notification to driver: ${res.status}`),
+      () => console.log('notification to driver: not sent'),
+    );
+  },
+
+  /** Shows a push message's notification part on the ride channel; data-only messages show nothing. */
+  async onNewMessage(notification: PushMessage['notification']): Promise<void> {
+    if (!notification) return;
+    const notifications = localNotifications();
+    await notifications.ensureChannel(RIDE_CHANNEL);
+    await notifications.show({
+      id: RIDE_NOTIFICATION_ID,
+      channelId: RIDE_CHANNEL.id,
+      title: notification.title,
+      body: notification.body,
+    });
+  },
+};
+
+async function registerToken(session: SessionItem, user: UserItem, token: string): Promise<void> {
+  await new UserService().setDeviceToken(user, token);
+  await session.setFirebaseMessagingToken(token);
+}
+
+/** The push service's handler, for messages in front and in the background alike. */
+export function handleBackgroundMessage(message: PushMessage): Promise<void> {
+  quietly(FirebaseHelper.onNewMessage(message.notification));
+  return Promise.resolve();
+}
+
+/**
+ * Registers the message handlers once. Also called before the root is registered, because the phone
+ * may start the app without any screen only to deliver a message.
+ */
+export function registerPushHandlers(): void {
+  if (handlersRegistered) return;
+  handlersRegistered = true;
+  const m = messaging();
+  m.setBackgroundMessageHandler(handleBackgroundMessage);
+  m.onMessage(handleBackgroundMessage);
+}
+
+/** Tests start each case with a fresh set of registrations. */
+export function resetFirebaseHelperForTests(): void {
+  handlersRegistered = false;
+  inFlight.clear();
+}

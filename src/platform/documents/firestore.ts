@@ -1,0 +1,117 @@
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+import type { FirebaseSettings } from '../../config';
+import {
+  collectionSegments,
+  DocumentNotFoundError,
+  documentSegments,
+  DocumentsError,
+  type DocumentData,
+  type DocumentValue,
+  type Documents,
+} from './index';
+
+/** Firestore answers timestamps as its own type; the app works with `Date`. */
+function fromStore(value: unknown): DocumentValue {
+  if (value instanceof Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map(fromStore);
+  if (value !== null && typeof value === 'object') {
+    const out: DocumentData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromStore(v);
+    return out;
+  }
+  if (value === undefined) return null;
+  return value as DocumentValue;
+}
+
+function fromStoreData(data: Record<string, unknown>): DocumentData {
+  return fromStore(data) as DocumentData;
+}
+
+function wrap(e: unknown, path: string): unknown {
+  const code = (e as { code?: unknown })?.code;
+  if (code === 'not-found') return new DocumentNotFoundError(path);
+  if (typeof code === 'string') return new DocumentsError((e as Error).message, code);
+  return e;
+}
+
+const REQUIRED: (keyof FirebaseSettings)[] = ['apiKey', 'projectId', 'appId'];
+
+/** The default Firebase app, created once from the settings. */
+export function firestoreFromSettings(settings: FirebaseSettings): Firestore {
+  if (getApps().length > 0) return getFirestore(getApp());
+  const missing = REQUIRED.filter((k) => !settings[k]);
+  if (missing.length > 0) {
+    throw new DocumentsError(
+      `Configuração do Firebase incompleta (faltam: ${missing.join(', ')}).`,
+      'invalid-argument',
+    );
+  }
+  const app = initializeApp(settings as FirebaseOptions);
+  return getFirestore(app);
+}
+
+export function firestoreDocuments(db: Firestore): Documents {
+  const ref = (path: string) => doc(db, documentSegments(path).join('/'));
+  return {
+    async get(path) {
+      const r = ref(path);
+      try {
+        const snap = await getDoc(r);
+        return { id: snap.id, path, data: snap.exists() ? fromStoreData(snap.data()) : undefined };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    async set(path, data) {
+      const r = ref(path);
+      await setDoc(r, data).catch((e) => Promise.reject(wrap(e, path)));
+    },
+    async merge(path, data) {
+      const r = ref(path);
+      await setDoc(r, data, { merge: true }).catch((e) => Promise.reject(wrap(e, path)));
+    },
+    async update(path, data) {
+      const r = ref(path);
+      await updateDoc(r, data).catch((e) => Promise.reject(wrap(e, path)));
+    },
+    async add(collectionPath, data) {
+      const c = collection(db, collectionSegments(collectionPath).join('/'));
+      try {
+        return (await addDoc(c, data)).id;
+      } catch (e) {
+        throw wrap(e, collectionPath);
+      }
+    },
+    watch(collectionPath, order, listener) {
+      const c = collection(db, collectionSegments(collectionPath).join('/'));
+      const q = query(c, orderBy(order.field, order.descending ? 'desc' : 'asc'));
+      return onSnapshot(
+        q,
+        (snap) =>
+          listener.next(
+            snap.docs.map((d) => ({
+              id: d.id,
+              path: `${collectionPath}/${d.id}`,
+              data: fromStoreData(d.data()),
+            })),
+          ),
+        (e) => listener.error(wrap(e, collectionPath)),
+      );
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { createFakeNotifications } from './fake';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  /** Same id replaces the notification shown before. */
+  id: number;
+  channelId: string;
+  title?: string;
+  body?: string;
+}
+
+/** Notifications shown by the app itself, on the phone's notification shade. */
+export interface LocalNotifications {
+  /** Asks for the permissions and sets how notifications show while the app is in front. */
+  initialize(): Promise<void>;
+  /** Creates the channel (at the maximum importance) unless it already exists. */
+  ensureChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+let bound: LocalNotifications | undefined;
+
+export function localNotifications(): LocalNotifications {
+  bound ??= createFakeNotifications();
+  return bound;
+}
+
+export function bindLocalNotifications(next: LocalNotifications): void {
+  bound = next;
+}

@@ -1,0 +1,59 @@
+// The session for screens, and what start-up shows while it runs or after it failed.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionItem } from '../models/session';
+import type { UserItem } from '../models/user';
+
+const SessionContext = createContext<SessionItem | undefined>(undefined);
+
+export function SessionProvider(props: { session: SessionItem; children?: ReactNode }) {
+  return <SessionContext.Provider value={props.session}>{props.children}</SessionContext.Provider>;
+}
+
+/** The one session of the app. Reading it does not redraw the caller when it changes. */
+export function useSession(): SessionItem {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession fora de um SessionProvider');
+  return session;
+}
+
+/** The signed-in user, redrawing the caller when the session announces a change. */
+export function useSessionUser(): UserItem | undefined {
+  const session = useSession();
+  return useSyncExternalStore(
+    (onChange) => {
+      session.addListener(onChange);
+      return () => session.removeListener(onChange);
+    },
+    () => session.user,
+  );
+}
+
+/** Shown while start-up runs. */
+export function StartupSplash() {
+  return (
+    <View style={styles.page} testID="startup-splash">
+      <ActivityIndicator color="#F05736" size="large" />
+    </View>
+  );
+}
+
+/** Start-up failed: the error's text and a way to run start-up again. */
+export function StartupErrorScreen(props: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.message}>{props.message}</Text>
+      <Pressable accessibilityRole="button" onPress={props.onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Tentar novamente</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  message: { color: '#231F20', fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  button: { backgroundColor: '#F05736', borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
