@@ -4,15 +4,32 @@ export const APP_LOCALE = 'pt-BR';
 
 const currencyFormats = new Map<string, Intl.NumberFormat | null>();
 let plainFormat: Intl.NumberFormat | undefined;
+let isoCurrencies: ReadonlySet<string> | null | undefined;
+
+/** The ISO 4217 codes Intl knows, where the engine can list them (Intl accepts any three letters). */
+function knownCurrencies(): ReadonlySet<string> | null {
+  if (isoCurrencies === undefined) {
+    try {
+      isoCurrencies =
+        typeof Intl.supportedValuesOf === 'function' ? new Set(Intl.supportedValuesOf('currency')) : null;
+    } catch {
+      isoCurrencies = null;
+    }
+  }
+  return isoCurrencies;
+}
 
 function currencyFormat(currency: string): Intl.NumberFormat | null {
   let format = currencyFormats.get(currency);
   if (format === undefined) {
-    // Intl throws on a name that is not a three-letter code ("Reais", ""), which must not break a receipt.
+    // Intl throws on a name that is not a three-letter code ("Reais", ""), which must not break a receipt,
+    // and writes an unknown code ("XYZ") its own way: both get the plain form.
     try {
-      format = /^[A-Za-z]{3}$/.test(currency)
-        ? new Intl.NumberFormat(APP_LOCALE, { style: 'currency', currency })
-        : null;
+      const known = knownCurrencies();
+      format =
+        /^[A-Za-z]{3}$/.test(currency) && (known === null || known.has(currency.toUpperCase()))
+          ? new Intl.NumberFormat(APP_LOCALE, { style: 'currency', currency })
+          : null;
     } catch {
       format = null;
     }
