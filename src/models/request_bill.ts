@@ -3,7 +3,7 @@ import { asObject, optFinite, optString, type JsonObject } from './json';
 import { PaymentMethodItem } from './payment_method';
 
 export interface RequestBillFields {
-  currency: string;
+  currency?: string;
   basePrice?: number;
   minPriceAdditionalCost?: number;
   distanceCost?: number;
@@ -12,7 +12,7 @@ export interface RequestBillFields {
   creditCardFee?: number;
   promoDiscount?: number;
   total?: number;
-  paymentMethod: PaymentMethodItem;
+  paymentMethod?: PaymentMethodItem;
 }
 
 /** What a finished ride cost. */
@@ -30,7 +30,7 @@ export class RequestBillItem {
   readonly paymentMethod: PaymentMethodItem;
 
   constructor(fields: RequestBillFields) {
-    this.currency = fields.currency;
+    this.currency = fields.currency ?? '';
     this.basePrice = fields.basePrice ?? 0;
     this.minPriceAdditionalCost = fields.minPriceAdditionalCost ?? 0;
     this.distanceCost = fields.distanceCost ?? 0;
@@ -39,7 +39,7 @@ export class RequestBillItem {
     this.creditCardFee = fields.creditCardFee ?? 0;
     this.promoDiscount = fields.promoDiscount ?? 0;
     this.total = fields.total ?? 0;
-    this.paymentMethod = fields.paymentMethod;
+    this.paymentMethod = fields.paymentMethod ?? PaymentMethodItem.other();
   }
 
   /** Missing amounts read as 0; the payment method is read from the same object. */
