@@ -1,0 +1,803 @@
+// Drives a ride from the preview to its end: one state at a time, one pending step at a time.
+import { asCancelable, CancelableOperation, mapErrors } from '../../helpers/future';
+import { MapsHelper } from '../../helpers/maps';
+import { PaymentHelper } from '../../helpers/payment';
+import type { CoordinatesItem } from '../../models/coordinates';
+import type { DirectionsItem } from '../../models/directions';
+import type { PaymentMethodItem } from '../../models/payment_method';
+import type { PaymentSettingsItem } from '../../models/payment_settings';
+import type { PriceEstimateItem } from '../../models/price_estimate';
+import { RequestItem, RequestStatus } from '../../models/request';
+import type { RideAddressesItem } from '../../models/ride_addresses';
+import type { RideAttestation } from '../../models/ride_attestation';
+import type { SessionItem } from '../../models/session';
+import { LocationService } from '../../services/location';
+import { MapsService } from '../../services/maps';
+import { RequestService } from '../../services/request';
+import { RideAttestationService } from '../../services/ride_attestation';
+import { UserService } from '../../services/user';
+import { RouteMatching } from './matching';
+
+export enum MainMachineState {
+  Idle = 'Idle',
+  RidePreviewLoading = 'RidePreviewLoading',
+  RidePreviewLoaded = 'RidePreviewLoaded',
+  RidePreviewError = 'RidePreviewError',
+  RequestCreating = 'RequestCreating',
+  RequestWaitAttestation = 'RequestWaitAttestation',
+  RequestOngoing = 'RequestOngoing',
+  RequestCancelling = 'RequestCancelling',
+  RequestChanging = 'RequestChanging',
+  RequestRecovering = 'RequestRecovering',
+  RequestError = 'RequestError',
+  RequestFinished = 'RequestFinished',
+  RequestAttestationRecovery = 'RequestAttestationRecovery',
+  RequestAttestationCancel = 'RequestAttestationCancel',
+  RequestAttestationError = 'RequestAttestationError',
+}
+
+export function mainMachineStateText(state: MainMachineState): string {
+  return `MainMachineState.${state}`;
+}
+
+export class MainMachineException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MainMachineException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type MainMachineListener = () => void;
+
+const S = MainMachineState;
+
+const POLL_DELAY_MS = 3000;
+const RECOVERY_RETRY_MS = 3000;
+const ATTESTATION_POLL_MS = 3000;
+const LONGEST_DRIVER_WAIT_SECONDS = 1200;
+
+const TEXT_RIDER_CANCELLED = 'Você cancelou a corrida.';
+const TEXT_DRIVER_CANCELLED = 'O motorista cancelou a corrida. =/';
+const TEXT_NO_DRIVER = 'Nenhum motorista disponível no momento. =/';
+const TEXT_REFUSED = 'Corrida recusada pelo administrador.';
+const TEXT_NOT_FOUND = 'Corrida não encontrada.';
+
+const ACTIVE_STATUSES: readonly RequestStatus[] = [
+  RequestStatus.WaitingForProvider,
+  RequestStatus.ProviderAccepted,
+  RequestStatus.ProviderArrived,
+  RequestStatus.ProviderRefused,
+  RequestStatus.RideStarted,
+  RequestStatus.RideFinished,
+];
+
+/** The text the overlays show for a failure. */
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Turns a synchronous throw of a call into a failed result, so every failure takes the same path. */
+function attempt<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function isWaiting(request: RequestItem): boolean {
+  return (
+    request.status === RequestStatus.WaitingForProvider || request.status === RequestStatus.ProviderRefused
+  );
+}
+
+/** A delay that is a pending step like any call; cancelling it also clears its timer. */
+class DelayOperation extends CancelableOperation<void> {
+  private readonly clear: () => void;
+  constructor(ms: number) {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    super(new Promise<void>((resolve) => (handle = setTimeout(resolve, ms))));
+    this.clear = () => clearTimeout(handle);
+  }
+  override cancel(): void {
+    this.clear();
+    super.cancel();
+  }
+}
+
+interface LoadedPreview {
+  estimates: PriceEstimateItem[];
+  paymentMethods: PaymentMethodItem[];
+  directions: DirectionsItem;
+  addresses: RideAddressesItem;
+  paymentSettings: PaymentSettingsItem;
+}
+
+export class MainMachine {
+  readonly routeMatching = new RouteMatching();
+  private exitAction: (() => void) | undefined;
+  previousState: MainMachineState = S.Idle;
+  state: MainMachineState = S.Idle;
+  estimates: PriceEstimateItem[] | undefined;
+  paymentMethods: PaymentMethodItem[] | undefined;
+  paymentMethod: PaymentMethodItem | undefined;
+  paymentSettings: PaymentSettingsItem | undefined;
+  addresses: RideAddressesItem | undefined;
+  directions: DirectionsItem | undefined;
+  errorMessage: string | undefined;
+  request: RequestItem | undefined;
+  attestation: RideAttestation | undefined;
+  private operation: CancelableOperation<unknown> | undefined;
+
+  private readonly listeners: MainMachineListener[] = [];
+  private disposed = false;
+  private cancelPreviewLoad: (() => void) | undefined;
+  private attestationTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly context: SessionItem) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  addListener(listener: MainMachineListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: MainMachineListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.operation?.cancel();
+    this.operation = undefined;
+    this.cancelPreviewLoad?.();
+    this.cancelPreviewLoad = undefined;
+    this.stopAttestationPoll();
+    this.listeners.length = 0;
+  }
+
+  // ---- switching -------------------------------------------------------------------------
+
+  private enteringState(accepted: readonly MainMachineState[]): void {
+    if (!accepted.includes(this.state)) {
+      throw new MainMachineException(`Invalid incoming state: ${mainMachineStateText(this.state)}`);
+    }
+  }
+
+  private enterState(state: MainMachineState, enter?: () => void, exit?: () => void): void {
+    const leaving = this.exitAction;
+    this.exitAction = undefined;
+    leaving?.();
+    this.previousState = this.state;
+    this.state = state;
+    this.exitAction = exit;
+    enter?.();
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) {
+      if (this.disposed) return;
+      try {
+        listener();
+      } catch (e) {
+        // A faulty listener must not stall the ride; its error still surfaces, outside the flow.
+        setTimeout(() => {
+          throw e;
+        }, 0);
+      }
+    }
+  }
+
+  /**
+   * Holds one asynchronous step as the pending operation. Its handlers never run once it is
+   * cancelled or the machine is disposed; a result that no longer fits the current state is dropped.
+   */
+  private hold<T>(
+    start: () => Promise<T>,
+    onValue: (value: T) => void,
+    onError: (error: unknown) => void,
+  ): void {
+    this.track(asCancelable(mapErrors(attempt(start))), onValue, onError);
+  }
+
+  private track<T>(
+    op: CancelableOperation<T>,
+    onValue: (value: T) => void,
+    onError: (error: unknown) => void,
+  ): void {
+    this.operation = op as CancelableOperation<unknown>;
+    op.then(
+      (value) => this.react(() => onValue(value), onError),
+      (error) => this.react(() => onError(error)),
+    );
+  }
+
+  private delay(ms: number, then: () => void): void {
+    this.track(new DelayOperation(ms), then, () => undefined);
+  }
+
+  /** Runs a handler of a finished step; a fault inside it becomes the step's failure, never an escape. */
+  private react(handler: () => void, onError?: (error: unknown) => void): void {
+    if (this.disposed) return;
+    try {
+      handler();
+    } catch (e) {
+      // A stale result whose transition the current state refuses is simply dropped.
+      if (e instanceof MainMachineException || !onError) return;
+      try {
+        onError(e);
+      } catch {
+        // Nothing sensible is left to do with a result that fails twice.
+      }
+    }
+  }
+
+  private cancelOperation(): void {
+    this.operation?.cancel();
+    this.operation = undefined;
+  }
+
+  // ---- idle and preview ------------------------------------------------------------------
+
+  enterIdle(): void {
+    if (this.disposed) return;
+    this.enteringState([
+      S.RidePreviewLoaded,
+      S.RidePreviewError,
+      S.RequestError,
+      S.RequestFinished,
+      S.RequestRecovering,
+      S.RequestAttestationCancel,
+      S.RequestAttestationRecovery,
+    ]);
+    this.enterState(S.Idle, () => {
+      this.addresses = undefined;
+      this.errorMessage = undefined;
+      this.directions = undefined;
+      // A step left pending here (a recovery retry, say) must not revive a flow the rider left.
+      this.cancelOperation();
+      this.paymentMethod = undefined;
+      this.attestation = undefined;
+      this.routeMatching.reset();
+    });
+  }
+
+  enterRidePreviewLoading(addresses: RideAddressesItem, paymentMethod?: PaymentMethodItem): void {
+    if (this.disposed) return;
+    this.enteringState([
+      S.Idle,
+      S.RidePreviewLoading,
+      S.RidePreviewLoaded,
+      S.RidePreviewError,
+      S.RequestError,
+    ]);
+    const load = this.startPreviewLoad(addresses);
+    this.enterState(
+      S.RidePreviewLoading,
+      () => {
+        if (this.addresses === undefined || !addresses.equals(this.addresses)) {
+          this.addresses = addresses;
+          this.directions = undefined;
+        }
+        if (paymentMethod !== undefined) this.paymentMethod = paymentMethod;
+        this.paymentMethods = undefined;
+      },
+      () => load.cancel(),
+    );
+  }
+
+  private startPreviewLoad(addresses: RideAddressesItem): { cancel: () => void } {
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      if (this.cancelPreviewLoad === cancel) this.cancelPreviewLoad = undefined;
+    };
+    this.cancelPreviewLoad = cancel;
+    const live = () => !cancelled && !this.disposed;
+
+    mapErrors(this.loadPreview(addresses, live)).then(
+      (loaded) => {
+        if (!live()) return;
+        cancel();
+        this.react(() => this.enterRidePreviewLoaded(loaded));
+      },
+      (error: unknown) => {
+        if (!live()) return;
+        cancel();
+        this.react(() => this.enterRidePreviewError(error));
+      },
+    );
+    return { cancel };
+  }
+
+  /** The preview's steps; each one after an await first checks that the load is still wanted. */
+  private async loadPreview(
+    given: RideAddressesItem,
+    live: () => boolean,
+  ): Promise<LoadedPreview | undefined> {
+    const addresses = await mapErrors(MapsHelper.getRideAddressesWithCoordinates(given));
+    if (!live()) return undefined;
+    const pickUp = requireCoordinates(addresses.pickUpAddress.coordinates);
+    const dropOff = requireCoordinates(addresses.dropOffAddress.coordinates);
+
+    const paymentSettings = await mapErrors(PaymentHelper.getPaymentSettings(pickUp));
+    if (!live()) return undefined;
+
+    const paymentMethods = await mapErrors(
+      PaymentHelper.getAvailablePaymentMethods(this.context, paymentSettings),
+    );
+    if (!live()) return undefined;
+
+    const method = this.preselect(paymentMethods);
+    this.paymentMethod = method;
+
+    const held = this.directions;
+    const estimates = attempt(() =>
+      new LocationService().getPriceEstimate(this.context, method, pickUp, dropOff),
+    );
+    const route =
+      held === undefined
+        ? attempt(() => MapsHelper.getDirectionsForRideAddress(addresses))
+        : Promise.resolve(held);
+    const [e, r] = await Promise.allSettled([mapErrors(estimates), mapErrors(route)]);
+    if (e.status === 'rejected') throw e.reason;
+    if (r.status === 'rejected') throw r.reason;
+    return {
+      estimates: e.value,
+      paymentMethods,
+      directions: r.value,
+      addresses,
+      paymentSettings,
+    };
+  }
+
+  private preselect(offered: PaymentMethodItem[]): PaymentMethodItem {
+    const held = this.paymentMethod;
+    if (held === undefined) {
+      const id = this.context.defaultPaymentMethodId;
+      return offered.find((m) => m.uniqueId === id) ?? offered[0];
+    }
+    return offered.some((m) => m.equals(held)) ? held : offered[0];
+  }
+
+  private enterRidePreviewLoaded(loaded: LoadedPreview | undefined): void {
+    if (loaded === undefined) return;
+    this.enteringState([S.RidePreviewLoading]);
+    this.enterState(
+      S.RidePreviewLoaded,
+      () => {
+        this.addresses = loaded.addresses;
+        this.estimates = loaded.estimates;
+        this.paymentMethods = loaded.paymentMethods;
+        this.directions = loaded.directions;
+        this.paymentSettings = loaded.paymentSettings;
+      },
+      () => {
+        this.paymentMethods = undefined;
+        this.paymentSettings = undefined;
+      },
+    );
+  }
+
+  private enterRidePreviewError(error: unknown): void {
+    this.enteringState([S.RidePreviewLoading]);
+    this.enterState(
+      S.RidePreviewError,
+      () => (this.errorMessage = errorText(error)),
+      () => (this.errorMessage = undefined),
+    );
+  }
+
+  // ---- request lifecycle -----------------------------------------------------------------
+
+  enterRequestCreating(
+    estimate: PriceEstimateItem,
+    costCenterId?: string | null,
+    reason?: string | null,
+    securityCode?: string | null,
+  ): void {
+    if (this.disposed) return;
+    this.enteringState([S.RidePreviewLoaded, S.RequestError]);
+    this.enterState(S.RequestCreating, () => this.routeMatching.reset());
+    const method = this.paymentMethod;
+    const addresses = this.addresses;
+    this.hold(
+      () => {
+        if (method === undefined || addresses === undefined) {
+          return Promise.reject(new MainMachineException('Escolha a forma de pagamento.'));
+        }
+        return new RequestService().create(
+          this.context,
+          costCenterId ?? undefined,
+          method,
+          estimate,
+          addresses,
+          reason ?? undefined,
+          securityCode ?? undefined,
+        );
+      },
+      (answer) => {
+        if (answer instanceof RequestItem) this.enterRequestOngoing(answer);
+        else this.enterRequestWaitAttestation(answer);
+      },
+      (error) => this.enterRequestError(error),
+    );
+  }
+
+  private enterRequestOngoing(request: RequestItem): void {
+    this.enteringState([
+      S.RequestCreating,
+      S.RequestOngoing,
+      S.RequestRecovering,
+      S.RequestCancelling,
+      S.RequestChanging,
+      S.RequestWaitAttestation,
+    ]);
+    this.enterState(S.RequestOngoing, () => (this.request = request));
+    this.delay(POLL_DELAY_MS, () =>
+      this.hold(
+        () => new UserService().getRequestStatusById(this.context, request.id),
+        (polled) => {
+          this.errorMessage = undefined;
+          this.evaluateRequestStatus(polled);
+        },
+        (error) => {
+          this.errorMessage = errorText(error);
+          this.evaluateRequestStatus(this.request ?? request);
+        },
+      ),
+    );
+  }
+
+  private attestationMatches(request: RequestItem): boolean {
+    return this.attestation !== undefined && this.attestation.requestId === request.id;
+  }
+
+  private evaluateRequestStatus(request: RequestItem): void {
+    switch (request.status) {
+      case RequestStatus.NoProviderFound:
+        this.enterRequestError(request.error || TEXT_NO_DRIVER);
+        return;
+      case RequestStatus.ProviderCancelled:
+        if (this.attestationMatches(request)) this.enterRequestAttestationError(TEXT_DRIVER_CANCELLED);
+        else this.enterRequestError(TEXT_DRIVER_CANCELLED);
+        return;
+      case RequestStatus.RideFinished:
+        this.enterRequestFinished(request);
+        return;
+    }
+    if (isWaiting(request) && request.lifeTime >= LONGEST_DRIVER_WAIT_SECONDS) {
+      this.hold(
+        () => new RequestService().cancel(this.context, request),
+        () => {
+          if (this.attestationMatches(request)) this.enterRequestAttestationError(TEXT_NO_DRIVER);
+          else this.enterRequestError(TEXT_NO_DRIVER);
+        },
+        (error) => this.enterRequestError(error),
+      );
+      return;
+    }
+    this.routeStep(request);
+  }
+
+  /** Keeps the route on the map in step with the driver, then goes on polling. */
+  private routeStep(request: RequestItem): void {
+    const held = this.request;
+    const driver = request.provider;
+    const from = driver?.position;
+    const status = request.status;
+    const pickUp = this.addresses?.pickUpAddress.coordinates;
+    const dropOff = this.addresses?.dropOffAddress.coordinates;
+    const towards = status === RequestStatus.RideStarted ? dropOff : pickUp;
+
+    const justChanged = (s: RequestStatus) => status === s && (held === undefined || held.status !== s);
+
+    // Without a driver position or a target there is nothing to route from or to: keep the route.
+    if (driver === undefined || from === undefined || towards === undefined) {
+      this.continueWithRoute(request, this.directions);
+      return;
+    }
+    if (justChanged(RequestStatus.ProviderAccepted) || justChanged(RequestStatus.RideStarted)) {
+      this.fetchRoute(request, from, towards, false);
+      return;
+    }
+    if (this.directions !== undefined && this.routeMatching.update(driver, this.directions)) {
+      this.continueWithRoute(request, this.directions);
+      return;
+    }
+    this.routeMatching.reset();
+    this.fetchRoute(request, from, towards, true);
+  }
+
+  private fetchRoute(
+    request: RequestItem,
+    from: CoordinatesItem,
+    to: CoordinatesItem,
+    rematch: boolean,
+  ): void {
+    this.hold(
+      () => new MapsService().getDirections(from, to),
+      (route) => {
+        if (rematch && request.provider) this.routeMatching.update(request.provider, route);
+        this.continueWithRoute(request, route);
+      },
+      (error) => {
+        this.errorMessage = errorText(error);
+        this.enterRequestOngoing(this.request ?? request);
+      },
+    );
+  }
+
+  private continueWithRoute(request: RequestItem, route: DirectionsItem | undefined): void {
+    if (isWaiting(request)) {
+      this.hold(
+        () => new RequestService().refresh(request),
+        () => this.enterRequestOngoing(request),
+        (error) => {
+          this.errorMessage = errorText(error);
+          this.enterRequestOngoing(this.request ?? request);
+        },
+      );
+      return;
+    }
+    this.directions = route;
+    this.enterRequestOngoing(request);
+  }
+
+  enterRequestCancelling(): void {
+    if (this.disposed) return;
+    this.enteringState([S.RequestOngoing]);
+    this.enterState(S.RequestCancelling);
+    this.cancelOperation();
+    const request = this.request;
+    if (request === undefined) return;
+    this.hold(
+      () => new RequestService().cancel(this.context, request),
+      () => {
+        this.attestation = undefined;
+        this.enterRequestError(TEXT_RIDER_CANCELLED);
+      },
+      (error) => {
+        this.errorMessage = errorText(error);
+        this.enterRequestOngoing(this.request ?? request);
+      },
+    );
+  }
+
+  enterRequestChanging(addresses: RideAddressesItem): void {
+    if (this.disposed) return;
+    this.enteringState([S.RequestOngoing]);
+    this.cancelOperation();
+    this.enterState(S.RequestChanging);
+    const request = this.request;
+    const current = this.addresses;
+    if (request === undefined) return;
+    const back = (error: unknown) => {
+      this.errorMessage = errorText(error);
+      this.enterRequestOngoing(this.request ?? request);
+    };
+    const wanted =
+      current === undefined ? addresses : current.copyWith({ dropOffAddress: addresses.dropOffAddress });
+    this.hold(
+      () => MapsHelper.getRideAddressesWithCoordinates(wanted),
+      (geocoded) => {
+        const heldRoute = this.directions;
+        this.hold(
+          async () => {
+            const destination = attempt(() =>
+              new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress),
+            );
+            const route =
+              request.status === RequestStatus.RideStarted
+                ? attempt(() => MapsHelper.getDirectionsForRideAddress(geocoded))
+                : Promise.resolve(heldRoute);
+            const [d, r] = await Promise.allSettled([destination, route]);
+            if (d.status === 'rejected') throw d.reason;
+            if (r.status === 'rejected') throw r.reason;
+            return r.value;
+          },
+          (route) => {
+            this.directions = route;
+            this.addresses = geocoded;
+            this.enterRequestOngoing(this.request ?? request);
+          },
+          back,
+        );
+      },
+      back,
+    );
+  }
+
+  enterRequestRecovering(requestId: number): void {
+    if (this.disposed) return;
+    this.enteringState([S.Idle, S.RequestRecovering]);
+    this.enterState(S.RequestRecovering);
+    const retry = (error: unknown) => {
+      this.errorMessage = errorText(error);
+      this.delay(RECOVERY_RETRY_MS, () => this.enterRequestRecovering(requestId));
+    };
+    this.hold(
+      () => new UserService().getRequestStatusById(this.context, requestId),
+      (request) => {
+        this.errorMessage = undefined;
+        if (request.status === undefined || !ACTIVE_STATUSES.includes(request.status)) {
+          this.enterIdle();
+          return;
+        }
+        const stored = request.addresses;
+        if (stored === undefined) {
+          // Nothing to geocode: follow the ride with what is known.
+          this.evaluateRequestStatus(request);
+          return;
+        }
+        this.hold(
+          () => MapsHelper.getRideAddressesWithCoordinates(stored),
+          (addresses) => {
+            this.addresses = addresses;
+            this.evaluateRequestStatus(request);
+          },
+          retry,
+        );
+      },
+      retry,
+    );
+  }
+
+  private enterRequestError(error: unknown): void {
+    this.enteringState([
+      S.RequestCreating,
+      S.RequestCancelling,
+      S.RequestOngoing,
+      S.RequestRecovering,
+      S.RequestWaitAttestation,
+    ]);
+    this.enterState(
+      S.RequestError,
+      () => (this.errorMessage = errorText(error)),
+      () => {
+        this.errorMessage = undefined;
+        if (this.request !== undefined) {
+          this.directions = undefined;
+          this.request = undefined;
+        }
+      },
+    );
+  }
+
+  private enterRequestFinished(request: RequestItem): void {
+    this.enteringState([S.RequestOngoing, S.RequestRecovering]);
+    this.enterState(
+      S.RequestFinished,
+      () => {
+        this.attestation = undefined;
+        this.request = request;
+      },
+      () => (this.request = undefined),
+    );
+  }
+
+  // ---- attestation -----------------------------------------------------------------------
+
+  private enterRequestWaitAttestation(attestation: RideAttestation): void {
+    this.enteringState([S.RequestCreating, S.RequestAttestationRecovery]);
+    this.enterState(S.RequestWaitAttestation, undefined, () => this.stopAttestationPoll());
+    this.attestation = attestation;
+    if (attestation.attestation === true) this.startAttestedRide(attestation);
+    else if (attestation.attestation === false)
+      this.enterRequestError(new MainMachineException(TEXT_REFUSED));
+    else this.startAttestationPoll(attestation);
+  }
+
+  private startAttestedRide(attestation: RideAttestation): void {
+    this.hold(
+      () => new RideAttestationService().startRequest(attestation),
+      (request) => this.enterRequestOngoing(request),
+      (error) => this.enterRequestAttestationError(error),
+    );
+  }
+
+  private startAttestationPoll(attestation: RideAttestation): void {
+    this.stopAttestationPoll();
+    const timer = setInterval(() => {
+      if (this.disposed || this.attestationTimer !== timer) return;
+      const polling = () => this.attestationTimer === timer;
+      this.hold(
+        () => new RideAttestationService().refresh(attestation),
+        (refreshed) => {
+          if (!polling()) return;
+          this.attestation = refreshed;
+          if (refreshed.attestation === true) {
+            this.stopAttestationPoll();
+            this.startAttestedRide(attestation);
+          } else if (refreshed.attestation === false) {
+            this.stopAttestationPoll();
+            this.enterRequestError(new MainMachineException(TEXT_REFUSED));
+          }
+        },
+        (error) => {
+          if (!polling()) return;
+          this.stopAttestationPoll();
+          if (this.attestation !== undefined) this.enterRequestAttestationError(error);
+        },
+      );
+    }, ATTESTATION_POLL_MS);
+    this.attestationTimer = timer;
+  }
+
+  private stopAttestationPoll(): void {
+    if (this.attestationTimer !== undefined) clearInterval(this.attestationTimer);
+    this.attestationTimer = undefined;
+  }
+
+  enterRequestAttestationRecovery(): void {
+    if (this.disposed) return;
+    this.enteringState([S.RequestAttestationError, S.Idle]);
+    this.enterState(S.RequestAttestationRecovery);
+    const held = this.attestation;
+    const fail = (error: unknown) => this.enterRequestAttestationError(error);
+    if (held === undefined) {
+      this.hold(
+        () => new RideAttestationService().getCurrentAttestation(this.context),
+        (found) => {
+          if (found) this.enterRequestWaitAttestation(found);
+          else if (this.previousState === S.Idle) this.enterIdle();
+          else this.enterRequestAttestationError(new MainMachineException(TEXT_NOT_FOUND));
+        },
+        fail,
+      );
+    } else {
+      this.hold(
+        () => new RideAttestationService().refresh(held),
+        (refreshed) => this.enterRequestWaitAttestation(refreshed),
+        fail,
+      );
+    }
+  }
+
+  enterRequestAttestationCancel(): void {
+    if (this.disposed) return;
+    this.enteringState([S.RequestWaitAttestation, S.RequestAttestationError]);
+    this.enterState(S.RequestAttestationCancel, () => {
+      this.cancelOperation();
+      const held = this.attestation;
+      if (held === undefined) {
+        this.enterIdle();
+        return;
+      }
+      this.hold(
+        () => new RideAttestationService().cancel(held),
+        () => {
+          this.attestation = undefined;
+          this.enterIdle();
+        },
+        (error) => this.enterRequestAttestationError(error),
+      );
+    });
+  }
+
+  private enterRequestAttestationError(error: unknown): void {
+    this.enteringState([
+      S.RequestWaitAttestation,
+      S.RequestAttestationRecovery,
+      S.RequestAttestationCancel,
+      S.RequestOngoing,
+      S.RequestRecovering,
+    ]);
+    this.enterState(S.RequestAttestationError, () => (this.errorMessage = errorText(error)));
+  }
+}
+
+function requireCoordinates(coordinates: CoordinatesItem | undefined): CoordinatesItem {
+  if (coordinates === undefined) throw new MainMachineException('Endereço sem localização.');
+  return coordinates;
+}
