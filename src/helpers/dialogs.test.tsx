@@ -1,0 +1,313 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CostCenter } from '../models/costCenter';
+import { TplTheme } from '../ui/theme';
+import { composeReason, DialogHost, DialogsHelper, openDialogCount, type DialogLook } from './dialogs';
+
+/** Opens a dialog through the helper and lets the host draw it. */
+async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T>; settled: () => boolean }> {
+  let done = false;
+  let result!: Promise<T>;
+  await act(async () => {
+    result = show();
+    result.then(
+      () => (done = true),
+      () => (done = true),
+    );
+  });
+  return { result, settled: () => done };
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function tapOutside() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+  });
+}
+
+async function choose(entry: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('combobox'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  });
+}
+
+// The spinner's animation runs on timers; none may run for real.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  expect(openDialogCount()).toBe(0);
+  jest.useRealTimers();
+});
+
+describe.each<DialogLook>(['material', 'ios'])('dialogs in the %s look', (look) => {
+  beforeEach(() => {
+    render(<DialogHost look={look} />);
+  });
+
+  it('alert shows the message with one "Ok" and settles when closed', async () => {
+    const { result, settled } = await open(() => DialogsHelper.showAlert(null, 'Seu perfil foi atualizado.'));
+    expect(screen.getByText('Seu perfil foi atualizado.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ok']);
+    expect(settled()).toBe(false);
+    await press('Ok');
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Seu perfil foi atualizado.')).toBeNull();
+  });
+
+  it('confirm offers "Não" then "Sim" and gives no, never nothing, for a tap outside', async () => {
+    let dialog = await open(() =>
+      DialogsHelper.showConfirm(null, 'Deseja realmente remover este cartão?', { title: 'Confirmação' }),
+    );
+    expect(screen.getByText('Confirmação')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Não', 'Sim']);
+    await press('Sim');
+    await expect(dialog.result).resolves.toBe(true);
+
+    dialog = await open(() =>
+      DialogsHelper.showConfirm(null, 'Você confirma o cancelamento da corrida atual?'),
+    );
+    await tapOutside();
+    await expect(dialog.result).resolves.toBe(false);
+
+    dialog = await open(() =>
+      DialogsHelper.showConfirm(null, 'Você confirma o cancelamento da corrida atual?'),
+    );
+    await press('Não');
+    await expect(dialog.result).resolves.toBe(false);
+  });
+});
+
+describe('prompt', () => {
+  beforeEach(() => {
+    render(<DialogHost />);
+  });
+
+  const showCode = () =>
+    DialogsHelper.showPrompt(
+      null,
+      'Você deve informar o código.',
+      'Para sua segurança, por favor informe o código de verficação deste cartão.',
+      'Código do Cartão',
+    );
+
+  it('refuses an untouched and an emptied field, staying open with the message under the field', async () => {
+    const { settled } = await open(showCode);
+    await press('Continuar');
+    expect(screen.getByText('Você deve informar o código.')).toBeOnTheScreen();
+    const field = screen.getByLabelText(/Para sua segurança/);
+    await act(async () => fireEvent.changeText(field, '12'));
+    await act(async () => fireEvent.changeText(field, ''));
+    await act(async () => fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } }));
+    expect(settled()).toBe(false);
+    expect(openDialogCount()).toBe(1);
+    await press('Cancelar');
+  });
+
+  it.each([
+    ['a single blank, unchanged', ' '],
+    ['a code', '123'],
+  ])('accepts %s from "Continuar" and from the keyboard', async (_, text) => {
+    let dialog = await open(showCode);
+    await act(async () => fireEvent.changeText(screen.getByLabelText(/Para sua segurança/), text));
+    await press('Continuar');
+    await expect(dialog.result).resolves.toBe(text);
+
+    dialog = await open(showCode);
+    const field = screen.getByLabelText(/Para sua segurança/);
+    await act(async () => fireEvent.changeText(field, text));
+    await act(async () => fireEvent(field, 'submitEditing', { nativeEvent: { text } }));
+    await expect(dialog.result).resolves.toBe(text);
+  });
+
+  it('gives nothing when cancelled or closed outside', async () => {
+    let dialog = await open(showCode);
+    await act(async () => fireEvent.changeText(screen.getByLabelText(/Para sua segurança/), '999'));
+    await press('Cancelar');
+    await expect(dialog.result).resolves.toBeUndefined();
+    dialog = await open(showCode);
+    await tapOutside();
+    await expect(dialog.result).resolves.toBeUndefined();
+  });
+});
+
+describe('ride reason dialog', () => {
+  beforeEach(() => {
+    render(<DialogHost />);
+  });
+
+  const buttons = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const toggleBox = () => act(async () => fireEvent.press(screen.getByRole('checkbox')));
+  const type = (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByPlaceholderText(/motivo\./), text));
+
+  it('offers only "Cancelar" until a reason or a typed text exists, with the labels following the choice', async () => {
+    const { result } = await open(() => DialogsHelper.showDropdown(null, ['Reunião', 'Visita a cliente']));
+    expect(screen.getByText('Motivo da Corrida')).toBeOnTheScreen();
+    expect(screen.getByRole('combobox', { name: 'Selecione o motivo' })).toBeOnTheScreen();
+    expect(buttons()).toEqual(['Cancelar']);
+    expect(screen.getByRole('checkbox', { name: 'Outro motivo' })).toBeOnTheScreen();
+
+    await toggleBox();
+    expect(screen.getByPlaceholderText('Informe outro motivo.')).toBeOnTheScreen();
+    expect(buttons()).toEqual(['Cancelar']);
+
+    await choose('Reunião');
+    expect(screen.getByRole('checkbox', { name: 'Complementar motivo' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Adicionar ao motivo.')).toBeOnTheScreen();
+    expect(buttons()).toEqual(['Cancelar', 'Continuar']);
+
+    // Back to no reason with nothing typed: "Continuar" goes away again.
+    await choose('Selecione o motivo');
+    expect(buttons()).toEqual(['Cancelar']);
+    expect(screen.getByRole('checkbox', { name: 'Outro motivo' })).toBeOnTheScreen();
+
+    await press('Cancelar');
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each<[string, { reason?: string; check?: boolean; typed?: string[] }, string]>([
+    ['a reason alone', { reason: 'Reunião' }, 'Reunião'],
+    ['a reason with a complement', { reason: 'Reunião', check: true, typed: ['Centro'] }, 'Reunião - Centro'],
+    ['a typed reason alone', { check: true, typed: ['Aeroporto'] }, 'Aeroporto'],
+    ['text typed then erased, no reason', { check: true, typed: ['x', ''] }, ''],
+    ['a reason whose complement was erased', { reason: 'Reunião', check: true, typed: ['x', ''] }, 'Reunião'],
+  ])('composes %s', async (_, steps, expected) => {
+    const { result } = await open(() => DialogsHelper.showDropdown(null, ['Reunião', 'Visita a cliente']));
+    if (steps.check) await toggleBox();
+    for (const t of steps.typed ?? []) await type(t);
+    if (steps.reason) await choose(steps.reason);
+    await press('Continuar');
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('leaves out text hidden again by unchecking the box', () => {
+    expect(composeReason('Reunião', false, 'escondido')).toBe('Reunião');
+    expect(composeReason(null, false, 'escondido')).toBe('');
+  });
+
+  it('closes once even when "Continuar" is pressed twice', async () => {
+    const first = await open(() => DialogsHelper.showDropdown(null, [1, 2]));
+    await choose('2');
+    const continuar = screen.getByRole('button', { name: 'Continuar' });
+    const second = await open(() => DialogsHelper.showAlert(null, 'depois'));
+    await act(async () => {
+      fireEvent.press(continuar);
+      fireEvent.press(continuar);
+    });
+    await expect(first.result).resolves.toBe('2');
+    // The dialog opened afterwards is still there.
+    expect(openDialogCount()).toBe(1);
+    await press('Ok');
+    await second.result;
+  });
+});
+
+describe('cost centre dialog', () => {
+  beforeEach(() => {
+    render(<DialogHost />);
+  });
+
+  const centres = [new CostCenter({ id: 7, name: 'Vendas' }), new CostCenter({ id: 9, name: 'Diretoria' })];
+
+  it('returns the chosen centre only after one is chosen', async () => {
+    const { result } = await open(() => DialogsHelper.showCostCenterDropdown(null, centres));
+    expect(screen.getAllByText('Selecione o centro de custo').length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
+    await choose('Diretoria');
+    await press('Continuar');
+    await expect(result).resolves.toBe(centres[1]);
+  });
+
+  it('gives nothing for "Cancelar" and for a tap outside', async () => {
+    let dialog = await open(() => DialogsHelper.showCostCenterDropdown(null, centres));
+    await choose('Vendas');
+    await press('Cancelar');
+    await expect(dialog.result).resolves.toBeUndefined();
+    dialog = await open(() => DialogsHelper.showCostCenterDropdown(null, centres));
+    await tapOutside();
+    await expect(dialog.result).resolves.toBeUndefined();
+  });
+});
+
+describe('loading dialog', () => {
+  beforeEach(() => {
+    render(<DialogHost />);
+  });
+
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('cannot be closed outside and delivers the value after closing', async () => {
+    const op = deferred<number>();
+    const { result, settled } = await open(() => DialogsHelper.showLoading(null, op.promise));
+    expect(screen.getByTestId('loading-dialog')).toBeOnTheScreen();
+    await tapOutside();
+    expect(screen.getByTestId('loading-dialog')).toBeOnTheScreen();
+    expect(settled()).toBe(false);
+    let closedFirst = false;
+    const checked = result.then(() => (closedFirst = openDialogCount() === 0));
+    await act(async () => op.resolve(42));
+    await expect(result).resolves.toBe(42);
+    await checked;
+    expect(closedFirst).toBe(true);
+  });
+
+  it('closes and then delivers the same error', async () => {
+    const error = new Error('Verifique sua conexão com a internet.');
+    const op = deferred<number>();
+    const { result } = await open(() => DialogsHelper.showLoading(null, op.promise));
+    let openWhenFailed = -1;
+    const seen = result.catch((e: unknown) => {
+      openWhenFailed = openDialogCount();
+      return e;
+    });
+    await act(async () => op.reject(error));
+    expect(await seen).toBe(error);
+    expect(openWhenFailed).toBe(0);
+  });
+
+  it('takes a function that throws at once as a failed operation', async () => {
+    const error = new Error('boom');
+    const { result } = await open(() =>
+      DialogsHelper.showLoading(null, () => {
+        throw error;
+      }),
+    );
+    await expect(result).rejects.toBe(error);
+  });
+});
+
+it('draws dialogs light under the dark theme', async () => {
+  render(
+    <TplTheme.dark>
+      <DialogHost look="material" />
+    </TplTheme.dark>,
+  );
+  const { result } = await open(() => DialogsHelper.showConfirm(null, 'Continuar?'));
+  const card = StyleSheet.flatten(screen.getByTestId('dialog').props.style);
+  expect(card.backgroundColor).toBe(TplTheme.lightValues.colorScheme.surface);
+  const message = StyleSheet.flatten(screen.getByText('Continuar?').props.style);
+  expect(message.color).not.toBe(TplTheme.darkValues.colorScheme.onSurface);
+  const action = StyleSheet.flatten(screen.getByText('Sim').props.style);
+  expect(action.color).toBe(TplTheme.lightValues.primary);
+  await press('Não');
+  await result;
+});

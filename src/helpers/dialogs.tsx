@@ -1,0 +1,626 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import type { CostCenter } from '../models/costCenter';
+import { CheckIcon, DropDownIcon } from '../ui/icons';
+import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { TplText } from '../ui/tpl_text';
+import { TplTextField } from '../ui/tpl_text_field';
+import { TplTheme, useTplTheme, withOpacity } from '../ui/theme';
+
+/** iOS-style dialogs on iOS, Material ones everywhere else (Android and the web). */
+export type DialogLook = 'ios' | 'material';
+
+export function platformDialogLook(): DialogLook {
+  return Platform.OS === 'ios' ? 'ios' : 'material';
+}
+
+/**
+ * Whatever the calling screen has at hand (its page context, its navigation); dialogs open over the
+ * whole app, so it only documents where the call comes from.
+ */
+export type DialogContext = unknown;
+
+// --- the open dialogs, shown by the one DialogHost at the root ---
+
+interface OpenDialog {
+  readonly id: number;
+  /** Closes as a tap outside does; absent for dialogs that cannot be dismissed. */
+  readonly dismiss?: () => void;
+  readonly element: ReactNode;
+}
+
+let openDialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setOpenDialogs(next: readonly OpenDialog[]): void {
+  openDialogs = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * Shows a dialog until `close` is called; the result settles after the dialog is gone. `close` acts
+ * once, so a second press of an action that already closed the dialog does nothing.
+ */
+function present<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  dismissal: { value: T } | null,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let open = true;
+    const close = (value: T) => {
+      if (!open) return;
+      open = false;
+      setOpenDialogs(openDialogs.filter((d) => d.id !== id));
+      resolve(value);
+    };
+    setOpenDialogs([
+      ...openDialogs,
+      {
+        id,
+        dismiss: dismissal ? () => close(dismissal.value) : undefined,
+        element: render(close),
+      },
+    ]);
+  });
+}
+
+/** The dialogs open right now, bottom first (for tests and the host). */
+export function openDialogCount(): number {
+  return openDialogs.length;
+}
+
+/** Mounted once at the root of the app: draws the open dialogs over everything. */
+export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook }) {
+  const dialogs = useSyncExternalStore(
+    subscribe,
+    () => openDialogs,
+    () => openDialogs,
+  );
+  const top = dialogs[dialogs.length - 1];
+  return (
+    <Modal
+      transparent
+      visible={dialogs.length > 0}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => top?.dismiss?.()}
+    >
+      <TplTheme.light>
+        <LookContext.Provider value={look}>
+          {dialogs.map((d) => (
+            <View key={d.id} style={StyleSheet.absoluteFill}>
+              <Pressable
+                testID="dialog-barrier"
+                accessibilityLabel="Fechar"
+                // The barrier is not a control of its own for screen readers; the actions are.
+                importantForAccessibility="no"
+                accessible={false}
+                onPress={d.dismiss}
+                style={[
+                  StyleSheet.absoluteFill,
+                  { backgroundColor: look === 'ios' ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.54)' },
+                ]}
+              />
+              <KeyboardAvoidingView
+                behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+                pointerEvents="box-none"
+                style={styles.center}
+              >
+                {d.element}
+              </KeyboardAvoidingView>
+            </View>
+          ))}
+        </LookContext.Provider>
+      </TplTheme.light>
+    </Modal>
+  );
+}
+
+// The look is chosen by the host; the dialog bodies read it from here.
+const LookContext = createContext<DialogLook>(platformDialogLook());
+
+// --- the platform frames ---
+
+interface DialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title?: string;
+  children?: ReactNode;
+  actions: DialogAction[];
+}) {
+  const theme = useTplTheme();
+  const ios = useContext(LookContext) === 'ios';
+  return (
+    <View
+      testID="dialog"
+      accessibilityViewIsModal
+      style={[
+        ios ? styles.iosCard : styles.materialCard,
+        !ios && { backgroundColor: theme.colorScheme.surface },
+      ]}
+    >
+      <View style={ios ? styles.iosBody : styles.materialBody}>
+        {title ? (
+          <TplText
+            accessibilityRole="header"
+            style={[ios ? styles.iosTitle : styles.materialTitle, { color: theme.colorScheme.onSurface }]}
+          >
+            {title}
+          </TplText>
+        ) : null}
+        {children}
+      </View>
+      {ios ? (
+        <View style={[styles.iosActions, actions.length > 2 && styles.iosActionsColumn]}>
+          {actions.map((a, i) => (
+            <Pressable
+              key={a.label}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              onPress={a.onPress}
+              style={({ pressed }) => [
+                styles.iosAction,
+                i > 0 && actions.length <= 2 && styles.iosActionDivider,
+                pressed && styles.iosActionPressed,
+              ]}
+            >
+              <TplText style={styles.iosActionText}>{a.label}</TplText>
+            </Pressable>
+          ))}
+        </View>
+      ) : (
+        <View style={styles.materialActions}>
+          {actions.map((a) => (
+            <Pressable
+              key={a.label}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              onPress={a.onPress}
+              style={({ pressed }) => [
+                styles.materialAction,
+                pressed && { backgroundColor: withOpacity(theme.primary, 0.12) },
+              ]}
+            >
+              <TplText style={[styles.materialActionText, { color: theme.primary }]}>{a.label}</TplText>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Message({ children }: { children: string }) {
+  const theme = useTplTheme();
+  const ios = useContext(LookContext) === 'ios';
+  const style: TextStyle = ios
+    ? { fontSize: 13, textAlign: 'center', color: theme.colorScheme.onSurface }
+    : { fontSize: 16, color: withOpacity(theme.colorScheme.onSurface, 0.8) };
+  return <TplText style={style}>{children}</TplText>;
+}
+
+// --- the controls inside the choice dialogs ---
+
+function DropdownList({
+  placeholder,
+  labels,
+  selected,
+  onSelect,
+}: {
+  placeholder: string;
+  labels: readonly string[];
+  /** Index into `labels`, or null for the placeholder entry. */
+  selected: number | null;
+  onSelect: (index: number | null) => void;
+}) {
+  const theme = useTplTheme();
+  const [expanded, setExpanded] = useState(false);
+  const entries: { label: string; index: number | null }[] = [
+    { label: placeholder, index: null },
+    ...labels.map((label, index) => ({ label, index })),
+  ];
+  const shown = selected == null ? placeholder : labels[selected];
+  return (
+    <View style={styles.dropdown}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={shown}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((e) => !e)}
+        style={[styles.dropdownButton, { borderBottomColor: withOpacity(theme.foreground, 0.42) }]}
+      >
+        <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.dropdownText}>
+          {shown}
+        </TplText>
+        <DropDownIcon color={withOpacity(theme.foreground, 0.6)} />
+      </Pressable>
+      {expanded ? (
+        <ScrollView
+          style={[styles.dropdownMenu, { backgroundColor: theme.colorScheme.surface }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {entries.map((e) => (
+            <Pressable
+              key={e.index ?? -1}
+              accessibilityRole="menuitem"
+              accessibilityLabel={e.label}
+              accessibilityState={{ selected: e.index === selected }}
+              onPress={() => {
+                setExpanded(false);
+                onSelect(e.index);
+              }}
+              style={({ pressed }) => [
+                styles.dropdownEntry,
+                (pressed || e.index === selected) && { backgroundColor: theme.grey200 },
+              ]}
+            >
+              <TplText numberOfLines={1} ellipsizeMode="tail">
+                {e.label}
+              </TplText>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+function CheckBoxRow({
+  label,
+  checked,
+  onToggle,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useTplTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      style={styles.checkRow}
+    >
+      <View
+        style={[
+          styles.checkBox,
+          checked
+            ? { backgroundColor: theme.accent, borderColor: theme.accent }
+            : { borderColor: withOpacity(theme.foreground, 0.54) },
+        ]}
+      >
+        {checked ? <CheckIcon color="#FFFFFF" size={16} /> : null}
+      </View>
+      <TplText style={styles.checkLabel}>{label}</TplText>
+    </Pressable>
+  );
+}
+
+// --- the dialogs ---
+
+function PromptDialog({
+  title,
+  message,
+  emptyMessage,
+  close,
+}: {
+  title: string;
+  message: string;
+  emptyMessage: string;
+  close: (value: string | undefined) => void;
+}) {
+  // Absent until the first edit, as an untouched field has no value.
+  const [value, setValue] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const submit = () => {
+    if (value === undefined || value === '') {
+      setError(emptyMessage);
+      return;
+    }
+    close(value);
+  };
+  return (
+    <DialogFrame
+      title={title}
+      actions={[
+        { label: 'Cancelar', onPress: () => close(undefined) },
+        { label: 'Continuar', onPress: submit },
+      ]}
+    >
+      <Message>{message}</Message>
+      <TplTextField
+        autofocus
+        value={value ?? ''}
+        onChangeText={setValue}
+        accessibilityLabel={message}
+        textInputAction="done"
+        onSubmitted={submit}
+        decoration={{ errorText: error }}
+        containerStyle={styles.promptField}
+      />
+    </DialogFrame>
+  );
+}
+
+export const REASON_PLACEHOLDER = 'Selecione o motivo';
+
+/**
+ * The reason the rider gives: the chosen reason, the typed text, or both joined. Text typed and then
+ * hidden by unchecking the box is left out (the rider no longer sees it), and an emptied field adds
+ * nothing to a chosen reason.
+ */
+export function composeReason(reason: string | null, checked: boolean, text: string | undefined): string {
+  const typed = checked ? text : undefined;
+  if (reason != null) return typed ? `${reason} - ${typed}` : reason;
+  return typed ?? '';
+}
+
+function ReasonDialog({
+  items,
+  close,
+}: {
+  items: readonly string[];
+  close: (value: string | undefined) => void;
+}) {
+  const [selected, setSelected] = useState<number | null>(null);
+  const [checked, setChecked] = useState(false);
+  const [text, setText] = useState<string | undefined>(undefined);
+  const hasReason = selected != null;
+  const canContinue = hasReason || (checked && text !== undefined);
+  const actions: DialogAction[] = [{ label: 'Cancelar', onPress: () => close(undefined) }];
+  if (canContinue) {
+    actions.push({
+      label: 'Continuar',
+      onPress: () => close(composeReason(hasReason ? items[selected] : null, checked, text)),
+    });
+  }
+  return (
+    <DialogFrame title="Motivo da Corrida" actions={actions}>
+      <DropdownList
+        placeholder={REASON_PLACEHOLDER}
+        labels={items}
+        selected={selected}
+        onSelect={setSelected}
+      />
+      <CheckBoxRow
+        label={hasReason ? 'Complementar motivo' : 'Outro motivo'}
+        checked={checked}
+        onToggle={() => setChecked((c) => !c)}
+      />
+      {checked ? (
+        <TplTextField
+          value={text ?? ''}
+          onChangeText={setText}
+          decoration={{ hintText: hasReason ? 'Adicionar ao motivo.' : 'Informe outro motivo.' }}
+        />
+      ) : null}
+    </DialogFrame>
+  );
+}
+
+export const COST_CENTER_PLACEHOLDER = 'Selecione o centro de custo';
+
+function CostCenterDialog({
+  costCenters,
+  close,
+}: {
+  costCenters: readonly CostCenter[];
+  close: (value: CostCenter | undefined) => void;
+}) {
+  const [selected, setSelected] = useState<number | null>(null);
+  const actions: DialogAction[] = [{ label: 'Cancelar', onPress: () => close(undefined) }];
+  if (selected != null) {
+    actions.push({ label: 'Continuar', onPress: () => close(costCenters[selected]) });
+  }
+  return (
+    <DialogFrame title={COST_CENTER_PLACEHOLDER} actions={actions}>
+      <DropdownList
+        placeholder={COST_CENTER_PLACEHOLDER}
+        labels={costCenters.map((c) => c.name)}
+        selected={selected}
+        onSelect={setSelected}
+      />
+    </DialogFrame>
+  );
+}
+
+function LoadingDialog() {
+  const theme = useTplTheme();
+  return (
+    <View
+      testID="loading-dialog"
+      accessibilityViewIsModal
+      style={[styles.loadingBox, { backgroundColor: theme.colorScheme.surface }]}
+    >
+      <TplActivityIndicator />
+    </View>
+  );
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The app's modal dialogs. Each result settles once its dialog has closed. */
+export class DialogsHelper {
+  static showAlert(_context: DialogContext, message: string): Promise<void> {
+    return present<void>(
+      (close) => (
+        <DialogFrame actions={[{ label: 'Ok', onPress: () => close() }]}>
+          <Message>{message}</Message>
+        </DialogFrame>
+      ),
+      { value: undefined },
+    );
+  }
+
+  /** True only for "Sim"; any other way of closing is a no. */
+  static showConfirm(
+    _context: DialogContext,
+    message: string,
+    options: { title?: string } = {},
+  ): Promise<boolean> {
+    return present<boolean>(
+      (close) => (
+        <DialogFrame
+          title={options.title}
+          actions={[
+            { label: 'Não', onPress: () => close(false) },
+            { label: 'Sim', onPress: () => close(true) },
+          ]}
+        >
+          <Message>{message}</Message>
+        </DialogFrame>
+      ),
+      { value: false },
+    );
+  }
+
+  /** The entered text (blanks are kept), or nothing when cancelled. An empty field is refused. */
+  static showPrompt(
+    _context: DialogContext,
+    emptyMessage: string,
+    message: string,
+    title: string,
+  ): Promise<string | undefined> {
+    return present<string | undefined>(
+      (close) => <PromptDialog title={title} message={message} emptyMessage={emptyMessage} close={close} />,
+      { value: undefined },
+    );
+  }
+
+  /** The ride reason: a listed reason, a typed one, or both; nothing when cancelled. */
+  static showDropdown<T>(_context: DialogContext, items: readonly T[]): Promise<string | undefined> {
+    const labels = items.map((i) => String(i));
+    return present<string | undefined>((close) => <ReasonDialog items={labels} close={close} />, {
+      value: undefined,
+    });
+  }
+
+  static showCostCenterDropdown(
+    _context: DialogContext,
+    costCenters: readonly CostCenter[],
+  ): Promise<CostCenter | undefined> {
+    return present<CostCenter | undefined>(
+      (close) => <CostCenterDialog costCenters={[...costCenters]} close={close} />,
+      { value: undefined },
+    );
+  }
+
+  /**
+   * Blocks the screen while `operation` runs. Settles after the dialog has closed, with the
+   * operation's own value or its own error.
+   */
+  static async showLoading<T>(
+    _context: DialogContext,
+    operation: Promise<T> | (() => Promise<T>),
+  ): Promise<T> {
+    let finish: (outcome: Outcome<T>) => void = () => {};
+    const closed = present<Outcome<T>>((close) => {
+      finish = close;
+      return <LoadingDialog />;
+    }, null);
+    let running: Promise<T>;
+    try {
+      running = typeof operation === 'function' ? operation() : operation;
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(
+      (value) => finish({ ok: true, value }),
+      (error: unknown) => finish({ ok: false, error }),
+    );
+    const outcome = await closed;
+    if (outcome.ok) return outcome.value;
+    throw outcome.error;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  materialCard: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 4,
+    elevation: 24,
+    overflow: 'hidden',
+  },
+  materialBody: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8, gap: 12 },
+  materialTitle: { fontSize: 20, fontWeight: '500' },
+  materialActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    padding: 8,
+    gap: 8,
+  },
+  materialAction: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
+  materialActionText: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  iosCard: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: 'rgba(248,248,248,0.97)',
+    overflow: 'hidden',
+  },
+  iosBody: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 16, gap: 8 },
+  iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  iosActions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(60,60,67,0.29)',
+  },
+  iosActionsColumn: { flexDirection: 'column' },
+  iosAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  iosActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
+  iosActionPressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  iosActionText: { fontSize: 17, color: '#007AFF' },
+  promptField: { marginTop: 4 },
+  dropdown: { alignSelf: 'stretch' },
+  dropdownButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    paddingVertical: 8,
+  },
+  dropdownText: { flex: 1, textAlign: 'left', fontSize: 16 },
+  dropdownMenu: { maxHeight: 240, elevation: 4, marginTop: 2 },
+  dropdownEntry: { paddingVertical: 12, paddingHorizontal: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkBox: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  checkLabel: { fontSize: 16 },
+  loadingBox: { width: 100, height: 100, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+});
