@@ -1,3 +1,5 @@
+// A screen test beside the one React module of the helpers layer.
+/* eslint-disable no-restricted-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
