@@ -1,0 +1,268 @@
+// Control endpoints for tests and demos: reset, time, scripted outcomes, administrator decisions,
+// the driver's chat, feature flags, fault injection and call counters.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { FaultInputError, type Faults } from '../faults';
+import { OUTCOMES, SimError, type Outcome, type Simulation, type SimConfig } from '../sim';
+
+class ControlError extends Error {}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  let b: unknown = req.body;
+  if (typeof b === 'string') {
+    if (b.trim() === '') return {};
+    try {
+      b = JSON.parse(b);
+    } catch {
+      throw new ControlError('O corpo deve ser um objeto JSON.');
+    }
+  }
+  if (b === undefined || b === null) return {};
+  if (typeof b !== 'object' || Array.isArray(b)) throw new ControlError('O corpo deve ser um objeto JSON.');
+  return b as Record<string, unknown>;
+}
+
+function idParam(req: FastifyRequest): number {
+  const raw = (req.params as { id: string }).id;
+  if (!/^\d+$/.test(raw)) throw new ControlError('id inválido.');
+  return Number(raw);
+}
+
+export function registerControl(app: FastifyInstance, sim: Simulation, faults: Faults): void {
+  const route =
+    (fn: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await fn(req, reply);
+      } catch (e) {
+        if (e instanceof ControlError || e instanceof FaultInputError || e instanceof RangeError) {
+          return reply.code(400).send({ error: { code: 'invalid-argument', message: e.message } });
+        }
+        if (e instanceof SimError) {
+          return reply
+            .code(e.code === 404 ? 404 : 409)
+            .send({ error: { code: 'failed-precondition', message: e.message } });
+        }
+        throw e;
+      }
+    };
+
+  const state = () => ({
+    now: new Date(sim.now()).toISOString(),
+    speed: sim.clock.speed,
+    config: sim.config,
+    scripted: sim.pendingScripts(),
+    faults: faults.active(),
+  });
+
+  app.get(
+    '/sandbox/state',
+    route(async () => state()),
+  );
+
+  app.post(
+    '/sandbox/reset',
+    route(async () => {
+      sim.reset();
+      faults.clear();
+      faults.resetCounts();
+      sim.clock.setSpeed(1);
+      return state();
+    }),
+  );
+
+  app.post(
+    '/sandbox/speed',
+    route(async (req) => {
+      const speed = bodyOf(req).speed;
+      if (typeof speed !== 'number') throw new ControlError('speed deve ser um número.');
+      sim.clock.setSpeed(speed);
+      return state();
+    }),
+  );
+
+  app.post(
+    '/sandbox/clock/advance',
+    route(async (req) => {
+      const seconds = bodyOf(req).seconds;
+      if (typeof seconds !== 'number') throw new ControlError('seconds deve ser um número.');
+      sim.clock.advance(seconds * 1000);
+      sim.sync();
+      return state();
+    }),
+  );
+
+  app.patch(
+    '/sandbox/config',
+    route(async (req) => {
+      const body = bodyOf(req);
+      const next: SimConfig = { ...sim.config };
+      for (const key of Object.keys(body)) {
+        if (!(key in next)) throw new ControlError(`Configuração desconhecida: ${key}.`);
+        const v = body[key];
+        const nullable = key === 'attestationDelaySeconds';
+        if (!(typeof v === 'number' && v >= 0 && Number.isFinite(v)) && !(nullable && v === null)) {
+          throw new ControlError(`${key} deve ser um número não negativo.`);
+        }
+        (next as unknown as Record<string, unknown>)[key] = v;
+      }
+      sim.config = next;
+      return state();
+    }),
+  );
+
+  app.post(
+    '/sandbox/script',
+    route(async (req) => {
+      const body = bodyOf(req);
+      const outcome = body.outcome;
+      if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome as Outcome)) {
+        throw new ControlError(`outcome deve ser um de: ${OUTCOMES.join(', ')}.`);
+      }
+      const count = body.count ?? 1;
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100) {
+        throw new ControlError('count deve ser um inteiro de 1 a 100.');
+      }
+      sim.script(outcome as Outcome, count as number);
+      return state();
+    }),
+  );
+
+  app.get(
+    '/sandbox/rides',
+    route(async () => {
+      sim.sync();
+      return {
+        rides: [...sim.rides.values()].map((r) => ({
+          id: r.id,
+          userId: r.userId,
+          phase: r.phase,
+          outcome: r.outcome,
+          driverId: r.driverId ?? null,
+          driverPosition: sim.driverFor(r)?.position ?? null,
+          pickup: r.pickup,
+          destination: r.dest,
+          refreshes: r.refreshes,
+          destinationChanges: r.destinationChanges,
+          rated: r.rated,
+          rating: r.rating ?? null,
+        })),
+      };
+    }),
+  );
+
+  app.post(
+    '/sandbox/rides/:id/chat',
+    route(async (req) => {
+      const ride = sim.ride(idParam(req));
+      if (!ride) throw new SimError('Corrida não encontrada.', 404);
+      const text = bodyOf(req).text;
+      if (typeof text !== 'string' || text.trim() === '') throw new ControlError('text é obrigatório.');
+      sim.driverSays(ride, text);
+      return { ok: true };
+    }),
+  );
+
+  app.get(
+    '/sandbox/attestations',
+    route(async () => {
+      sim.sync();
+      return { attestations: [...sim.attestations.values()] };
+    }),
+  );
+
+  app.post(
+    '/sandbox/attestations/:id/decision',
+    route(async (req) => {
+      const a = sim.attestation(idParam(req));
+      if (!a) throw new SimError('Ateste não encontrado.', 404);
+      const approved = bodyOf(req).approved;
+      if (typeof approved !== 'boolean') throw new ControlError('approved deve ser true ou false.');
+      sim.decide(a, approved);
+      return { attestation: a };
+    }),
+  );
+
+  app.get(
+    '/sandbox/drivers',
+    route(async () => ({
+      drivers: sim.drivers.map((d) => ({
+        id: d.id,
+        name: `${d.firstName} ${d.lastName}`,
+        type: d.type,
+        busyWithRide: d.rideId ?? null,
+        position: sim.driverPosition(d),
+      })),
+    })),
+  );
+
+  const flagsPath = 'featureFlags/features';
+  app.get(
+    '/sandbox/flags',
+    route(async () => sim.documents.get(flagsPath)?.data ?? {}),
+  );
+  app.put(
+    '/sandbox/flags',
+    route(async (req) => {
+      const body = bodyOf(req);
+      for (const [k, v] of Object.entries(body)) {
+        if (typeof v !== 'boolean') throw new ControlError(`${k} deve ser true ou false.`);
+      }
+      return sim.documents.merge(flagsPath, body).data;
+    }),
+  );
+
+  app.post(
+    '/sandbox/faults',
+    route(async (req, reply) => reply.code(201).send(faults.add(bodyOf(req)))),
+  );
+  app.get(
+    '/sandbox/faults',
+    route(async () => ({ faults: faults.active() })),
+  );
+  app.delete(
+    '/sandbox/faults',
+    route(async (_req, reply) => {
+      faults.clear();
+      return reply.code(204).send();
+    }),
+  );
+  app.delete(
+    '/sandbox/faults/:id',
+    route(async (req, reply) => {
+      if (!faults.remove(idParam(req))) throw new SimError('Falha não encontrada.', 404);
+      return reply.code(204).send();
+    }),
+  );
+
+  app.get(
+    '/sandbox/calls',
+    route(async () => ({ calls: faults.calls() })),
+  );
+  app.delete(
+    '/sandbox/calls',
+    route(async (_req, reply) => {
+      faults.resetCounts();
+      return reply.code(204).send();
+    }),
+  );
+
+  app.get(
+    '/sandbox/push',
+    route(async () => ({ messages: sim.pushes })),
+  );
+  app.get(
+    '/sandbox/tokeniser',
+    route(async () => ({
+      tokens: [...sim.tokens.values()].map((t) => ({
+        id: t.id,
+        firstSix: t.firstSix,
+        lastFour: t.lastFour,
+        used: t.used,
+        createdAt: new Date(t.createdAt).toISOString(),
+      })),
+      cardNumbersSeenByService: sim.leaks,
+    })),
+  );
+}

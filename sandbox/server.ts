@@ -1,0 +1,207 @@
+// Builds and starts the sandbox: one Fastify server for the API, the stand-ins, the document store,
+// the control endpoints and (optionally) the web build.
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { SimClock } from './clock';
+import { Faults } from './faults';
+import type { UploadedFile } from './http';
+import { registerApi, uploadName } from './routes/api';
+import { registerControl } from './routes/control';
+import { corsHeaders, registerCors } from './routes/cors';
+import { registerDocuments } from './routes/documents';
+import { registerStandIns, sandboxSecrets, type Secrets } from './routes/standins';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
+import { Simulation } from './sim';
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Loopback unless said otherwise. */
+  host?: string;
+  /** Directory of the web build to serve, with the single-page fallback to index.html. */
+  webRoot?: string;
+  /** Simulation speed (1 = real time; 0 = frozen, moved only by /sandbox/clock/advance). */
+  speed?: number;
+  secrets?: Secrets;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  host: string;
+  app: FastifyInstance;
+  sim: Simulation;
+  faults: Faults;
+  secrets: Secrets;
+  close(): Promise<void>;
+}
+
+const FAMILIES: [
+  string,
+  (req: FastifyRequest, reply: FastifyReply, status: number, message: string) => unknown,
+][] = [
+  ['/api/', (_q, r, s, m) => r.code(s).send({ success: false, error: m, error_code: s })],
+  [
+    '/documents/',
+    (_q, r, s, m) =>
+      r.code(s).send({ error: { code: s === 404 ? 'not-found' : 'invalid-argument', message: m } }),
+  ],
+  [
+    '/sandbox/',
+    (_q, r, s, m) =>
+      r.code(s).send({ error: { code: s === 404 ? 'not-found' : 'invalid-argument', message: m } }),
+  ],
+  [
+    '/mercadopago/',
+    (_q, r, s, m) => r.code(s).send({ message: m, error: 'bad_request', status: s, cause: [] }),
+  ],
+  ['/fcm/', (_q, r, s, m) => r.code(s).type('text/plain').send(m)],
+  ['/weather/', (_q, r, s, m) => r.code(s).send({ cod: String(s), message: m })],
+  ['/nominatim/', (_q, r, s, m) => r.code(s).send({ error: { code: s, message: m } })],
+];
+
+function familyReply(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  const path = req.url.split('?')[0];
+  const family = FAMILIES.find(([prefix]) => path.startsWith(prefix));
+  if (family) return family[1](req, reply, status, message);
+  return reply.code(status).send({ error: message });
+}
+
+const API_LIKE = /^\/(api|documents|sandbox|mercadopago|fcm|weather|nominatim|media|time)(\/|$)/;
+
+function welcomePage(): string {
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Sandbox</title></head><body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto">
+<h1>Sandbox em execução</h1><p>O app web não está sendo servido por este processo (use <code>npm start</code>).</p>
+<p>Contas: <code>${DEMO_ACCOUNTS.rider}</code>, <code>${DEMO_ACCOUNTS.corporate}</code> (senha <code>${DEMO_PASSWORD}</code>).</p></body></html>`;
+}
+
+export async function buildSandbox(
+  options: SandboxOptions = {},
+): Promise<Omit<Sandbox, 'url' | 'port' | 'host' | 'close'>> {
+  const clock = new SimClock(options.speed ?? 1);
+  const sim = new Simulation(clock);
+  const faults = new Faults();
+  const secrets = options.secrets ?? sandboxSecrets();
+  const uploads = new Map<string, UploadedFile>();
+
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+
+  // JSON that does not parse reaches the handlers as text, so each family answers in its own form.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 50 } });
+
+  registerCors(app);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/sandbox/') || req.method === 'OPTIONS') return;
+    faults.count(path);
+    const fault = faults.take(path);
+    if (!fault) return;
+    switch (fault.mode) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        return;
+      case 'refuse':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
+      case 'reset':
+        reply.hijack();
+        req.raw.socket.write(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"succ',
+        );
+        req.raw.socket.resetAndDestroy();
+        return;
+      case 'error':
+        return reply
+          .code(fault.status)
+          .send({ success: false, error: 'Erro interno do servidor.', error_code: fault.status });
+      case 'html':
+        return reply
+          .code(fault.status)
+          .type('text/html; charset=utf-8')
+          .send(
+            `<html><head><title>${fault.status}</title></head><body><h1>${fault.status} Bad Gateway</h1></body></html>`,
+          );
+    }
+  });
+
+  registerApi(app, sim, {
+    put(file) {
+      const name = uploadName(file);
+      uploads.set(name, file);
+      return `/media/uploads/${name}`;
+    },
+  });
+  registerDocuments(app, sim.documents);
+  registerStandIns(app, sim, secrets, uploads);
+  registerControl(app, sim, faults);
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const hasWeb = !!webRoot && existsSync(resolve(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webRoot!, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(welcomePage()));
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (hasWeb && req.method === 'GET' && !API_LIKE.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return familyReply(req, reply, 404, `Endereço não encontrado: ${req.method} ${path}`);
+  });
+
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error('[sandbox]', req.method, req.url.split('?')[0], error);
+    reply.headers(corsHeaders(req));
+    return familyReply(req, reply, status, status === 500 ? 'Erro interno do sandbox.' : error.message);
+  });
+
+  return { app, sim, faults, secrets };
+}
+
+/** Starts the sandbox; with port 0 the system picks a free port (see `url`). */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const built = await buildSandbox(options);
+  const host = options.host ?? '127.0.0.1';
+  await built.app.listen({ port: options.port ?? 8080, host });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const ticker = setInterval(() => built.sim.sync(), 250);
+  ticker.unref();
+  return {
+    ...built,
+    host,
+    port,
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    async close() {
+      clearInterval(ticker);
+      built.app.server.closeAllConnections?.();
+      await built.app.close();
+    },
+  };
+}
