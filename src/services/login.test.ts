@@ -1,0 +1,86 @@
+import { mapErrors } from '../helpers/future';
+import { UserItem } from '../models/user';
+import { ApiServiceException, NetworkException } from './base';
+import type { FakeFetch } from './fake_fetch';
+import { LoginNotRegisteredException, LoginService } from './login';
+import { API, endApi, useFakeApi } from './test_fixtures';
+import { buildSettings, setSettings } from '../config';
+import { createServer } from 'node:net';
+
+let fake: FakeFetch;
+beforeEach(() => {
+  fake = useFakeApi(() => ({ body: { success: true, id: 7, token: 'tk', first_name: 'Ana' } }));
+});
+afterEach(() => endApi(fake));
+
+describe('LoginService', () => {
+  const s = new LoginService();
+
+  it.each<[string, () => Promise<UserItem>, string[][]]>([
+    [
+      'e-mail',
+      () => s.authenticateEmail('ana@exemplo.com.br', 'segredo'),
+      [
+        ['email', 'ana@exemplo.com.br'],
+        ['password', 'segredo'],
+        ['device_type', 'android'],
+        ['login_by', 'manual'],
+      ],
+    ],
+    [
+      'Facebook',
+      () => s.authenticateFacebook('fb-1', 'ana@fb.com'),
+      [
+        ['social_unique_id', 'fb-1'],
+        ['device_type', 'android'],
+        ['login_by', 'facebook'],
+        ['social_email', 'ana@fb.com'],
+      ],
+    ],
+    [
+      'Google (empty e-mail)',
+      () => s.authenticateGoogle('g-1'),
+      [
+        ['social_unique_id', 'g-1'],
+        ['device_type', 'android'],
+        ['login_by', 'google'],
+        ['social_email', ''],
+      ],
+    ],
+  ])('%s sign-in posts to user/login', async (_, call, fields) => {
+    await expect(call()).resolves.toMatchObject({ id: 7, token: 'tk' });
+    const [r] = fake.requests;
+    expect([r.method, r.path, r.fields]).toEqual(['POST', API + 'user/login', fields]);
+  });
+
+  it('a social account unknown to the service (401) asks for registration', async () => {
+    fake.answers.push({ body: { success: false, error: 'Não cadastrado', error_code: 401 } });
+    const error = await s.authenticateGoogle('g-1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LoginNotRegisteredException);
+    expect(error).toMatchObject({ socialUniqueId: 'g-1', loginBy: 'google' });
+  });
+
+  it.each([
+    ['another code on a social sign-in', () => s.authenticateFacebook('fb', ''), 403],
+    ['401 on the e-mail sign-in', () => s.authenticateEmail('a@b.c', 'x'), 401],
+  ])('%s passes the API error unchanged', async (_, call, code) => {
+    fake.answers.push({ body: { success: false, error: 'Recusado', error_code: code } });
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiServiceException);
+    expect(error).toMatchObject({ message: 'Recusado', errorCode: code });
+  });
+
+  it('with the connection refused, the rider reads the connection text', async () => {
+    fake.restore();
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    await new Promise((resolve) => server.close(resolve));
+    setSettings(buildSettings({ API_BASE_URL: `http://127.0.0.1:${port}/` }));
+    const error = await mapErrors(s.authenticateEmail('ana@exemplo.com.br', 'segredo')).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('Verifique sua conexão com a internet.');
+  });
+});
