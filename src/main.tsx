@@ -116,9 +116,9 @@ export function MyApp(props: { now?: () => Date }) {
     },
   );
   const dark = useIsDarkTheme();
-  const Theme = dark ? TplTheme.dark : TplTheme.light;
+  // One provider whose value changes: swapping wrapper components would remount the navigator.
   return (
-    <Theme>
+    <TplTheme.Provider theme={dark ? TplTheme.darkValues : TplTheme.lightValues}>
       <TplNavigator
         home={choice.home}
         register={renderRegister}
@@ -126,7 +126,7 @@ export function MyApp(props: { now?: () => Date }) {
         savedState={savedState}
         dark={dark}
       />
-    </Theme>
+    </TplTheme.Provider>
   );
 }
 

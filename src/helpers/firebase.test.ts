@@ -1,0 +1,211 @@
+import { buildSettings, setSettings } from '../config';
+import { SessionItem } from '../models/session';
+import { UserItem } from '../models/user';
+import { bindDocuments } from '../platform/documents';
+import { createFakeDocuments, type FakeDocuments } from '../platform/documents/fake';
+import { bindMessaging } from '../platform/messaging';
+import { createFakeMessaging, type FakeMessaging } from '../platform/messaging/fake';
+import { bindLocalNotifications } from '../platform/notifications';
+import { createFakeNotifications, type FakeNotifications } from '../platform/notifications/fake';
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { bindSecureStore } from '../platform/secure_store';
+import { createFakeSecureStore } from '../platform/secure_store/fake';
+import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
+import { FirebaseHelper, handleBackgroundMessage, resetFirebaseHelperForTests } from './firebase';
+
+const SERVER_KEY = 'AAAAbCdEfGh:' + 'x'.repeat(140);
+
+const rider = new UserItem({
+  id: 7,
+  token: 'api-tok',
+  firstName: 'Ana',
+  lastName: 'Souza',
+  email: 'ana@exemplo.com.br',
+});
+
+let push: FakeMessaging;
+let shade: FakeNotifications;
+let docs: FakeDocuments;
+let http: FakeFetch;
+
+const settle = () => new Promise((r) => setImmediate(r));
+const tokenCalls = () =>
+  http.requests
+    .filter((r) => r.path.endsWith('/user/set-device-token'))
+    .map((r) => Object.fromEntries(r.fields).fcm_token);
+
+beforeEach(() => {
+  resetFirebaseHelperForTests();
+  bindPreferences(createFakePreferences());
+  bindSecureStore(createFakeSecureStore());
+  push = createFakeMessaging('T1');
+  shade = createFakeNotifications();
+  docs = createFakeDocuments();
+  bindMessaging(push);
+  bindLocalNotifications(shade);
+  bindDocuments(docs);
+  setSettings({ ...buildSettings({}), pushServerKey: SERVER_KEY });
+  http = installFakeFetch();
+});
+
+afterEach(() => {
+  http.restore();
+  setSettings(undefined);
+});
+
+async function start(): Promise<SessionItem> {
+  const session = new SessionItem();
+  await session.load();
+  await FirebaseHelper.initialize(session);
+  await settle();
+  return session;
+}
+
+describe('push token registration', () => {
+  it('sends a token once per run and again after a restart that followed a sign-out', async () => {
+    const session = await start();
+    expect(tokenCalls()).toEqual([]);
+
+    await session.setUser(rider); // first sign-in
+    await settle();
+    expect(tokenCalls()).toEqual(['T1']);
+    expect(session.firebaseMessagingToken).toBe('T1');
+    expect(http.requests[0].fields).toEqual(
+      expect.arrayContaining([
+        ['id', '7'],
+        ['token', 'api-tok'],
+      ]),
+    );
+
+    await session.setUser(new UserItem({ ...rider, firstName: 'Ana Maria' })); // profile update
+    await session.setUser(undefined); // sign-out keeps the token in memory
+    await session.setUser(rider);
+    await settle();
+    expect(tokenCalls()).toEqual(['T1']);
+
+    // A sign-out clears the stored token, so the next process sends it again.
+    await session.setUser(undefined);
+    resetFirebaseHelperForTests();
+    const restarted = await start();
+    expect(restarted.firebaseMessagingToken).toBeUndefined();
+    await restarted.setUser(rider);
+    await settle();
+    expect(tokenCalls()).toEqual(['T1', 'T1']);
+  });
+
+  it('ignores a renewal while signed out and sends the current token at the next sign-in', async () => {
+    const session = await start();
+    push.refreshToken('T2');
+    await settle();
+    expect(tokenCalls()).toEqual([]);
+    await session.setUser(rider);
+    await settle();
+    expect(tokenCalls()).toEqual(['T2']);
+    push.refreshToken('T3'); // renewal while signed in
+    await settle();
+    expect(tokenCalls()).toEqual(['T2', 'T3']);
+    expect(session.firebaseMessagingToken).toBe('T3');
+  });
+
+  it('keeps the stored token when the service refuses it, so the next change retries', async () => {
+    const session = await start();
+    http.answers.push({ body: { success: false, error: 'falhou' } });
+    await session.setUser(rider);
+    await settle();
+    expect(session.firebaseMessagingToken).toBeUndefined();
+    await session.setUser(rider);
+    await settle();
+    expect(tokenCalls()).toEqual(['T1', 'T1']);
+    expect(session.firebaseMessagingToken).toBe('T1');
+  });
+
+  it('does nothing when the platform has no token', async () => {
+    push.token = undefined;
+    const session = await start();
+    await session.setUser(rider);
+    await settle();
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('incoming pushes', () => {
+  it('creates the ride channel and shows every push as notification 0', async () => {
+    await start();
+    expect(shade.channels.get('ride')).toEqual({
+      id: 'ride',
+      name: 'Minha Corrida',
+      description: 'Receba informações sobre sua corrida',
+    });
+    expect(shade.initialized).toBe(1);
+
+    await push.deliver({ notification: { title: 'Motorista a caminho', body: 'Chega em 3 min' } });
+    await push.deliver({ notification: { title: 'Motorista chegou', body: 'Placa ABC1D23' } }, 'background');
+    await settle();
+    expect([...shade.shown.values()]).toEqual([
+      { id: 0, channelId: 'ride', title: 'Motorista chegou', body: 'Placa ABC1D23' },
+    ]);
+  });
+
+  it('shows nothing for a data-only message', async () => {
+    await handleBackgroundMessage({ data: { status: '2' } });
+    await settle();
+    expect(shade.shown.size).toBe(0);
+  });
+});
+
+describe('ride token document', () => {
+  it('creates the document with the token, then updates only that field', async () => {
+    await FirebaseHelper.setMessagingToken('42', 'T1');
+    expect(docs.data.get('messages/42')).toEqual({ userToken: 'T1' });
+
+    docs.data.set('messages/42', { userToken: 'T1', driverToken: 'D9' });
+    await FirebaseHelper.setMessagingToken('42', 'T2');
+    expect(docs.data.get('messages/42')).toEqual({ userToken: 'T2', driverToken: 'D9' });
+  });
+
+  it('never reports a database failure', async () => {
+    docs.fail = new Error('offline');
+    await expect(FirebaseHelper.setMessagingToken('42', 'T1')).resolves.toBeUndefined();
+  });
+});
+
+describe('direct notification to the driver', () => {
+  it('posts the legacy send request exactly', async () => {
+    docs.data.set('messages/42', { userToken: 'T1', driverToken: 'driver-token' });
+    await FirebaseHelper.sendNotification('42', 'Ana', 'Estou na esquina ');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    const [req] = http.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url.href).toBe('http://127.0.0.1:8080/fcm/send');
+    expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `key=${SERVER_KEY}` });
+    expect(req.body).toBe(
+      '{"notification":{"body":"Estou na esquina ","title":"Mensagem de Ana"},"priority":"high",' +
+        '"data":{"click_action":"RIDE_NOTIFICATION_CLICK","id":"1","status":"done","screen":"/chat"},' +
+        '"to":"driver-token"}',
+    );
+  });
+
+  it.each([
+    ['no server key is set', undefined, { driverToken: 'driver-token' }],
+    ['the driver has published no token', SERVER_KEY, { userToken: 'T1' }],
+  ])('sends nothing when %s', async (_case, key, doc) => {
+    setSettings({ ...buildSettings({}), pushServerKey: key });
+    docs.data.set('messages/42', doc);
+    await FirebaseHelper.sendNotification('42', 'Ana', 'Oi');
+    await settle();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('never reports a failed send', async () => {
+    docs.data.set('messages/42', { driverToken: 'driver-token' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    await expect(FirebaseHelper.sendNotification('42', 'Ana', 'Oi')).resolves.toBeUndefined();
+    await settle();
+    expect(log).toHaveBeenCalledWith('notification to driver: not sent');
+    expect(log.mock.calls.flat().join(' ')).not.toContain(SERVER_KEY);
+    log.mockRestore();
+  });
+});

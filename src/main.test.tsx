@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { App, isDarkTheme, mapStyle } from './main';
+import { SessionItem } from './models/session';
+import { UserItem } from './models/user';
+import { bindPreferences } from './platform/preferences';
+import { createFakePreferences, type FakePreferences } from './platform/preferences/fake';
+import { bindSecureStore } from './platform/secure_store';
+import { createFakeSecureStore, type FakeSecureStore } from './platform/secure_store/fake';
+import { applyThemeRule } from './ui/app_theme';
+import { navigationRef, TplPageRoute, type PageContext } from './ui/page_route';
+import { useTplTheme } from './ui/theme';
+
+// Start-up's database step is replaced below; the SDK itself is not loaded in screen tests.
+jest.mock('./platform/documents/connect', () => ({ documentsFromSettings: jest.fn() }));
+
+let prefs: FakePreferences;
+let secure: FakeSecureStore;
+
+const rider = new UserItem({
+  id: 7,
+  token: 'tok',
+  firstName: 'Ana',
+  lastName: 'Souza',
+  email: 'ana@exemplo.com.br',
+});
+const steps = {
+  initializeFirebase: async () => {},
+  findLocale: async () => 'pt-BR',
+  loadFonts: async () => {},
+};
+const noon = () => new Date(2025, 4, 1, 12, 0);
+
+function start(props: { now?: () => Date; initializeFirebase?: () => Promise<void> } = {}) {
+  return render(
+    <App
+      session={new SessionItem()}
+      steps={{ ...steps, ...(props.initializeFirebase && { initializeFirebase: props.initializeFirebase }) }}
+      now={props.now ?? noon}
+    />,
+  );
+}
+
+beforeEach(() => {
+  prefs = createFakePreferences();
+  secure = createFakeSecureStore();
+  bindPreferences(prefs);
+  bindSecureStore(secure);
+  applyThemeRule(noon());
+});
+
+describe('start-up', () => {
+  it('opens the login page without a stored user and the home page with one', async () => {
+    start();
+    expect(await screen.findByText('LoginPage')).toBeTruthy();
+    screen.unmount();
+
+    secure.data.set('session.user', JSON.stringify(rider.toJson()));
+    start();
+    expect(await screen.findByText('HomePage')).toBeTruthy();
+  });
+
+  it.each([
+    ['/register', ['/', '/register']],
+    [undefined, ['/']],
+  ])('starts with the saved route %s', async (saved, routes) => {
+    if (saved) prefs.data.set('savedState.route', saved);
+    start();
+    await screen.findByText(saved ? 'RegisterPage' : 'LoginPage');
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(routes);
+  });
+
+  it('shows the failure with a retry that runs start-up again', async () => {
+    let failures = 1;
+    start({
+      initializeFirebase: async () => {
+        if (failures-- > 0) throw new Error('Configuração do Firebase incompleta (faltam: apiKey).');
+      },
+    });
+    expect(await screen.findByText('Configuração do Firebase incompleta (faltam: apiKey).')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(await screen.findByText('LoginPage')).toBeTruthy();
+  });
+
+  it('fails on a corrupt stored user', async () => {
+    secure.data.set('session.user', '{not json');
+    start();
+    expect(await screen.findByText('Tentar novamente')).toBeTruthy();
+    expect(screen.queryByText('LoginPage')).toBeNull();
+  });
+
+  it('clears the saved state when the root is torn down', async () => {
+    start();
+    await screen.findByText('LoginPage');
+    await act(async () => {});
+    expect(prefs.data.get('savedState.route')).toBe('/');
+    screen.unmount();
+    await act(async () => {});
+    expect(prefs.data.has('savedState.route')).toBe(false);
+  });
+});
+
+describe('theme', () => {
+  it.each([
+    [17, 59, false],
+    [18, 0, true],
+    [5, 59, true],
+    [6, 0, false],
+  ])('at %i:%i dark is %s', (h, m, dark) => {
+    applyThemeRule(new Date(2025, 4, 1, h, m));
+    expect(isDarkTheme.value).toBe(dark);
+    expect(mapStyle.value).toBe(dark ? 'assets/map_styles/dark.json' : 'assets/map_styles/light.json');
+  });
+
+  it('switches every page when isDarkTheme changes, without rebuilding the stack', async () => {
+    function Probe(props: { name: string }) {
+      return <Text>{`${props.name}:${useTplTheme().brightness}`}</Text>;
+    }
+    start({ now: () => new Date(2025, 4, 1, 18, 0) });
+    await screen.findByText('LoginPage');
+    const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+    act(() => void TplPageRoute.push(home, () => <Probe name="A" />));
+    const a: PageContext = { routeKey: navigationRef.getRootState()!.routes[1].key };
+    act(() => void TplPageRoute.push(a, () => <Probe name="B" />));
+    expect(screen.getByText('A:dark', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('B:dark', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => {
+      isDarkTheme.value = false;
+    });
+    expect(screen.getByText('A:light', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('B:light', { includeHiddenElements: true })).toBeTruthy();
+    expect(navigationRef.getRootState()!.routes).toHaveLength(3);
+  });
+});

@@ -1,0 +1,159 @@
+import { installFakeFetch, type FakeFetch } from '../../services/fake_fetch';
+import { createFakeDocuments } from './fake';
+import { DocumentNotFoundError, DocumentPathError, type Documents, type QueryDocument } from './index';
+import { sandboxDocuments } from './sandbox';
+
+const at = (iso: string) => new Date(iso);
+
+describe('in-memory documents', () => {
+  it('follows a collection newest first, leaving out documents without the order field', async () => {
+    const db = createFakeDocuments();
+    const snapshots: string[][] = [];
+    const stop = db.watch(
+      'messages/42/chat',
+      { field: 'createdAt', descending: true },
+      {
+        next: (docs) => snapshots.push(docs.map((d) => String(d.data.text))),
+        error: () => {},
+      },
+    );
+    await db.add('messages/42/chat', { text: 'oi', createdAt: at('2025-05-01T12:00:00Z') });
+    await db.add('messages/42/chat', { text: 'sem hora' });
+    await db.add('messages/42/chat', { text: 'tudo bem?', createdAt: at('2025-05-01T12:01:00Z') });
+    await db.set('messages/43/chat/x', { text: 'outra corrida', createdAt: at('2025-05-01T13:00:00Z') });
+    await Promise.resolve();
+    stop();
+    await db.add('messages/42/chat', { text: 'depois', createdAt: at('2025-05-01T12:02:00Z') });
+    await Promise.resolve();
+    expect(snapshots[0]).toEqual([]);
+    expect(snapshots[snapshots.length - 1]).toEqual(['tudo bem?', 'oi']);
+  });
+
+  it('updates only existing documents and merges into missing ones', async () => {
+    const db = createFakeDocuments({ 'messages/1': { userToken: 'a', driverToken: 'd' } });
+    await db.update('messages/1', { userToken: 'b' });
+    await expect(db.update('messages/2', { userToken: 'b' })).rejects.toBeInstanceOf(DocumentNotFoundError);
+    await db.merge('messages/2', { userToken: 'c' });
+    expect(Object.fromEntries(db.data)).toEqual({
+      'messages/1': { userToken: 'b', driverToken: 'd' },
+      'messages/2': { userToken: 'c' },
+    });
+  });
+
+  it.each(['messages', 'messages//1', 'messages/../x', 'a/b/c'])(
+    'refuses the document path "%s"',
+    async (path) => {
+      await expect(createFakeDocuments().get(path)).rejects.toBeInstanceOf(DocumentPathError);
+    },
+  );
+});
+
+describe('sandbox documents over HTTP', () => {
+  let http: FakeFetch;
+  let db: Documents;
+  const BASE = 'http://127.0.0.1:8080/documents/';
+  const wireDoc = (path: string, data: unknown) => ({
+    id: path.split('/').pop(),
+    path,
+    data,
+    updateTime: '2025-05-01T12:00:00.000Z',
+  });
+
+  beforeEach(() => {
+    http = installFakeFetch();
+    db = sandboxDocuments(BASE);
+  });
+  afterEach(() => {
+    http.restore();
+    jest.useRealTimers();
+  });
+
+  it('writes dates as timestamps and reads them back as dates', async () => {
+    http.answers.push({ status: 201, body: wireDoc('messages/42/chat/abc', {}) });
+    const id = await db.add('messages/42/chat', {
+      text: 'oi',
+      createdAt: at('2025-05-01T12:34:56.789Z'),
+      userImage: null,
+    });
+    expect(id).toBe('abc');
+    expect(http.requests[0].method).toBe('POST');
+    expect(http.requests[0].url.href).toBe(BASE + 'messages/42/chat');
+    expect(JSON.parse(http.requests[0].body!)).toEqual({
+      text: 'oi',
+      createdAt: { $timestamp: '2025-05-01T12:34:56.789Z' },
+      userImage: null,
+    });
+
+    http.answers.push({
+      body: wireDoc('featureFlags/features', {
+        embarqueJa: true,
+        at: { $timestamp: '2025-05-01T12:00:00.000Z' },
+      }),
+    });
+    const snap = await db.get('featureFlags/features');
+    expect(snap.data).toEqual({ embarqueJa: true, at: at('2025-05-01T12:00:00.000Z') });
+  });
+
+  it('reads a missing document as absent and creates it when merging', async () => {
+    const notFound = { status: 404, body: { error: { code: 'not-found', message: 'no' } } };
+    http.answers.push(notFound);
+    expect((await db.get('reviews/7')).data).toBeUndefined();
+
+    http.answers.push(notFound, { body: wireDoc('reviews/7', { type: 'user' }) });
+    await db.merge('reviews/7', { type: 'user' });
+    expect(http.requests.slice(1).map((r) => r.method)).toEqual(['PATCH', 'PUT']);
+
+    http.answers.push(notFound);
+    await expect(db.update('reviews/8', { type: 'user' })).rejects.toBeInstanceOf(DocumentNotFoundError);
+  });
+
+  it('follows a query by long polling from the last version it saw', async () => {
+    jest.useFakeTimers();
+    const chat = (texts: string[], version: number) => ({
+      body: { documents: texts.map((t, i) => wireDoc(`messages/42/chat/${i}`, { text: t })), version },
+    });
+    http.answers.push(chat([], 1), chat([], 1));
+    http.fallback = () => chat(['oi'], 2);
+    const seen: QueryDocument[][] = [];
+    const errors: unknown[] = [];
+    const stop = db.watch(
+      'messages/42/chat',
+      { field: 'createdAt', descending: true },
+      {
+        next: (docs) => seen.push(docs),
+        error: (e) => errors.push(e),
+      },
+    );
+    for (let i = 0; i < 4; i++) await jest.advanceTimersByTimeAsync(1);
+    stop();
+    const sent = http.requests.length;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(http.requests).toHaveLength(sent);
+
+    expect(seen.map((s) => s.map((d) => d.data.text))).toEqual([[], ['oi']]);
+    expect(errors).toEqual([]);
+    const queries = http.requests.map((r) => Object.fromEntries(r.query));
+    expect(queries[0]).toEqual({ orderBy: 'createdAt', direction: 'desc' });
+    expect(queries[1]).toEqual({ orderBy: 'createdAt', direction: 'desc', after: '1', wait: '25' });
+    expect(queries[3]).toEqual({ orderBy: 'createdAt', direction: 'desc', after: '2', wait: '25' });
+  });
+
+  it('ends the feed with an error when the first answer fails', async () => {
+    jest.useFakeTimers();
+    http.answers.push({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message: 'campo inválido' } },
+    });
+    const errors: unknown[] = [];
+    db.watch(
+      'messages/42/chat',
+      { field: 'createdAt', descending: true },
+      { next: () => {}, error: (e) => errors.push(e) },
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(errors).toEqual([
+      expect.objectContaining({ message: 'campo inválido', code: 'invalid-argument' }),
+    ]);
+    expect(http.requests).toHaveLength(1);
+  });
+});

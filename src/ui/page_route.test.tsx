@@ -1,0 +1,188 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
+import {
+  navigationRef,
+  SavedStateData,
+  SavedStateRouteObserver,
+  TplNavigator,
+  TplPageRoute,
+  useBackHandler,
+  usePageContext,
+  useSavedState,
+  type PageContext,
+} from './page_route';
+
+const contexts = new Map<string, PageContext>();
+
+function Page(props: { name: string; onBack?: () => boolean }) {
+  contexts.set(props.name, usePageContext());
+  useBackHandler(props.onBack ?? (() => false));
+  return <Text>{props.name}</Text>;
+}
+
+function Home() {
+  return <Page name="home" />;
+}
+
+function RegisterForm() {
+  const saved = useSavedState();
+  contexts.set('register', usePageContext());
+  return <Text>{`register:${saved.getString('firstName') ?? ''}`}</Text>;
+}
+
+let prefs: FakePreferences;
+
+function mount(saved: SavedStateData, initial: '/' | '/register' = '/') {
+  return render(
+    <TplNavigator
+      home={Home}
+      register={() => <RegisterForm />}
+      initialRouteName={initial}
+      savedState={saved}
+      dark={false}
+    />,
+  );
+}
+
+/** The stack as names: named routes by name, pages by what they show. */
+function stack(): string[] {
+  return navigationRef.getRootState()!.routes.map((r) => {
+    if (r.name !== 'page') return r.name;
+    const entry = [...contexts].find(([, c]) => c.routeKey === r.key);
+    return entry ? entry[0] : '?';
+  });
+}
+
+function open(op: keyof typeof TplPageRoute, from: string, name: string, onBack?: () => boolean) {
+  let result!: Promise<unknown>;
+  const fn = TplPageRoute[op] as (c: PageContext, b: () => React.ReactNode) => Promise<unknown>;
+  act(() => {
+    result = fn(contexts.get(from)!, () => <Page name={name} onBack={onBack} />);
+  });
+  return result;
+}
+
+beforeEach(() => {
+  contexts.clear();
+  prefs = createFakePreferences();
+});
+
+describe('TplPageRoute', () => {
+  it('applies each operation to the one stack and settles the results of removed pages', async () => {
+    mount(SavedStateData.empty(prefs));
+    open('push', 'home', 'A');
+    open('push', 'A', 'B');
+    const c = open('push', 'B', 'C');
+    expect(stack()).toEqual(['/', 'A', 'B', 'C']);
+
+    const d = open('pushAndRemoveAllOnTop', 'B', 'D');
+    expect(stack()).toEqual(['/', 'A', 'B', 'D']);
+    await expect(c).resolves.toBeUndefined();
+
+    open('pushReplacement', 'D', 'E');
+    expect(stack()).toEqual(['/', 'A', 'B', 'E']);
+    await expect(d).resolves.toBeUndefined();
+
+    // From the top page it is a plain push.
+    open('pushAndRemoveAllOnTop', 'E', 'F');
+    expect(stack()).toEqual(['/', 'A', 'B', 'E', 'F']);
+
+    open('pushAndRemoveAll', 'F', 'G');
+    expect(stack()).toEqual(['G']);
+    expect(TplPageRoute.canPop()).toBe(false);
+    expect(screen.getByText('G')).toBeTruthy();
+  });
+
+  it('yields the value the opened page is closed with', async () => {
+    mount(SavedStateData.empty(prefs));
+    const result = open('push', 'home', 'A');
+    act(() => TplPageRoute.pop(contexts.get('A')!, 'escolhido'));
+    await expect(result).resolves.toBe('escolhido');
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('lets the page in front consume the back button', () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    // The newest listener hears the press first, as on Android.
+    const pressBack = () => act(() => void [...listeners].reverse().some((l) => l()));
+    try {
+      mount(SavedStateData.empty(prefs));
+      let consume = true;
+      open('push', 'home', 'A', () => consume);
+      pressBack();
+      expect(stack()).toEqual(['/', 'A']);
+      consume = false;
+      pressBack();
+      expect(stack()).toEqual(['/']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('saved state', () => {
+  it('keeps the name of the route in front, ignoring a push below it', () => {
+    const saved = SavedStateData.empty(prefs);
+    const observer = new SavedStateRouteObserver(saved);
+    const route = (key: string, name: string) => ({ key, name });
+    const state = (routes: { key: string; name: string }[], index = routes.length - 1) =>
+      ({ key: 's', index, routes, routeNames: [], type: 'stack', stale: false }) as never;
+
+    observer.onStateChange(state([route('h', '/'), route('r', '/register')]));
+    expect(saved.routeName).toBe('/register');
+    // A page inserted below the top does not become current.
+    observer.onStateChange(state([route('h', '/'), route('p1', 'page'), route('r', '/register')]));
+    expect(saved.routeName).toBe('/register');
+    observer.onStateChange(state([route('h', '/'), route('r', '/register'), route('p2', 'page')]));
+    expect(saved.routeName).toBeUndefined();
+    observer.onStateChange(state([route('h', '/'), route('r', '/register')])); // pop
+    expect(saved.routeName).toBe('/register');
+    observer.onStateChange(state([route('h', '/')])); // removal
+    expect(saved.routeName).toBe('/');
+  });
+
+  it('survives a restart through the preferences store until cleared', async () => {
+    const first = SavedStateData.empty(prefs);
+    first.setRouteName('/register');
+    first.bucket('/register').setString('firstName', 'Ana');
+    first.bucket('/register').setString('email', 'ana@exemplo.com.br');
+    await first.flush();
+
+    const restored = await SavedStateData.restore(prefs);
+    expect(restored.routeName).toBe('/register');
+    expect(restored.bucket('/register').getString('firstName')).toBe('Ana');
+    expect(restored.bucket('root').getString('firstName')).toBeUndefined();
+
+    await restored.clear();
+    const afterClear = await SavedStateData.restore(prefs);
+    expect(afterClear.routeName).toBeUndefined();
+    expect(afterClear.bucket('/register').getString('firstName')).toBeUndefined();
+  });
+
+  it('reads a corrupt entry as nothing saved', async () => {
+    prefs.data.set('savedState.values', '{nope');
+    prefs.data.set('savedState.route', 3);
+    const restored = await SavedStateData.restore(prefs);
+    expect(restored.routeName).toBeUndefined();
+    expect(restored.bucket('/register').getString('firstName')).toBeUndefined();
+  });
+
+  it('opens a restored "/register" above "/" with its values, and forgets them once it is closed', async () => {
+    const saved = SavedStateData.empty(prefs);
+    saved.bucket('/register').setString('firstName', 'Ana');
+    mount(saved, '/register');
+    expect(stack()).toEqual(['/', '/register']);
+    expect(screen.getByText('register:Ana')).toBeTruthy();
+
+    act(() => TplPageRoute.pop(contexts.get('register')!));
+    expect(stack()).toEqual(['/']);
+    expect(saved.bucket('/register').getString('firstName')).toBeUndefined();
+    expect(saved.routeName).toBe('/');
+  });
+});
