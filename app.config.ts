@@ -1,7 +1,17 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Native build settings come from the same environment as the app's own settings (see .env.example).
 const env = process.env;
+
+// Firebase's native files belong to the project owner and are never committed; builds point at them.
+const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const googleServicesPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
+
+// Small monochrome icon of ride notifications, when the artwork has one.
+const notificationIcon = './assets/images/ic_notification.png';
 
 const config: ExpoConfig = {
   name: 'Corrida',
@@ -13,13 +23,54 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: env.APP_BUNDLE_ID ?? 'br.com.corrida.rider',
     config: { googleMapsApiKey: env.GOOGLE_MAPS_API_KEY },
+    googleServicesFile: googleServicesPlist,
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
   android: {
     package: env.APP_BUNDLE_ID ?? 'br.com.corrida.rider',
     config: { googleMaps: { apiKey: env.GOOGLE_MAPS_API_KEY } },
+    googleServicesFile: googleServicesJson,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      'expo-notifications',
+      {
+        color: '#F05736',
+        ...(existsSync(join(__dirname, notificationIcon)) ? { icon: notificationIcon } : {}),
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Precisamos da sua localização para encontrar motoristas perto de você.',
+      },
+    ],
+    ['expo-camera', { cameraPermission: 'A câmera lê o QR code do motorista para embarcar.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Escolha uma foto para o seu perfil.',
+        cameraPermission: 'Tire uma foto para o seu perfil.',
+      },
+    ],
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    '@react-native-google-signin/google-signin',
+    // The Facebook SDK refuses to configure without the app's id: builds without one have no
+    // Facebook sign-in at all.
+    ...(env.FACEBOOK_APP_ID
+      ? [
+          [
+            'react-native-fbsdk-next',
+            { appID: env.FACEBOOK_APP_ID, clientToken: env.FACEBOOK_CLIENT_TOKEN, displayName: 'Corrida' },
+          ] as [string, unknown],
+        ]
+      : []),
+  ],
 };
 
 export default config;
