@@ -43,6 +43,7 @@ describe('answer envelope', () => {
   it.each([
     ['a plain refusal', 200, { success: false, message: 'X' }, 'X', undefined],
     ['no message', 200, { success: false }, 'Erro desconhecido', undefined],
+    ['a null error beside a message', 200, { success: false, error: null, message: 'M' }, 'M', undefined],
     ['null message', 200, { success: false, message: null }, 'Erro desconhecido', undefined],
     ['error.messages', 200, { error: { messages: ['A', 'B'], code: 12 } }, 'A', 12],
     ['top error_code wins', 200, { error: { messages: ['A'], code: 12 }, error_code: 7 }, 'A', 7],

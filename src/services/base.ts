@@ -123,8 +123,9 @@ export async function parseJsonResponse(
   if (onCheckSuccess(json)) return json;
 
   const topCode = json.error_code;
-  if ('error' in json) {
-    const error = json.error;
+  const error = json.error;
+  // A null "error" says nothing: the message, if any, tells more.
+  if (error !== undefined && error !== null) {
     if (isObject(error) && 'messages' in error) {
       const code = topCode !== undefined && topCode !== null ? topCode : error.code;
       throw new ApiServiceException(firstText(error.messages), codeOf(code));
