@@ -136,5 +136,6 @@ function requiredDecimalText(json: JsonObject, key: string): number {
 function roundedInteger(value: Json | undefined): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   if (Number.isInteger(value)) return value;
-  return Math.sign(value) * Math.round(Math.abs(value));
+  // + 0 turns a rounded -0 into 0.
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
 }

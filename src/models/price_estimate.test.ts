@@ -47,6 +47,18 @@ describe('PriceEstimateItem', () => {
     expect(estimate({}, { estimated_price_str: text }).estimatedPrice).toBe(price);
   });
 
+  // A coupon rewrites the text from what stands before its first space, so that space is always there.
+  it.each([
+    ['R$', 'R$ 23,90'],
+    ['', ' 23,90'],
+    [undefined, ' 23,90'],
+    [null, ' 23,90'],
+  ])('writes the price text with currency %j as %j', (currency, text) => {
+    const { priceText } = estimate({}, { currency });
+    expect(priceText).toBe(text);
+    expect(priceText.slice(0, priceText.indexOf(' '))).toBe(currency ?? '');
+  });
+
   it.each([
     [{}, { estimated_price_str: undefined }, 'estimated_price_str'],
     [{}, { estimated_price_str: 23.9 }, 'estimated_price_str'],

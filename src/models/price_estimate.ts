@@ -99,7 +99,8 @@ export class PriceEstimateItem {
       distance: optFinite(category, 'distance'),
       duration: optFinite(category, 'duration'),
       estimatedPrice: price,
-      priceText: currency === undefined || currency === '' ? priceText : `${currency} ${priceText}`,
+      // Always "<currency> <price>": the coupon keeps what stands before the first space as the currency.
+      priceText: `${currency ?? ''} ${priceText}`,
     });
   }
 
