@@ -29,6 +29,7 @@ export function CircularProgress({ strokeWidth = 4, size = 36, color, style }: C
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Carregando"
       accessibilityState={{ busy: true }}

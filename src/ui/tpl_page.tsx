@@ -92,6 +92,7 @@ export function TplPage({
       <ScrollView
         {...scrollProps}
         ref={scrollRef}
+        testID="page-scroll"
         keyboardDismissMode={keyboardDismissBehavior === 'onDrag' ? 'on-drag' : 'none'}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[paddingStyle(padding ?? 30), scrollProps?.contentContainerStyle]}
