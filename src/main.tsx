@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Text, View } from 'react-native';
 
 import { getSettings } from './config';
+import { DialogHost } from './helpers/dialogs';
 import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem } from './models/session';
 import { UserItem } from './models/user';
@@ -126,6 +127,7 @@ export function MyApp(props: { now?: () => Date }) {
         savedState={savedState}
         dark={dark}
       />
+      <DialogHost />
     </TplTheme.Provider>
   );
 }

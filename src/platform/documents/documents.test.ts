@@ -138,6 +138,40 @@ describe('sandbox documents over HTTP', () => {
     expect(queries[3]).toEqual({ orderBy: 'createdAt', direction: 'desc', after: '2', wait: '25' });
   });
 
+  it('keeps following after a lost connection once the feed has started', async () => {
+    jest.useFakeTimers();
+    const chat = (texts: string[], version: number) => ({
+      body: { documents: texts.map((t, i) => wireDoc(`messages/42/chat/${i}`, { text: t })), version },
+    });
+    let calls = 0;
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = ((input: string, init?: RequestInit) => {
+      calls++;
+      if (calls === 2 || calls === 3) return Promise.reject(new TypeError('Network request failed'));
+      return realFetch(input, init);
+    }) as typeof fetch;
+    http.answers.push(chat(['oi'], 1));
+    http.fallback = () => chat(['oi', 'chegando'], 2);
+    const seen: string[][] = [];
+    const errors: unknown[] = [];
+    const stop = db.watch(
+      'messages/42/chat',
+      { field: 'createdAt', descending: false },
+      {
+        next: (docs) => seen.push(docs.map((d) => String(d.data.text))),
+        error: (e) => errors.push(e),
+      },
+    );
+    await jest.advanceTimersByTimeAsync(1); // first answer, then the first failure
+    await jest.advanceTimersByTimeAsync(1000); // second failure, retried after twice the wait
+    await jest.advanceTimersByTimeAsync(2000);
+    stop();
+    expect(errors).toEqual([]);
+    expect(seen).toEqual([['oi'], ['oi', 'chegando']]);
+    // The retry resumes from the version seen before the connection dropped.
+    expect(Object.fromEntries(http.requests[1].query).after).toBe('1');
+  });
+
   it('ends the feed with an error when the first answer fails', async () => {
     jest.useFakeTimers();
     http.answers.push({
