@@ -108,7 +108,9 @@ export function nested<T>(key: string, read: () => T): T {
   try {
     return read();
   } catch (e) {
-    if (e instanceof DecodeError) throw new DecodeError(`${key}.${e.key}`, e.problem);
+    if (e instanceof DecodeError) {
+      throw new DecodeError(e.key === '$' ? key : `${key}.${e.key}`, e.problem);
+    }
     throw e;
   }
 }
