@@ -6,7 +6,6 @@ import { resolve } from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { SimClock } from './clock';
@@ -16,9 +15,10 @@ import { registerApi, uploadName } from './routes/api';
 import { registerControl } from './routes/control';
 import { corsHeaders, registerCors } from './routes/cors';
 import { registerDocuments } from './routes/documents';
-import { registerStandIns, sandboxSecrets, type Secrets } from './routes/standins';
+import { faviconPng, registerStandIns, sandboxSecrets, type Secrets } from './routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { Simulation } from './sim';
+import { resolveStatic, sendStatic } from './static_files';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -158,16 +158,18 @@ export async function buildSandbox(
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWeb = !!webRoot && existsSync(resolve(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot!, prefix: '/', index: ['index.html'] });
-  } else {
+  if (!hasWeb) {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(welcomePage()));
   }
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (hasWeb && req.method === 'GET' && !API_LIKE.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !API_LIKE.test(path)) {
+      const file = resolveStatic(webRoot!, path);
+      if (file) return sendStatic(reply, file);
+      if (path === '/favicon.ico') return reply.code(200).type('image/png').send(faviconPng());
+      // Routes of the app itself get the page; a missing file stays a 404.
+      if (!/\.[a-z0-9]{1,8}$/i.test(path)) return sendStatic(reply, resolve(webRoot!, 'index.html'));
     }
     return familyReply(req, reply, 404, `Endereço não encontrado: ${req.method} ${path}`);
   });

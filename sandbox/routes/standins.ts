@@ -390,7 +390,7 @@ export function registerStandIns(
     '/saude/',
     html(page('Saúde pública', '<p>Informações de saúde pública (página de demonstração).</p>')),
   );
-  app.get('/whatsapp/send', async (req, reply) => {
+  app.get('/whatsapp/*', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '').replace(/\D/g, '');
     return reply
       .type('text/html; charset=utf-8')
@@ -439,6 +439,18 @@ export function registerStandIns(
     if (!file) return reply.code(404).send({ error: 'not found' });
     return reply.type(file.mimetype || 'application/octet-stream').send(file.data);
   });
+}
+
+let favicon: Buffer | undefined;
+
+/** The tab icon, for web builds that bring none. */
+export function faviconPng(): Buffer {
+  favicon ??= new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32"><circle cx="16" cy="16" r="15" fill="#F05736"/><circle cx="16" cy="13" r="5" fill="#fff"/><path d="M16 29 L9 16 H23 Z" fill="#fff"/></svg>',
+  )
+    .render()
+    .asPng();
+  return favicon;
 }
 
 function hashCode(text: string): number {
