@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import type { Sandbox } from '../sandbox/server';
+import {
+  BUILD_TIMEOUT_MS,
+  JOURNEY_TIMEOUT_MS,
+  describeJourney,
+  openApp,
+  startApp,
+  waitForRender,
+  type AppPage,
+} from './harness';
+
+// The login page shows "Entrar" once it lands; until then its route shows its own name.
+async function showsLogin(page: Page): Promise<boolean> {
+  const text = await page.locator('#root').innerText();
+  return text.includes('LoginPage') || (text.includes('Entrar') && text.includes('Cadastre-se'));
+}
+
+/** Start-up has finished: the splash is gone and a first screen (or the failure) shows. */
+async function started(page: Page): Promise<void> {
+  await waitForRender(page);
+  await page.waitForFunction(() => !document.querySelector('[data-testid="startup-splash"]'), undefined, {
+    timeout: 20000,
+  });
+}
+
+async function signInThroughApi(sandbox: Sandbox): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sandbox.url.replace(/\/$/, '')}/api/v3/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_ACCOUNTS.rider, password: DEMO_PASSWORD, login_by: 'manual' }),
+  });
+  const { success, ...user } = (await res.json()) as Record<string, unknown>;
+  expect(success).toBe(true);
+  return user;
+}
+
+describeJourney('starting the app', () => {
+  let sandbox: Sandbox;
+  let app: AppPage | undefined;
+
+  beforeAll(async () => {
+    sandbox = await startApp();
+  }, BUILD_TIMEOUT_MS);
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+
+  it(
+    'opens the login page on a first start',
+    async () => {
+      app = await openApp(sandbox);
+      await started(app.page);
+      expect(await showsLogin(app.page)).toBe(true);
+      expect(await app.page.getByText('Tentar novamente').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'opens the home page for a stored user, also after the record moved to the encrypted store',
+    async () => {
+      const user = await signInThroughApi(sandbox);
+      app = await openApp(sandbox);
+      await waitForRender(app.page);
+      // A record left in the plain preferences by an older version is taken over at start-up.
+      await app.page.evaluate((u) => localStorage.setItem('session.user', JSON.stringify(u)), user);
+      for (let run = 0; run < 2; run++) {
+        await app.page.reload({ waitUntil: 'load' });
+        await started(app.page);
+        expect(await app.page.getByText('Tentar novamente').count()).toBe(0);
+        expect(await showsLogin(app.page)).toBe(false);
+        expect(await app.page.evaluate(() => localStorage.getItem('session.user'))).toBeNull();
+      }
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
