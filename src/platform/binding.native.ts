@@ -1,3 +1,11 @@
+import { bindFacebookLogin } from './facebook_login';
+import { nativeFacebookLogin } from './facebook_login/native';
+import { bindGoogleSignIn } from './google_sign_in';
+import { nativeGoogleSignIn } from './google_sign_in/native';
+import { bindImagePicker } from './image_picker';
+import { nativeImagePicker } from './image_picker/native';
+import { bindWebView } from './web_view';
+import { NativeWebViewBinding } from './web_view/native';
 import { bindAppInfo } from './app_info';
 import { nativeAppInfo } from './app_info/native';
 import { bindGeocoder } from './geocoder';
@@ -25,4 +33,8 @@ export function bindPlatform(): void {
   bindMessaging(nativeMessaging);
   bindLocalNotifications(nativeNotifications);
   bindTempFiles(nativeTempFiles);
+  bindFacebookLogin(nativeFacebookLogin);
+  bindGoogleSignIn(nativeGoogleSignIn);
+  bindImagePicker(nativeImagePicker);
+  bindWebView(NativeWebViewBinding);
 }

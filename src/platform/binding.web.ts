@@ -1,3 +1,11 @@
+import { bindFacebookLogin } from './facebook_login';
+import { webFacebookLogin } from './facebook_login/web';
+import { bindGoogleSignIn } from './google_sign_in';
+import { webGoogleSignIn } from './google_sign_in/web';
+import { bindImagePicker } from './image_picker';
+import { webImagePicker } from './image_picker/web';
+import { bindWebView } from './web_view';
+import { IframeWebView } from './web_view/web';
 import { bindAppInfo } from './app_info';
 import { webAppInfo } from './app_info/web';
 import { bindGeocoder } from './geocoder';
@@ -25,4 +33,8 @@ export function bindPlatform(): void {
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
   bindTempFiles(webTempFiles);
+  bindFacebookLogin(webFacebookLogin);
+  bindGoogleSignIn(webGoogleSignIn);
+  bindImagePicker(webImagePicker);
+  bindWebView(IframeWebView);
 }

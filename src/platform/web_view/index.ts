@@ -1,0 +1,24 @@
+import { createElement, type ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { FakeWebView } from './fake';
+
+export interface WebViewProps {
+  uri: string;
+  javaScriptEnabled: boolean;
+  /** Sound and video start only after the rider acts on the page. */
+  mediaPlaybackRequiresUserAction: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+let bound: ComponentType<WebViewProps> | undefined;
+
+export function bindWebView(component: ComponentType<WebViewProps>): void {
+  bound = component;
+}
+
+/** A web page inside the app. */
+export function WebView(props: WebViewProps) {
+  return createElement(bound ?? FakeWebView, props);
+}
