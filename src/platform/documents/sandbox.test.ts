@@ -1,0 +1,54 @@
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import type { Documents, QueryDocument } from './index';
+import { sandboxDocuments } from './sandbox';
+
+// The binding against the sandbox's own document store, over real HTTP.
+let sandbox: Sandbox;
+let db: Documents;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, speed: 0 });
+  db = sandboxDocuments(`${sandbox.url.replace(/\/$/, '')}/documents/`);
+});
+afterAll(() => sandbox.close());
+
+it('reads the seeded flags and round-trips a ride token document', async () => {
+  expect((await db.get('featureFlags/features')).data).toEqual(
+    expect.objectContaining({ activatedPaymentCoupon: false, embarqueJa: true }),
+  );
+  expect((await db.get('messages/90001')).data).toBeUndefined();
+  await db.set('messages/90001', { userToken: 'T1' });
+  await db.merge('messages/90001', { driverToken: 'D1' });
+  await db.update('messages/90001', { userToken: 'T2' });
+  expect((await db.get('messages/90001')).data).toEqual({ userToken: 'T2', driverToken: 'D1' });
+});
+
+it('delivers a message added after the feed started, newest first, with its timestamp', async () => {
+  const chat = 'messages/90002/chat';
+  await db.add(chat, { text: 'oi', createdAt: new Date('2025-05-01T12:00:00.000Z'), userId: 7 });
+  const snapshots: QueryDocument[][] = [];
+  let stop = () => {};
+  const second = new Promise<void>((resolve, reject) => {
+    stop = db.watch(
+      chat,
+      { field: 'createdAt', descending: true },
+      {
+        next: (docs) => {
+          snapshots.push(docs);
+          if (snapshots.length === 1) {
+            void db.add(chat, {
+              text: 'já chego',
+              createdAt: new Date('2025-05-01T12:01:00.000Z'),
+              userId: 99,
+            });
+          } else resolve();
+        },
+        error: reject,
+      },
+    );
+  });
+  await second;
+  stop();
+  expect(snapshots[1].map((d) => d.data.text)).toEqual(['já chego', 'oi']);
+  expect(snapshots[1][1].data.createdAt).toEqual(new Date('2025-05-01T12:00:00.000Z'));
+});
