@@ -50,6 +50,13 @@ describe('answer envelope', () => {
     ['null top code', 200, { error: { messages: ['A'], code: 12 }, error_code: null }, 'A', 12],
     ['empty messages', 200, { error: { messages: [] }, error_code: 2 }, 'Erro desconhecido', 2],
     ['error_messages', 200, { error: 'E', error_messages: ['M'], error_code: 3 }, 'M', 3],
+    [
+      'error_messages beside a null error',
+      200,
+      { error: null, error_messages: ['M'], error_code: 3 },
+      'M',
+      3,
+    ],
     ['error text', 200, { error: 'E', error_code: 3 }, 'E', 3],
     ['error without code', 200, { error: 'E' }, 'E', undefined],
     ['error object without messages', 200, { error: { detail: 'd' } }, '{"detail":"d"}', undefined],

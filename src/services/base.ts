@@ -124,8 +124,7 @@ export async function parseJsonResponse(
 
   const topCode = json.error_code;
   const error = json.error;
-  // A null "error" says nothing: the message, if any, tells more.
-  if (error !== undefined && error !== null) {
+  if ('error' in json) {
     if (isObject(error) && 'messages' in error) {
       const code = topCode !== undefined && topCode !== null ? topCode : error.code;
       throw new ApiServiceException(firstText(error.messages), codeOf(code));
@@ -133,7 +132,8 @@ export async function parseJsonResponse(
     if ('error_messages' in json) {
       throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode));
     }
-    throw new ApiServiceException(textOf(error), codeOf(topCode));
+    // A null "error" has no text of its own ("null" means nothing to a rider): the message tells more.
+    if (error !== null) throw new ApiServiceException(textOf(error), codeOf(topCode));
   }
   const message = json.message;
   throw new ApiServiceException(message === undefined || message === null ? UNKNOWN : textOf(message));

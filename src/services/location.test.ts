@@ -46,7 +46,7 @@ describe('getPriceEstimate', () => {
   it.each([
     ['android', 'android_user'],
     ['ios', 'ios_user'],
-    ['web', 'android_user'],
+    ['web', 'ios_user'],
   ] as const)('on %s sends the query in order with the build number', async (os, app) => {
     bindAppInfo(createFakeAppInfo(os, '314'));
     await new LocationService().getPriceEstimate(session, PaymentMethodItem.pix(), start, end);

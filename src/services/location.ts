@@ -27,7 +27,8 @@ export class LocationService extends BaseService {
       destination_longitude: String(destination.longitude),
       user_id: id,
       token,
-      app_request: this.deviceType === 'ios' ? 'ios_user' : 'android_user',
+      // Unlike the device type, only Android counts as Android here.
+      app_request: appInfo().os === 'android' ? 'android_user' : 'ios_user',
       version: build,
       payment_type: String(paymentMethod.type),
     });

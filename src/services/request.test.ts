@@ -75,6 +75,12 @@ describe('create', () => {
     ]);
   });
 
+  it('null for a missing cost centre, reason or security code sends none of them', async () => {
+    await s.create(session, null, PaymentMethodItem.cash(), estimate(), ride, null, null);
+    const keys = fake.requests[0].fields.map(([k]) => k);
+    expect(keys.filter((k) => ['reason', 'security_code', 'cost_center_id'].includes(k))).toEqual([]);
+  });
+
   it('with a card, selects it first, then sends reason, code, cost centre and the QR driver', async () => {
     const withCoupon = estimate();
     withCoupon.promoCode = 'BEMVINDO';

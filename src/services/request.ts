@@ -12,6 +12,10 @@ import type { SessionItem } from '../models/session';
 import { answerList, answerObject, BaseService, credentialsOf, type LatLng } from './base';
 import { UserService } from './user';
 
+function isDevBuild(): boolean {
+  return (globalThis as { __DEV__?: boolean }).__DEV__ === true;
+}
+
 function pointOf(address: AddressItem, which: string): CoordinatesItem {
   if (address.coordinates === undefined) throw new TypeError(`O endereço de ${which} não tem coordenadas.`);
   return address.coordinates;
@@ -29,12 +33,12 @@ export class RequestService extends BaseService {
    */
   async create(
     session: SessionItem,
-    costCenterId: string | number | undefined,
+    costCenterId: string | number | null | undefined,
     paymentMethod: PaymentMethodItem,
     priceEstimate: PriceEstimateItem,
     rideAddresses: RideAddressesItem,
-    rideReason?: string,
-    securityCode?: string,
+    rideReason?: string | null,
+    securityCode?: string | null,
   ): Promise<RequestItem | RideAttestation> {
     const { id, token } = credentialsOf(session);
     const pickUp = rideAddresses.pickUpAddress;
@@ -62,12 +66,14 @@ export class RequestService extends BaseService {
     form.d_latitude = String(end.latitude);
     form.d_longitude = String(end.longitude);
     form.estimated_price = String(priceEstimate.estimatedPrice);
-    if (rideReason !== undefined) form.reason = rideReason;
-    if (securityCode !== undefined) form.security_code = securityCode;
-    if (costCenterId !== undefined) form.cost_center_id = String(costCenterId);
+    if (rideReason != null) form.reason = rideReason;
+    if (securityCode != null) form.security_code = securityCode;
+    if (costCenterId != null) form.cost_center_id = String(costCenterId);
     form.driver_id = rideAddresses.driverId ?? '';
 
     const json = await this.post(form, '/create');
+    // Development builds only: the answer names places and people, release logs must not keep it.
+    if (isDevBuild()) console.log(`request/create: ${JSON.stringify(json)}`);
     if (json.status === undefined || json.status === null) json.status = 0;
     const data = json.data;
     // A present "attestation" member, even null, marks a ride waiting for its administrator.

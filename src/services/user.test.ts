@@ -363,6 +363,35 @@ describe('account forms', () => {
     expect(r.files).toEqual([]);
   });
 
+  it('positional arguments in the listed order send the same fields; null reads as not given', async () => {
+    bindAppInfo(createFakeAppInfo('android'));
+    await s.signUp(base.cpf, base.email, 'Ana', 'Lima', null, null, null, 'segredo', base.phone, null, null);
+    await s.updateProfile(session, base.cpf, base.email, 'Ana', 'Lima', 'n', null, base.phone);
+    expect(fake.requests[0].fields).toEqual([
+      ['first_name', 'Ana'],
+      ['last_name', 'Lima'],
+      ['email', 'ana@exemplo.com.br'],
+      ['password', 'segredo'],
+      ['cpf', '12345678909'],
+      ['phone', '(11) 91234-5678'],
+      ['device_type', 'android'],
+      ['state', ''],
+      ['country', 'BR'],
+      ['login_by', 'manual'],
+      ['register_latitude', ''],
+      ['register_longitude', ''],
+    ]);
+    expect(fake.requests[1].fields).toEqual([
+      ...auth,
+      ['first_name', 'Ana'],
+      ['last_name', 'Lima'],
+      ['email', 'ana@exemplo.com.br'],
+      ['phone', '(11) 91234-5678'],
+      ['country', 'BR'],
+      ['document', '12345678909'],
+    ]);
+  });
+
   it.each([
     [
       'both passwords',

@@ -23,13 +23,13 @@ export interface SignUpFields {
   email: string;
   firstName: string;
   lastName: string;
-  registerLatitude?: number;
-  registerLongitude?: number;
-  loginBy?: string;
-  password?: string;
+  registerLatitude?: number | null;
+  registerLongitude?: number | null;
+  loginBy?: string | null;
+  password?: string | null;
   phone: string;
-  picture?: UploadFile;
-  socialUniqueId?: string;
+  picture?: UploadFile | null;
+  socialUniqueId?: string | null;
 }
 
 export interface ProfileFields {
@@ -37,10 +37,75 @@ export interface ProfileFields {
   email: string;
   firstName: string;
   lastName: string;
-  newPassword?: string;
-  oldPassword?: string;
+  newPassword?: string | null;
+  oldPassword?: string | null;
   phone: string;
-  picture?: UploadFile;
+  picture?: UploadFile | null;
+}
+
+type SignUpArgs = [
+  cpf: string,
+  email: string,
+  firstName: string,
+  lastName: string,
+  registerLatitude: number | null | undefined,
+  registerLongitude: number | null | undefined,
+  loginBy: string | null | undefined,
+  password: string | null | undefined,
+  phone: string,
+  picture?: UploadFile | null,
+  socialUniqueId?: string | null,
+];
+
+type ProfileArgs = [
+  cpf: string,
+  email: string,
+  firstName: string,
+  lastName: string,
+  newPassword: string | null | undefined,
+  oldPassword: string | null | undefined,
+  phone: string,
+  picture?: UploadFile | null,
+];
+
+function signUpFields(args: [SignUpFields] | SignUpArgs): SignUpFields {
+  if (typeof args[0] !== 'string') return args[0];
+  const [
+    cpf,
+    email,
+    firstName,
+    lastName,
+    registerLatitude,
+    registerLongitude,
+    loginBy,
+    password,
+    phone,
+    picture,
+    socialUniqueId,
+  ] = args as SignUpArgs;
+  return {
+    cpf,
+    email,
+    firstName,
+    lastName,
+    registerLatitude,
+    registerLongitude,
+    loginBy,
+    password,
+    phone,
+    picture,
+    socialUniqueId,
+  };
+}
+
+function profileFields(args: [ProfileFields] | ProfileArgs): ProfileFields {
+  if (typeof args[0] !== 'string') return args[0];
+  const [cpf, email, firstName, lastName, newPassword, oldPassword, phone, picture] = args as ProfileArgs;
+  return { cpf, email, firstName, lastName, newPassword, oldPassword, phone, picture };
+}
+
+function pictureOf(picture: UploadFile | null | undefined): Record<string, UploadFile> {
+  return picture == null ? {} : { picture };
 }
 
 /** The rider has no stored card. */
@@ -71,14 +136,16 @@ export class UserService extends BaseService {
     super(servicePath);
   }
 
-  async signUp(fields: SignUpFields): Promise<UserItem> {
+  /** Takes the fields by name, or positionally in the order the form lists them. */
+  async signUp(...args: [SignUpFields] | SignUpArgs): Promise<UserItem> {
+    const fields = signUpFields(args);
     const form: Record<string, string> = {
       first_name: fields.firstName,
       last_name: fields.lastName,
       email: fields.email,
     };
-    if (fields.password !== undefined) form.password = fields.password;
-    if (fields.socialUniqueId !== undefined) form.social_unique_id = fields.socialUniqueId;
+    if (fields.password != null) form.password = fields.password;
+    if (fields.socialUniqueId != null) form.social_unique_id = fields.socialUniqueId;
     Object.assign(form, {
       cpf: numerize(fields.cpf),
       phone: fields.phone,
@@ -86,15 +153,16 @@ export class UserService extends BaseService {
       state: '',
       country: 'BR',
       login_by: fields.loginBy ?? 'manual',
-      register_latitude: fields.registerLatitude === undefined ? '' : String(fields.registerLatitude),
-      register_longitude: fields.registerLongitude === undefined ? '' : String(fields.registerLongitude),
+      register_latitude: fields.registerLatitude == null ? '' : String(fields.registerLatitude),
+      register_longitude: fields.registerLongitude == null ? '' : String(fields.registerLongitude),
     });
-    const files: Record<string, UploadFile> = fields.picture === undefined ? {} : { picture: fields.picture };
-    return UserItem.fromJson(await this.multipartPost(form, files, '/register'));
+    return UserItem.fromJson(await this.multipartPost(form, pictureOf(fields.picture), '/register'));
   }
 
-  async updateProfile(session: SessionItem, fields: ProfileFields): Promise<UserItem> {
+  /** Takes the fields by name, or positionally in the order the form lists them. */
+  async updateProfile(session: SessionItem, ...args: [ProfileFields] | ProfileArgs): Promise<UserItem> {
     const { id, token } = credentialsOf(session);
+    const fields = profileFields(args);
     const form: Record<string, string> = {
       id,
       token,
@@ -104,13 +172,12 @@ export class UserService extends BaseService {
       phone: fields.phone,
       country: 'BR',
     };
-    if (fields.oldPassword !== undefined && fields.newPassword !== undefined) {
+    if (fields.oldPassword != null && fields.newPassword != null) {
       form.old_password = fields.oldPassword;
       form.new_password = fields.newPassword;
     }
     form.document = numerize(fields.cpf);
-    const files: Record<string, UploadFile> = fields.picture === undefined ? {} : { picture: fields.picture };
-    return UserItem.fromJson(await this.multipartPost(form, files, '/update'));
+    return UserItem.fromJson(await this.multipartPost(form, pictureOf(fields.picture), '/update'));
   }
 
   /** False only when the service rejects the token; being offline does not sign the rider out. */
