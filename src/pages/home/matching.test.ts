@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { LiteralRouteMatching } from '../../../bench/literal_matching';
 import { CoordinatesItem } from '../../models/coordinates';

@@ -24,7 +24,7 @@ class Candidate {
   constructor(
     readonly segmentIndex: number,
     readonly position: CoordinatesItem,
-    private readonly segment: DirectionsSegmentItem,
+    segment: DirectionsSegmentItem,
   ) {
     // Same arithmetic as the records' minus/length, without allocating a vector for each step.
     const a = segment.start;
@@ -141,7 +141,7 @@ function routeIndexOf(route: DirectionsItem): RouteIndex {
 }
 
 // Running sums kept for all starting segments together; past this many numbers they are dropped.
-const RUNNING_SUMS_BUDGET = 1 << 20;
+const RUNNING_SUMS_BUDGET = 1 << 16;
 
 class RouteIndex {
   private readonly segments: readonly DirectionsSegmentItem[];
