@@ -5,7 +5,9 @@ import {
   apiError,
   businessJson,
   cardsJson,
+  Deferred,
   FakeService,
+  flush,
   OFFLINE,
   signedInSession,
 } from '../pages/home/testing/fake_service';
@@ -79,16 +81,21 @@ describe('PaymentHelper.getAvailablePaymentMethods', () => {
     );
   });
 
-  it('a failed lookup fails the whole list', async () => {
-    api.on('GET', 'user/cards', cardsJson([{ id: 1, lastFour: '1111' }]));
-    api.on('POST', 'user/has-company', OFFLINE);
-    await expect(
-      mapErrors(
-        PaymentHelper.getAvailablePaymentMethods(
-          session,
-          accepts({ paymentMoney: true, paymentCredit: true, paymentOlink: true }),
-        ),
+  it('a failed lookup fails the whole list, once the other lookup has answered too', async () => {
+    const company = new Deferred();
+    api.on('GET', 'user/cards', OFFLINE);
+    api.on('POST', 'user/has-company', company);
+    let settled = false;
+    const result = mapErrors(
+      PaymentHelper.getAvailablePaymentMethods(
+        session,
+        accepts({ paymentMoney: true, paymentCredit: true, paymentOlink: true }),
       ),
-    ).rejects.toBeInstanceOf(NetworkException);
+    ).finally(() => (settled = true));
+    await flush();
+    expect(api.sent()).toEqual(['GET user/cards', 'POST user/has-company']);
+    expect(settled).toBe(false);
+    company.resolve(businessJson(true, 'Acme'));
+    await expect(result).rejects.toBeInstanceOf(NetworkException);
   });
 });

@@ -25,10 +25,15 @@ export class PaymentHelper {
     session: SessionItem,
     settings: PaymentSettingsItem,
   ): Promise<PaymentMethodItem[]> {
-    const [cards, business] = await Promise.all([
+    // Both answers are awaited before a failure of either is reported.
+    const [cardsResult, businessResult] = await Promise.allSettled([
       PaymentHelper.checkCardPayment(session, settings),
       PaymentHelper.checkBusinessPayment(session, settings),
     ]);
+    if (cardsResult.status === 'rejected') throw cardsResult.reason;
+    if (businessResult.status === 'rejected') throw businessResult.reason;
+    const cards = cardsResult.value;
+    const business = businessResult.value;
     const methods: PaymentMethodItem[] = [];
     if (settings.paymentMoney) methods.push(PaymentMethodItem.cash());
     if (settings.paymentPix) methods.push(PaymentMethodItem.pix());

@@ -86,6 +86,18 @@ describe('listeners', () => {
     ]);
   });
 
+  it('one removed by an earlier listener of the same round is not called', () => {
+    const order: string[] = [];
+    const second = () => order.push('second');
+    machine.addListener(() => {
+      order.push('first');
+      machine.removeListener(second);
+    });
+    machine.addListener(second);
+    machine.enterRidePreviewLoading(trip());
+    expect(order).toEqual(['first']);
+  });
+
   it('a listener that throws does not stop the others nor the flow', async () => {
     const seen: string[] = [];
     machine.addListener(() => {

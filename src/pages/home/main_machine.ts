@@ -187,6 +187,8 @@ export class MainMachine {
   private notifyListeners(): void {
     for (const listener of [...this.listeners]) {
       if (this.disposed) return;
+      // One removed by an earlier listener of this round is not called any more.
+      if (!this.listeners.includes(listener)) continue;
       try {
         listener();
       } catch (e) {
@@ -264,8 +266,8 @@ export class MainMachine {
       this.addresses = undefined;
       this.errorMessage = undefined;
       this.directions = undefined;
-      // A step left pending here (a recovery retry, say) must not revive a flow the rider left.
-      this.cancelOperation();
+      // Dropped, not cancelled: a step still pending finishes, and what it leads to is guarded as usual.
+      this.operation = undefined;
       this.paymentMethod = undefined;
       this.attestation = undefined;
       this.routeMatching.reset();

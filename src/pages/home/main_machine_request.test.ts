@@ -4,6 +4,7 @@ import {
   advance,
   answerPreviews,
   apiError,
+  Deferred,
   DROP_OFF,
   FakeService,
   flush,
@@ -261,31 +262,62 @@ describe('the poll cycle', () => {
     expect(machine.errorMessage).toBeUndefined();
   });
 
-  it.each<[string, RequestAnswer, () => void]>([
+  it.each<[string, RequestAnswer, () => void, string | undefined, string[]]>([
     [
-      'a route call that fails',
+      'a failed route: the held request stays, so the next poll asks for the route again',
       { status: 'accepted', driverAt: APPROACH },
       () => api.on('GET', /^maps\/directions\//, OFFLINE),
+      'Verifique sua conexão com a internet.',
+      [STATUS, directionsCall(APPROACH, PICK_UP), STATUS, directionsCall(APPROACH, PICK_UP)],
     ],
-    ['a driver without a position', { status: 'accepted', driverAt: null }, () => undefined],
-  ])('%s does not stop the cycle', async (_, answer, arrange) => {
+    [
+      'a refresh that fails',
+      { status: 'waiting' },
+      () => api.on('GET', /^request\/refresh\//, apiError('Falha ao buscar motoristas')),
+      'Falha ao buscar motoristas',
+      [STATUS, 'GET request/refresh/42', STATUS, 'GET request/refresh/42'],
+    ],
+    [
+      'a driver without a position: the route is kept; with one he is matched, missed and re-routed',
+      { status: 'accepted', driverAt: null },
+      () => undefined,
+      undefined,
+      [STATUS, STATUS, directionsCall(APPROACH, PICK_UP)],
+    ],
+  ])('the cycle goes on after %s', async (_, answer, arrange, text, sent) => {
     await rideCreated();
     arrange();
-    polls(answer, { status: 'accepted', driverAt: APPROACH });
+    polls(answer, answer.status === 'waiting' ? answer : { status: 'accepted', driverAt: APPROACH });
     await advance(3000);
     expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.errorMessage).toBe(text);
     await advance(3000);
     expect(machine.state).toBe(S.RequestOngoing);
-    expect(api.sent().filter((c) => c === STATUS)).toHaveLength(2);
+    expect(api.sent()).toEqual(sent);
   });
 
-  it('after dispose nothing more is sent and no listener is called', async () => {
+  it.each<[string, () => Deferred | undefined]>([
+    ['while the delay runs', () => undefined],
+    [
+      'with the status call in flight',
+      () => {
+        const late = new Deferred();
+        api.on('GET', 'user/status-request', late);
+        return late;
+      },
+    ],
+  ])('after dispose %s nothing more is sent and no listener is called', async (_, arrange) => {
     await rideCreated();
+    const late = arrange();
+    if (late) await advance(3000);
+    const sentBefore = api.calls.length;
     const seen = watchStates(machine);
     machine.dispose();
+    late?.resolve(requestJson({ status: 'accepted', driverAt: APPROACH }));
     await advance(30_000);
-    expect(api.calls).toEqual([]);
+    expect(api.calls).toHaveLength(sentBefore);
     expect(seen).toEqual([]);
+    expect(machine.state).toBe(S.RequestOngoing);
   });
 });
 
@@ -424,6 +456,29 @@ describe('recovering a stored request', () => {
     await flush();
     expect(machine.state).toBe(state);
     expect(machine.previousState).toBe(S.RequestRecovering);
+  });
+
+  it('a route that fails during recovery goes on polling with the recovered request', async () => {
+    polls({ status: 'accepted', driverAt: APPROACH });
+    api.on('GET', /^maps\/directions\//, apiError('Rota indisponível'));
+    machine.enterRequestRecovering(42);
+    await flush();
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.previousState).toBe(S.RequestRecovering);
+    expect(machine.errorMessage).toBe('Rota indisponível');
+    expect(machine.request?.id).toBe(42);
+  });
+
+  it('enterIdle while the retry waits drops that step without cancelling it: the lookup runs again', async () => {
+    api.on('GET', 'user/status-request', OFFLINE, () => new Promise<never>(() => undefined));
+    machine.enterRequestRecovering(42);
+    await flush();
+    machine.enterIdle();
+    expect(machine.errorMessage).toBeUndefined();
+    await advance(3000);
+    expect(machine.state).toBe(S.RequestRecovering);
+    expect(machine.previousState).toBe(S.Idle);
+    expect(api.sent()).toEqual([STATUS, STATUS]);
   });
 
   it('a stored request waiting too long is cancelled', async () => {
