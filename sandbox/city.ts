@@ -75,8 +75,11 @@ function axisSteps(from: number, to: number): number[] {
  * destination's column, then along the north-south street, and on to the exact destination.
  */
 export function route(from: Point, to: Point): Point[] {
+  if (distanceMeters(from, to) < 1) return [from];
   const a = snap(from);
   const b = snap(to);
+  // Within one block the car goes straight there.
+  if (samePoint(a, b)) return [from, to];
   const points: Point[] = [from, a];
   for (const lng of axisSteps(a.longitude, b.longitude)) {
     points.push({ latitude: a.latitude, longitude: lng });

@@ -351,13 +351,13 @@ export class Simulation {
       | 'destinationChanges'
     >,
   ): { ride: Ride; attestation?: Attestation } {
-    if (this.activeRideOf(account.id)) {
-      throw new SimError('Você já possui uma corrida em andamento.', 409);
-    }
     if (input.requestedDriverId !== undefined) {
       const d = this.drivers.find((x) => x.id === input.requestedDriverId);
       if (!d) throw new SimError('Motorista não encontrado.', 404);
       if (d.rideId !== undefined) throw new SimError('Este motorista está em outra corrida.', 409);
+    }
+    if (this.activeRideOf(account.id)) {
+      throw new SimError('Você já possui uma corrida em andamento.', 409);
     }
     const now = this.now();
     const corporate = input.paymentMode === 4 && account.company?.needsAttestation === true;

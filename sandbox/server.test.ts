@@ -1,0 +1,286 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startSandbox, type Sandbox } from './server';
+
+let sb: Sandbox;
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, speed: 0 });
+});
+
+afterAll(async () => {
+  await sb.close();
+});
+
+beforeEach(async () => {
+  await post('/sandbox/reset', {});
+  await post('/sandbox/speed', { speed: 0 });
+});
+
+function post(path: string, body: unknown, init: RequestInit = {}) {
+  return fetch(sb.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    ...init,
+  });
+}
+
+function form(path: string, fields: Record<string, string>) {
+  return fetch(sb.url + path, { method: 'POST', body: new URLSearchParams(fields) });
+}
+
+const login = { email: 'passageiro@exemplo.com.br', password: 'corrida123', login_by: 'manual' };
+
+describe('fault injection', () => {
+  // "reset" drops the connection in the middle of the answer, so the failure shows up while reading it.
+  it.each(['refuse', 'reset'])('%s breaks the connection for the given number of calls', async (mode) => {
+    await post('/sandbox/faults', { mode, match: '/api/v3/user/login', count: 2 });
+    for (let i = 0; i < 2; i++) {
+      await expect(form('/api/v3/user/login', login).then((r) => r.text())).rejects.toThrow();
+    }
+    const third = await form('/api/v3/user/login', login);
+    expect((await third.json()).success).toBe(true);
+  });
+
+  it('answers status 500 with a JSON body, or an HTML page, on the matching paths only', async () => {
+    await post('/sandbox/faults', { mode: 'error', match: '/api/v3/maps/*' });
+    await post('/sandbox/faults', { mode: 'html', match: '/weather/*', status: 503 });
+    const maps = await form('/api/v3/maps/autocomplete', { query: 'sé' });
+    expect(maps.status).toBe(500);
+    expect(maps.statusText).toBe('Internal Server Error');
+    expect(await maps.json()).toMatchObject({ success: false });
+    const again = await form('/api/v3/maps/geocode', { address: 'Praça da Sé' });
+    expect(again.status).toBe(500);
+    const weather = await fetch(`${sb.url}/weather/data/2.5/weather?lat=1&lon=1`);
+    expect(weather.status).toBe(503);
+    expect(weather.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await weather.text()).toMatch(/<html>/);
+    expect((await form('/api/v3/user/login', login)).status).toBe(200);
+  });
+
+  it('without a pattern or count hits only the next call, and can be cleared', async () => {
+    await post('/sandbox/faults', { mode: 'error' });
+    expect((await fetch(`${sb.url}/time`)).status).toBe(500);
+    expect((await fetch(`${sb.url}/time`)).status).toBe(200);
+    await post('/sandbox/faults', { mode: 'error', match: '/time' });
+    await fetch(`${sb.url}/sandbox/faults`, { method: 'DELETE' });
+    expect((await fetch(`${sb.url}/time`)).status).toBe(200);
+  });
+
+  it('delays a call before answering it normally', async () => {
+    await post('/sandbox/faults', { mode: 'delay', match: '/time', delayMs: 150, count: 1 });
+    const started = performance.now();
+    const res = await fetch(`${sb.url}/time`);
+    expect(res.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it.each([
+    [{ mode: 'explode' }, /mode/],
+    [{ mode: 'error', count: 0 }, /count/],
+    [{ mode: 'error', status: 99 }, /status/],
+    [{ mode: 'delay', delayMs: -1 }, /delayMs/],
+  ])('refuses the bad fault %j', async (body, message) => {
+    const res = await post('/sandbox/faults', body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toMatch(message);
+  });
+
+  it('counts every call by path, faulted ones included, but not the control calls', async () => {
+    await post('/sandbox/faults', { mode: 'error', match: '/time', count: 1 });
+    await fetch(`${sb.url}/time`);
+    await fetch(`${sb.url}/time?x=1`);
+    await form('/api/v3/user/login', login);
+    const { calls } = await (await fetch(`${sb.url}/sandbox/calls`)).json();
+    expect(calls).toEqual({ '/time': 2, '/api/v3/user/login': 1 });
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a login without a password', '/api/v3/user/login', { email: 'a@b.c' }, 'password'],
+    ['a non-numeric user id', '/api/v3/user/cards?id=abc&token=x', undefined, 'id'],
+    ['an unknown ride', '/api/v3/request/route/999999', undefined, 'Corrida não encontrada.'],
+    [
+      'a route with a text for a latitude',
+      '/api/v3/maps/directions/start_lat/x/start_lng/1/dest_lat/1/dest_lng/1',
+      undefined,
+      'a',
+    ],
+  ])('%s gets the error envelope', async (_name, path, fields, text) => {
+    const res = fields ? await form(path, fields) : await fetch(sb.url + path);
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body.success).toBe(false);
+    expect(JSON.stringify(body)).toContain(text);
+  });
+
+  it('answers broken bodies in each family’s own form and keeps serving', async () => {
+    const broken = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"no' };
+    const docs = await fetch(`${sb.url}/documents/messages/1/chat`, broken);
+    expect(docs.status).toBe(400);
+    expect((await docs.json()).error.code).toBe('invalid-argument');
+    const card = await fetch(
+      `${sb.url}/mercadopago/v1/card_tokens?public_key=${sb.secrets.paymentPublicKey}`,
+      broken,
+    );
+    expect(card.status).toBe(400);
+    expect((await card.json()).cause).toEqual([]);
+    const multipart = await fetch(`${sb.url}/api/v3/user/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=zzz' },
+      body: '--zzz\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nAna',
+    });
+    expect((await multipart.json()).success).toBe(false);
+    const unknown = await fetch(`${sb.url}/api/v3/nothing/here`);
+    expect(unknown.status).toBe(404);
+    expect((await unknown.json()).success).toBe(false);
+    expect((await form('/api/v3/user/login', login)).status).toBe(200);
+  });
+
+  it('rejects a wrong token with code 401 and a wrong server key for pushes', async () => {
+    const res = await fetch(`${sb.url}/api/v3/user/cards?id=1&token=wrong`);
+    expect(await res.json()).toMatchObject({ success: false, error_code: 401 });
+    const push = await post(
+      '/fcm/send',
+      { to: 'x' },
+      { headers: { Authorization: 'key=nope', 'Content-Type': 'application/json' } },
+    );
+    expect(push.status).toBe(401);
+  });
+});
+
+describe('document store over HTTP', () => {
+  const doc = (path: string, method: string, body?: unknown) =>
+    fetch(`${sb.url}/documents/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('reads, replaces, updates and deletes documents', async () => {
+    expect((await doc('reviews/1', 'GET')).status).toBe(404);
+    expect((await doc('reviews/1', 'PATCH', { text: 'x' })).status).toBe(404);
+    await doc('reviews/1', 'PUT', { text: 'Estou Gostando', type: 'user' });
+    await doc('reviews/1', 'PATCH', { text: 'Ótimo' });
+    expect((await (await doc('reviews/1', 'GET')).json()).data).toEqual({ text: 'Ótimo', type: 'user' });
+    expect((await doc('reviews/1', 'DELETE')).status).toBe(204);
+    expect((await doc('reviews/1', 'GET')).status).toBe(404);
+  });
+
+  it.each([
+    ['a collection written as a document', 'reviews', 'PUT', {}],
+    ['a document added to', 'reviews/1', 'POST', {}],
+    ['a dot segment', 'reviews/..', 'GET', undefined],
+    ['an array body', 'reviews/1', 'PUT', [1]],
+    ['a bad timestamp', 'reviews/1', 'PUT', { at: { $timestamp: 'ontem' } }],
+  ])('refuses %s', async (_name, path, method, body) => {
+    const res = await doc(path, method, body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.code).toBe('invalid-argument');
+  });
+
+  it('orders a query by timestamp, newest first, leaving out documents without the field', async () => {
+    const at = (iso: string) => ({ $timestamp: iso });
+    await doc('messages/5/chat', 'POST', { text: 'b', createdAt: at('2025-01-01T10:00:02Z') });
+    await doc('messages/5/chat', 'POST', { text: 'a', createdAt: at('2025-01-01T10:00:01Z') });
+    await doc('messages/5/chat', 'POST', { text: 'no time' });
+    await doc('messages/6/chat', 'POST', { text: 'other ride', createdAt: at('2025-01-01T10:00:03Z') });
+    const res = await fetch(`${sb.url}/documents/messages/5/chat?orderBy=createdAt&direction=desc`);
+    const { documents } = await res.json();
+    expect(documents.map((d: { data: { text: string } }) => d.data.text)).toEqual(['b', 'a']);
+  });
+
+  it('answers a long poll as soon as the collection changes', async () => {
+    const first = await (await fetch(`${sb.url}/documents/messages/7/chat`)).json();
+    const waiting = fetch(`${sb.url}/documents/messages/7/chat?after=${first.version}&wait=10`);
+    await doc('messages/7/chat', 'POST', { text: 'oi', createdAt: { $timestamp: new Date().toISOString() } });
+    const next = await (await waiting).json();
+    expect(next.version).toBeGreaterThan(first.version);
+    expect(next.documents).toHaveLength(1);
+  });
+
+  it('streams snapshots as Server-Sent Events', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${sb.url}/documents/messages/8/chat?orderBy=createdAt`, {
+      headers: { Accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
+    const reader = res.body!.getReader();
+    const events: { documents: unknown[] }[] = [];
+    let buffer = '';
+    const readEvent = async () => {
+      for (let i = 0; i < 20 && !buffer.includes('\n\n'); i++) {
+        const { value } = await reader.read();
+        buffer += new TextDecoder().decode(value);
+      }
+      const [event, rest] = [
+        buffer.slice(0, buffer.indexOf('\n\n')),
+        buffer.slice(buffer.indexOf('\n\n') + 2),
+      ];
+      buffer = rest;
+      events.push(
+        JSON.parse(
+          event
+            .split('\n')
+            .find((l) => l.startsWith('data: '))!
+            .slice(6),
+        ),
+      );
+    };
+    await readEvent();
+    await doc('messages/8/chat', 'POST', { text: 'oi', createdAt: { $timestamp: new Date().toISOString() } });
+    await readEvent();
+    controller.abort();
+    expect(events.map((e) => e.documents.length)).toEqual([0, 1]);
+  });
+});
+
+describe('the web build', () => {
+  let dir: string;
+  let web: Sandbox;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    writeFileSync(join(tmpdir(), 'sandbox-secret.txt'), 'secret');
+    web = await startSandbox({ port: 0, webRoot: dir });
+  });
+
+  afterAll(async () => {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves files, falls back to the page for app routes, and never leaves its directory', async () => {
+    expect(await (await fetch(`${web.url}/app.js`)).text()).toBe('console.log(1)');
+    const deep = await fetch(`${web.url}/register`);
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('id="root"');
+    expect((await fetch(`${web.url}/missing.js`)).status).toBe(404);
+    // A raw request, since fetch would tidy the dots away.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: web.port, path: '/..%2fsandbox-secret.txt' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(404);
+  });
+
+  it('listens on the loopback address only by default', () => {
+    expect(web.host).toBe('127.0.0.1');
+    expect(web.app.server.address()).toMatchObject({ address: '127.0.0.1' });
+  });
+});
