@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -16,6 +17,7 @@ import {
   type KeyboardTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -183,7 +185,12 @@ export function TplTextField({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { color: theme.foreground, fontFamily: interFamily('normal') }, style]}
+          style={[
+            styles.input,
+            { color: theme.foreground, fontFamily: interFamily('normal') },
+            webNoOutline,
+            style,
+          ]}
         />
         {decoration?.suffix}
       </View>
@@ -309,6 +316,9 @@ export function TplTextFormField({
     />
   );
 }
+
+// The thicker underline already shows the focus; the browser's outline would draw a second box.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', paddingVertical: 4 },
