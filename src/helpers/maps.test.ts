@@ -165,4 +165,15 @@ describe('setGoogleMapStyle', () => {
     await done;
     expect(applied).toEqual(['[{"from":"assets/map_styles/dark.json"}]']);
   });
+
+  it('takes a leading screen context, as the map view may pass one', async () => {
+    const applied: string[] = [];
+    const map = {
+      setMapStyle: (style: string) => {
+        applied.push(style);
+      },
+    };
+    await MapsHelper.setGoogleMapStyle({}, map, 'assets/map_styles/light.json', async (path) => `"${path}"`);
+    expect(applied).toEqual(['"assets/map_styles/light.json"']);
+  });
 });

@@ -104,12 +104,20 @@ export function getLatLngBounds(points: readonly CoordinatesItem[]): LatLngBound
   return { southwest: latLng(south, west), northeast: latLng(north, east) };
 }
 
-/** Gives a map view the packaged style once the view is there to take it. */
+type StyleController = MapStyleTarget | Promise<MapStyleTarget>;
+
+/**
+ * Gives a map view the packaged style once the view is there to take it. A leading screen context may
+ * be passed as on other platforms; packaged assets need none here, so it is ignored.
+ */
 export async function setGoogleMapStyle(
-  controller: MapStyleTarget | Promise<MapStyleTarget>,
-  assetPath: string,
-  load: MapStyleLoader = loadPackagedMapStyle,
+  ...args:
+    | [controller: StyleController, assetPath: string, load?: MapStyleLoader]
+    | [context: unknown, controller: StyleController, assetPath: string, load?: MapStyleLoader]
 ): Promise<void> {
+  const [controller, assetPath, load = loadPackagedMapStyle] = (
+    typeof args[1] === 'string' ? args : args.slice(1)
+  ) as [StyleController, string, MapStyleLoader?];
   const style = await load(assetPath);
   const target = await controller;
   await target.setMapStyle(style);
