@@ -79,18 +79,18 @@ export class DirectionsItem {
   static fromJson(value: unknown): DirectionsItem {
     const json = asObject(value);
     const steps = json.steps;
-    if (!Array.isArray(steps)) throw new DecodeError('steps', 'expected a list');
+    if (!Array.isArray(steps)) throw new DecodeError('steps', 'esperada uma lista');
     const points: CoordinatesItem[] = [];
     steps.forEach((step, i) => {
       readNested(`steps[${i}]`, step, (stepJson) => {
         const list = stepJson.points;
-        if (!Array.isArray(list)) throw new DecodeError('points', 'expected a list');
+        if (!Array.isArray(list)) throw new DecodeError('points', 'esperada uma lista');
         list.forEach((point, j) => {
           points.push(readNested(`points[${j}]`, point, readStepPoint));
         });
       });
     });
-    if (points.length === 0) throw new DecodeError('steps', 'the route has no points');
+    if (points.length === 0) throw new DecodeError('steps', 'a rota não tem pontos');
     return new DirectionsItem({
       points,
       distanceInMeters: roundedInteger(json.distance),
@@ -126,9 +126,9 @@ function readStepPoint(json: JsonObject): CoordinatesItem {
 
 function requiredDecimalText(json: JsonObject, key: string): number {
   const v = json[key];
-  if (v === undefined || v === null) throw new DecodeError(key, 'missing');
+  if (v === undefined || v === null) throw new DecodeError(key, 'ausente');
   const n = typeof v === 'string' ? parseDecimalText(v) : undefined;
-  if (n === undefined) throw new DecodeError(key, 'expected a text holding a number');
+  if (n === undefined) throw new DecodeError(key, 'esperado um texto com um número');
   return n;
 }
 

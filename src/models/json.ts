@@ -8,7 +8,8 @@ export class DecodeError extends Error {
     readonly key: string,
     readonly problem: string,
   ) {
-    super(`Invalid value for "${key}": ${problem}`);
+    // Shown to the rider as is; the key and problem stay on the error for whoever debugs it.
+    super(`Resposta inesperada do servidor (campo "${key}": ${problem}).`);
     this.name = 'DecodeError';
   }
 }
@@ -18,7 +19,7 @@ export function isObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, key = '$'): JsonObject {
-  if (!isObject(value)) throw new DecodeError(key, 'expected an object');
+  if (!isObject(value)) throw new DecodeError(key, 'esperado um objeto');
   return value;
 }
 
@@ -26,13 +27,13 @@ export function asObject(value: unknown, key = '$'): JsonObject {
 export function optString(json: JsonObject, key: string): string | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new DecodeError(key, 'expected a text');
+  if (typeof v !== 'string') throw new DecodeError(key, 'esperado um texto');
   return v;
 }
 
 export function reqString(json: JsonObject, key: string): string {
   const v = optString(json, key);
-  if (v === undefined) throw new DecodeError(key, 'missing');
+  if (v === undefined) throw new DecodeError(key, 'ausente');
   return v;
 }
 
@@ -40,13 +41,13 @@ export function reqString(json: JsonObject, key: string): string {
 export function optInt(json: JsonObject, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError(key, 'expected an integer');
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError(key, 'esperado um inteiro');
   return v;
 }
 
 export function reqInt(json: JsonObject, key: string): number {
   const v = optInt(json, key);
-  if (v === undefined) throw new DecodeError(key, 'missing');
+  if (v === undefined) throw new DecodeError(key, 'ausente');
   return v;
 }
 
@@ -54,13 +55,13 @@ export function reqInt(json: JsonObject, key: string): number {
 export function optNumber(json: JsonObject, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw new DecodeError(key, 'expected a number');
+  if (typeof v !== 'number') throw new DecodeError(key, 'esperado um número');
   return v;
 }
 
 export function reqNumber(json: JsonObject, key: string): number {
   const v = optNumber(json, key);
-  if (v === undefined) throw new DecodeError(key, 'missing');
+  if (v === undefined) throw new DecodeError(key, 'ausente');
   return v;
 }
 
@@ -73,33 +74,33 @@ export function optNumeric(json: JsonObject, key: string): number | undefined {
     const n = Number(v);
     if (Number.isFinite(n)) return n;
   }
-  throw new DecodeError(key, 'expected a number or its text');
+  throw new DecodeError(key, 'esperado um número ou seu texto');
 }
 
 export function reqNumeric(json: JsonObject, key: string): number {
   const v = optNumeric(json, key);
-  if (v === undefined) throw new DecodeError(key, 'missing');
+  if (v === undefined) throw new DecodeError(key, 'ausente');
   return v;
 }
 
 export function optBool(json: JsonObject, key: string): boolean | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new DecodeError(key, 'expected true or false');
+  if (typeof v !== 'boolean') throw new DecodeError(key, 'esperado true ou false');
   return v;
 }
 
 export function optArray(json: JsonObject, key: string): Json[] | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new DecodeError(key, 'expected a list');
+  if (!Array.isArray(v)) throw new DecodeError(key, 'esperada uma lista');
   return v;
 }
 
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (!isObject(v)) throw new DecodeError(key, 'expected an object');
+  if (!isObject(v)) throw new DecodeError(key, 'esperado um objeto');
   return v;
 }
 
@@ -141,7 +142,7 @@ export function parseIntegerText(text: string): number | undefined {
 export function optFinite(json: JsonObject, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DecodeError(key, 'expected a number');
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DecodeError(key, 'esperado um número');
   return v;
 }
 
@@ -154,12 +155,12 @@ export function optDecimal(json: JsonObject, key: string): number | undefined {
     const n = parseDecimalText(v);
     if (n !== undefined) return n;
   }
-  throw new DecodeError(key, 'expected a number or its text');
+  throw new DecodeError(key, 'esperado um número ou seu texto');
 }
 
 export function reqDecimal(json: JsonObject, key: string): number {
   const v = optDecimal(json, key);
-  if (v === undefined) throw new DecodeError(key, 'missing');
+  if (v === undefined) throw new DecodeError(key, 'ausente');
   return v;
 }
 
@@ -223,7 +224,7 @@ export function optDateTime(json: JsonObject, key: string): Date | undefined {
 
 /** Reads a nested object with its own decoder; its failures are reported under "key.inner". */
 export function readNested<T>(key: string, value: Json | undefined, read: (json: JsonObject) => T): T {
-  if (!isObject(value)) throw new DecodeError(key, 'expected an object');
+  if (!isObject(value)) throw new DecodeError(key, 'esperado um objeto');
   try {
     return read(value);
   } catch (e) {

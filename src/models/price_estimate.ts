@@ -84,11 +84,11 @@ export class PriceEstimateItem {
     const subcategory = asObject(subcategoryValue, 'subcategory');
     const priceText = subcategory.estimated_price_str;
     if (priceText === undefined || priceText === null) {
-      throw new DecodeError('estimated_price_str', 'missing');
+      throw new DecodeError('estimated_price_str', 'ausente');
     }
     const price = typeof priceText === 'string' ? parseDecimalText(priceText.replace(/,/g, '.')) : undefined;
     if (price === undefined || typeof priceText !== 'string') {
-      throw new DecodeError('estimated_price_str', 'expected a text holding a price');
+      throw new DecodeError('estimated_price_str', 'esperado um texto com um preço');
     }
     const currency = optString(subcategory, 'currency');
     return new PriceEstimateItem({

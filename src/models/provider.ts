@@ -184,10 +184,10 @@ export class ProviderItem {
 /** Required member holding the number as text; a text that is not a number gives no type. */
 function readType(json: JsonObject): number | undefined {
   const v = json.type;
-  if (v === undefined || v === null) throw new DecodeError('type', 'missing');
+  if (v === undefined || v === null) throw new DecodeError('type', 'ausente');
   if (typeof v === 'string') return parseIntegerText(v);
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  throw new DecodeError('type', 'expected a text holding the vehicle type');
+  throw new DecodeError('type', 'esperado um texto com o tipo do veículo');
 }
 
 /** A number or its text; a text that is not a number gives no rating. */
@@ -196,7 +196,7 @@ function readRating(json: JsonObject): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string') return parseDecimalText(v);
-  throw new DecodeError('rating', 'expected a number');
+  throw new DecodeError('rating', 'esperado um número');
 }
 
 /** Present only when the object has "latitude"; both members must then be numbers. */
@@ -205,10 +205,10 @@ function readPosition(json: JsonObject): CoordinatesItem | undefined {
   const latitude = json.latitude;
   const longitude = json.longitude;
   if (typeof latitude !== 'number' || !Number.isFinite(latitude)) {
-    throw new DecodeError('latitude', 'expected a number');
+    throw new DecodeError('latitude', 'esperado um número');
   }
   if (typeof longitude !== 'number' || !Number.isFinite(longitude)) {
-    throw new DecodeError('longitude', 'expected a number');
+    throw new DecodeError('longitude', 'esperado um número');
   }
   return new CoordinatesItem({ latitude, longitude });
 }

@@ -198,7 +198,7 @@ function readLifeTime(json: JsonObject): number {
   const seconds =
     typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? parseDecimalText(v) : undefined;
   if (seconds === undefined) {
-    throw new DecodeError('charge_details.request_time_life', 'expected a number of seconds');
+    throw new DecodeError('charge_details.request_time_life', 'esperado um número de segundos');
   }
   return Math.max(0, Math.trunc(seconds));
 }
