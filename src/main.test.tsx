@@ -53,7 +53,7 @@ beforeEach(() => {
 describe('start-up', () => {
   it('opens the login page without a stored user and the home page with one', async () => {
     start();
-    expect(await screen.findByText('LoginPage')).toBeTruthy();
+    expect(await screen.findByText('Entrar')).toBeTruthy();
     screen.unmount();
 
     secure.data.set('session.user', JSON.stringify(rider.toJson()));
@@ -67,7 +67,7 @@ describe('start-up', () => {
   ])('starts with the saved route %s', async (saved, routes) => {
     if (saved) prefs.data.set('savedState.route', saved);
     start();
-    await screen.findByText(saved ? 'RegisterPage' : 'LoginPage');
+    await screen.findByText(saved ? 'Cadastro' : 'Entrar');
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(routes);
   });
 
@@ -80,19 +80,19 @@ describe('start-up', () => {
     });
     expect(await screen.findByText('Configuração do Firebase incompleta (faltam: apiKey).')).toBeTruthy();
     fireEvent.press(screen.getByText('Tentar novamente'));
-    expect(await screen.findByText('LoginPage')).toBeTruthy();
+    expect(await screen.findByText('Entrar')).toBeTruthy();
   });
 
   it('fails on a corrupt stored user', async () => {
     secure.data.set('session.user', '{not json');
     start();
     expect(await screen.findByText('Tentar novamente')).toBeTruthy();
-    expect(screen.queryByText('LoginPage')).toBeNull();
+    expect(screen.queryByText('Entrar')).toBeNull();
   });
 
   it('clears the saved state when the root is torn down', async () => {
     start();
-    await screen.findByText('LoginPage');
+    await screen.findByText('Entrar');
     await act(async () => {});
     expect(prefs.data.get('savedState.route')).toBe('/');
     screen.unmount();
@@ -118,7 +118,7 @@ describe('theme', () => {
       return <Text>{`${props.name}:${useTplTheme().brightness}`}</Text>;
     }
     start({ now: () => new Date(2025, 4, 1, 18, 0) });
-    await screen.findByText('LoginPage');
+    await screen.findByText('Entrar');
     const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
     act(() => void TplPageRoute.push(home, () => <Probe name="A" />));
     const a: PageContext = { routeKey: navigationRef.getRootState()!.routes[1].key };

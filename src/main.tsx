@@ -1,7 +1,6 @@
 // Start-up and the root of the screen tree.
 import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
 
 import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
@@ -10,6 +9,7 @@ import { SessionItem } from './models/session';
 import { UserItem } from './models/user';
 import { HomePage } from './pages/home/main';
 import { LoginPage } from './pages/login';
+import { RegisterPage } from './pages/register';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
 import { applyThemeRule, useIsDarkTheme } from './ui/app_theme';
@@ -76,18 +76,6 @@ let processSession: SessionItem | undefined;
 function theSession(): SessionItem {
   processSession ??= new SessionItem();
   return processSession;
-}
-
-// Until the registration page lands, its route shows only its name.
-function RegisterPage(props: { user?: UserItem }) {
-  const theme = TplTheme.of();
-  return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.background }}
-    >
-      <Text style={{ color: theme.foreground }}>RegisterPage{props.user ? ` ${props.user.email}` : ''}</Text>
-    </View>
-  );
 }
 
 function renderRegister(args: unknown): ReactNode {
