@@ -129,6 +129,16 @@ describe('requests', () => {
     expect(r.headers).toEqual({});
   });
 
+  it('hands fetch the address as text, which every stand-in fetch takes', async () => {
+    const seen: unknown[] = [];
+    globalThis.fetch = (async (input: unknown) => {
+      seen.push(input);
+      return new Response('{"success":true}', { status: 200 });
+    }) as typeof fetch;
+    await new BaseService('user').get('/cards', { id: '5' });
+    expect(seen).toEqual(['http://127.0.0.1:8080/api/v3/user/cards?id=5']);
+  });
+
   it('POST sends URL-encoded UTF-8 form fields in order', async () => {
     await new BaseService('user').post({ b: 'ação', a: '1' }, '/set-rating');
     const [r] = fake.requests;

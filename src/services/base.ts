@@ -57,7 +57,8 @@ export class TransportError extends Error {
 export async function sendHttp(url: string | URL, init?: RequestInit): Promise<Response> {
   const target = typeof url === 'string' ? new URL(url) : url;
   try {
-    return await fetch(target, init);
+    // The address as text: the one form every fetch, real or stand-in, takes.
+    return await fetch(target.href, init);
   } catch (e) {
     throw new TransportError(e);
   }
@@ -286,6 +287,6 @@ export function answerObject(json: JsonObject, key: string): JsonObject {
 /** Reads each element of the list under `key`, naming the element at fault. */
 export function answerList<T>(json: JsonObject, key: string, read: (value: Json) => T): T[] {
   const list = json[key];
-  if (!Array.isArray(list)) throw new DecodeError(key, 'expected a list');
+  if (!Array.isArray(list)) throw new DecodeError(key, 'esperada uma lista');
   return list.map((value, i) => nested(`${key}[${i}]`, () => read(value)));
 }

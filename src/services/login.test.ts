@@ -38,6 +38,16 @@ describe('LoginService', () => {
       ],
     ],
     [
+      'Facebook without a shared e-mail',
+      () => s.authenticateFacebook('fb-2', null),
+      [
+        ['social_unique_id', 'fb-2'],
+        ['device_type', 'android'],
+        ['login_by', 'facebook'],
+        ['social_email', ''],
+      ],
+    ],
+    [
       'Google (empty e-mail)',
       () => s.authenticateGoogle('g-1'),
       [

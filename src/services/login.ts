@@ -30,8 +30,9 @@ export class LoginService extends BaseService {
     return UserItem.fromJson(json);
   }
 
-  authenticateFacebook(socialUniqueId: string, socialEmail: string): Promise<UserItem> {
-    return this.authenticateSocial(socialUniqueId, 'facebook', socialEmail);
+  /** A Facebook account may share no e-mail: it is sent as the empty text then. */
+  authenticateFacebook(socialUniqueId: string, socialEmail?: string | null): Promise<UserItem> {
+    return this.authenticateSocial(socialUniqueId, 'facebook', socialEmail ?? '');
   }
 
   authenticateGoogle(socialUniqueId: string): Promise<UserItem> {
