@@ -36,7 +36,7 @@ module.exports = defineConfig([
   },
   {
     files: plainLayers,
-    ignores: ['src/helpers/dialogs.tsx', '**/*.test.ts'],
+    ignores: ['src/helpers/dialogs.tsx', 'src/helpers/dialogs.test.tsx', '**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
 ]);

@@ -1,5 +1,3 @@
-// A screen test beside the one React module of the helpers layer.
-/* eslint-disable no-restricted-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
