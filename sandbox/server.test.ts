@@ -136,6 +136,9 @@ describe('malformed requests', () => {
       body: '--zzz\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nAna',
     });
     expect((await multipart.json()).success).toBe(false);
+    const badAddress = await fetch(`${sb.url}/api/v3/request/route/%E0%A4%A`);
+    expect(badAddress.status).toBe(400);
+    expect((await badAddress.json()).success).toBe(false);
     const unknown = await fetch(`${sb.url}/api/v3/nothing/here`);
     expect(unknown.status).toBe(404);
     expect((await unknown.json()).success).toBe(false);

@@ -91,7 +91,15 @@ export async function buildSandbox(
   const secrets = options.secrets ?? sandboxSecrets();
   const uploads = new Map<string, UploadedFile>();
 
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 10 * 1024 * 1024,
+    // Addresses that cannot be decoded get the same envelopes as every other bad request.
+    frameworkErrors: (error, req, reply) => {
+      reply.headers(corsHeaders());
+      void familyReply(req, reply, 400, error.message);
+    },
+  });
 
   // JSON that does not parse reaches the handlers as text, so each family answers in its own form.
   app.removeContentTypeParser('application/json');
