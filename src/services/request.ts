@@ -94,7 +94,7 @@ export class RequestService extends BaseService {
   async getRoute(request: RequestItem): Promise<DirectionsItem> {
     const json = await this.get(`/route/${request.id}`);
     const points = answerList(answerObject(json, 'data'), 'interpolated', CoordinatesItem.fromJson);
-    if (points.length === 0) throw new DecodeError('interpolated', 'the route has no points');
+    if (points.length === 0) throw new DecodeError('interpolated', 'a rota não tem pontos');
     return new DirectionsItem({ points });
   }
 

@@ -121,7 +121,7 @@ function readCard(value: Json): PaymentMethodCardItem {
 
 function readRideReason(value: Json): string {
   const description = asObject(value).description;
-  if (description === undefined || description === null) throw new DecodeError('description', 'missing');
+  if (description === undefined || description === null) throw new DecodeError('description', 'ausente');
   return typeof description === 'string' ? description : JSON.stringify(description);
 }
 
@@ -303,7 +303,7 @@ export class UserService extends BaseService {
     const cards = answerList(json, 'data', (card) => asObject(card));
     if (cards.length === 0) throw new DecodeError('data', 'the list is empty');
     const cardId = optInt(cards[0], 'card_id');
-    if (cardId === undefined) throw new DecodeError('data[0].card_id', 'missing');
+    if (cardId === undefined) throw new DecodeError('data[0].card_id', 'ausente');
     return cardId;
   }
 
