@@ -92,6 +92,8 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
+    // Chromium's own sandbox cannot run as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
     args: ['--headless', ...FLAGS],
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
