@@ -301,7 +301,7 @@ export class UserService extends BaseService {
     );
     const json = await this.post({ id, token, card_token: cardToken }, '/add-card-token');
     const cards = answerList(json, 'data', (card) => asObject(card));
-    if (cards.length === 0) throw new DecodeError('data', 'the list is empty');
+    if (cards.length === 0) throw new DecodeError('data', 'a lista está vazia');
     const cardId = optInt(cards[0], 'card_id');
     if (cardId === undefined) throw new DecodeError('data[0].card_id', 'ausente');
     return cardId;
