@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { getSettings } from '../config';
+import { DialogHost } from '../helpers/dialogs';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { ApiServiceException } from '../services/base';
+import { ApplicationService } from '../services/application';
+import { navigationRef, SavedStateData, TplNavigator, TplPageRoute } from '../ui/page_route';
+import { ForgotPasswordPage } from './forgot';
+import { TermsPage } from './terms';
+
+function open(page: () => React.ReactNode) {
+  render(
+    <>
+      <TplNavigator
+        home={() => <Text>login page</Text>}
+        register={() => null}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </>,
+  );
+  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  act(() => void TplPageRoute.push(home, page));
+}
+
+const depth = () => navigationRef.getRootState()!.routes.length;
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ForgotPasswordPage', () => {
+  it('asks for the e-mail and sends nothing while it is empty', () => {
+    const forgot = jest.spyOn(ApplicationService.prototype, 'forgotPassword');
+    open(() => <ForgotPasswordPage />);
+    send();
+    expect(screen.getByText('Informe seu e-mail')).toBeOnTheScreen();
+    expect(forgot).not.toHaveBeenCalled();
+  });
+
+  it('shows the service refusal and stays open with the text', async () => {
+    jest
+      .spyOn(ApplicationService.prototype, 'forgotPassword')
+      .mockRejectedValue(new ApiServiceException('E-mail não encontrado.', 404));
+    open(() => <ForgotPasswordPage />);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'quem@exemplo.com.br');
+    send();
+    expect(await screen.findByText('E-mail não encontrado.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('E-mail').props.value).toBe('quem@exemplo.com.br');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    expect(depth()).toBe(2);
+  });
+
+  it('sends the address as typed, stays busy through the alert and closes after it', async () => {
+    const forgot = jest.spyOn(ApplicationService.prototype, 'forgotPassword').mockResolvedValue();
+    open(() => <ForgotPasswordPage />);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), ' ana@exemplo.com.br');
+    send();
+    expect(await screen.findByText('As instruções foram enviadas para seu e-mail.')).toBeOnTheScreen();
+    expect(forgot).toHaveBeenCalledWith(' ana@exemplo.com.br');
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(depth()).toBe(1));
+  });
+
+  it('goes back with the header button', () => {
+    open(() => <ForgotPasswordPage />);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(depth()).toBe(1);
+  });
+});
+
+describe('TermsPage', () => {
+  it('loads the terms address with scripts on and media waiting for the rider', () => {
+    open(() => <TermsPage />);
+    expect(screen.getByText('Termos de Uso')).toBeOnTheScreen();
+    const view = screen.getByTestId('terms-web-view');
+    expect(view).toHaveProp('accessibilityLabel', getSettings().termsUrl);
+    expect(view).toHaveProp('accessibilityHint', 'js=true media=gesture');
+    expect(getSettings().termsUrl).toMatch(/\/legal\/terms-of-use\/$/);
+  });
+});

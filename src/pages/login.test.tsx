@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DialogHost } from '../helpers/dialogs';
+import { SessionItem } from '../models/session';
+import { UserItem } from '../models/user';
+import { bindAppInfo } from '../platform/app_info';
+import { createFakeAppInfo } from '../platform/app_info/fake';
+import { bindFacebookLogin } from '../platform/facebook_login';
+import { createFakeFacebookLogin, type FakeFacebookLogin } from '../platform/facebook_login/fake';
+import { bindGoogleSignIn } from '../platform/google_sign_in';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../platform/google_sign_in/fake';
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { bindSecureStore } from '../platform/secure_store';
+import { createFakeSecureStore } from '../platform/secure_store/fake';
+import { bindTempFiles } from '../platform/temp_files';
+import { createFakeTempFiles, type FakeTempFiles } from '../platform/temp_files/fake';
+import { ApiServiceException, TransportError } from '../services/base';
+import { LoginNotRegisteredException, LoginService } from '../services/login';
+import { navigationRef, SavedStateData, TplNavigator } from '../ui/page_route';
+import { SessionProvider } from '../ui/session';
+import { ACTIVATION_NEEDED, LoginPage, splitName } from './login';
+
+jest.mock('./home/main', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return { HomePage: () => <RNText>home page</RNText> };
+});
+const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
+
+let session: SessionItem;
+let facebook: FakeFacebookLogin;
+let google: FakeGoogleSignIn;
+let temp: FakeTempFiles;
+
+function mount(os: 'android' | 'ios' | 'web' = 'android') {
+  bindAppInfo(createFakeAppInfo(os));
+  render(
+    <SessionProvider session={session}>
+      <TplNavigator
+        home={LoginPage}
+        register={() => <Text>register page</Text>}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </SessionProvider>,
+  );
+}
+
+/** The stack's routes, and the user the registration route was opened with. */
+function routes() {
+  return navigationRef.getRootState()!.routes.map((r) => r.name);
+}
+function registerArgs(): Record<string, unknown> | undefined {
+  const route = navigationRef.getRootState()!.routes.find((r) => r.name === '/register');
+  return (route?.params as { args?: Record<string, unknown> } | undefined)?.args;
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('E-mail'), email);
+  fireEvent.changeText(screen.getByLabelText('Senha'), password);
+}
+
+beforeEach(() => {
+  bindPreferences(createFakePreferences());
+  bindSecureStore(createFakeSecureStore());
+  temp = createFakeTempFiles();
+  bindTempFiles(temp);
+  facebook = createFakeFacebookLogin();
+  bindFacebookLogin(facebook);
+  google = createFakeGoogleSignIn();
+  bindGoogleSignIn(google);
+  session = new SessionItem();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('splitName', () => {
+  it.each([
+    ['Ana', 'Ana', undefined],
+    ['Ana Maria de Souza', 'Ana', 'Maria de Souza'],
+    [undefined, '', undefined],
+    ['', '', undefined],
+    // Every single space splits, so a doubled one survives in the last name.
+    ['Ana  Souza', 'Ana', ' Souza'],
+  ])('%p gives %p and %p', (name, firstName, lastName) => {
+    expect(splitName(name)).toEqual({ firstName, lastName });
+  });
+});
+
+describe('e-mail login', () => {
+  it('asks for both fields and sends nothing while one is empty', () => {
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail');
+    mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(screen.getByText('Informe seu e-mail')).toBeOnTheScreen();
+    expect(screen.getByText('Informe sua senha')).toBeOnTheScreen();
+    expect(auth).not.toHaveBeenCalled();
+  });
+
+  it('sends the texts as typed, stores the user and replaces the page by the home page', async () => {
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail').mockResolvedValue(rider);
+    mount();
+    fill(' ana@exemplo.com.br ', 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(auth).toHaveBeenCalledWith(' ana@exemplo.com.br ', 'segredo');
+    expect(session.user?.equals(rider)).toBe(true);
+    expect(routes()).toEqual(['page']);
+  });
+
+  it.each([
+    [new ApiServiceException('Senha errada', 403), 'E-mail ou senha incorretos.'],
+    [new ApiServiceException('Não existe', 404), 'E-mail não cadastrado.'],
+    [new ApiServiceException('Conta bloqueada', 400), 'Conta bloqueada'],
+    [new ApiServiceException('Token inválido', 401), 'Token inválido'],
+    [new TransportError('socket hang up'), 'Verifique sua conexão com a internet.'],
+  ])('shows %p as %p and keeps the texts', async (error, message) => {
+    jest.spyOn(LoginService.prototype, 'authenticateEmail').mockRejectedValue(error);
+    mount();
+    fill('ana@exemplo.com.br', 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(screen.getByLabelText('E-mail').props.value).toBe('ana@exemplo.com.br');
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('opens registration with the e-mail for an account still to be activated', async () => {
+    jest
+      .spyOn(LoginService.prototype, 'authenticateEmail')
+      .mockRejectedValue(new ApiServiceException(ACTIVATION_NEEDED, 400));
+    mount();
+    fill('nova@exemplo.com.br', 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    expect(registerArgs()).toMatchObject({ email: 'nova@exemplo.com.br', id: null, first_name: null });
+    expect(screen.getByText(ACTIVATION_NEEDED, { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('social login', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  beforeEach(() => {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(png, { status: 200, headers: { 'content-type': 'image/png' } }),
+      );
+  });
+
+  it('shows the Facebook and Google buttons only on Android', () => {
+    mount('ios');
+    expect(screen.queryByRole('button', { name: 'Facebook' })).toBeNull();
+    expect(screen.queryByText('Continue com')).toBeNull();
+    screen.unmount();
+    mount('android');
+    expect(screen.getByRole('button', { name: 'Facebook' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Google' })).toBeOnTheScreen();
+  });
+
+  it('does nothing when the Facebook dialog is cancelled', async () => {
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateFacebook');
+    mount();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Facebook' })));
+    expect(facebook.events).toContain('logIn:email,public_profile');
+    expect(facebook.events).not.toContain('logOut');
+    expect(auth).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('error-banner')).toBeNull();
+  });
+
+  it.each([
+    [{ profile: undefined, email: 'ana@fb.com' }, 'Perfil indisponível.'],
+    [
+      { profile: { userId: 'fb1' }, email: undefined },
+      'Você deve permitir o acesso a seu endereço de e-mail.',
+    ],
+  ])('refuses a Facebook account with %p and logs it out', async (account, message) => {
+    facebook.loginResult = { status: 'success', accessToken: { token: 't', userId: 'fb1' } };
+    Object.assign(facebook, account);
+    mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Facebook' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    await waitFor(() => expect(facebook.events.at(-1)).toBe('logOut'));
+    expect(screen.getByRole('button', { name: 'Facebook' })).toBeEnabled();
+  });
+
+  it('sends an unknown Facebook account to registration with its picture, logging out before the answer', async () => {
+    let answer!: (e: unknown) => void;
+    const auth = jest
+      .spyOn(LoginService.prototype, 'authenticateFacebook')
+      .mockImplementation(() => new Promise((_, reject) => (answer = reject)));
+    facebook.loginResult = { status: 'success', accessToken: { token: 't', userId: 'fb1' } };
+    facebook.profile = { userId: 'fb1', firstName: 'Ana', lastName: 'Souza' };
+    facebook.email = 'ana@fb.com';
+    facebook.pictureUrl = 'https://graph.example/fb1.png';
+    mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Facebook' }));
+    await waitFor(() => expect(facebook.events.at(-1)).toBe('logOut'));
+    expect(auth).toHaveBeenCalledWith('fb1', 'ana@fb.com');
+    expect(screen.getByRole('button', { name: 'Facebook' })).toBeDisabled();
+
+    await act(async () => answer(new LoginNotRegisteredException('fb1', 'facebook')));
+    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    expect(globalThis.fetch).toHaveBeenCalledWith('https://graph.example/fb1.png?w=500&h=500', undefined);
+    expect(registerArgs()).toMatchObject({
+      first_name: 'Ana',
+      last_name: 'Souza',
+      email: 'ana@fb.com',
+      social_unique_id: 'fb1',
+      login_by: 'facebook',
+      picture: '/tmp/app/image.png',
+    });
+    expect(screen.getByLabelText('Facebook', { includeHiddenElements: true })).toBeEnabled();
+  });
+
+  it('signs in a known Google account and signs the device out', async () => {
+    google.account = { id: 'g1', displayName: 'Ana Maria Souza', email: 'ana@gmail.com' };
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateGoogle').mockResolvedValue(rider);
+    mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Google' }));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(auth).toHaveBeenCalledWith('g1');
+    expect(google.events.filter((e) => e !== 'signInSilently')).toEqual(['signIn', 'signOut']);
+  });
+
+  it('opens registration for an unknown Google account without a picture when the download fails', async () => {
+    (globalThis.fetch as jest.Mock).mockRejectedValue(new TypeError('offline'));
+    google.account = {
+      id: 'g1',
+      displayName: 'Ana Maria Souza',
+      email: 'ana@gmail.com',
+      photoUrl: 'https://photos.example/g1',
+    };
+    jest
+      .spyOn(LoginService.prototype, 'authenticateGoogle')
+      .mockRejectedValue(new LoginNotRegisteredException('g1', 'google'));
+    mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Google' }));
+    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    expect(registerArgs()).toMatchObject({
+      first_name: 'Ana',
+      last_name: 'Maria Souza',
+      email: 'ana@gmail.com',
+      social_unique_id: 'g1',
+      login_by: 'google',
+      picture: null,
+    });
+  });
+
+  it.each(['ios', 'web'] as const)(
+    'resumes a Facebook session still open on %s, where no button is shown',
+    async (os) => {
+      facebook.loggedIn = true;
+      facebook.token = { token: 't', userId: 'fb1' };
+      facebook.profile = { userId: 'fb1' };
+      facebook.email = 'ana@fb.com';
+      const auth = jest.spyOn(LoginService.prototype, 'authenticateFacebook').mockResolvedValue(rider);
+      mount(os);
+      expect(await screen.findByText('home page')).toBeOnTheScreen();
+      expect(auth).toHaveBeenCalledWith('fb1', 'ana@fb.com');
+      expect(facebook.events).not.toContain('logIn:email,public_profile');
+      expect(google.events).toEqual([]);
+    },
+  );
+
+  it('resumes a Google account signed in on the device when Facebook has no session', async () => {
+    google.signedIn = { id: 'g2', displayName: 'Bia', email: 'bia@gmail.com' };
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateGoogle').mockResolvedValue(rider);
+    mount('ios');
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(auth).toHaveBeenCalledWith('g2');
+    expect(google.events).toEqual(['signInSilently', 'signOut']);
+  });
+});

@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DialogHost } from '../../helpers/dialogs';
+import { SessionItem } from '../../models/session';
+import { UserItem } from '../../models/user';
+import { bindImagePicker } from '../../platform/image_picker';
+import { createFakeImagePicker, type FakeImagePicker } from '../../platform/image_picker/fake';
+import { bindLocation } from '../../platform/location';
+import { createFakeLocation, FAKE_POSITION, type FakeLocation } from '../../platform/location/fake';
+import { bindPreferences } from '../../platform/preferences';
+import { createFakePreferences, type FakePreferences } from '../../platform/preferences/fake';
+import { bindSecureStore } from '../../platform/secure_store';
+import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { ApiServiceException } from '../../services/base';
+import { UserService } from '../../services/user';
+import { navigationRef, REGISTER_ROUTE, SavedStateData, TplNavigator } from '../../ui/page_route';
+import { SessionProvider } from '../../ui/session';
+import { RegisterPage } from './index';
+
+jest.mock('../home/main', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return { HomePage: () => <RNText>home page</RNText> };
+});
+
+const rider = new UserItem({
+  id: 7,
+  token: 'tok',
+  firstName: 'Ana',
+  lastName: 'Souza',
+  email: 'ana@exemplo.com.br',
+  document: '12345678901',
+  phone: '+5511987654321',
+});
+const facebookAccount = new UserItem({
+  firstName: 'Bia',
+  lastName: 'Lima',
+  email: 'bia@fb.com',
+  socialUniqueId: 'fb9',
+  loginBy: 'facebook',
+  picture: 'file:///cache/image.png',
+});
+
+let prefs: FakePreferences;
+let picker: FakeImagePicker;
+let location: FakeLocation;
+let session: SessionItem;
+
+/** Opens the page through its named route above a plain first page, with `saved` as the form's saved texts. */
+async function open(user?: UserItem, saved: Record<string, string> = {}) {
+  prefs.data.set('savedState.values', JSON.stringify({ [REGISTER_ROUTE]: saved }));
+  const data = await SavedStateData.restore(prefs);
+  render(
+    <SessionProvider session={session}>
+      <TplNavigator
+        home={() => <Text>first page</Text>}
+        register={(args) => <RegisterPage user={args ? UserItem.fromJson(args) : undefined} />}
+        initialRouteName="/"
+        savedState={data}
+        dark={false}
+      />
+      <DialogHost />
+    </SessionProvider>,
+  );
+  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  await act(async () => void RegisterPage.push(home, user));
+  return Object.assign(data.bucket(REGISTER_ROUTE), { data });
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  prefs = createFakePreferences();
+  bindPreferences(prefs);
+  bindSecureStore(createFakeSecureStore());
+  picker = createFakeImagePicker();
+  bindImagePicker(picker);
+  location = createFakeLocation();
+  bindLocation(location);
+  session = new SessionItem();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('register mode', () => {
+  it('starts empty and refuses to continue without the terms and the required fields', async () => {
+    const signUp = jest.spyOn(UserService.prototype, 'signUp');
+    await open();
+    expect(screen.getByText('Cadastro')).toBeOnTheScreen();
+    expect(field('Nome').props.value).toBe('');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    press('Continuar');
+    for (const message of [
+      'Informe seu nome',
+      'Informe seu sobrenome',
+      'Informe seu e-mail',
+      'Informe uma senha',
+      'Informe seu número de telefone',
+      'Você deve aceitar os termos',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('CPF incompleto')).toBeNull();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['12345', 'A senha deve ter no mínimo 6 caracteres'],
+    ['123456', null],
+  ])('checks the password %p', async (password, message) => {
+    await open();
+    type('Senha', password);
+    type('E-mail', 'nao-e-email');
+    press('Continuar');
+    expect(screen.getByText('O formato do e-mail não está correto')).toBeOnTheScreen();
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByText('A senha deve ter no mínimo 6 caracteres')).toBeNull();
+  });
+
+  it('keeps an e-mail to activate editable', async () => {
+    await open(new UserItem({ email: 'nova@exemplo.com.br' }));
+    expect(field('E-mail').props.value).toBe('nova@exemplo.com.br');
+    expect(field('E-mail').props.editable).toBe(true);
+    expect(field('Senha')).toBeOnTheScreen();
+  });
+
+  it('registers a social account with its id and kind, no password, the position and the picture', async () => {
+    picker.existing.add('file:///cache/image.png');
+    const created = new UserItem({ id: 9, token: 'novo', email: 'bia@fb.com' });
+    const signUp = jest.spyOn(UserService.prototype, 'signUp').mockResolvedValue(created);
+    await open(facebookAccount);
+    expect(field('Nome').props.value).toBe('Bia');
+    expect(field('Sobrenome').props.value).toBe('Lima');
+    expect(field('E-mail').props.editable).toBe(false);
+    expect(screen.queryByLabelText('Senha')).toBeNull();
+    expect(await screen.findByTestId('profile-file')).toHaveProp('source', {
+      uri: 'file:///cache/image.png',
+    });
+
+    type('CPF', '12345678901');
+    type('Telefone', '11987654321');
+    fireEvent.press(screen.getByRole('checkbox'));
+    press('Continuar');
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(signUp).toHaveBeenCalledWith({
+      cpf: '123.456.789-01',
+      email: 'bia@fb.com',
+      firstName: 'Bia',
+      lastName: 'Lima',
+      registerLatitude: FAKE_POSITION.latitude,
+      registerLongitude: FAKE_POSITION.longitude,
+      loginBy: 'facebook',
+      password: undefined,
+      phone: '+5511987654321',
+      picture: { path: 'file:///cache/image.png', uri: 'file:///cache/image.png' },
+      socialUniqueId: 'fb9',
+    });
+    expect(session.user?.equals(created)).toBe(true);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['page']);
+  });
+
+  it.each([
+    [
+      'without a device position',
+      () => (location.enabled = false),
+      'Precisamos obter a sua localização para continuar.',
+    ],
+    [
+      'refused by the service',
+      () =>
+        jest
+          .spyOn(UserService.prototype, 'signUp')
+          .mockRejectedValue(new ApiServiceException('E-mail já cadastrado.', 422)),
+      'E-mail já cadastrado.',
+    ],
+  ])('shows a registration %s in the banner and keeps the form', async (_, arrange, message) => {
+    arrange();
+    await open(facebookAccount);
+    type('Telefone', '11987654321');
+    fireEvent.press(screen.getByRole('checkbox'));
+    press('Continuar');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continuar' })).toBeEnabled();
+    expect(field('Telefone').props.value).toBe('(11) 98765-4321');
+    expect(session.user).toBeUndefined();
+  });
+});
+
+describe('profile mode', () => {
+  beforeEach(async () => {
+    await session.setUser(rider);
+  });
+
+  it('changes the password only with the current one, and saves without when both are empty', async () => {
+    const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
+    await open();
+    expect(screen.getByText('Meu Perfil')).toBeOnTheScreen();
+    expect(field('Senha').props.editable).toBe(false);
+    expect(field('CPF').props.value).toBe('123.456.789-01');
+    expect(field('Telefone').props.value).toBe('(11) 98765-4321');
+    expect(screen.queryByRole('checkbox')).toBeNull();
+
+    press('+ Alterar');
+    type('Nova senha', 'novasenha');
+    press('Salvar');
+    expect(screen.getByText('Informe sua senha atual')).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+
+    type('Nova senha', '');
+    press('Salvar');
+    expect(await screen.findByText('Seu perfil foi atualizado.')).toBeOnTheScreen();
+    expect(update).toHaveBeenCalledWith(
+      session,
+      expect.objectContaining({
+        newPassword: undefined,
+        oldPassword: undefined,
+        email: 'ana@exemplo.com.br',
+      }),
+    );
+    press('Ok');
+    await waitFor(() => expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/']));
+  });
+
+  it('sends the new and the current password together', async () => {
+    const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
+    await open();
+    press('+ Alterar');
+    type('Senha atual', 'antiga1');
+    type('Nova senha', 'nova12');
+    press('Salvar');
+    await screen.findByText('Seu perfil foi atualizado.');
+    expect(update.mock.calls[0][1]).toMatchObject({ newPassword: 'nova12', oldPassword: 'antiga1' });
+  });
+});
+
+describe('saved state', () => {
+  it('wins over the user, and every change is written at once except the passwords', async () => {
+    const bucket = await open(new UserItem({ firstName: 'Usuário', email: 'user@exemplo.com.br' }), {
+      firstName: 'Salvo',
+      document: '98765432100',
+      phone: '+447911123456',
+    });
+    expect(field('Nome').props.value).toBe('Salvo');
+    expect(field('E-mail').props.value).toBe('user@exemplo.com.br');
+    expect(field('CPF').props.value).toBe('987.654.321-00');
+    expect(field('Telefone').props.value).toBe('7911123456');
+    // The user's value filled an absent key and was saved with it.
+    expect(bucket.getString('email')).toBe('user@exemplo.com.br');
+
+    type('Sobrenome', 'Reis');
+    type('CPF', '111');
+    type('Telefone', '79111');
+    type('Senha', 'segredo');
+    expect(bucket.getString('lastName')).toBe('Reis');
+    expect(bucket.getString('document')).toBe('111');
+    expect(bucket.getString('phone')).toBe('+4479111');
+    await bucket.data.flush();
+    const stored = JSON.parse(prefs.data.get('savedState.values') as string)[REGISTER_ROUTE];
+    expect(stored).toMatchObject({ lastName: 'Reis', firstName: 'Salvo' });
+    expect(Object.values(stored)).not.toContain('segredo');
+  });
+
+  it('brings back a picture the system interrupted, ahead of the saved one', async () => {
+    picker.existing.add('file:///old.jpg');
+    picker.lost = { path: 'file:///camera.jpg', uri: 'file:///camera.jpg' };
+    const bucket = await open(undefined, { picture: 'file:///old.jpg' });
+    expect(await screen.findByTestId('profile-file')).toHaveProp('source', { uri: 'file:///camera.jpg' });
+    expect(bucket.getString('picture')).toBe('file:///camera.jpg');
+  });
+
+  it('shows a picked picture and saves its address; a saved one that no longer exists is dropped', async () => {
+    const bucket = await open(undefined, { picture: 'file:///gone.jpg' });
+    await act(async () => {});
+    expect(screen.getByTestId('profile-placeholder')).toBeOnTheScreen();
+    picker.next.gallery = { path: 'file:///picked.jpg', uri: 'file:///picked.jpg' };
+    press('Alterar foto');
+    await act(async () => press('Galeria'));
+    expect(await screen.findByTestId('profile-file')).toHaveProp('source', { uri: 'file:///picked.jpg' });
+    expect(picker.picks).toEqual([
+      { source: 'gallery', options: { maxWidth: 500, maxHeight: 500, preferFrontCamera: true } },
+    ]);
+    expect(bucket.getString('picture')).toBe('file:///picked.jpg');
+  });
+});
