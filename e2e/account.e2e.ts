@@ -1,0 +1,234 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import type { Sandbox } from '../sandbox/server';
+import {
+  BUILD_TIMEOUT_MS,
+  JOURNEY_TIMEOUT_MS,
+  describeJourney,
+  openApp,
+  startApp,
+  waitForRender,
+  type AppPage,
+} from './harness';
+
+const WAIT = { timeout: 20000 };
+// A CPF whose check digits are right, so the service accepts it.
+const CPF = '52998224725';
+// A 2 by 2 PNG, enough for the picker to read, scale and keep.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let runs = 0;
+function newEmail(): string {
+  return `passageiro.${Date.now()}.${++runs}@exemplo.com.br`;
+}
+
+/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
+
+async function loginPage(page: Page): Promise<void> {
+  await waitForRender(page);
+  await text(page, 'Cadastre-se').waitFor(WAIT);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Senha').fill(password);
+  await button(page, 'Entrar').click();
+}
+
+/** The login page has gone for good: replaced by the home page, and still gone after a reload. */
+async function landedHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
+  await page.reload({ waitUntil: 'load' });
+  await waitForRender(page);
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="startup-splash"]'),
+    undefined,
+    WAIT,
+  );
+  expect(await page.getByText('Cadastre-se').filter({ visible: true }).count()).toBe(0);
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await visible(page.getByRole('link', { name: 'Não tem uma conta? Cadastre-se' })).click();
+  await text(page, 'Cadastro').waitFor(WAIT);
+}
+
+async function fillRegistration(page: Page, email: string): Promise<void> {
+  await field(page, 'Nome').fill('Joana');
+  await field(page, 'Sobrenome').fill('da Silva');
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Senha').fill('segredo1');
+  await field(page, 'CPF').pressSequentially(CPF);
+  await field(page, 'Telefone').pressSequentially('11987654321');
+}
+
+describeJourney('account screens', () => {
+  let sandbox: Sandbox;
+  let app: AppPage | undefined;
+
+  beforeAll(async () => {
+    sandbox = await startApp();
+  }, BUILD_TIMEOUT_MS);
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+
+  it(
+    'signs in with the demo account and lands on the home page',
+    async () => {
+      app = await openApp(sandbox);
+      await loginPage(app.page);
+      await signIn(app.page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+      await landedHome(app.page);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'shows each login error in Portuguese',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await button(page, 'Entrar').click();
+      await text(page, 'Informe seu e-mail').waitFor(WAIT);
+      await text(page, 'Informe sua senha').waitFor(WAIT);
+      for (const [email, password, message] of [
+        ['ninguem@exemplo.com.br', DEMO_PASSWORD, 'E-mail não cadastrado.'],
+        [DEMO_ACCOUNTS.rider, 'errada123', 'E-mail ou senha incorretos.'],
+      ]) {
+        await signIn(page, email, password);
+        await text(page, message).waitFor(WAIT);
+      }
+      expect(app.errors.filter((e) => !e.includes('/api/v3/'))).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'opens registration with the e-mail of an account still to be activated',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await signIn(page, DEMO_ACCOUNTS.inactive, DEMO_PASSWORD);
+      await text(page, 'Cadastro').waitFor(WAIT);
+      expect(await field(page, 'E-mail').inputValue()).toBe(DEMO_ACCOUNTS.inactive);
+      expect(await field(page, 'E-mail').isEditable()).toBe(true);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'registers a new account and lands on the home page',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await openRegistration(page);
+      await fillRegistration(page, newEmail());
+      expect(await field(page, 'CPF').inputValue()).toBe('529.982.247-25');
+      expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
+      await button(page, 'Continuar').click();
+      await text(page, 'Você deve aceitar os termos').waitFor(WAIT);
+      await visible(page.getByRole('checkbox')).click();
+      await button(page, 'Continuar').click();
+      await page.waitForFunction(
+        () => !/Cadastro|Cadastre-se/.test(document.body.innerText),
+        undefined,
+        WAIT,
+      );
+      await landedHome(page);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'brings the registration back after a reload, without the password',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await openRegistration(page);
+      const email = newEmail();
+      await fillRegistration(page, email);
+      await button(page, 'Alterar foto').click();
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await button(page, 'Galeria').click();
+      await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: PICTURE });
+      await visible(page.getByTestId('profile-file')).waitFor(WAIT);
+      // The texts reach the browser's storage on their own; wait for the last one before reloading.
+      await page.waitForFunction(
+        () => /data:image/.test(localStorage.getItem('savedState.values') ?? ''),
+        undefined,
+        WAIT,
+      );
+
+      await page.reload({ waitUntil: 'load' });
+      await text(page, 'Cadastro').waitFor(WAIT);
+      expect(await field(page, 'Nome').inputValue()).toBe('Joana');
+      expect(await field(page, 'Sobrenome').inputValue()).toBe('da Silva');
+      expect(await field(page, 'E-mail').inputValue()).toBe(email);
+      expect(await field(page, 'CPF').inputValue()).toBe('529.982.247-25');
+      expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
+      expect(await field(page, 'Senha').inputValue()).toBe('');
+      await visible(page.getByTestId('profile-file')).waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'sends the password recovery and returns to the login page after the alert',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await visible(page.getByRole('link', { name: 'Esqueceu a senha? Toque aqui' })).click();
+      await button(page, 'Enviar').click();
+      await text(page, 'Informe seu e-mail').waitFor(WAIT);
+      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+      await button(page, 'Enviar').click();
+      await text(page, 'As instruções foram enviadas para seu e-mail.').waitFor(WAIT);
+      await button(page, 'Ok').click();
+      await button(page, 'Entrar').waitFor(WAIT);
+      expect(await button(page, 'Enviar').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'shows the terms of use from the registration page',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await openRegistration(page);
+      await visible(page.getByRole('link', { name: 'Eu li e concordo com os termos de uso.' })).click();
+      await text(page, 'Termos de Uso').waitFor(WAIT);
+      const frame = page.frameLocator('iframe[src$="/legal/terms-of-use/"]');
+      await frame.getByText('2. Cadastro').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
