@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { CostCenter } from '../models/costCenter';
 import { TplTheme } from '../ui/theme';
-import { composeReason, DialogHost, DialogsHelper, openDialogCount, type DialogLook } from './dialogs';
+import { DialogHost, DialogsHelper, openDialogCount, type DialogLook } from './dialogs';
 
 /** Opens a dialog through the helper and lets the host draw it. */
 async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T>; settled: () => boolean }> {
@@ -176,24 +176,41 @@ describe('ride reason dialog', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it.each<[string, { reason?: string; check?: boolean; typed?: string[] }, string]>([
-    ['a reason alone', { reason: 'Reunião' }, 'Reunião'],
-    ['a reason with a complement', { reason: 'Reunião', check: true, typed: ['Centro'] }, 'Reunião - Centro'],
-    ['a typed reason alone', { check: true, typed: ['Aeroporto'] }, 'Aeroporto'],
-    ['text typed then erased, no reason', { check: true, typed: ['x', ''] }, ''],
-    ['a reason whose complement was erased', { reason: 'Reunião', check: true, typed: ['x', ''] }, 'Reunião'],
-  ])('composes %s', async (_, steps, expected) => {
+  // Each step is "check" (toggles the box), "type:<whole text>" or "choose:<entry>"; null means the
+  // dialog offers only "Cancelar".
+  it.each<[string, string[], string | null]>([
+    ['nothing chosen or typed', [], null],
+    ['the box checked but untouched', ['check'], null],
+    ['a typed reason hidden again by unchecking', ['check', 'type:Aeroporto', 'check'], null],
+    ['a reason alone', ['choose:Reunião'], 'Reunião'],
+    ['a reason with the box checked but untouched', ['choose:Reunião', 'check'], 'Reunião'],
+    ['a reason with a complement', ['check', 'type:Centro', 'choose:Reunião'], 'Reunião - Centro'],
+    ['a typed reason alone', ['check', 'type:Aeroporto'], 'Aeroporto'],
+    ['text typed then erased, no reason', ['check', 'type:x', 'type:'], ''],
+    ['a reason whose complement was erased', ['choose:Reunião', 'check', 'type:x', 'type:'], 'Reunião - '],
+    ['a reason whose complement was hidden', ['choose:Reunião', 'check', 'type:Centro', 'check'], 'Reunião'],
+    [
+      'a reason chosen then taken back, text kept',
+      ['check', 'type:Obra', 'choose:Reunião', 'choose:Selecione o motivo'],
+      'Obra',
+    ],
+  ])('with %s', async (_, steps, expected) => {
     const { result } = await open(() => DialogsHelper.showDropdown(null, ['Reunião', 'Visita a cliente']));
-    if (steps.check) await toggleBox();
-    for (const t of steps.typed ?? []) await type(t);
-    if (steps.reason) await choose(steps.reason);
-    await press('Continuar');
-    await expect(result).resolves.toBe(expected);
-  });
-
-  it('leaves out text hidden again by unchecking the box', () => {
-    expect(composeReason('Reunião', false, 'escondido')).toBe('Reunião');
-    expect(composeReason(null, false, 'escondido')).toBe('');
+    for (const step of steps) {
+      const [kind, arg] = step.split(/:(.*)/s);
+      if (kind === 'check') await toggleBox();
+      else if (kind === 'type') await type(arg);
+      else await choose(arg);
+    }
+    if (expected === null) {
+      expect(buttons()).toEqual(['Cancelar']);
+      await press('Cancelar');
+      await expect(result).resolves.toBeUndefined();
+    } else {
+      expect(buttons()).toEqual(['Cancelar', 'Continuar']);
+      await press('Continuar');
+      await expect(result).resolves.toBe(expected);
+    }
   });
 
   it('closes once even when "Continuar" is pressed twice', async () => {
@@ -295,19 +312,30 @@ describe('loading dialog', () => {
   });
 });
 
-it('draws dialogs light under the dark theme', async () => {
-  render(
-    <TplTheme.dark>
-      <DialogHost look="material" />
-    </TplTheme.dark>,
-  );
-  const { result } = await open(() => DialogsHelper.showConfirm(null, 'Continuar?'));
-  const card = StyleSheet.flatten(screen.getByTestId('dialog').props.style);
-  expect(card.backgroundColor).toBe(TplTheme.lightValues.colorScheme.surface);
-  const message = StyleSheet.flatten(screen.getByText('Continuar?').props.style);
-  expect(message.color).not.toBe(TplTheme.darkValues.colorScheme.onSurface);
-  const action = StyleSheet.flatten(screen.getByText('Sim').props.style);
-  expect(action.color).toBe(TplTheme.lightValues.primary);
-  await press('Não');
-  await result;
-});
+it.each<DialogLook>(['material', 'ios'])(
+  'draws dialogs light under the dark theme (%s look)',
+  async (look) => {
+    render(
+      <TplTheme.dark>
+        <DialogHost look={look} />
+      </TplTheme.dark>,
+    );
+    const { result } = await open(() =>
+      DialogsHelper.showPrompt(null, 'Você deve informar o código.', 'Informe o código.', 'Código do Cartão'),
+    );
+    const light = TplTheme.lightValues;
+    const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colorOf('Código do Cartão')).toBe(light.colorScheme.onSurface);
+    expect(colorOf('Informe o código.')).not.toBe(TplTheme.darkValues.colorScheme.onSurface);
+    expect(StyleSheet.flatten(screen.getByLabelText('Informe o código.').props.style).color).toBe(
+      light.foreground,
+    );
+    if (look === 'material') {
+      const card = StyleSheet.flatten(screen.getByTestId('dialog').props.style);
+      expect(card.backgroundColor).toBe(light.colorScheme.surface);
+      expect(colorOf('Continuar')).toBe(light.primary);
+    }
+    await press('Cancelar');
+    await result;
+  },
+);

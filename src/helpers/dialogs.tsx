@@ -373,13 +373,13 @@ function PromptDialog({
 export const REASON_PLACEHOLDER = 'Selecione o motivo';
 
 /**
- * The reason the rider gives: the chosen reason, the typed text, or both joined. Text typed and then
- * hidden by unchecking the box is left out (the rider no longer sees it), and an emptied field adds
- * nothing to a chosen reason.
+ * The reason the rider gives: the chosen reason, the typed text, or both joined. A field once edited
+ * counts as typed even when emptied again. Text hidden again by unchecking the box is left out, since
+ * the rider no longer sees it.
  */
 export function composeReason(reason: string | null, checked: boolean, text: string | undefined): string {
   const typed = checked ? text : undefined;
-  if (reason != null) return typed ? `${reason} - ${typed}` : reason;
+  if (reason != null) return typed !== undefined ? `${reason} - ${typed}` : reason;
   return typed ?? '';
 }
 
