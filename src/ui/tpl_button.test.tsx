@@ -39,7 +39,12 @@ describe('TplButton', () => {
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(screen.queryByText('Entrar')).toBeNull();
-    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByLabelText('Carregando').props.style)).toMatchObject({
+      width: 20,
+      height: 20,
+      borderWidth: 2,
+      borderColor: TplTheme.lightValues.foreground,
+    });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

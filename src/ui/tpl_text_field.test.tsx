@@ -57,9 +57,15 @@ describe('TplTextFormField', () => {
     fireEvent.changeText(password, 's3gredo');
     expect(password).toHaveProp('secureTextEntry', true);
 
+    // An open eye while hidden, a crossed-out one while shown.
+    const crossed = (name: string) =>
+      screen.getByRole('button', { name }).findAll((n) => n.type === 'RNSVGLine').length > 0;
+    expect(crossed('Mostrar senha')).toBe(false);
+
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
     expect(screen.getByLabelText('Senha')).toHaveProp('secureTextEntry', false);
     expect(screen.getByLabelText('Senha')).toHaveDisplayValue('s3gredo');
+    expect(crossed('Ocultar senha')).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
     expect(screen.getByLabelText('Senha')).toHaveProp('secureTextEntry', true);
