@@ -71,6 +71,19 @@ describe('start-up', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(routes);
   });
 
+  it.each([
+    ['the user as JSON', rider.toJson(), 'Meu Perfil', 'Ana'],
+    ['the user itself', rider, 'Meu Perfil', 'Ana'],
+    ['no user', undefined, 'Cadastro', undefined],
+  ])('opens "/register" given %s', async (_case, args, title, firstName) => {
+    start();
+    await screen.findByText('Entrar');
+    const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+    act(() => void TplPageRoute.pushNamed(home, '/register', args));
+    expect(await screen.findByText(title)).toBeTruthy();
+    if (firstName) expect(screen.getByDisplayValue(firstName)).toBeTruthy();
+  });
+
   it('shows the failure with a retry that runs start-up again', async () => {
     let failures = 1;
     start({

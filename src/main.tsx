@@ -79,8 +79,9 @@ function theSession(): SessionItem {
 }
 
 function renderRegister(args: unknown): ReactNode {
-  let user: UserItem | undefined;
-  if (args !== undefined && args !== null) {
+  // The route's argument is normally the user's JSON (navigation state stays plain data).
+  let user: UserItem | undefined = args instanceof UserItem ? args : undefined;
+  if (!user && args !== undefined && args !== null) {
     try {
       user = UserItem.fromJson(args);
     } catch {
