@@ -12,7 +12,12 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
-import { FirebaseHelper, handleBackgroundMessage, resetFirebaseHelperForTests } from './firebase';
+import {
+  FirebaseHelper,
+  handleBackgroundMessage,
+  resetFirebaseHelperForTests,
+  sendAddress,
+} from './firebase';
 
 const SERVER_KEY = 'AAAAbCdEfGh:' + 'x'.repeat(140);
 
@@ -164,6 +169,20 @@ describe('ride token document', () => {
     expect(docs.data.get('messages/42')).toEqual({ userToken: 'T2', driverToken: 'D9' });
   });
 
+  it('keeps a driver token written between the read and the creation', async () => {
+    // The driver's app publishes its token while this app is still deciding to create the document.
+    bindDocuments({
+      ...docs,
+      async get(path) {
+        const snap = await docs.get(path);
+        docs.data.set(path, { driverToken: 'D9' });
+        return snap;
+      },
+    });
+    await FirebaseHelper.setMessagingToken('42', 'T1');
+    expect(docs.data.get('messages/42')).toEqual({ userToken: 'T1', driverToken: 'D9' });
+  });
+
   it('never reports a database failure', async () => {
     docs.fail = new Error('offline');
     await expect(FirebaseHelper.setMessagingToken('42', 'T1')).resolves.toBeUndefined();
@@ -187,15 +206,46 @@ describe('direct notification to the driver', () => {
     );
   });
 
-  it.each([
-    ['no server key is set', undefined, { driverToken: 'driver-token' }],
-    ['the driver has published no token', SERVER_KEY, { userToken: 'T1' }],
-  ])('sends nothing when %s', async (_case, key, doc) => {
-    setSettings({ ...buildSettings({}), pushServerKey: key });
-    docs.data.set('messages/42', doc);
+  it('sends nothing when no server key is set', async () => {
+    setSettings({ ...buildSettings({}), pushServerKey: undefined });
+    docs.data.set('messages/42', { driverToken: 'driver-token' });
     await FirebaseHelper.sendNotification('42', 'Ana', 'Oi');
     await settle();
     expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a ride document without a driver token', { userToken: 'T1' }],
+    ['no ride document yet', undefined],
+  ])('sends without a recipient for %s', async (_case, doc) => {
+    if (doc) docs.data.set('messages/42', doc);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await FirebaseHelper.sendNotification('42', 'Ana', 'Oi');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(JSON.parse(http.requests[0].body as string)).toEqual({
+      notification: { body: 'Oi', title: 'Mensagem de Ana' },
+      priority: 'high',
+      data: { click_action: 'RIDE_NOTIFICATION_CLICK', id: '1', status: 'done', screen: '/chat' },
+      to: null,
+    });
+    jest.restoreAllMocks();
+  });
+
+  it('sends nothing when the ride document cannot be read', async () => {
+    docs.fail = new Error('offline');
+    await expect(FirebaseHelper.sendNotification('42', 'Ana', 'Oi')).resolves.toBeUndefined();
+    await settle();
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['https://push.example.com', 'https://push.example.com/fcm/send'],
+    ['https://push.example.com/', 'https://push.example.com/fcm/send'],
+    ['https://push.example.com/fcm/send', 'https://push.example.com/fcm/send'],
+    ['http://127.0.0.1:8080/relay', 'http://127.0.0.1:8080/relay/fcm/send'],
+  ])('posts to the send path of %s', (setting, address) => {
+    expect(sendAddress(setting)).toBe(address);
   });
 
   it('never reports a failed send', async () => {

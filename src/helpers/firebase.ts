@@ -4,7 +4,7 @@ import { getSettings } from '../config';
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
 import { documents } from '../platform/documents';
-import { messaging, type PushMessage } from '../platform/messaging';
+import { messaging, type Messaging, type PushMessage } from '../platform/messaging';
 import { localNotifications } from '../platform/notifications';
 import { sendHttp } from '../services/base';
 import { UserService } from '../services/user';
@@ -21,13 +21,21 @@ const RIDE_NOTIFICATION_ID = 0;
 /** What the driver's app opens when its rider taps the notification. */
 export const DRIVER_CLICK_ACTION = 'RIDE_NOTIFICATION_CLICK';
 
-const initializedSessions = new WeakSet<SessionItem>();
-let handlersRegistered = false;
+// Per messaging instance, so a rebound facility (a test's fake, a retried start-up) is hooked up again.
+const hookedSessions = new WeakMap<Messaging, WeakSet<SessionItem>>();
+const handlersRegistered = new WeakSet<Messaging>();
 /** One registration in flight per token, so the start-up update and a session change do not both send it. */
 const inFlight = new Map<string, Promise<void>>();
 
 function ridePath(requestId: string): string {
   return `messages/${requestId}`;
+}
+
+/** The legacy send endpoint: a setting naming only the service's address gets the path added. */
+export function sendAddress(setting: string): string {
+  const bare = setting.split(/[?#]/)[0];
+  if (bare.endsWith('/fcm/send')) return setting;
+  return (bare.endsWith('/') ? bare : bare + '/') + 'fcm/send';
 }
 
 function quietly(op: Promise<unknown>): void {
@@ -37,12 +45,15 @@ function quietly(op: Promise<unknown>): void {
 export const FirebaseHelper = {
   /** Hooks the session and the push service together; completes when local notifications are ready. */
   async initialize(session: SessionItem): Promise<void> {
-    if (!initializedSessions.has(session)) {
-      initializedSessions.add(session);
+    const m = messaging();
+    let sessions = hookedSessions.get(m);
+    if (!sessions) hookedSessions.set(m, (sessions = new WeakSet()));
+    if (!sessions.has(session)) {
+      sessions.add(session);
       session.addListener(() => {
         if (session.user) quietly(FirebaseHelper._updateMessagingToken(session));
       });
-      messaging().onTokenRefresh((token) => {
+      m.onTokenRefresh((token) => {
         quietly(FirebaseHelper._updateMessagingToken(session, token));
       });
     }
@@ -73,9 +84,10 @@ export const FirebaseHelper = {
     const op = (async () => {
       const path = ridePath(requestId);
       const snap = await documents().get(path);
-      // A new document gets the token itself: readers expect it there.
       if (snap.data) await documents().update(path, { userToken: token ?? null });
-      else await documents().set(path, { userToken: token ?? null });
+      // A new document gets the token itself: readers expect it there. Merging keeps a driver's
+      // token written since the read.
+      else await documents().merge(path, { userToken: token ?? null });
     })();
     return op.catch(() => {});
   },
@@ -85,21 +97,21 @@ export const FirebaseHelper = {
     const settings = getSettings();
     const key = settings.pushServerKey;
     if (!key) return;
-    let driverToken: unknown;
+    let stored: unknown;
     try {
-      driverToken = (await documents().get(ridePath(requestId))).data?.driverToken;
+      stored = (await documents().get(ridePath(requestId))).data?.driverToken;
     } catch {
       return;
     }
-    // Without the driver's token there is nobody to send to.
-    if (typeof driverToken !== 'string' || driverToken === '') return;
+    // Without a driver's token the message goes without a recipient; the push service refuses it.
+    const driverToken = typeof stored === 'string' ? stored : null;
     const body = {
       notification: { body: text, title: `Mensagem de ${senderName}` },
       priority: 'high',
       data: { click_action: DRIVER_CLICK_ACTION, id: '1', status: 'done', screen: '/chat' },
       to: driverToken,
     };
-    sendHttp(settings.pushSendUrl, {
+    sendHttp(sendAddress(settings.pushSendUrl), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `key=${key}` },
       body: JSON.stringify(body),
@@ -139,15 +151,14 @@ export function handleBackgroundMessage(message: PushMessage): Promise<void> {
  * may start the app without any screen only to deliver a message.
  */
 export function registerPushHandlers(): void {
-  if (handlersRegistered) return;
-  handlersRegistered = true;
   const m = messaging();
+  if (handlersRegistered.has(m)) return;
+  handlersRegistered.add(m);
   m.setBackgroundMessageHandler(handleBackgroundMessage);
   m.onMessage(handleBackgroundMessage);
 }
 
 /** Tests start each case with a fresh set of registrations. */
 export function resetFirebaseHelperForTests(): void {
-  handlersRegistered = false;
   inFlight.clear();
 }
