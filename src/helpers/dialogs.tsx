@@ -548,7 +548,8 @@ export class DialogsHelper {
     }, null);
     let running: Promise<T>;
     try {
-      running = typeof operation === 'function' ? operation() : operation;
+      // Any thenable or plain value, so a wrong argument cannot leave the dialog open for good.
+      running = Promise.resolve(typeof operation === 'function' ? operation() : operation);
     } catch (error) {
       running = Promise.reject(error);
     }
