@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { App, isDarkTheme, mapStyle } from './main';
+import { FirebaseHelper } from './helpers/firebase';
+import { App, isDarkTheme, mapStyle, startUp } from './main';
 import { SessionItem } from './models/session';
 import { UserItem } from './models/user';
 import { bindPreferences } from './platform/preferences';
@@ -9,7 +10,7 @@ import { createFakePreferences, type FakePreferences } from './platform/preferen
 import { bindSecureStore } from './platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from './platform/secure_store/fake';
 import { applyThemeRule } from './ui/app_theme';
-import { navigationRef, TplPageRoute, type PageContext } from './ui/page_route';
+import { navigationRef, SavedStateData, TplPageRoute, type PageContext } from './ui/page_route';
 import { useTplTheme } from './ui/theme';
 
 // Start-up's database step is replaced below; the SDK itself is not loaded in screen tests.
@@ -112,6 +113,67 @@ describe('start-up', () => {
     await act(async () => {});
     expect(prefs.data.has('savedState.route')).toBe(false);
   });
+});
+
+describe('start-up order', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const flush = () => act(async () => {});
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('connects the database first, then loads the session (push after it), the locale and the saved state at once', async () => {
+    const log: string[] = [];
+    const database = deferred();
+    const loaded = deferred();
+    const session = new SessionItem();
+    jest.spyOn(session, 'load').mockImplementation(() => (log.push('load'), loaded.promise));
+    jest.spyOn(FirebaseHelper, 'initialize').mockImplementation(async () => void log.push('push'));
+    const restore = jest.spyOn(SavedStateData, 'restore');
+    restore.mockImplementation(async () => (log.push('restore'), SavedStateData.empty(prefs)));
+    const started = startUp(session, {
+      initializeFirebase: () => (log.push('database'), database.promise),
+      findLocale: async () => (log.push('locale'), 'pt-BR'),
+      loadFonts: async () => {},
+    });
+    await flush();
+    expect(log).toEqual(['database']);
+    database.resolve();
+    await flush();
+    expect([...log].sort()).toEqual(['database', 'load', 'locale', 'restore']);
+    loaded.resolve();
+    const result = await started;
+    expect(log[log.length - 1]).toBe('push');
+    expect(FirebaseHelper.initialize).toHaveBeenCalledWith(session);
+    expect(result.session).toBe(session);
+    expect(result.savedState).toBe(await restore.mock.results[0].value);
+  });
+
+  it.each(['database', 'load', 'push', 'locale', 'restore'])(
+    'ends with the error of the %s step',
+    async (failing) => {
+      const error = new Error(`falhou: ${failing}`);
+      const step = async (name: string) => {
+        if (name === failing) throw error;
+      };
+      const session = new SessionItem();
+      jest.spyOn(session, 'load').mockImplementation(() => step('load'));
+      jest.spyOn(FirebaseHelper, 'initialize').mockImplementation(() => step('push'));
+      jest
+        .spyOn(SavedStateData, 'restore')
+        .mockImplementation(() => step('restore').then(() => SavedStateData.empty(prefs)));
+      await expect(
+        startUp(session, {
+          initializeFirebase: () => step('database'),
+          findLocale: () => step('locale').then(() => 'pt-BR'),
+          loadFonts: async () => {},
+        }),
+      ).rejects.toBe(error);
+    },
+  );
 });
 
 describe('theme', () => {
