@@ -59,7 +59,8 @@ describe('TplTextFormField', () => {
 
     // An open eye while hidden, a crossed-out one while shown.
     const crossed = (name: string) =>
-      screen.getByRole('button', { name }).findAll((n) => n.type === 'RNSVGLine').length > 0;
+      screen.getByRole('button', { name }).findAll((n: { type: unknown }) => n.type === 'RNSVGLine').length >
+      0;
     expect(crossed('Mostrar senha')).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
