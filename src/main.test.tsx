@@ -85,6 +85,19 @@ describe('start-up', () => {
     if (firstName) expect(screen.getByDisplayValue(firstName)).toBeTruthy();
   });
 
+  it.each([
+    ['keeps', '/register', 'Ana'],
+    ['drops', undefined, undefined],
+  ])('%s the registration values when the saved route is %s', async (_verb, route, kept) => {
+    if (route) prefs.data.set('savedState.route', route);
+    prefs.data.set('savedState.values', JSON.stringify({ '/register': { firstName: 'Ana' } }));
+    const { savedState } = await startUp(new SessionItem(), steps);
+    expect(savedState.bucket('/register').getString('firstName')).toBe(kept);
+    await savedState.flush();
+    const next = await SavedStateData.restore(prefs);
+    expect(next.bucket('/register').getString('firstName')).toBe(kept);
+  });
+
   it('shows the failure with a retry that runs start-up again', async () => {
     let failures = 1;
     start({

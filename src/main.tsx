@@ -67,6 +67,8 @@ export async function startUp(
     SavedStateData.restore(),
     steps.loadFonts(),
   ]);
+  // Values of a "/register" that is not reopened would otherwise prefill the next one opened.
+  if (savedState.routeName !== REGISTER_ROUTE) savedState.clearScope(REGISTER_ROUTE);
   return { session, savedState };
 }
 

@@ -147,6 +147,18 @@ describe('saved state', () => {
     expect(saved.routeName).toBe('/');
   });
 
+  it('restores "/register" when it was in front, and nothing once a page covered it', async () => {
+    const saved = SavedStateData.empty(prefs);
+    mount(saved);
+    act(() => void TplPageRoute.pushNamed(contexts.get('home')!, '/register'));
+    await saved.flush();
+    expect((await SavedStateData.restore(prefs)).routeName).toBe('/register');
+
+    open('push', 'register', 'A');
+    await saved.flush();
+    expect((await SavedStateData.restore(prefs)).routeName).toBeUndefined();
+  });
+
   it('survives a restart through the preferences store until cleared', async () => {
     const first = SavedStateData.empty(prefs);
     first.setRouteName('/register');
