@@ -65,14 +65,18 @@ export function describeJourney(name: string, body: () => void): void {
 export async function startApp(): Promise<Sandbox> {
   const secrets = sandboxSecrets();
   await ensureWebBuild(secrets, { quiet: true });
-  return startSandbox({ port: 0, webRoot: DIST, secrets });
+  // Quiet: the sandbox's own failures reach each journey through `AppPage.errors` instead.
+  return startSandbox({ port: 0, webRoot: DIST, secrets, quiet: true });
 }
 
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors and uncaught exceptions, in the order they happened. */
-  errors: string[];
+  /**
+   * Console errors, uncaught exceptions and failed requests in the order they happened, then any
+   * failure inside the sandbox since the page was opened.
+   */
+  readonly errors: string[];
   close(): Promise<void>;
 }
 
@@ -102,6 +106,7 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
     viewport: { width: 412, height: 860 },
   });
   const errors: string[] = [];
+  const sandboxSeen = sandbox.internalErrors.length;
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (msg: ConsoleMessage) => {
     if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
@@ -115,7 +120,9 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
   return {
     page,
     context,
-    errors,
+    get errors() {
+      return [...errors, ...sandbox.internalErrors.slice(sandboxSeen).map((e) => `sandbox: ${e}`)];
+    },
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -41,7 +41,7 @@ const VALID_CPF = '529.982.247-25';
 
 beforeAll(async () => {
   // Frozen clock: rides move only when a test advances it.
-  sb = await startSandbox({ port: 0, speed: 0 });
+  sb = await startSandbox({ port: 0, speed: 0, quiet: true });
   setSettings(
     buildSettings({
       API_BASE_URL: `${sb.url}/`,
@@ -50,6 +50,11 @@ beforeAll(async () => {
       DOCUMENTS_URL: `${sb.url}/documents/`,
     }),
   );
+});
+
+afterEach(() => {
+  const failures = sb.internalErrors.splice(0);
+  expect(failures).toEqual([]);
 });
 
 afterAll(async () => {
@@ -173,10 +178,33 @@ describe('pricing and payment', () => {
       PAULISTA,
       SE,
     );
-    expect(new Set(estimates.map((e) => e.categoryId))).toEqual(new Set([1, 2, 3, 4]));
-    expect(estimates.find((e) => e.categoryId === 2 && e.subcategoryId === 23)?.icon).toBe(
-      'assets/images/cars/ic_car_luxe_lomousine.png',
-    );
+    // Every row of the app's car picture table is offered, each with its own picture.
+    const pictures: [number, number, string][] = [
+      [1, 18, 'ic_car_comum_comum'],
+      [1, 27, 'ic_car_pet_friendly'],
+      [1, 20, 'ic_car_comum_female'],
+      [1, 21, 'ic_car_comum_sedan'],
+      [1, 48, 'ic_car_luxe_luxe'],
+      [2, 22, 'ic_car_luxe_luxe'],
+      [2, 23, 'ic_car_luxe_lomousine'],
+      [2, 24, 'ic_car_luxe_luxe'],
+      [2, 26, 'ic_car_luxe_suv'],
+      [3, 18, 'ic_car_taxi_comum'],
+      [3, 20, 'ic_car_taxi_female'],
+      [3, 25, 'ic_car_taxi_accessible'],
+      [4, 18, 'ic_car_moto_taxi'],
+      [4, 34, 'ic_car_moto_comum'],
+    ];
+    const offered = (a: [number, number, string], b: [number, number, string]) => a[0] - b[0] || a[1] - b[1];
+    expect(
+      estimates
+        .map((e): [number, number, string] => [
+          e.categoryId,
+          e.subcategoryId,
+          e.icon.replace(/^assets\/images\/cars\/|\.png$/g, ''),
+        ])
+        .sort(offered),
+    ).toEqual([...pictures].sort(offered));
     for (const e of estimates) {
       expect(e.estimatedPrice).toBeGreaterThan(0);
       expect(e.priceText).toMatch(/^R\$ \d+,\d{2}$/);

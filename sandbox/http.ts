@@ -31,13 +31,19 @@ export async function readParams(req: FastifyRequest): Promise<Params> {
   const files = new Map<string, UploadedFile>();
   put(values, req.query);
   if (req.isMultipart()) {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data });
-      } else if (typeof part.value === 'string') {
-        values.set(part.fieldname, part.value);
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data });
+        } else if (typeof part.value === 'string') {
+          values.set(part.fieldname, part.value);
+        }
       }
+    } catch (e) {
+      // A cut or oversized form is the client's fault: answer it like any other bad parameter.
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new ParamError(`Formulário inválido: ${reason}.`);
     }
   } else {
     put(values, req.body);

@@ -165,6 +165,7 @@ export const CATEGORIES: Category[] = [
       { id: 27, name: 'Pet Friendly', factor: 1.15 },
       { id: 20, name: 'Feminino', factor: 1.05 },
       { id: 21, name: 'Sedan', factor: 1.25 },
+      { id: 48, name: 'Executivo', factor: 1.5 },
     ],
   },
   {
@@ -177,6 +178,7 @@ export const CATEGORIES: Category[] = [
     subcategories: [
       { id: 22, name: 'Luxo', factor: 1 },
       { id: 23, name: 'Limousine', factor: 2.2 },
+      { id: 24, name: 'Luxo Plus', factor: 1.2 },
       { id: 26, name: 'SUV', factor: 1.4 },
     ],
   },

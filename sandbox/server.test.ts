@@ -8,11 +8,17 @@ import { startSandbox, type Sandbox } from './server';
 let sb: Sandbox;
 
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, speed: 0 });
+  sb = await startSandbox({ port: 0, speed: 0, quiet: true });
 });
 
 afterAll(async () => {
   await sb.close();
+});
+
+// Bad input must be answered, never fail inside the sandbox.
+afterEach(() => {
+  const failures = sb.internalErrors.splice(0);
+  expect(failures).toEqual([]);
 });
 
 beforeEach(async () => {
@@ -135,7 +141,7 @@ describe('malformed requests', () => {
       headers: { 'Content-Type': 'multipart/form-data; boundary=zzz' },
       body: '--zzz\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nAna',
     });
-    expect((await multipart.json()).success).toBe(false);
+    expect(await multipart.json()).toMatchObject({ success: false, error_code: 422 });
     const badAddress = await fetch(`${sb.url}/api/v3/request/route/%E0%A4%A`);
     expect(badAddress.status).toBe(400);
     expect((await badAddress.json()).success).toBe(false);
@@ -253,7 +259,7 @@ describe('the web build', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
     writeFileSync(join(tmpdir(), 'sandbox-secret.txt'), 'secret');
-    web = await startSandbox({ port: 0, webRoot: dir });
+    web = await startSandbox({ port: 0, webRoot: dir, quiet: true });
   });
 
   afterAll(async () => {

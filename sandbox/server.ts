@@ -30,6 +30,11 @@ export interface SandboxOptions {
   /** Simulation speed (1 = real time; 0 = frozen, moved only by /sandbox/clock/advance). */
   speed?: number;
   secrets?: Secrets;
+  /**
+   * Keeps the sandbox's own failures off the console (tests); they are still answered with status
+   * 500 and kept in `internalErrors`, so a test can assert there were none.
+   */
+  quiet?: boolean;
 }
 
 export interface Sandbox {
@@ -40,6 +45,8 @@ export interface Sandbox {
   sim: Simulation;
   faults: Faults;
   secrets: Secrets;
+  /** Unexpected failures while answering ("METHOD /path: message"), oldest first. */
+  internalErrors: string[];
   close(): Promise<void>;
 }
 
@@ -85,6 +92,7 @@ function welcomePage(): string {
 export async function buildSandbox(
   options: SandboxOptions = {},
 ): Promise<Omit<Sandbox, 'url' | 'port' | 'host' | 'close'>> {
+  const internalErrors: string[] = [];
   const clock = new SimClock(options.speed ?? 1);
   const sim = new Simulation(clock);
   const faults = new Faults();
@@ -185,12 +193,16 @@ export async function buildSandbox(
   app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error('[sandbox]', req.method, req.url.split('?')[0], error);
+    if (status === 500) {
+      const path = req.url.split('?')[0];
+      internalErrors.push(`${req.method} ${path}: ${error.message}`);
+      if (!options.quiet) console.error('[sandbox]', req.method, path, error);
+    }
     reply.headers(corsHeaders(req));
     return familyReply(req, reply, status, status === 500 ? 'Erro interno do sandbox.' : error.message);
   });
 
-  return { app, sim, faults, secrets };
+  return { app, sim, faults, secrets, internalErrors };
 }
 
 /** Starts the sandbox; with port 0 the system picks a free port (see `url`). */

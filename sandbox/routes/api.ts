@@ -106,7 +106,7 @@ function requestJson(req: FastifyRequest, sim: Simulation, ride: Ride): Record<s
     status,
     ...flags,
     user: { src_address: ride.pickup.address, dest_address: ride.dest.address },
-    bill: ride.bill ?? {},
+    bill: billJson(req, ride),
     is_provider_rated: ride.rated ? 1 : 0,
     charge_details: {
       request_time_life: Math.max(0, Math.floor((lifeEnd - ride.dispatchedAt) / 1000)),
@@ -137,13 +137,21 @@ function attestationJson(sim: Simulation, a: Attestation): Record<string, unknow
   };
 }
 
-function historyJson(ride: Ride): Record<string, unknown> {
+/** The bill as the app shows it: a company's icon is an address the phone can load. */
+function billJson(req: FastifyRequest, ride: Ride): Record<string, unknown> {
+  if (!ride.bill) return {};
+  const bill = { ...ride.bill };
+  if (typeof bill.project_icon === 'string') bill.project_icon = absolute(req, bill.project_icon);
+  return bill;
+}
+
+function historyJson(req: FastifyRequest, ride: Ride): Record<string, unknown> {
   return {
     id: ride.id,
     date: new Date(ride.finishedAt!).toISOString(),
     src_address: ride.pickup.address,
     dest_address: ride.dest.address,
-    ...ride.bill,
+    ...billJson(req, ride),
   };
 }
 
@@ -521,7 +529,7 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       const finished = [...sim.rides.values()]
         .filter((r) => r.userId === account.id && r.phase === 'finished')
         .sort((a, b) => a.finishedAt! - b.finishedAt!);
-      return ok({ requests: finished.map(historyJson) });
+      return ok({ requests: finished.map((r) => historyJson(req, r)) });
     }),
   );
 
