@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
@@ -15,9 +16,11 @@ import {
 } from './page_route';
 
 const contexts = new Map<string, PageContext>();
+const mounts = new Map<string, number>();
 
 function Page(props: { name: string; onBack?: () => boolean }) {
   contexts.set(props.name, usePageContext());
+  useEffect(() => void mounts.set(props.name, (mounts.get(props.name) ?? 0) + 1), [props.name]);
   useBackHandler(props.onBack ?? (() => false));
   return <Text>{props.name}</Text>;
 }
@@ -66,6 +69,7 @@ function open(op: keyof typeof TplPageRoute, from: string, name: string, onBack?
 
 beforeEach(() => {
   contexts.clear();
+  mounts.clear();
   prefs = createFakePreferences();
 });
 
@@ -80,6 +84,8 @@ describe('TplPageRoute', () => {
     const d = open('pushAndRemoveAllOnTop', 'B', 'D');
     expect(stack()).toEqual(['/', 'A', 'B', 'D']);
     await expect(c).resolves.toBeUndefined();
+    // The pages kept below are the same ones, not rebuilt.
+    expect([mounts.get('A'), mounts.get('B')]).toEqual([1, 1]);
 
     open('pushReplacement', 'D', 'E');
     expect(stack()).toEqual(['/', 'A', 'B', 'E']);
