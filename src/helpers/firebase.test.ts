@@ -141,6 +141,7 @@ describe('incoming pushes', () => {
       id: 'ride',
       name: 'Minha Corrida',
       description: 'Receba informações sobre sua corrida',
+      importance: 5,
     });
     expect(shade.initialized).toBe(1);
 
@@ -148,7 +149,7 @@ describe('incoming pushes', () => {
     await push.deliver({ notification: { title: 'Motorista chegou', body: 'Placa ABC1D23' } }, 'background');
     await settle();
     expect([...shade.shown.values()]).toEqual([
-      { id: 0, channelId: 'ride', title: 'Motorista chegou', body: 'Placa ABC1D23' },
+      { id: 0, channelId: 'ride', title: 'Motorista chegou', body: 'Placa ABC1D23', priority: 2 },
     ]);
   });
 

@@ -13,10 +13,12 @@ export const RIDE_CHANNEL = {
   id: 'ride',
   name: 'Minha Corrida',
   description: 'Receba informações sobre sua corrida',
+  importance: 5, // Android's maximum
 } as const;
 
 /** Every ride notification has this number, so a new one replaces the one shown before. */
 const RIDE_NOTIFICATION_ID = 0;
+const MAX_PRIORITY = 2;
 
 /** What the driver's app opens when its rider taps the notification. */
 export const DRIVER_CLICK_ACTION = 'RIDE_NOTIFICATION_CLICK';
@@ -131,6 +133,7 @@ export const FirebaseHelper = {
       channelId: RIDE_CHANNEL.id,
       title: notification.title,
       body: notification.body,
+      priority: MAX_PRIORITY,
     });
   },
 };

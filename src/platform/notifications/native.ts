@@ -3,6 +3,24 @@ import { Platform } from 'react-native';
 
 import type { LocalNotifications } from './index';
 
+// Android's importance (0 to 5) and priority (-2 to 2) in the library's own names; its numbers differ.
+const IMPORTANCE = [
+  Notifications.AndroidImportance.NONE,
+  Notifications.AndroidImportance.MIN,
+  Notifications.AndroidImportance.LOW,
+  Notifications.AndroidImportance.DEFAULT,
+  Notifications.AndroidImportance.HIGH,
+  Notifications.AndroidImportance.MAX,
+];
+const PRIORITY = [
+  Notifications.AndroidNotificationPriority.MIN,
+  Notifications.AndroidNotificationPriority.LOW,
+  Notifications.AndroidNotificationPriority.DEFAULT,
+  Notifications.AndroidNotificationPriority.HIGH,
+  Notifications.AndroidNotificationPriority.MAX,
+];
+const pick = <T>(scale: T[], at: number): T => scale[Math.max(0, Math.min(scale.length - 1, Math.round(at)))];
+
 // The small icon is the drawable the notifications config plugin installs from app.config.ts.
 export const nativeNotifications: LocalNotifications = {
   async initialize() {
@@ -29,7 +47,7 @@ export const nativeNotifications: LocalNotifications = {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.MAX,
+      importance: pick(IMPORTANCE, channel.importance),
     });
   },
   async show(n) {
@@ -38,7 +56,7 @@ export const nativeNotifications: LocalNotifications = {
       content: {
         title: n.title ?? null,
         body: n.body ?? null,
-        priority: Notifications.AndroidNotificationPriority.MAX,
+        priority: pick(PRIORITY, n.priority + 2),
       },
       trigger: Platform.OS === 'android' ? { channelId: n.channelId } : null,
     });
