@@ -106,6 +106,7 @@ describe('ProviderItem heading and markers', () => {
     ['north', 360, at(1, 0)],
     ['north-east', 45, at(1, 1)],
     ['nowhere', 0, at(0, 0)],
+    ['west by the smallest step', 270, at(0, -5e-324)],
   ])('heads %s at %d degrees', (_, angle, to) => {
     expect(moved(at(0, 0), to).vehicleMapAngle).toBeCloseTo(angle, 9);
   });

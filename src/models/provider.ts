@@ -135,7 +135,8 @@ export class ProviderItem {
     const dLng = now.longitude - before.longitude;
     const dLat = now.latitude - before.latitude;
     if (dLng === 0 && dLat === 0) return 0;
-    const cos = Math.min(1, Math.max(-1, dLat / Math.sqrt(dLng * dLng + dLat * dLat)));
+    // hypot, not sqrt of squares: tiny steps would underflow to 0 / 0.
+    const cos = Math.min(1, Math.max(-1, dLat / Math.hypot(dLng, dLat)));
     const a = (Math.acos(cos) * 180) / Math.PI;
     return dLng > 0 ? a : 360 - a;
   }
