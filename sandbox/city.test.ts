@@ -1,4 +1,15 @@
-import { distanceMeters, geocode, GRID, inCity, reverse, route, search, type Point } from './city';
+import {
+  displayName,
+  distanceMeters,
+  geocode,
+  GRID,
+  inCity,
+  reverse,
+  route,
+  search,
+  toAddress,
+  type Point,
+} from './city';
 import { PLACES } from './gazetteer';
 
 const A: Point = { latitude: -23.5614, longitude: -46.6559 };
@@ -51,6 +62,14 @@ describe('gazetteer', () => {
     expect(geocode('Rua Tutóia, 9999')).toEqual({ latitude: -23.5763, longitude: -46.6478 });
     expect(geocode('Rua que não existe')).toBeUndefined();
     expect(search('')).toEqual([]);
+  });
+
+  // A ride resumed after a restart geocodes the address texts the request kept, whoever wrote them.
+  it('geocodes the address lines it writes back to their own places', () => {
+    for (const p of PLACES) {
+      const at = { latitude: p.latitude, longitude: p.longitude };
+      expect([geocode(displayName(p), B), geocode(toAddress(p).description, B)]).toEqual([at, at]);
+    }
   });
 
   it('reverse geocodes inside the city only', () => {

@@ -210,9 +210,39 @@ export function search(query: string, near?: Point, limit = 8): AddressRecord[] 
   return found.slice(0, limit).map((e) => e.address);
 }
 
+/** The one-line address of a place as the reverse geocoder writes it, number first. */
+export function displayName(p: Place): string {
+  return [p.number, p.street, p.district, 'São Paulo', 'Região Imediata de São Paulo', 'São Paulo', 'Brasil']
+    .filter(Boolean)
+    .join(', ');
+}
+
+/**
+ * The place whose street is named in full somewhere in the text, best with its house number and
+ * district there too: address lines written by geocoders carry words the search does not know.
+ */
+function streetNamedIn(text: string, near?: Point): AddressRecord | undefined {
+  const padded = ` ${normalize(text)} `;
+  const words = new Set(padded.trim().split(' '));
+  let best: { address: AddressRecord; score: number; distance: number } | undefined;
+  for (const e of INDEX) {
+    if (!padded.includes(` ${normalize(e.place.street)} `)) continue;
+    const district = normalize(e.place.district).split(' ');
+    const score =
+      normalize(e.place.street).length +
+      (e.place.number && words.has(e.place.number) ? 1000 : 0) +
+      (district.every((w) => words.has(w)) ? 100 : 0);
+    const distance = near ? distanceMeters(near, e.address.coordinates) : 0;
+    if (!best || score > best.score || (score === best.score && distance < best.distance)) {
+      best = { address: e.address, score, distance };
+    }
+  }
+  return best?.address;
+}
+
 /** Coordinates of an address text; an unknown house number falls back to the street. */
 export function geocode(text: string, near?: Point): Point | undefined {
-  const first = search(text, near, 1)[0];
+  const first = search(text, near, 1)[0] ?? streetNamedIn(text, near);
   if (first) return first.coordinates;
   const withoutNumbers = normalize(text)
     .split(' ')

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { inCity, reverse } from '../city';
+import { displayName, inCity, reverse } from '../city';
 import type { UploadedFile } from '../http';
 import { driverPushToken, type Simulation } from '../sim';
 
@@ -339,22 +339,13 @@ export function registerStandIns(
     const found = reverse({ latitude: Number(q.lat), longitude: Number(q.lon) });
     if (!found) return { error: 'Unable to geocode' };
     const { place } = found;
-    const parts = [
-      place.number,
-      place.street,
-      place.district,
-      'São Paulo',
-      'Região Imediata de São Paulo',
-      'São Paulo',
-      'Brasil',
-    ].filter(Boolean);
     return {
       place_id: Math.abs(hashCode(found.description)),
       licence: 'Dados de demonstração do sandbox',
       osm_type: 'way',
       lat: String(place.latitude),
       lon: String(place.longitude),
-      display_name: parts.join(', '),
+      display_name: displayName(place),
       address: {
         ...(place.number ? { house_number: place.number } : {}),
         road: place.street,
