@@ -86,7 +86,6 @@ afterEach(() => {
 });
 
 // The control answers are plain JSON that each test reads a field or two of.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function control(method: string, path: string, body?: unknown): Promise<any> {
   const res = await realFetch(sb.url + path, {
     method,
