@@ -11,7 +11,8 @@ const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const googleServicesPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
 
 // Small monochrome icon of ride notifications, when the artwork has one.
-const notificationIcon = './assets/images/ic_notification.png';
+// The largest render: Android scales small icons down, never well up.
+const notificationIcon = './assets/images/ic_notification@3x.png';
 
 const config: ExpoConfig = {
   name: 'Corrida',

@@ -39,6 +39,7 @@ export const packagedImages: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/ic_menu_payment.png': require('./images/ic_menu_payment.png'),
   'assets/images/ic_menu_profile.png': require('./images/ic_menu_profile.png'),
   'assets/images/ic_menu_terms.png': require('./images/ic_menu_terms.png'),
+  'assets/images/ic_notification.png': require('./images/ic_notification.png'),
   'assets/images/ic_payment_business.png': require('./images/ic_payment_business.png'),
   'assets/images/ic_payment_card.png': require('./images/ic_payment_card.png'),
   'assets/images/ic_payment_money.png': require('./images/ic_payment_money.png'),
