@@ -110,6 +110,8 @@ export function CpfFormField({
       inputRef={input}
       value={formatted.value}
       selection={formatted.selection}
+      onChange={formatted.onChange}
+      onSelectionChange={formatted.onSelectionChange}
       onChangeText={formatted.onChangeText}
       enabled={enabled}
       keyboardType="number-pad"

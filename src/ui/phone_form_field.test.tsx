@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import {
+  caretFromSelection,
   CountryCodeItem,
   PhoneFormField,
   PhoneFormatter,
@@ -155,11 +156,80 @@ describe('PhoneFormField', () => {
 
   it('changes the calling code from the list and reformats for it', () => {
     const { input, handle, onChanged } = renderField(PhoneValue.parse('+5511987654321'));
+    fireEvent(input(), 'focus');
     fireEvent.press(screen.getByLabelText('Código do país +55'));
     fireEvent.press(screen.getByLabelText('+44 Isle of Man'));
     expect(handle.current?.value?.toString()).toBe('+4411987654321');
     expect(onChanged).toHaveBeenLastCalledWith(new PhoneValue('+44', '11987654321'));
     expect(input().props.value).toBe('11987654321');
     expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+  });
+
+  it('opens the list only while the field has the focus', () => {
+    const { input } = renderField(PhoneValue.parse('+5511987654321'));
+    const prefix = () => screen.getByLabelText('Código do país +55');
+    fireEvent.press(prefix());
+    expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+
+    // A browser moves the focus away as the press begins: the focus at its start counts, and the
+    // prefix of an empty field is still there to be tapped.
+    fireEvent.changeText(input(), '');
+    fireEvent(input(), 'focus');
+    fireEvent(prefix(), 'pressIn');
+    fireEvent(input(), 'blur');
+    fireEvent(prefix(), 'pressOut');
+    fireEvent.press(prefix());
+    expect(screen.getByLabelText('+44 Isle of Man')).toBeOnTheScreen();
+  });
+
+  it('keeps the list closed while disabled', () => {
+    const handle = createRef<PhoneFormFieldHandle>();
+    render(
+      <TplForm form={new TplFormController()}>
+        <PhoneFormField enabled={false} initialValue={PhoneValue.parse('+5511987654321')} fieldRef={handle} />
+      </TplForm>,
+    );
+    fireEvent(screen.getByLabelText('Telefone'), 'focus');
+    fireEvent.press(screen.getByLabelText('Código do país +55'));
+    expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+  });
+});
+
+describe('the caret while typing', () => {
+  // "(11) 91111-1111" with the "1" after the "9" deleted: the texts alone cannot tell which "1" went.
+  const before = '(11) 91111-1111';
+  const raw = '(11) 9111-1111';
+
+  it('follows the caret the browser reports with the edit', () => {
+    const { input } = renderField(PhoneValue.parse('+5511911111111'));
+    expect(input().props.value).toBe(before);
+    fireEvent(input(), 'change', { target: { value: raw, selectionEnd: 6 }, nativeEvent: { text: raw } });
+    fireEvent.changeText(input(), raw);
+    expect(input().props.value).toBe('(11) 9111-1111');
+    expect(input().props.selection).toEqual({ start: 6, end: 6 });
+  });
+
+  it('works it out from the selection before the edit where the platform reports none', () => {
+    const { input } = renderField(PhoneValue.parse('+5511911111111'));
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 7, end: 7 } } });
+    fireEvent.changeText(input(), raw);
+    expect(input().props.selection).toEqual({ start: 6, end: 6 });
+    // The next edit starts from the caret the formatter placed.
+    fireEvent.changeText(input(), '(11) 95111-1111');
+    expect(input().props.value).toBe('(11) 95111-1111');
+    expect(input().props.selection).toEqual({ start: 7, end: 7 });
+  });
+
+  it.each([
+    // typing over a selection
+    ['(11) 3456-7890', { start: 5, end: 9 }, '(11) 1-7890', 6],
+    // backspace at a collapsed caret
+    ['(11) 3456-7890', { start: 8, end: 8 }, '(11) 346-7890', 7],
+    // a forward delete does not fit the selection: left to the texts
+    ['(11) 3456-7890', { start: 7, end: 7 }, '(11) 346-7890', undefined],
+    // a selection reported after the edit does not fit either
+    ['(11) 3456-7890', { start: 8, end: 8 }, '(11) 34156-7890', undefined],
+  ])('from %p with %p to %p puts the caret at %p', (oldText, selection, newText, caret) => {
+    expect(caretFromSelection(oldText, selection, newText)).toBe(caret);
   });
 });

@@ -1,6 +1,24 @@
 // The phone number with its calling code: the value, the country list, the field and its formatter.
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput,
+  type TextInputChangeEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 
 import { numerize } from '../helpers/functions';
 import { useTplFormField } from './tpl_form';
@@ -356,7 +374,8 @@ export class PhoneFormatter extends NumericInputFormatter {
 
 /**
  * Where the caret most likely is after an edit from `oldText` to `newText`: after what changed, found
- * from the common start and end of the two texts (platforms report the caret after the text, if at all).
+ * from the common start and end of the two texts. Inside a run of equal characters the edit could have
+ * been anywhere in it, so this is only the guess of last resort.
  */
 export function caretAfterEdit(oldText: string, newText: string): number {
   let prefix = 0;
@@ -373,32 +392,90 @@ export function caretAfterEdit(oldText: string, newText: string): number {
 }
 
 /**
+ * The caret after an edit that replaced the selection `before` of `oldText` (typing, pasting, or a
+ * backspace at a collapsed caret), giving `newText`; undefined when the texts show the edit was not
+ * made there (the selection was stale, or the rider deleted forwards).
+ */
+export function caretFromSelection(
+  oldText: string,
+  before: TextSelection,
+  newText: string,
+): number | undefined {
+  const start = Math.min(before.start, before.end);
+  const end = Math.max(before.start, before.end);
+  if (end > oldText.length) return undefined;
+  // What followed the selection still follows the caret.
+  const caret = newText.length - (oldText.length - end);
+  if (caret < 0 || !newText.endsWith(oldText.slice(end))) return undefined;
+  const kept = Math.min(start, caret);
+  return newText.slice(0, kept) === oldText.slice(0, kept) ? caret : undefined;
+}
+
+type ChangeEvent = NativeSyntheticEvent<TextInputChangeEventData>;
+type SelectionEvent = NativeSyntheticEvent<TextInputSelectionChangeEventData>;
+
+/** The caret the browser reports with an edit: its input element is the event's target. */
+function reportedCaret(e: ChangeEvent): { text: string; caret: number } | undefined {
+  const target = (e as { target?: unknown }).target as { value?: unknown; selectionEnd?: unknown } | null;
+  if (typeof target !== 'object' || target === null) return undefined;
+  const { value, selectionEnd } = target;
+  return typeof value === 'string' && typeof selectionEnd === 'number'
+    ? { text: value, caret: selectionEnd }
+    : undefined;
+}
+
+/**
  * Text-field props that run `formatter` on each edit and place the caret it asks for. `text` is the
  * shown text; `onText` receives the formatted one.
+ *
+ * The formatter needs the caret of the unformatted text. The browser reports it with the edit; the
+ * phone platforms do not, so it is worked out from the selection before the edit, and only when that
+ * does not fit the texts, from the texts alone.
  */
 export function useFormattedInput(
   formatter: NumericInputFormatter,
   text: string,
   onText: (formatted: string) => void,
-): { value: string; selection: TextSelection | undefined; onChangeText: (raw: string) => void } {
+): {
+  value: string;
+  selection: TextSelection | undefined;
+  onChange: (e: ChangeEvent) => void;
+  onSelectionChange: (e: SelectionEvent) => void;
+  onChangeText: (raw: string) => void;
+} {
   // A new object each time, so the field applies it even when the numbers repeat.
   const [selection, setSelection] = useState<TextSelection | undefined>(undefined);
+  const reported = useRef<{ text: string; caret: number } | undefined>(undefined);
+  const lastSelection = useRef<TextSelection | undefined>(undefined);
+  const onChange = (e: ChangeEvent) => {
+    reported.current = reportedCaret(e);
+  };
+  const onSelectionChange = (e: SelectionEvent) => {
+    lastSelection.current = { ...e.nativeEvent.selection };
+  };
   const onChangeText = (raw: string) => {
-    const caret = caretAfterEdit(text, raw);
+    const fromEvent = reported.current?.text === raw ? reported.current.caret : undefined;
+    reported.current = undefined;
+    const before = lastSelection.current;
+    const caret = fromEvent ?? (before && caretFromSelection(text, before, raw)) ?? caretAfterEdit(text, raw);
     const next = formatter.formatEditUpdate(
-      { text, selection: { start: text.length, end: text.length } },
+      { text, selection: before ?? { start: text.length, end: text.length } },
       { text: raw, selection: { start: caret, end: caret } },
     );
+    lastSelection.current = { ...next.selection };
     setSelection({ ...next.selection });
     onText(next.text);
   };
-  return { value: text, selection, onChangeText };
+  return { value: text, selection, onChange, onSelectionChange, onChangeText };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The field
 
 export const PHONE_REQUIRED = 'Informe seu número de telefone';
+const PRESS_GRACE_MS = 300;
+// The browser build starts a press 50 ms late by default, after the focus has already moved.
+const WEB_PRESS_AT_ONCE = { delayPressIn: 0 } as object;
 
 export interface PhoneFormFieldHandle {
   readonly value: PhoneValue | undefined;
@@ -436,6 +513,7 @@ export function PhoneFormField({
   const [formatter, setFormatter] = useState(() => new PhoneFormatter(start.countryCode));
   const [text, setText] = useState(() => formatter.getFormattedValue(start.phoneNumber ?? ''));
   const [focused, setFocused] = useState(false);
+  const hasFocus = useRef(false);
   const [picking, setPicking] = useState(false);
   const latest = useRef({ enabled, onChanged, formatter, text });
   useLayoutEffect(() => {
@@ -490,15 +568,36 @@ export function PhoneFormField({
     didChange((valueRef.current ?? PhoneValue.parse(undefined)).copyWith({ phoneNumber: numerize(t) }));
   });
 
-  const showPrefix = focused || text !== '' || picking;
+  // The list opens only for a focused field. A browser takes the focus away as the press begins, so
+  // the focus at that moment counts, and the prefix stays drawn until the tap has arrived (a touch
+  // screen's tap follows the finger's release by a moment).
+  const focusAtPress = useRef(false);
+  const [pressing, setPressing] = useState(false);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(release.current), []);
+  const showPrefix = focused || text !== '' || picking || pressing;
   const prefix = showPrefix ? (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Código do país ${field.value?.countryCode ?? ''}`}
       focusable={false}
       disabled={!enabled}
+      {...WEB_PRESS_AT_ONCE}
+      onPressIn={() => {
+        clearTimeout(release.current);
+        focusAtPress.current = hasFocus.current;
+        setPressing(true);
+      }}
+      onPressOut={() => {
+        release.current = setTimeout(() => {
+          focusAtPress.current = false;
+          setPressing(false);
+        }, PRESS_GRACE_MS);
+      }}
       onPress={() => {
-        if (latest.current.enabled) setPicking(true);
+        const hadFocus = focusAtPress.current || hasFocus.current;
+        focusAtPress.current = false;
+        if (latest.current.enabled && hadFocus) setPicking(true);
       }}
       style={styles.prefix}
     >
@@ -513,20 +612,30 @@ export function PhoneFormField({
         inputRef={input}
         value={formatted.value}
         selection={formatted.selection}
+        onChange={formatted.onChange}
+        onSelectionChange={formatted.onSelectionChange}
         onChangeText={formatted.onChangeText}
         enabled={enabled}
         keyboardType="phone-pad"
         autoComplete="tel"
         textInputAction={textInputAction}
         onSubmitted={() => (textInputAction === 'next' ? field.focusNext() : onDone?.())}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          hasFocus.current = true;
+          setFocused(true);
+        }}
+        onBlur={() => {
+          hasFocus.current = false;
+          setFocused(false);
+        }}
         decoration={{ labelText: 'Telefone', errorText: field.errorText, prefix }}
       />
       <CountryCodeDialog
         visible={picking}
         onClose={(code) => {
           setPicking(false);
+          // The field had the focus when the list opened; it gets it back, as after any dialog.
+          if (latest.current.enabled) input.current?.focus();
           if (code !== undefined) {
             didChange((valueRef.current ?? PhoneValue.parse(undefined)).copyWith({ countryCode: code }));
           }
