@@ -328,13 +328,20 @@ describe('a corporate ride', () => {
     expect(m.state).toBe(S.RequestWaitAttestation);
   }
 
-  it('waits for the administrator’s approval, then rides and bills the company', async () => {
-    const { m, session } = await corporatePreview();
-    await request(m, session);
-
+  it('waits for the administrator’s approval across a restart, then rides and bills the company', async () => {
+    const { m: first, session } = await corporatePreview();
+    await request(first, session);
     for (let i = 0; i < 4; i++) await step();
+    expect(first.state).toBe(S.RequestWaitAttestation);
+    expect(first.attestation?.attestation).toBeUndefined();
+    first.dispose();
+
+    // Started again with no ride stored: the pending attestation is found and waited for.
+    const m = new MainMachine(session);
+    machine = m;
+    m.enterRequestAttestationRecovery();
+    await until(m, () => m.state !== S.RequestAttestationRecovery, 'the pending attestation');
     expect(m.state).toBe(S.RequestWaitAttestation);
-    expect(m.attestation?.attestation).toBeUndefined();
     const { attestations } = await control('GET', '/sandbox/attestations');
     expect(attestations).toHaveLength(1);
     await control('POST', `/sandbox/attestations/${attestations[0].id}/decision`, { approved: true });
@@ -351,6 +358,20 @@ describe('a corporate ride', () => {
     const { calls } = await control('GET', '/sandbox/calls');
     expect(calls[`/api/v3/request/attestation/${attestations[0].id}`]).toBeGreaterThanOrEqual(2);
     expect(calls['/api/v3/request/attestation/start']).toBe(1);
+  });
+
+  it('dispatches an approved ride again when its driver cancelled and the rider retries', async () => {
+    await control('PATCH', '/sandbox/config', { attestationDelaySeconds: 10 });
+    await control('POST', '/sandbox/script', { outcome: 'driver-cancels' });
+    const { m, session } = await corporatePreview();
+    await request(m, session);
+    await until(m, () => m.state === S.RequestAttestationError, 'the cancellation');
+    expect(m.errorMessage).toBe('O motorista cancelou a corrida. =/');
+
+    m.enterRequestAttestationRecovery();
+    await until(m, () => m.request?.status === RequestStatus.ProviderAccepted, 'a new driver');
+    await until(m, () => m.state !== S.RequestOngoing, 'the end');
+    expect(m.state).toBe(S.RequestFinished);
   });
 
   it('ends when the administrator refuses it', async () => {

@@ -477,7 +477,11 @@ export class Simulation {
   startAttested(a: Attestation): Ride {
     this.sync();
     const ride = this.rides.get(a.rideId);
-    if (a.state === 'started' && ride) return ride;
+    if (a.state === 'started' && ride) {
+      // The approval still holds after a driver cancelled or none was found: dispatch it again.
+      if (ride.phase === 'cancelled') this.redispatch(ride);
+      return ride;
+    }
     if (a.state !== 'pending') throw new SimError('Este ateste foi cancelado.', 409);
     if (a.decision !== true) {
       throw new SimError(
@@ -498,10 +502,7 @@ export class Simulation {
     this.sync();
     if (a.state === 'cancelled') return;
     const ride = this.rides.get(a.rideId);
-    if (a.state === 'started' && ride && ACTIVE.includes(ride.phase)) {
-      this.cancelRide(ride);
-      return;
-    }
+    if (a.state === 'started' && ride && ACTIVE.includes(ride.phase)) this.cancelRide(ride);
     a.state = 'cancelled';
     if (ride && ride.phase === 'attestation') {
       ride.phase = 'cancelled';
@@ -509,6 +510,30 @@ export class Simulation {
       ride.cancelledBy = 'rider';
       ride.error = 'Corrida cancelada pelo passageiro.';
     }
+  }
+
+  /** The same request looks for a driver anew, keeping its id so the attestation still names it. */
+  private redispatch(ride: Ride): void {
+    if (this.activeRideOf(ride.userId)) {
+      throw new SimError('Você já possui uma corrida em andamento.', 409);
+    }
+    const now = this.now();
+    ride.phase = 'waiting';
+    ride.dispatchedAt = now;
+    ride.outcome = this.takeOutcome();
+    for (const key of [
+      'driverId',
+      'acceptAt',
+      'leg',
+      'arrivedAt',
+      'startedAt',
+      'cancelledAt',
+      'cancelledBy',
+      'error',
+    ] as const) {
+      delete ride[key];
+    }
+    ride.trip = [];
   }
 
   // ---- chat ----
