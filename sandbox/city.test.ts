@@ -61,6 +61,7 @@ describe('gazetteer', () => {
   it('geocodes an unknown house number to its street, and nothing for an unknown street', () => {
     expect(geocode('Rua Tutóia, 9999')).toEqual({ latitude: -23.5763, longitude: -46.6478 });
     expect(geocode('Rua que não existe')).toBeUndefined();
+    expect(geocode(' -23.5614, -46.6559 ')).toEqual(A);
     expect(search('')).toEqual([]);
   });
 

@@ -242,6 +242,8 @@ function streetNamedIn(text: string, near?: Point): AddressRecord | undefined {
 
 /** Coordinates of an address text; an unknown house number falls back to the street. */
 export function geocode(text: string, near?: Point): Point | undefined {
+  const pair = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
+  if (pair) return { latitude: Number(pair[1]), longitude: Number(pair[2]) };
   const first = search(text, near, 1)[0] ?? streetNamedIn(text, near);
   if (first) return first.coordinates;
   const withoutNumbers = normalize(text)

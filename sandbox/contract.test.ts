@@ -422,6 +422,27 @@ describe('rides', () => {
     expect((await users.getRequestStatusById(session, second.id)).status).toBe(RequestStatus.NoProviderFound);
   });
 
+  it('names a pick-up and destination that came without texts, so a resumed ride can find them', async () => {
+    const session = await signIn();
+    const unnamed = new RideAddressesItem({
+      pickUpAddress: new AddressItem({ coordinates: PAULISTA }),
+      dropOffAddress: new AddressItem({ coordinates: SE }),
+      driverId: '',
+    });
+    const estimate = await firstEstimate(session, PaymentMethodItem.cash());
+    const created = await new RequestService().create(
+      session,
+      undefined,
+      PaymentMethodItem.cash(),
+      estimate,
+      unnamed,
+    );
+    const { pickUpAddress, dropOffAddress } = (created as RequestItem).addresses!;
+    const maps = new MapsService();
+    expect(await maps.getCoordinatesForAddress(pickUpAddress, SE)).toEqual(PAULISTA);
+    expect(await maps.getCoordinatesForAddress(dropOffAddress, PAULISTA)).toEqual(SE);
+  });
+
   it('charges a chosen card after making it the default, and boards the driver of a QR code', async () => {
     const session = await signIn();
     const users = new UserService();

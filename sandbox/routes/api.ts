@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import validator from 'validator';
 
-import { geocode, inCity, pathLength, route, search, type Point } from '../city';
+import { geocode, inCity, pathLength, reverse, route, search, type Point } from '../city';
 import {
   absolute,
   api,
@@ -69,6 +69,11 @@ function money(v: number): string {
 
 function point(lat: number, lng: number): Point {
   return { latitude: lat, longitude: lng };
+}
+
+/** A text for a point the app could not name (a pin far from any known address), geocodable again. */
+function placeText(p: Point): string {
+  return reverse(p)?.description ?? `${p.latitude.toFixed(6)}, ${p.longitude.toFixed(6)}`;
 }
 
 function providerJson(req: FastifyRequest, sim: Simulation, driverId: number, position: Point) {
@@ -350,8 +355,8 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       const paymentMode = integer(p, 'payment_mode');
       const categoryId = integer(p, 'type');
       const subcategoryId = integer(p, 'category_id');
-      const srcAddress = required(p, 'src_address');
-      const destAddress = optional(p, 'dest_address') ?? 'Destino no mapa';
+      const srcAddress = optional(p, 'src_address')?.trim() || placeText(pickup);
+      const destAddress = optional(p, 'dest_address')?.trim() || placeText(dest);
       const estimatedPrice = number(p, 'estimated_price');
       const promoCode = (p.values.get('promo_code') ?? '').trim();
       const reason = optional(p, 'reason');
@@ -486,7 +491,8 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       const ride = ownRide(authenticate(sim, p), p);
       const dest = point(number(p, 'dest_lat'), number(p, 'dest_long'));
       if (!inCity(dest)) throw new SimError('Ainda não atendemos esta região.', 422);
-      sim.changeDestination(ride, { point: dest, address: required(p, 'dest_address') });
+      const address = optional(p, 'dest_address')?.trim() || placeText(dest);
+      sim.changeDestination(ride, { point: dest, address });
       return ok({ message: 'Destino alterado.' });
     }),
   );
