@@ -1,6 +1,17 @@
 // One form for creating an account ("Cadastro") and for editing the signed-in rider's ("Meu Perfil").
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View, type ScrollView } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { DialogsHelper } from '../../helpers/dialogs';
@@ -88,6 +99,19 @@ function restoreTexts(bucket: SavedStateBucket, user: UserItem | undefined): Res
     socialId: getOrSet(bucket, 'socialId', user?.socialUniqueId),
     loginBy: getOrSet(bucket, 'loginBy', user?.loginBy),
   };
+}
+
+const SCROLL_TOP_MS = 500;
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+
+/** Brings the page back to its top, where the banner is, over half a second with an ease curve. */
+function scrollToTop(scroll: RefObject<ScrollView | null>, from: number): void {
+  if (from <= 0) return;
+  const y = new Animated.Value(from);
+  const id = y.addListener(({ value }) => scroll.current?.scrollTo({ y: value, animated: false }));
+  Animated.timing(y, { toValue: 0, duration: SCROLL_TOP_MS, easing: EASE, useNativeDriver: false }).start(
+    () => y.removeListener(id),
+  );
 }
 
 function messageOf(e: unknown): string {
@@ -210,6 +234,13 @@ export function RegisterPage(props: RegisterPageProps) {
   const bucket = useSavedState();
   const form = useTplForm();
   const scroll = useRef<ScrollView>(null);
+  const scrollOffset = useRef(0);
+  const scrollProps = useState(() => ({
+    scrollEventThrottle: 16,
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollOffset.current = e.nativeEvent.contentOffset.y;
+    },
+  }))[0];
   const phoneField = useRef<PhoneFormFieldHandle>(null);
 
   // Fixed when the page starts: the mode never changes while it is open.
@@ -335,7 +366,7 @@ export function RegisterPage(props: RegisterPageProps) {
     } catch (e) {
       setErrorMessage(messageOf(e));
       setBusy(false);
-      scroll.current?.scrollTo({ y: 0, animated: true });
+      scrollToTop(scroll, scrollOffset.current);
     }
   };
 
@@ -399,7 +430,7 @@ export function RegisterPage(props: RegisterPageProps) {
   }
 
   return (
-    <TplPage title={profileMode ? 'Meu Perfil' : 'Cadastro'} scrollRef={scroll}>
+    <TplPage title={profileMode ? 'Meu Perfil' : 'Cadastro'} scrollRef={scroll} scrollProps={scrollProps}>
       <TplForm form={form}>
         <Pressable
           accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { DialogHost } from '../../helpers/dialogs';
 import { SessionItem } from '../../models/session';
@@ -185,6 +185,35 @@ describe('register mode', () => {
     expect(screen.getByRole('button', { name: 'Continuar' })).toBeEnabled();
     expect(field('Telefone').props.value).toBe('(11) 98765-4321');
     expect(session.user).toBeUndefined();
+  });
+
+  it('scrolls back up to the banner over half a second with an ease curve', async () => {
+    jest.useFakeTimers();
+    try {
+      jest
+        .spyOn(UserService.prototype, 'signUp')
+        .mockRejectedValue(new ApiServiceException('E-mail já cadastrado.', 422));
+      await open(facebookAccount);
+      type('Telefone', '11987654321');
+      fireEvent.press(screen.getByRole('checkbox'));
+      fireEvent.scroll(screen.getByTestId('page-scroll'), { nativeEvent: { contentOffset: { y: 400 } } });
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      await act(async () => press('Continuar'));
+      expect(screen.getByText('E-mail já cadastrado.')).toBeOnTheScreen();
+      const lastY = () => (scrollTo.mock.calls.at(-1)?.[0] as { y: number } | undefined)?.y;
+
+      // Half-way through, an ease curve has covered about four fifths of the way.
+      act(() => jest.advanceTimersByTime(250));
+      expect(lastY()).toBeGreaterThan(60);
+      expect(lastY()).toBeLessThan(100);
+      act(() => jest.advanceTimersByTime(300));
+      expect(lastY()).toBe(0);
+      expect(scrollTo.mock.calls.every(([to]) => (to as { animated?: boolean }).animated === false)).toBe(
+        true,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
