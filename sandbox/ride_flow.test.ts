@@ -288,6 +288,31 @@ it('resumes a ride after a restart from the address texts the request kept', asy
   expect(m.state).toBe(S.RequestFinished);
 });
 
+it('takes the rider to a new destination chosen during the trip', async () => {
+  const session = await signIn(DEMO_ACCOUNTS.rider);
+  const m = await preview(session);
+  m.enterRequestCreating(estimate(m, 1, 18), null, null, null);
+  await until(m, () => m.request?.status === RequestStatus.RideStarted, 'the start');
+
+  const direita = { latitude: -23.5487, longitude: -46.6356 };
+  m.enterRequestChanging(
+    new RideAddressesItem({
+      pickUpAddress: m.addresses!.pickUpAddress,
+      dropOffAddress: new AddressItem({ description: 'Rua Direita, 100' }),
+    }),
+  );
+  await until(m, () => m.state !== S.RequestChanging, 'the change');
+  expect(m.errorMessage).toBeUndefined();
+  expect(m.addresses?.dropOffAddress.coordinates).toEqual(direita);
+  expect(last(m.directions?.points)).toEqual(direita);
+  await until(m, () => m.state !== S.RequestOngoing, 'the end');
+
+  expect(m.state).toBe(S.RequestFinished);
+  expect(m.request?.addresses?.dropOffAddress.description).toBe('Rua Direita, 100');
+  const { rides } = await control('GET', '/sandbox/rides');
+  expect(rides[0]).toMatchObject({ phase: 'finished', destinationChanges: 1 });
+});
+
 describe('a ride that ends early', () => {
   it.each([
     ['the rider cancels', 'normal', 'Você cancelou a corrida.'],
