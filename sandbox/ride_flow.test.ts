@@ -313,6 +313,22 @@ it('takes the rider to a new destination chosen during the trip', async () => {
   expect(rides[0]).toMatchObject({ phase: 'finished', destinationChanges: 1 });
 });
 
+it('shows no preview where the service accepts no payment', async () => {
+  const m = new MainMachine(await signIn(DEMO_ACCOUNTS.rider));
+  machine = m;
+  const rio = (latitude: number, longitude: number, description: string) =>
+    new AddressItem({ coordinates: new CoordinatesItem({ latitude, longitude }), description });
+  m.enterRidePreviewLoading(
+    new RideAddressesItem({
+      pickUpAddress: rio(-22.9519, -43.2105, 'Rua Cosme Velho, 513 - Rio de Janeiro'),
+      dropOffAddress: rio(-22.9711, -43.1822, 'Avenida Atlântica - Rio de Janeiro'),
+    }),
+  );
+  await until(m, () => m.state !== S.RidePreviewLoading, 'the preview');
+  expect(m.state).toBe(S.RidePreviewError);
+  expect(m.errorMessage).toBe('Nossos serviços ainda não estão disponíveis na sua localidade. =(');
+});
+
 describe('a ride that ends early', () => {
   it.each([
     ['the rider cancels', 'normal', 'Você cancelou a corrida.'],
