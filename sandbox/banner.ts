@@ -8,7 +8,7 @@ export function printBanner(sandbox: Sandbox, servingWeb: boolean): void {
     '',
     '  Contas de demonstração (senha "' + DEMO_PASSWORD + '"):',
     `    passageiro      ${DEMO_ACCOUNTS.rider}`,
-    `    corporativa     ${DEMO_ACCOUNTS.corporate}  (rides com ateste)`,
+    `    corporativa     ${DEMO_ACCOUNTS.corporate}  (corridas com ateste)`,
     `    não ativada     ${DEMO_ACCOUNTS.inactive}`,
     '',
     `  Controle: ${sandbox.url}/sandbox/state   (Ctrl+C para parar)`,
