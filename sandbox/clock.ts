@@ -5,6 +5,8 @@ export class SimClock {
   private baseSim: number;
   private baseReal: number;
   private currentSpeed: number;
+  /** The speed it was started with, which a reset of the sandbox goes back to. */
+  readonly startSpeed: number;
 
   constructor(
     speed = 1,
@@ -13,6 +15,7 @@ export class SimClock {
     this.baseReal = realNow();
     this.baseSim = this.baseReal;
     this.currentSpeed = checkSpeed(speed);
+    this.startSpeed = this.currentSpeed;
   }
 
   /** Simulated milliseconds since the epoch. */

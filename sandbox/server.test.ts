@@ -106,6 +106,11 @@ describe('fault injection', () => {
   });
 });
 
+it('goes back to the speed it was started with on reset', async () => {
+  await post('/sandbox/speed', { speed: 60 });
+  expect((await (await post('/sandbox/reset', {})).json()).speed).toBe(0);
+});
+
 describe('malformed requests', () => {
   it.each([
     ['a login without a password', '/api/v3/user/login', { email: 'a@b.c' }, 'password'],

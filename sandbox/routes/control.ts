@@ -67,7 +67,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
       sim.reset();
       faults.clear();
       faults.resetCounts();
-      sim.clock.setSpeed(1);
+      sim.clock.setSpeed(sim.clock.startSpeed);
       return state();
     }),
   );
