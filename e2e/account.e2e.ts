@@ -162,6 +162,36 @@ describeJourney('account screens', () => {
   );
 
   it(
+    'keeps the caret after the digit before a deleted one, and takes a calling code from the list',
+    async () => {
+      app = await openApp(sandbox);
+      const { page } = app;
+      await loginPage(page);
+      await openRegistration(page);
+      const phone = field(page, 'Telefone');
+      await phone.pressSequentially('11911111111');
+      expect(await phone.inputValue()).toBe('(11) 91111-1111');
+      // Backspace on the first "1" after the "9": only the browser's caret tells which "1" went.
+      await phone.evaluate((el: HTMLInputElement) => el.setSelectionRange(7, 7));
+      await phone.press('Backspace');
+      expect(await phone.inputValue()).toBe('(11) 9111-1111');
+      expect(await phone.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+        6, 6,
+      ]);
+
+      // An empty, focused field shows the code; the press takes the focus away, yet the list opens.
+      await phone.fill('');
+      await button(page, 'Código do país +55').click();
+      await button(page, '+44 United Kingdom').click();
+      await button(page, 'Código do país +44').waitFor(WAIT);
+      await phone.pressSequentially('7911123456');
+      expect(await phone.inputValue()).toBe('7911123456');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'brings the registration back after a reload, without the password',
     async () => {
       app = await openApp(sandbox);

@@ -572,6 +572,11 @@ export function PhoneFormField({
   // the focus at that moment counts, and the prefix stays drawn until the tap has arrived (a touch
   // screen's tap follows the finger's release by a moment).
   const focusAtPress = useRef(false);
+  // The field had the focus when the list opened and gets it back, as after any dialog. A browser
+  // hands the focus back to the pressed prefix once the list has gone, so it is taken again then.
+  const refocus = () => {
+    if (latest.current.enabled) input.current?.focus();
+  };
   const [pressing, setPressing] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(release.current), []);
@@ -632,10 +637,10 @@ export function PhoneFormField({
       />
       <CountryCodeDialog
         visible={picking}
+        onDismissed={refocus}
         onClose={(code) => {
           setPicking(false);
-          // The field had the focus when the list opened; it gets it back, as after any dialog.
-          if (latest.current.enabled) input.current?.focus();
+          refocus();
           if (code !== undefined) {
             didChange((valueRef.current ?? PhoneValue.parse(undefined)).copyWith({ countryCode: code }));
           }
@@ -646,9 +651,23 @@ export function PhoneFormField({
 }
 
 /** The country list as a simple dialog; closes with the chosen calling code, or nothing. */
-function CountryCodeDialog({ visible, onClose }: { visible: boolean; onClose: (code?: string) => void }) {
+function CountryCodeDialog({
+  visible,
+  onClose,
+  onDismissed,
+}: {
+  visible: boolean;
+  onClose: (code?: string) => void;
+  onDismissed: () => void;
+}) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onClose()}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => onClose()}
+      onDismiss={onDismissed}
+    >
       <TplTheme.light>
         <View style={styles.center}>
           <Pressable
