@@ -252,6 +252,17 @@ describe('profile mode', () => {
     await waitFor(() => expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/']));
   });
 
+  it('refuses a new password of 5 characters even with the current one', async () => {
+    const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
+    await open();
+    press('+ Alterar');
+    type('Senha atual', 'antiga1');
+    type('Nova senha', 'nova1');
+    press('Salvar');
+    expect(screen.getByText('A senha deve ter no mínimo 6 caracteres')).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('sends the new and the current password together', async () => {
     const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
     await open();
@@ -260,7 +271,16 @@ describe('profile mode', () => {
     type('Nova senha', 'nova12');
     press('Salvar');
     await screen.findByText('Seu perfil foi atualizado.');
-    expect(update.mock.calls[0][1]).toMatchObject({ newPassword: 'nova12', oldPassword: 'antiga1' });
+    expect(update).toHaveBeenCalledWith(session, {
+      cpf: '123.456.789-01',
+      email: 'ana@exemplo.com.br',
+      firstName: 'Ana',
+      lastName: 'Souza',
+      newPassword: 'nova12',
+      oldPassword: 'antiga1',
+      phone: '+5511987654321',
+      picture: undefined,
+    });
   });
 });
 
