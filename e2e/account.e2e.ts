@@ -1,16 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import type { Sandbox } from '../sandbox/server';
-import {
-  BUILD_TIMEOUT_MS,
-  JOURNEY_TIMEOUT_MS,
-  describeJourney,
-  openApp,
-  startApp,
-  waitForRender,
-  type AppPage,
-} from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
 
 const WAIT = { timeout: 20000 };
 // A CPF whose check digits are right, so the service accepts it.
@@ -73,26 +64,12 @@ async function fillRegistration(page: Page, email: string): Promise<void> {
 }
 
 describeJourney('account screens', () => {
-  let sandbox: Sandbox;
-  let app: AppPage | undefined;
-
-  beforeAll(async () => {
-    sandbox = await startApp();
-  }, BUILD_TIMEOUT_MS);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await sandbox?.close();
-  });
+  const journeys = useAppJourneys();
 
   it(
     'signs in with the demo account and lands on the home page',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       await loginPage(app.page);
       await signIn(app.page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await landedHome(app.page);
@@ -104,7 +81,7 @@ describeJourney('account screens', () => {
   it(
     'shows each login error in Portuguese',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await button(page, 'Entrar').click();
@@ -125,7 +102,7 @@ describeJourney('account screens', () => {
   it(
     'opens registration with the e-mail of an account still to be activated',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await signIn(page, DEMO_ACCOUNTS.inactive, DEMO_PASSWORD);
@@ -139,7 +116,7 @@ describeJourney('account screens', () => {
   it(
     'registers a new account and lands on the home page',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await openRegistration(page);
@@ -164,7 +141,7 @@ describeJourney('account screens', () => {
   it(
     'keeps the caret after the digit before a deleted one, and takes a calling code from the list',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await openRegistration(page);
@@ -194,7 +171,7 @@ describeJourney('account screens', () => {
   it(
     'brings the registration back after a reload, without the password',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await openRegistration(page);
@@ -229,7 +206,7 @@ describeJourney('account screens', () => {
   it(
     'sends the password recovery and returns to the login page after the alert',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await visible(page.getByRole('link', { name: 'Esqueceu a senha? Toque aqui' })).click();
@@ -249,7 +226,7 @@ describeJourney('account screens', () => {
   it(
     'shows the terms of use from the registration page',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
       await openRegistration(page);

@@ -141,3 +141,37 @@ export async function waitForRender(page: Page, timeout = 30000): Promise<void> 
     { timeout },
   );
 }
+
+export interface AppJourneys {
+  /** The sandbox serving the app, started once for the file's journeys. */
+  readonly sandbox: Sandbox;
+  /** Opens a fresh browser on `path`; it is closed after the journey. */
+  open(path?: string): Promise<AppPage>;
+}
+
+/** One sandbox per journey file, and a fresh browser per journey, closed after it. */
+export function useAppJourneys(): AppJourneys {
+  let sandbox: Sandbox | undefined;
+  let app: AppPage | undefined;
+  beforeAll(async () => {
+    sandbox = await startApp();
+  }, BUILD_TIMEOUT_MS);
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+  return {
+    get sandbox() {
+      if (!sandbox) throw new Error('O sandbox ainda não foi iniciado.');
+      return sandbox;
+    },
+    async open(path = '/') {
+      await app?.close();
+      app = await openApp(this.sandbox, path);
+      return app;
+    },
+  };
+}

@@ -2,15 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import type { Sandbox } from '../sandbox/server';
-import {
-  BUILD_TIMEOUT_MS,
-  JOURNEY_TIMEOUT_MS,
-  describeJourney,
-  openApp,
-  startApp,
-  waitForRender,
-  type AppPage,
-} from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
 
 // The login page shows "Entrar" once it lands; until then its route shows its own name.
 async function showsLogin(page: Page): Promise<boolean> {
@@ -38,26 +30,12 @@ async function signInThroughApi(sandbox: Sandbox): Promise<Record<string, unknow
 }
 
 describeJourney('starting the app', () => {
-  let sandbox: Sandbox;
-  let app: AppPage | undefined;
-
-  beforeAll(async () => {
-    sandbox = await startApp();
-  }, BUILD_TIMEOUT_MS);
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  afterAll(async () => {
-    await sandbox?.close();
-  });
+  const journeys = useAppJourneys();
 
   it(
     'opens the login page on a first start',
     async () => {
-      app = await openApp(sandbox);
+      const app = await journeys.open();
       await started(app.page);
       expect(await showsLogin(app.page)).toBe(true);
       expect(await app.page.getByText('Tentar novamente').count()).toBe(0);
@@ -69,8 +47,8 @@ describeJourney('starting the app', () => {
   it(
     'opens the home page for a stored user, also after the record moved to the encrypted store',
     async () => {
-      const user = await signInThroughApi(sandbox);
-      app = await openApp(sandbox);
+      const user = await signInThroughApi(journeys.sandbox);
+      const app = await journeys.open();
       await waitForRender(app.page);
       // A record left in the plain preferences by an older version is taken over at start-up.
       await app.page.evaluate((u) => localStorage.setItem('session.user', JSON.stringify(u)), user);
