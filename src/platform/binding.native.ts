@@ -22,6 +22,8 @@ import { bindSecureStore } from './secure_store';
 import { nativeSecureStore } from './secure_store/native';
 import { bindTempFiles } from './temp_files';
 import { nativeTempFiles } from './temp_files/native';
+import { bindUrlLauncher } from './url_launcher';
+import { linkingUrlLauncher } from './url_launcher/linking';
 
 /** Binds the phone's real facilities; called once by start-up. */
 export function bindPlatform(): void {
@@ -37,4 +39,5 @@ export function bindPlatform(): void {
   bindGoogleSignIn(nativeGoogleSignIn);
   bindImagePicker(nativeImagePicker);
   bindWebView(NativeWebViewBinding);
+  bindUrlLauncher(linkingUrlLauncher);
 }

@@ -22,6 +22,8 @@ import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
 import { bindTempFiles } from './temp_files';
 import { webTempFiles } from './temp_files/web';
+import { bindUrlLauncher } from './url_launcher';
+import { linkingUrlLauncher } from './url_launcher/linking';
 
 /** Binds the browser's facilities; called once by start-up. */
 export function bindPlatform(): void {
@@ -37,4 +39,5 @@ export function bindPlatform(): void {
   bindGoogleSignIn(webGoogleSignIn);
   bindImagePicker(webImagePicker);
   bindWebView(IframeWebView);
+  bindUrlLauncher(linkingUrlLauncher);
 }
