@@ -21,6 +21,8 @@ import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
 import { nativeSecureStore } from './secure_store/native';
 import { bindTempFiles } from './temp_files';
+import { bindNetworkTime } from './time';
+import { httpNetworkTime } from './time/http';
 import { nativeTempFiles } from './temp_files/native';
 import { bindUrlLauncher } from './url_launcher';
 import { linkingUrlLauncher } from './url_launcher/linking';
@@ -35,6 +37,7 @@ export function bindPlatform(): void {
   bindMessaging(nativeMessaging);
   bindLocalNotifications(nativeNotifications);
   bindTempFiles(nativeTempFiles);
+  bindNetworkTime(httpNetworkTime);
   bindFacebookLogin(nativeFacebookLogin);
   bindGoogleSignIn(nativeGoogleSignIn);
   bindImagePicker(nativeImagePicker);

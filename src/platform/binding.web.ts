@@ -21,6 +21,8 @@ import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
 import { bindTempFiles } from './temp_files';
+import { bindNetworkTime } from './time';
+import { httpNetworkTime } from './time/http';
 import { webTempFiles } from './temp_files/web';
 import { bindUrlLauncher } from './url_launcher';
 import { linkingUrlLauncher } from './url_launcher/linking';
@@ -35,6 +37,7 @@ export function bindPlatform(): void {
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
   bindTempFiles(webTempFiles);
+  bindNetworkTime(httpNetworkTime);
   bindFacebookLogin(webFacebookLogin);
   bindGoogleSignIn(webGoogleSignIn);
   bindImagePicker(webImagePicker);
