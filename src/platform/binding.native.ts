@@ -20,6 +20,8 @@ import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
 import { nativeSecureStore } from './secure_store/native';
+import { bindQrScanner } from './qr_scanner';
+import { NativeQrScanner } from './qr_scanner/native';
 import { bindTempFiles } from './temp_files';
 import { bindNetworkTime } from './time';
 import { httpNetworkTime } from './time/http';
@@ -36,6 +38,7 @@ export function bindPlatform(): void {
   bindGeocoder(nativeGeocoder);
   bindMessaging(nativeMessaging);
   bindLocalNotifications(nativeNotifications);
+  bindQrScanner(NativeQrScanner);
   bindTempFiles(nativeTempFiles);
   bindNetworkTime(httpNetworkTime);
   bindFacebookLogin(nativeFacebookLogin);

@@ -20,6 +20,8 @@ import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
+import { bindQrScanner } from './qr_scanner';
+import { WebQrScanner } from './qr_scanner/web';
 import { bindTempFiles } from './temp_files';
 import { bindNetworkTime } from './time';
 import { httpNetworkTime } from './time/http';
@@ -36,6 +38,7 @@ export function bindPlatform(): void {
   bindGeocoder(webGeocoder);
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
+  bindQrScanner(WebQrScanner);
   bindTempFiles(webTempFiles);
   bindNetworkTime(httpNetworkTime);
   bindFacebookLogin(webFacebookLogin);

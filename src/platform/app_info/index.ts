@@ -7,6 +7,8 @@ export interface AppInfo {
   readonly os: OperatingSystem;
   /** The store build number (not the version name). */
   buildNumber(): Promise<string>;
+  /** The version name riders see, such as "1.0.0". */
+  versionName(): Promise<string>;
 }
 
 let bound: AppInfo | undefined;

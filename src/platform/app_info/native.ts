@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { AppInfo } from './index';
@@ -7,5 +8,8 @@ export const nativeAppInfo: AppInfo = {
   os: Platform.OS === 'ios' ? 'ios' : 'android',
   async buildNumber() {
     return Application.nativeBuildVersion ?? '';
+  },
+  async versionName() {
+    return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
   },
 };

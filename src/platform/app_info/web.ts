@@ -9,4 +9,7 @@ export const webAppInfo: AppInfo = {
     const code = Constants.expoConfig?.android?.versionCode;
     return code === undefined ? '1' : String(code);
   },
+  async versionName() {
+    return Constants.expoConfig?.version ?? '';
+  },
 };

@@ -1,0 +1,3 @@
+import { CameraQrScanner } from './camera';
+
+export const NativeQrScanner = CameraQrScanner;
