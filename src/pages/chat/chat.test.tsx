@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { FirebaseHelper } from '../../helpers/firebase';
+import { RequestItem } from '../../models/request';
+import { SessionItem } from '../../models/session';
+import { UserItem } from '../../models/user';
+import { bindDocuments } from '../../platform/documents';
+import { createFakeDocuments, type FakeDocuments } from '../../platform/documents/fake';
+import { bindNetworkTime } from '../../platform/time';
+import { createFakeNetworkTime, type FakeNetworkTime } from '../../platform/time/fake';
+import { SessionProvider } from '../../ui/session';
+import { chatTime } from './chat_message';
+import { ChatPage } from './index';
+
+const rider = new UserItem({ id: 7, token: 't', firstName: 'Ana', picture: 'https://img.example/ana.png' });
+const ride = new RequestItem({ id: 42 });
+const CHAT = 'messages/42/chat';
+
+let db: FakeDocuments;
+let clock: FakeNetworkTime;
+let push: jest.SpyInstance;
+
+function message(text: string, userId: unknown, at: Date, userName = 'Carlos') {
+  return { text, createdAt: at, userId, userName, userImage: null } as never;
+}
+
+async function open(
+  initial: Record<string, never> = {},
+  prepare?: (db: FakeDocuments) => void,
+  { settle = true } = {},
+) {
+  db = createFakeDocuments(initial);
+  prepare?.(db);
+  bindDocuments(db);
+  const session = new SessionItem();
+  await session.setUser(rider);
+  render(
+    <SessionProvider session={session}>
+      <ChatPage request={ride} />
+    </SessionProvider>,
+  );
+  // The first result arrives as a later event.
+  if (settle) await act(async () => {});
+}
+
+const field = () => screen.getByLabelText('Enviar mensagem...');
+const sendButton = () => screen.getByRole('button', { name: 'Enviar' });
+const added = () => db.calls.filter((c) => c.op === 'add');
+
+beforeEach(() => {
+  clock = createFakeNetworkTime(new Date(2031, 0, 2, 14, 30));
+  bindNetworkTime(clock);
+  push = jest.spyOn(FirebaseHelper, 'sendNotification').mockResolvedValue();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('chat time label', () => {
+  it.each([
+    [new Date(2025, 4, 1, 9, 5), '9:05'],
+    [new Date(2025, 4, 1, 14, 30), '14:30'],
+    [new Date(2025, 4, 1, 0, 0), '0:00'],
+  ])('%s reads %s', (date, text) => expect(chatTime(date)).toBe(text));
+});
+
+describe('ChatPage', () => {
+  it('shows progress until the first result, then the rider on the right in grey and anyone else on the left in orange', async () => {
+    await open(
+      {
+        [`${CHAT}/a`]: message('Oi, já estou chegando', 99, new Date(2025, 4, 1, 9, 5)),
+        [`${CHAT}/b`]: message('Estou na portaria', 7, new Date(2025, 4, 1, 9, 6), 'Ana'),
+        [`${CHAT}/c`]: message('Ok', 0, new Date(2025, 4, 1, 9, 7), 'Central'),
+        [`${CHAT}/d`]: message('Sem autor', undefined, new Date(2025, 4, 1, 9, 8), 'Outro'),
+      },
+      undefined,
+      { settle: false },
+    );
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(screen.getByText('Estou na portaria')).toBeOnTheScreen();
+
+    const own = screen.getAllByTestId('bubble-own');
+    const other = screen.getAllByTestId('bubble-other');
+    expect(own).toHaveLength(1);
+    expect(other).toHaveLength(3);
+    expect(own[0]).toHaveStyle({ justifyContent: 'flex-end' });
+    expect(StyleSheet.flatten(own[0].children[0].props.style)).toMatchObject({
+      backgroundColor: '#C8C8C8',
+      borderBottomRightRadius: 0,
+    });
+    for (const bubble of other) {
+      expect(bubble).toHaveStyle({ justifyContent: 'flex-start' });
+      expect(StyleSheet.flatten(bubble.children[0].props.style)).toMatchObject({
+        backgroundColor: '#F05736',
+        borderBottomLeftRadius: 0,
+      });
+    }
+    expect(screen.getByText('9:05')).toBeOnTheScreen();
+
+    // Newest first in an inverted list: the newest sits at the bottom.
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.inverted).toBe(true);
+    expect(list.props.data.map((m: { text: string }) => m.text)).toEqual([
+      'Sem autor',
+      'Ok',
+      'Estou na portaria',
+      'Oi, já estou chegando',
+    ]);
+  });
+
+  it('sends nothing for an empty or blank text, by button or keyboard', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    expect(sendButton()).toBeDisabled();
+    for (const text of ['', '   ', '\n\t ']) {
+      fireEvent.changeText(field(), text);
+      expect(sendButton()).toBeDisabled();
+      fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+      fireEvent.press(sendButton());
+    }
+    await act(async () => {});
+    expect(clock.calls).toBe(0);
+    expect(added()).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('stores the text as typed with the network time, pushes it to the driver and clears the field', async () => {
+    // The phone's clock is far off; the message is stamped with the network's time.
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2001, 0, 1).getTime());
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    fireEvent.changeText(field(), '  estou de camisa azul  ');
+    expect(sendButton()).toBeEnabled();
+    await act(async () => fireEvent.press(sendButton()));
+
+    expect(added()).toEqual([
+      {
+        op: 'add',
+        path: CHAT,
+        data: {
+          text: '  estou de camisa azul  ',
+          createdAt: new Date(2031, 0, 2, 14, 30),
+          userId: 7,
+          userName: 'Ana',
+          userImage: 'https://img.example/ana.png',
+        },
+      },
+    ]);
+    expect(push).toHaveBeenCalledWith('42', 'Ana', '  estou de camisa azul  ');
+    expect(field().props.value).toBe('');
+    expect(sendButton()).toBeDisabled();
+    // It appears through the live feed, on the rider's side, with the network's time.
+    expect(await screen.findByText('  estou de camisa azul  ')).toBeOnTheScreen();
+    expect(screen.getByTestId('bubble-own')).toBeOnTheScreen();
+    expect(screen.getByText('14:30')).toBeOnTheScreen();
+  });
+
+  it('the keyboard send action sends like the button', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    fireEvent.changeText(field(), 'Pode vir');
+    await act(async () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'Pode vir' } }));
+    expect(added()).toHaveLength(1);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the network time writes and pushes nothing, keeps the text and lets the rider retry', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    clock.fail = new Error('offline');
+    fireEvent.changeText(field(), 'Cheguei');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(added()).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('Cheguei');
+    expect(screen.getByText('Não foi possível enviar a mensagem. Tente novamente.')).toBeOnTheScreen();
+
+    clock.fail = undefined;
+    await act(async () => fireEvent.press(sendButton()));
+    expect(added()).toHaveLength(1);
+    expect(await screen.findByText('Cheguei')).toBeOnTheScreen();
+  });
+
+  it("shows the driver's new message without any action of the rider", async () => {
+    await open({ [`${CHAT}/a`]: message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana') });
+    await screen.findByText('Boa tarde');
+    await act(async () => {
+      await db.add(CHAT, message('Estou no carro prata', 99, new Date(2025, 4, 1, 9, 9)));
+    });
+    expect(screen.getByText('Estou no carro prata')).toBeOnTheScreen();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.data[0].text).toBe('Estou no carro prata');
+  });
+
+  it('a failed feed invites the rider to write', async () => {
+    await open({}, (d) => (d.fail = new Error('permission denied')));
+    expect(await screen.findByText('Envie uma mensagem!')).toBeOnTheScreen();
+  });
+
+  it('follows the chat of its own ride and stops when closed', async () => {
+    const stop = jest.fn();
+    let watched: string | undefined;
+    await open({}, (d) => {
+      const watch = d.watch.bind(d);
+      d.watch = (path, order, listener) => {
+        watched = path;
+        const unsubscribe = watch(path, order, listener);
+        return () => {
+          stop();
+          unsubscribe();
+        };
+      };
+    });
+    await screen.findByText('Envie uma mensagem!');
+    expect(watched).toBe(CHAT);
+    expect(stop).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});

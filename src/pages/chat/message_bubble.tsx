@@ -1,0 +1,68 @@
+import { StyleSheet, View } from 'react-native';
+
+import { TplProfileImage } from '../../ui/tpl_profile_image';
+import { TplText } from '../../ui/tpl_text';
+import { chatTime } from './chat_message';
+
+const OWN_COLOR = '#C8C8C8';
+const OTHER_COLOR = '#F05736';
+const BUBBLE_WIDTH = 180;
+const AVATAR = 36;
+
+export interface MessageBubbleProps {
+  message: string;
+  userName: string;
+  userImage?: string;
+  isMe: boolean;
+  createdAt?: Date;
+}
+
+/** One message: the rider's own on the right in grey, anyone else's on the left in orange. */
+export function MessageBubble({ message, userName, userImage, isMe, createdAt }: MessageBubbleProps) {
+  // Time and avatar sit at the end of the bubble that faces the middle of the screen.
+  const inner = isMe ? 'left' : 'right';
+  const side = isMe ? 'right' : 'left';
+  return (
+    <View
+      testID={isMe ? 'bubble-own' : 'bubble-other'}
+      style={[styles.row, { justifyContent: isMe ? 'flex-end' : 'flex-start' }]}
+    >
+      <View
+        style={[
+          styles.bubble,
+          isMe ? styles.own : styles.other,
+          { backgroundColor: isMe ? OWN_COLOR : OTHER_COLOR },
+        ]}
+      >
+        <TplText style={[styles.name, { textAlign: isMe ? 'right' : 'left' }]}>{userName}</TplText>
+        <TplText style={[styles.text, { textAlign: isMe ? 'right' : 'left' }]}>{message}</TplText>
+        {createdAt ? (
+          <TplText style={[styles.time, { alignSelf: isMe ? 'flex-start' : 'flex-end' }]}>
+            {chatTime(createdAt)}
+          </TplText>
+        ) : null}
+      </View>
+      <View style={[styles.avatar, { [side]: BUBBLE_WIDTH - 12, [inner]: undefined }]}>
+        {userImage ? <TplProfileImage picture={userImage} size={AVATAR} /> : <View style={styles.empty} />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 14, paddingBottom: 6 },
+  bubble: {
+    width: BUBBLE_WIDTH,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 6,
+  },
+  own: { borderBottomRightRadius: 0 },
+  other: { borderBottomLeftRadius: 0 },
+  name: { color: '#000000', fontWeight: 'bold' },
+  text: { color: '#000000', marginTop: 2 },
+  time: { color: '#424242', fontSize: 10, marginTop: 4 },
+  avatar: { position: 'absolute', top: 0 },
+  empty: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+});

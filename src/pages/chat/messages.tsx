@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { RequestItem } from '../../models/request';
+import { documents } from '../../platform/documents';
+import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
+import { TplText } from '../../ui/tpl_text';
+import { useSessionUser } from '../../ui/session';
+import { chatCollection, readChatMessage, type ChatMessage } from './chat_message';
+import { MessageBubble } from './message_bubble';
+
+export const EMPTY_CHAT = 'Envie uma mensagem!';
+
+type Feed = { state: 'loading' } | { state: 'ready'; messages: ChatMessage[] } | { state: 'failed' };
+
+/** The conversation, live from the database, newest at the bottom. */
+export function Messages({ request }: { request: RequestItem }) {
+  const user = useSessionUser();
+  const [feed, setFeed] = useState<Feed>({ state: 'loading' });
+
+  useEffect(() => {
+    setFeed({ state: 'loading' });
+    return documents().watch(
+      chatCollection(request.id),
+      { field: 'createdAt', descending: true },
+      {
+        next: (docs) => setFeed({ state: 'ready', messages: docs.map(readChatMessage) }),
+        error: () => setFeed({ state: 'failed' }),
+      },
+    );
+  }, [request.id]);
+
+  if (feed.state === 'loading') {
+    return (
+      <View style={styles.center}>
+        <TplActivityIndicator />
+      </View>
+    );
+  }
+  // A chat nobody has written in yet invites the rider the same way a failed feed does.
+  if (feed.state === 'failed' || feed.messages.length === 0) {
+    return (
+      <View style={styles.center}>
+        <TplText>{EMPTY_CHAT}</TplText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="chat-list"
+      // Newest first, drawn from the bottom up, so the list opens at the newest message.
+      inverted
+      data={feed.messages}
+      keyExtractor={(m) => m.id}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => (
+        <MessageBubble
+          message={item.text}
+          userName={item.userName}
+          userImage={item.userImage}
+          isMe={user?.id !== undefined && item.userId === user.id}
+          createdAt={item.createdAt}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
