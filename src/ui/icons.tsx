@@ -46,3 +46,27 @@ export function CheckIcon({ size = 18, color }: TplIconProps) {
     </Svg>
   );
 }
+
+/** Bin with a cross, for removing something for good. */
+export function DeleteForeverIcon({ size = 24, color }: TplIconProps) {
+  const line = { stroke: color, strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d="M4 6 H20" {...line} />
+      <Path d="M9 6 V4 H15 V6" {...line} />
+      <Path d="M6.5 6 L7.5 20 H16.5 L17.5 6" {...line} />
+      <Line x1={10} y1={11} x2={14} y2={15} {...line} />
+      <Line x1={14} y1={11} x2={10} y2={15} {...line} />
+    </Svg>
+  );
+}
+
+/** Round radio mark; the inner dot shows the choice. */
+export function RadioIcon({ size = 24, color, checked }: TplIconProps & { checked: boolean }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} />
+      {checked ? <Circle cx={12} cy={12} r={5} fill={color} /> : null}
+    </Svg>
+  );
+}

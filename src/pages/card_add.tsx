@@ -1,0 +1,322 @@
+// Registers a credit card: the card goes to the payment provider for a token, only the token to the service.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { mapErrors } from '../helpers/future';
+import { numerize } from '../helpers/functions';
+import { PaymentMethodCardItem } from '../models/payment_method';
+import { UserService } from '../services/user';
+import { CpfFormField } from '../ui/cpf_form_field';
+import { ErrorBanner } from '../ui/error_banner';
+import { DropDownIcon } from '../ui/icons';
+import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { NumericInputFormatter, useFormattedInput } from '../ui/phone_form_field';
+import { useSession } from '../ui/session';
+import { TplButton } from '../ui/tpl_button';
+import { nonEmptyValidator, TplForm, useTplForm, useTplFormField, type TplValidator } from '../ui/tpl_form';
+import { TplPage } from '../ui/tpl_page';
+import { TplText } from '../ui/tpl_text';
+import {
+  TplTextField,
+  TplTextFormField,
+  useTplTextController,
+  type TplTextController,
+} from '../ui/tpl_text_field';
+import { useTplTheme, withOpacity } from '../ui/theme';
+
+export const CARD_ADD_TITLE = 'Adicionar Cartão de Crédito';
+export const CARD_NUMBER_REQUIRED = 'Informe o número do cartão';
+export const CARD_NUMBER_INVALID = 'Número inválido';
+export const EXPIRATION_REQUIRED = 'Selecione a validade do cartão';
+export const SECURITY_CODE_REQUIRED = 'Informe o código de segurança';
+export const HOLDER_NAME_REQUIRED = 'Informe o nome do portador';
+export const HOLDER_CPF_REQUIRED = 'Informe o CPF do portador';
+
+/** One month of expiry, shown as "MM/YYYY". */
+export class ExpirationItem {
+  constructor(
+    readonly month: number,
+    readonly year: number,
+  ) {}
+
+  toString(): string {
+    return `${String(this.month).padStart(2, '0')}/${this.year}`;
+  }
+}
+
+/** From the current month to December nine years on, in local time. */
+export function buildExpirationItems(now: Date = new Date()): ExpirationItem[] {
+  const month = now.getMonth() + 1;
+  const year = now.getFullYear();
+  const items: ExpirationItem[] = [];
+  for (let y = year; y <= year + 9; y++) {
+    for (let m = y === year ? month : 1; m <= 12; m++) items.push(new ExpirationItem(m, y));
+  }
+  return items;
+}
+
+/** At most 20 digits, a blank after every full group of four that more digits follow. */
+export function formatCardNumber(text: string): string {
+  const digits = numerize(text).slice(0, 20);
+  return (digits.match(/\d{1,4}/g) ?? []).join(' ');
+}
+
+export class CardNumberFormatter extends NumericInputFormatter {
+  getFormattedValue(text: string): string {
+    return formatCardNumber(text);
+  }
+}
+
+const cardNumberValidator = nonEmptyValidator(CARD_NUMBER_REQUIRED, (value) =>
+  (value ?? '').length <= 14 ? CARD_NUMBER_INVALID : null,
+);
+
+const cardNumberFormatter = new CardNumberFormatter();
+
+function CardNumberField({ controller, enabled }: { controller: TplTextController; enabled: boolean }) {
+  const input = useRef<TextInput | null>(null);
+  const text = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.text,
+    () => controller.text,
+  );
+  const enabledRef = useRef(enabled);
+  useLayoutEffect(() => {
+    enabledRef.current = enabled;
+  });
+  const field = useTplFormField<string>({
+    initialValue: controller.text,
+    validator: cardNumberValidator,
+    readValue: () => controller.text,
+    focus: () => input.current?.focus(),
+    canFocus: () => enabledRef.current,
+  });
+  const formatted = useFormattedInput(cardNumberFormatter, text, (t) => {
+    controller.setText(t);
+    field.didChange(t);
+  });
+  return (
+    <TplTextField
+      inputRef={input}
+      value={formatted.value}
+      selection={formatted.selection}
+      onChange={formatted.onChange}
+      onSelectionChange={formatted.onSelectionChange}
+      onChangeText={formatted.onChangeText}
+      enabled={enabled}
+      keyboardType="number-pad"
+      autoComplete="cc-number"
+      textInputAction="next"
+      onSubmitted={() => field.focusNext()}
+      decoration={{ labelText: 'Número do Cartão', errorText: field.errorText }}
+    />
+  );
+}
+
+const expirationValidator: TplValidator<ExpirationItem> = (value) =>
+  value === undefined ? EXPIRATION_REQUIRED : null;
+
+/** The expiry drop-down; the chosen month is handed to `onChosen` so the page can read it on save. */
+function ExpirationField({
+  items,
+  enabled,
+  onChosen,
+}: {
+  items: readonly ExpirationItem[];
+  enabled: boolean;
+  onChosen: (item: ExpirationItem) => void;
+}) {
+  const theme = useTplTheme();
+  const [open, setOpen] = useState(false);
+  const field = useTplFormField<ExpirationItem>({ validator: expirationValidator });
+  const error = field.errorText;
+  const shown = field.value?.toString();
+  return (
+    <View style={[styles.dropdown, !enabled && styles.disabled]}>
+      <TplText style={[styles.label, { color: error ? theme.error : withOpacity(theme.foreground, 0.6) }]}>
+        Validade
+      </TplText>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel="Validade"
+        accessibilityValue={shown ? { text: shown } : undefined}
+        accessibilityState={{ expanded: open, disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => {
+          Keyboard.dismiss();
+          setOpen((o) => !o);
+        }}
+        style={[
+          styles.dropdownButton,
+          {
+            borderBottomColor: error ? theme.error : withOpacity(theme.foreground, 0.42),
+            borderBottomWidth: error ? 2 : 1,
+          },
+        ]}
+      >
+        <TplText style={[styles.dropdownText, { color: theme.foreground }]}>{shown ?? ''}</TplText>
+        <DropDownIcon color={withOpacity(theme.foreground, 0.6)} />
+      </Pressable>
+      {open && enabled ? (
+        <ScrollView
+          style={[styles.menu, { backgroundColor: theme.colorScheme.surface, borderColor: theme.grey300 }]}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+        >
+          {items.map((item) => {
+            const text = item.toString();
+            const selected = text === shown;
+            return (
+              <Pressable
+                key={text}
+                accessibilityRole="menuitem"
+                accessibilityLabel={text}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setOpen(false);
+                  field.didChange(item);
+                  onChosen(item);
+                }}
+                style={({ pressed }) => [
+                  styles.menuEntry,
+                  (pressed || selected) && { backgroundColor: withOpacity(theme.foreground, 0.08) },
+                ]}
+              >
+                <TplText style={{ color: theme.foreground }}>{text}</TplText>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+      {error ? (
+        <TplText style={[styles.error, { color: theme.error }]} accessibilityLiveRegion="polite">
+          {error}
+        </TplText>
+      ) : null}
+    </View>
+  );
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The card form; closes with true once the service has stored the card. */
+export function CardAddPage() {
+  const session = useSession();
+  const context = usePageContext();
+  const form = useTplForm();
+  const [expirationItems] = useState(() => buildExpirationItems());
+  const expiration = useRef<ExpirationItem | undefined>(undefined);
+  const number = useTplTextController();
+  const securityCode = useTplTextController();
+  const holderName = useTplTextController();
+  const holderCpf = useTplTextController();
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Set at once, so a second press in the same frame cannot start a second save.
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    Keyboard.dismiss();
+    if (saving.current || !form.validate()) return;
+    const chosen = expiration.current;
+    if (!chosen) return;
+    saving.current = true;
+    setErrorMessage(null);
+    setBusy(true);
+    const code = securityCode.text;
+    try {
+      const cardId = await mapErrors(
+        new UserService().addCard(
+          session,
+          number.text,
+          holderName.text,
+          chosen.month,
+          chosen.year,
+          holderCpf.text,
+          code,
+        ),
+      );
+      await mapErrors(session.setSecurityCode(PaymentMethodCardItem.cardIdToUniqueId(cardId), code));
+      // Left with the back button meanwhile: the card is stored, there is nothing to close.
+      if (mounted.current) TplPageRoute.pop(context, true);
+    } catch (e) {
+      saving.current = false;
+      if (!mounted.current) return;
+      setErrorMessage(messageOf(e));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <TplPage title={CARD_ADD_TITLE}>
+      <ErrorBanner message={errorMessage} padding={{ bottom: 10 }} />
+      <TplForm form={form}>
+        <CardNumberField controller={number} enabled={!busy} />
+        <ExpirationField
+          items={expirationItems}
+          enabled={!busy}
+          onChosen={(item) => {
+            expiration.current = item;
+          }}
+        />
+        <TplTextFormField
+          label="Código de Segurança"
+          controller={securityCode}
+          keyboardType="number-pad"
+          textInputAction="next"
+          maxLength={5}
+          autoComplete="cc-csc"
+          enabled={!busy}
+          validator={nonEmptyValidator(SECURITY_CODE_REQUIRED)}
+        />
+        <TplTextFormField
+          label="Nome do Portador"
+          controller={holderName}
+          textInputAction="next"
+          maxLength={100}
+          textCapitalization="words"
+          autoComplete="cc-name"
+          enabled={!busy}
+          validator={nonEmptyValidator(HOLDER_NAME_REQUIRED)}
+        />
+        <CpfFormField
+          label="CPF do Portador"
+          controller={holderCpf}
+          enabled={!busy}
+          textInputAction="done"
+          onDone={() => void save()}
+          validator={nonEmptyValidator(HOLDER_CPF_REQUIRED)}
+        />
+      </TplForm>
+      <TplButton onPress={() => void save()} busy={busy} style={styles.save}>
+        Salvar
+      </TplButton>
+    </TplPage>
+  );
+}
+
+/** Opens the form above `context`; yields true when a card was stored, undefined when left. */
+CardAddPage.push = function push(context: PageContext): Promise<boolean | undefined> {
+  return TplPageRoute.push<boolean>(context, () => <CardAddPage />);
+};
+
+const styles = StyleSheet.create({
+  dropdown: { alignSelf: 'stretch', paddingVertical: 4 },
+  disabled: { opacity: 0.5 },
+  label: { fontSize: 12, marginBottom: 2 },
+  dropdownButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  dropdownText: { flex: 1, fontSize: 16 },
+  menu: { maxHeight: 240, borderWidth: 1, borderRadius: 4, marginTop: 4 },
+  menuEntry: { paddingHorizontal: 12, paddingVertical: 10 },
+  error: { fontSize: 12, marginTop: 4 },
+  save: { marginTop: 24 },
+});

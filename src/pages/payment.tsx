@@ -1,0 +1,241 @@
+// The rider's payment methods where they stand: the default choice, removing cards, adding one.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { DialogsHelper } from '../helpers/dialogs';
+import { mapErrors } from '../helpers/future';
+import { LocationHelper } from '../helpers/location';
+import { PaymentHelper } from '../helpers/payment';
+import { CoordinatesItem } from '../models/coordinates';
+import type { PaymentMethodItem } from '../models/payment_method';
+import type { PaymentSettingsItem } from '../models/payment_settings';
+import type { SessionItem } from '../models/session';
+import { UserService } from '../services/user';
+import { ErrorBanner } from '../ui/error_banner';
+import { DeleteForeverIcon, RadioIcon } from '../ui/icons';
+import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { PaymentIcon } from '../ui/payment_icon';
+import { useSession } from '../ui/session';
+import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { TplButton } from '../ui/tpl_button';
+import { TplPage } from '../ui/tpl_page';
+import { TplText } from '../ui/tpl_text';
+import { useTplTheme } from '../ui/theme';
+import { CardAddPage } from './card_add';
+
+export const PAYMENT_TITLE = 'Formas de Pagamento';
+export const ADD_CARD_TEXT = 'Adicionar Cartão de Crédito';
+export const REMOVE_CARD_QUESTION = 'Deseja realmente remover este cartão?';
+export const NO_METHODS_TEXT = 'Nenhuma forma de pagamento disponível no momento.';
+const DETAIL_GREY = '#9E9E9E';
+
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'failed'; message: string }
+  | { phase: 'loaded'; methods: PaymentMethodItem[] };
+
+interface Loaded {
+  methods: PaymentMethodItem[];
+  settings: PaymentSettingsItem;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function loadPaymentMethods(session: SessionItem): Promise<Loaded> {
+  const position = await LocationHelper.getCurrentLocation();
+  const settings = await PaymentHelper.getPaymentSettings(
+    new CoordinatesItem({ latitude: position.latitude, longitude: position.longitude }),
+  );
+  const methods = await PaymentHelper.getAvailablePaymentMethods(session, settings);
+  return { methods, settings };
+}
+
+function PaymentTile({
+  item,
+  selectedId,
+  onSelect,
+  onDelete,
+}: {
+  item: PaymentMethodItem;
+  selectedId: string | undefined;
+  onSelect: (item: PaymentMethodItem) => void;
+  onDelete?: (item: PaymentMethodItem) => void;
+}) {
+  const theme = useTplTheme();
+  const checked = item.uniqueId === selectedId;
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={item.fullText}
+        accessibilityState={{ checked }}
+        onPress={() => onSelect(item)}
+        style={styles.tileMain}
+      >
+        <RadioIcon color={checked ? theme.accent : theme.grey700} checked={checked} />
+        <PaymentIcon item={item} size={24} />
+        <View style={styles.tileTexts}>
+          <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {item.name}
+          </TplText>
+          {item.detail ? <TplText style={styles.detail}>{item.detail}</TplText> : null}
+        </View>
+      </Pressable>
+      {onDelete ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remover ${item.fullText}`}
+          hitSlop={8}
+          onPress={() => onDelete(item)}
+          style={styles.delete}
+        >
+          <DeleteForeverIcon color={theme.grey500} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The payment methods page; opened from the side menu. */
+export function PaymentPage() {
+  const session = useSession();
+  const context = usePageContext();
+  const [load, setLoad] = useState<Load>({ phase: 'loading' });
+  const [settings, setSettings] = useState<PaymentSettingsItem | undefined>(undefined);
+  const [selectedId, setSelectedId] = useState<string | undefined>(
+    session.defaultPaymentMethodId === '' ? undefined : session.defaultPaymentMethodId,
+  );
+  // Only the newest load may change the screen; an older one still running is ignored.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Only touches the screen once the load has settled, so the first one may start from an effect.
+  const run = useCallback((work: () => Promise<Loaded>) => {
+    const mine = ++generation.current;
+    mapErrors(work()).then(
+      ({ methods, settings: loadedSettings }) => {
+        if (!mounted.current || mine !== generation.current) return;
+        if (methods.length > 0) {
+          // A default that is not offered here shows the first method; the session keeps its own.
+          setSelectedId((current) =>
+            methods.some((m) => m.uniqueId === current) ? current : methods[0].uniqueId,
+          );
+        }
+        setSettings(loadedSettings);
+        setLoad({ phase: 'loaded', methods });
+      },
+      (e: unknown) => {
+        if (!mounted.current || mine !== generation.current) return;
+        setLoad({ phase: 'failed', message: messageOf(e) });
+      },
+    );
+  }, []);
+
+  const startLoad = (work: () => Promise<Loaded>) => {
+    setLoad({ phase: 'loading' });
+    run(work);
+  };
+
+  const reload = () => startLoad(() => loadPaymentMethods(session));
+
+  useEffect(() => {
+    run(() => loadPaymentMethods(session));
+  }, [run, session]);
+
+  const select = (item: PaymentMethodItem) => {
+    setSelectedId(item.uniqueId);
+    // Not waited for: the choice shows at once, and a failed write only loses the default.
+    session.setDefaultPaymentMethodId(item.uniqueId).catch(() => {});
+  };
+
+  const remove = async (item: PaymentMethodItem) => {
+    const yes = await DialogsHelper.showConfirm(context, REMOVE_CARD_QUESTION, { title: 'Confirmação' });
+    if (!yes || !mounted.current) return;
+    startLoad(async () => {
+      await new UserService().deleteCard(session, item);
+      await session.setSecurityCode(item.uniqueId, undefined);
+      return loadPaymentMethods(session);
+    });
+  };
+
+  const addCard = async () => {
+    const added = await CardAddPage.push(context);
+    if (added === true && mounted.current) reload();
+  };
+
+  let body;
+  if (load.phase === 'loading') {
+    body = (
+      <View style={styles.center} testID="payment-loading">
+        <TplActivityIndicator strokeWidth={4} />
+      </View>
+    );
+  } else if (load.phase === 'failed') {
+    body = <ErrorBanner message={load.message} onRetry={reload} padding={{ vertical: 10 }} />;
+  } else {
+    body = (
+      <>
+        {load.methods.length === 0 ? (
+          <View style={styles.center}>
+            <TplText style={styles.empty}>{NO_METHODS_TEXT}</TplText>
+          </View>
+        ) : (
+          <ScrollView style={styles.list} accessibilityRole="radiogroup">
+            {load.methods.map((item) => (
+              <PaymentTile
+                key={item.uniqueId}
+                item={item}
+                selectedId={selectedId}
+                onSelect={select}
+                onDelete={item.isCard ? (i) => void remove(i) : undefined}
+              />
+            ))}
+          </ScrollView>
+        )}
+        {settings?.paymentCredit ? (
+          <TplButton onPress={() => void addCard()} style={styles.add}>
+            {ADD_CARD_TEXT}
+          </TplButton>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <TplPage.plain title={PAYMENT_TITLE}>
+      <View style={styles.column}>
+        <TplText style={styles.heading}>Selecione sua forma de pagamento padrão</TplText>
+        <View style={styles.area}>{body}</View>
+      </View>
+    </TplPage.plain>
+  );
+}
+
+/** Opens the page above `context`. */
+PaymentPage.push = function push(context: PageContext): Promise<unknown> {
+  return TplPageRoute.push(context, () => <PaymentPage />);
+};
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingHorizontal: 20, paddingVertical: 16 },
+  heading: { fontSize: 16, fontWeight: '700', marginBottom: 12 },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center' },
+  list: { flex: 1 },
+  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  tileTexts: { flex: 1 },
+  name: { fontSize: 16 },
+  detail: { fontSize: 14, color: DETAIL_GREY },
+  delete: { padding: 8 },
+  add: { marginTop: 12 },
+});
