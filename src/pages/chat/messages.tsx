@@ -16,16 +16,19 @@ type Feed = { state: 'loading' } | { state: 'ready'; messages: ChatMessage[] } |
 /** The conversation, live from the database, newest at the bottom. */
 export function Messages({ request }: { request: RequestItem }) {
   const user = useSessionUser();
-  const [feed, setFeed] = useState<Feed>({ state: 'loading' });
+  // Kept with the ride it belongs to, so another ride's chat starts from the progress indicator.
+  const [latest, setLatest] = useState<{ requestId: number; feed: Feed }>();
+  const feed: Feed = latest?.requestId === request.id ? latest.feed : { state: 'loading' };
 
   useEffect(() => {
-    setFeed({ state: 'loading' });
+    const requestId = request.id;
     return documents().watch(
-      chatCollection(request.id),
+      chatCollection(requestId),
       { field: 'createdAt', descending: true },
       {
-        next: (docs) => setFeed({ state: 'ready', messages: docs.map(readChatMessage) }),
-        error: () => setFeed({ state: 'failed' }),
+        next: (docs) =>
+          setLatest({ requestId, feed: { state: 'ready', messages: docs.map(readChatMessage) } }),
+        error: () => setLatest({ requestId, feed: { state: 'failed' } }),
       },
     );
   }, [request.id]);
