@@ -1,15 +1,540 @@
-import { Text, View } from 'react-native';
+// The signed-in rider's screen: the map, the top bar, and one bottom overlay per ride state.
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useTplTheme } from '../../ui/theme';
+import { getSettings } from '../../config';
+import { DialogsHelper } from '../../helpers/dialogs';
+import { FirebaseHelper } from '../../helpers/firebase';
+import { FutureHelper } from '../../helpers/future';
+import { LocationHelper, type DevicePosition } from '../../helpers/location';
+import { PaymentMethodCardItem, type PaymentMethodItem } from '../../models/payment_method';
+import type { PriceEstimateItem } from '../../models/price_estimate';
+import { ProviderItem } from '../../models/provider';
+import { RequestStatus, type RequestItem } from '../../models/request';
+import type { RideAddressesItem } from '../../models/ride_addresses';
+import type { SessionItem } from '../../models/session';
+import { UserService } from '../../services/user';
+import { ErrorBanner } from '../../ui/error_banner';
+import { packagedImage } from '../../ui/images';
+import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../../ui/page_route';
+import { useSession } from '../../ui/session';
+import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
+import { LoginPage } from '../login';
+import { MainMachine, MainMachineState as S } from './main_machine';
+import { BottomOverlay } from './overlays/bottom_overlay';
+import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
+import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
+import { RequestOngoingOverlay } from './overlays/request_ongoing';
+import {
+  BillPage,
+  CardAddPage,
+  MapWidget,
+  MenuDrawer,
+  RateProviderPage,
+  RidePreviewOverlay,
+  SearchAddressPage,
+} from './overlays/stand_ins';
+import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 
-// Stands in until the real home page lands: shows only its name.
+export const FINDING_ROUTE = 'Buscando a melhor rota para você';
+export const ADD_CARD_ENTRY = '+ Adicionar Cartão';
+const DRAWER_WIDTH = 250;
+const TOP_BAR_OFFSET = 50;
+
+export const RIDE_REASON_TEXTS = {
+  empty: 'Você deve informar o motivo.',
+  message: 'Por favor, especifique o motivo da corrida para continuar.',
+  title: 'Motivo da Corrida',
+} as const;
+
+export const SECURITY_CODE_TEXTS = {
+  empty: 'Você deve informar o código.',
+  message: 'Para sua segurança, por favor informe o código de verficação deste cartão.',
+  title: 'Código do Cartão',
+} as const;
+
+/** The tips shown in turn while a driver is sought. */
+export function waitingTips(): string[] {
+  return [
+    'Use máscara durante toda viagem',
+    'Já estamos localizando seu motorista',
+    'Higienize as mãos antes e depois da sua viagem',
+    'Evite mais de três passageiros na sua viagem',
+    `Informações sobre a COVID-19 acesse ${getSettings().publicHealthUrl}`,
+    'Aguarde! Estamos localizando seu motorista',
+  ];
+}
+
+/** "Seu desembarque será às 14:05 h": now plus the route's whole minutes, on the device's clock. */
+export function arrivalText(durationInSeconds: number, now: Date = new Date()): string {
+  const at = new Date(now.getTime() + Math.floor(durationInSeconds / 60) * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `Seu desembarque será às ${two(at.getHours())}:${two(at.getMinutes())} h`;
+}
+
+/** The methods the preview offers: the machine's, plus an entry to add a card where cards are taken. */
+export function offeredPaymentMethods(machine: MainMachine): PaymentMethodItem[] {
+  const methods = [...(machine.paymentMethods ?? [])];
+  if (machine.paymentSettings?.paymentCredit && !methods.some((m) => m.isCard)) {
+    methods.push(new PaymentMethodCardItem({ name: ADD_CARD_ENTRY }));
+  }
+  return methods;
+}
+
+type Position =
+  { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'known'; position: DevicePosition };
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : String(e);
+}
+
+/** The marker pictures; the map draws packaged images, so the asset itself is the icon. */
+function loadMapIcon(asset: string): Promise<unknown> {
+  return Promise.resolve(packagedImage(asset));
+}
+
+/** A machine operation asked for from a state that no longer takes it is simply not done. */
+function attempt(operation: () => void): void {
+  try {
+    operation();
+  } catch {
+    // The state moved on while a dialog or page was open.
+  }
+}
+
+/** Asks for what the payment method needs, then requests the ride; any step may stop it. */
+async function askAndCreateRequest(
+  context: PageContext,
+  session: SessionItem,
+  machine: MainMachine,
+  estimate: PriceEstimateItem | undefined,
+): Promise<void> {
+  const method = machine.paymentMethod;
+  if (method === undefined || estimate === undefined) return;
+  let reason: string | undefined;
+  let costCenterId: string | undefined;
+  let securityCode: string | undefined;
+
+  if (method.needsRideReason) {
+    const reasons = await DialogsHelper.showLoading(
+      context,
+      FutureHelper.mapErrors(new UserService().getRideReasons(session)),
+    ).catch((): string[] => []);
+    const answer =
+      reasons.length === 0
+        ? await DialogsHelper.showPrompt(
+            context,
+            RIDE_REASON_TEXTS.empty,
+            RIDE_REASON_TEXTS.message,
+            RIDE_REASON_TEXTS.title,
+          )
+        : await DialogsHelper.showDropdown(context, reasons);
+    if (!answer) return;
+    reason = answer;
+  }
+
+  if (method.hasCostCenterSelectable) {
+    const costCenters = await DialogsHelper.showLoading(
+      context,
+      FutureHelper.mapErrors(new UserService().getCostCenters(session)),
+    ).catch(() => []);
+    if (costCenters.length > 0) {
+      const chosen = await DialogsHelper.showCostCenterDropdown(context, costCenters);
+      if (!chosen || !chosen.name) return;
+      costCenterId = String(chosen.id);
+    }
+  }
+
+  if (method instanceof PaymentMethodCardItem) {
+    const key = method.uniqueId;
+    securityCode = session.securityCodes[key];
+    if (!securityCode) {
+      const answer = await DialogsHelper.showPrompt(
+        context,
+        SECURITY_CODE_TEXTS.empty,
+        SECURITY_CODE_TEXTS.message,
+        SECURITY_CODE_TEXTS.title,
+      );
+      if (!answer) return;
+      await session.setSecurityCode(key, answer);
+      securityCode = answer;
+    }
+  }
+
+  attempt(() => machine.enterRequestCreating(estimate, costCenterId, reason, securityCode));
+}
+
 export function HomePage() {
-  const theme = useTplTheme();
+  const session = useSession();
+  const context = usePageContext();
+  const [machine] = useState(() => new MainMachine(session));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [position, setPosition] = useState<Position>({ kind: 'pending' });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [topBarHeight, setTopBarHeight] = useState(0);
+  const [overlayHeight, setOverlayHeight] = useState(0);
+  const [selectedEstimate, setSelectedEstimate] = useState<PriceEstimateItem | undefined>(undefined);
+  const creating = useRef(false);
+  const live = useRef(true);
+
+  const locate = useCallback(() => {
+    Promise.all([LocationHelper.getCurrentLocation(), ProviderItem.preloadMapIcons(loadMapIcon)]).then(
+      ([found]) => live.current && setPosition({ kind: 'known', position: found }),
+      (e: unknown) => live.current && setPosition({ kind: 'failed', message: errorMessage(e) }),
+    );
+  }, []);
+
+  const retryLocation = useCallback(() => {
+    setPosition({ kind: 'pending' });
+    locate();
+  }, [locate]);
+
+  const enterRequestCreating = useCallback(
+    (estimate: PriceEstimateItem | undefined) => {
+      if (creating.current) return;
+      creating.current = true;
+      askAndCreateRequest(context, session, machine, estimate).finally(() => {
+        creating.current = false;
+      });
+    },
+    [context, session, machine],
+  );
+
+  const leaveBill = useCallback(
+    (billContext: PageContext, request: RequestItem, left: { done: boolean }) => {
+      if (left.done) return;
+      left.done = true;
+      if (request.isProviderRated) {
+        attempt(() => machine.enterIdle());
+        TplPageRoute.pop(billContext);
+        return;
+      }
+      // The receipt stays until the rating page takes its place.
+      setTimeout(() => {
+        void TplPageRoute.pushReplacement(billContext, () => <RateProviderPage request={request} />).then(
+          () => attempt(() => machine.enterIdle()),
+        );
+      }, 0);
+    },
+    [machine],
+  );
+
+  const openBill = useCallback(() => {
+    const request = machine.request;
+    if (request === undefined) return;
+    const left = { done: false };
+    void TplPageRoute.pushAndRemoveAllOnTop(context, (billContext) => (
+      <BillPage
+        request={() => Promise.resolve(request)}
+        onBack={() => leaveBill(billContext, request, left)}
+      />
+    ));
+  }, [context, machine, leaveBill]);
+
+  const stateMachineChanged = useCallback(() => {
+    const state = machine.state;
+    if (state === S.RequestOngoing && machine.previousState !== S.RequestOngoing) {
+      void session.setRequestOngoingId(machine.request?.id);
+    } else if (
+      state === S.RequestFinished ||
+      state === S.RequestError ||
+      (state === S.Idle && machine.previousState === S.RequestRecovering)
+    ) {
+      void session.setRequestOngoingId(undefined);
+    }
+    switch (state) {
+      case S.Idle:
+        setSelectedEstimate(undefined);
+        break;
+      case S.RidePreviewLoaded: {
+        const estimates = machine.estimates ?? [];
+        setSelectedEstimate((current) => estimates.find((e) => current?.equals(e)) ?? estimates[0]);
+        break;
+      }
+      case S.RequestFinished:
+        openBill();
+        return;
+    }
+    redraw();
+  }, [machine, session, openBill]);
+
+  const listener = useRef(stateMachineChanged);
+  useEffect(() => {
+    listener.current = stateMachineChanged;
+  });
+
+  useEffect(() => {
+    live.current = true;
+    const onChange = () => listener.current();
+    machine.addListener(onChange);
+    locate();
+    const ongoing = session.requestOngoingId;
+    if (ongoing !== undefined) machine.enterRequestRecovering(ongoing);
+    else machine.enterRequestAttestationRecovery();
+    FutureHelper.mapErrors(new UserService().checkToken(session)).then(
+      (valid) => {
+        if (valid === true || !live.current) return;
+        void session.setUser(undefined);
+        void TplPageRoute.pushReplacement(context, () => <LoginPage />);
+      },
+      // Offline at start-up is not a rejected token: the rider stays signed in.
+      () => undefined,
+    );
+    return () => {
+      live.current = false;
+      machine.removeListener(onChange);
+      machine.dispose();
+    };
+    // Runs once: the page owns its machine for as long as it exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTapSearchField = useCallback(async () => {
+    const state = machine.state;
+    if (![S.Idle, S.RidePreviewLoading, S.RidePreviewLoaded, S.RequestOngoing].includes(state)) return;
+    const ongoing = state === S.RequestOngoing;
+    const result = await TplPageRoute.push<RideAddressesItem>(context, () => (
+      <SearchAddressPage pickUpEditable={!ongoing} addresses={machine.addresses} driverId="" />
+    ));
+    if (!result || (machine.addresses !== undefined && result.equals(machine.addresses))) return;
+    if (ongoing) attempt(() => machine.enterRequestChanging(result));
+    else attempt(() => machine.enterRidePreviewLoading(result));
+  }, [context, machine]);
+
+  const onPaymentMethodChanged = useCallback(
+    async (method: PaymentMethodItem) => {
+      const addresses = machine.addresses;
+      if (addresses === undefined) return;
+      if (method instanceof PaymentMethodCardItem && method.cardId === undefined) {
+        const added = await TplPageRoute.push<boolean>(context, () => <CardAddPage />);
+        if (added === true) attempt(() => machine.enterRidePreviewLoading(addresses, machine.paymentMethod));
+        return;
+      }
+      attempt(() => machine.enterRidePreviewLoading(addresses, method));
+    },
+    [context, machine],
+  );
+
+  useBackHandler(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    switch (machine.state) {
+      case S.Idle:
+        return false;
+      case S.RidePreviewError:
+      case S.RidePreviewLoaded:
+      case S.RequestError:
+        attempt(() => machine.enterIdle());
+        return true;
+      default:
+        return true;
+    }
+  });
+
+  const state = machine.state;
+  const request = machine.request;
+  const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
+
+  // The driver's app reads the rider's push token from the ride's document.
+  useEffect(() => {
+    if (hasDriver && request) {
+      void FirebaseHelper.setMessagingToken(String(request.id), session.firebaseMessagingToken);
+    }
+  });
+
+  const retryRequest = () => {
+    if (machine.request === undefined) enterRequestCreating(selectedEstimate);
+    else if (machine.addresses) attempt(() => machine.enterRidePreviewLoading(machine.addresses!));
+  };
+  const taxiRequest = () => {
+    if (machine.request === undefined) {
+      const taxi = machine.estimates?.find((e) => e.categoryId === TAXI_CATEGORY_ID);
+      setSelectedEstimate(taxi);
+      enterRequestCreating(taxi);
+    } else if (machine.addresses) {
+      attempt(() => machine.enterRidePreviewLoading(machine.addresses!));
+    }
+  };
+
+  function bottomOverlayChild(): ReactNode {
+    const error = machine.errorMessage;
+    switch (state) {
+      case S.RidePreviewLoading:
+        return <LoadingOverlay />;
+      case S.RidePreviewLoaded:
+        return (
+          <RidePreviewOverlay
+            selectedEstimate={selectedEstimate}
+            estimates={machine.estimates ?? []}
+            onEstimateSelected={setSelectedEstimate}
+            paymentMethod={machine.paymentMethod}
+            paymentMethods={offeredPaymentMethods(machine)}
+            onPaymentMethodChanged={(m) => void onPaymentMethodChanged(m)}
+            onConfirm={() => enterRequestCreating(selectedEstimate)}
+          />
+        );
+      case S.RidePreviewError:
+        return (
+          <RidePreviewErrorOverlay
+            message={error ?? ''}
+            onRetry={() =>
+              machine.addresses && attempt(() => machine.enterRidePreviewLoading(machine.addresses!))
+            }
+            onCancel={() => attempt(() => machine.enterIdle())}
+          />
+        );
+      case S.RequestCreating:
+        return <LoadingOverlay error={error} message={FINDING_ROUTE} />;
+      case S.RequestOngoing: {
+        if (request === undefined || request.provider === undefined) {
+          const duration = machine.directions?.durationInSeconds;
+          return (
+            <CancellableLoadingOverlay
+              message={duration !== undefined ? arrivalText(duration) : FINDING_ROUTE}
+              error={error}
+              tips={waitingTips()}
+              onCancel={() => attempt(() => machine.enterRequestCancelling())}
+            />
+          );
+        }
+        return (
+          <RequestOngoingOverlay
+            error={error}
+            request={request}
+            route={machine.directions}
+            onChangeDestination={() => void onTapSearchField()}
+            onCancel={
+              request.status === RequestStatus.RideStarted
+                ? undefined
+                : () => attempt(() => machine.enterRequestCancelling())
+            }
+          />
+        );
+      }
+      case S.RequestChanging:
+        return <LoadingOverlay message="Alterando o destino..." />;
+      case S.RequestCancelling:
+      case S.RequestAttestationCancel:
+        return <LoadingOverlay message="Cancelando a corrida..." />;
+      case S.RequestRecovering:
+        return <LoadingOverlay error={error} message="Carregando a corrida..." />;
+      case S.RequestError:
+        return (
+          <RequestErrorOverlay
+            message={error ?? ''}
+            onRetry={retryRequest}
+            onTaxi={taxiRequest}
+            onCancel={() => attempt(() => machine.enterIdle())}
+            estimates={machine.estimates}
+            selectedEstimate={selectedEstimate}
+          />
+        );
+      case S.RequestWaitAttestation:
+        return (
+          <CancellableLoadingOverlay
+            message="Aguardando ateste da corrida..."
+            onCancel={() => attempt(() => machine.enterRequestAttestationCancel())}
+          />
+        );
+      case S.RequestAttestationError:
+        return (
+          <RequestErrorOverlay
+            message={error ?? ''}
+            onRetry={() => attempt(() => machine.enterRequestAttestationRecovery())}
+            onTaxi={taxiRequest}
+            onCancel={() => attempt(() => machine.enterRequestAttestationCancel())}
+            estimates={machine.estimates}
+            selectedEstimate={selectedEstimate}
+          />
+        );
+      default:
+        return null;
+    }
+  }
+
+  const child = bottomOverlayChild();
+  const padding = {
+    top: topBarHeight + TOP_BAR_OFFSET,
+    bottom: child ? overlayHeight : 0,
+    left: 0,
+    right: 0,
+  };
+
+  let mapArea: ReactNode;
+  if (position.kind === 'pending') {
+    mapArea = (
+      <View style={styles.center}>
+        <TplActivityIndicator />
+      </View>
+    );
+  } else if (position.kind === 'failed') {
+    mapArea = (
+      <View style={styles.center}>
+        <ErrorBanner message={position.message} padding={20} onRetry={retryLocation} />
+      </View>
+    );
+  } else {
+    mapArea = (
+      <MapWidget
+        position={position.position}
+        driver={request?.provider}
+        route={machine.directions}
+        padding={padding}
+      />
+    );
+  }
+
+  const inPreview = state === S.RidePreviewLoaded;
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.background }}
-    >
-      <Text style={{ color: theme.foreground }}>HomePage</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={StyleSheet.absoluteFill}>{mapArea}</View>
+      <View style={styles.topBar} onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}>
+        <MenuButtonOverlay
+          image={inPreview ? 'assets/images/ic_back.png' : undefined}
+          accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
+          onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}
+        />
+        <View style={styles.gap} />
+        <SearchOverlay onTap={() => void onTapSearchField()} addresses={machine.addresses} />
+      </View>
+      {child ? (
+        <View style={styles.bottom}>
+          <BottomOverlay key={state} onSizeChanged={setOverlayHeight}>
+            {child}
+          </BottomOverlay>
+        </View>
+      ) : null}
+      {drawerOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable
+            accessibilityLabel="Fechar menu"
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={() => setDrawerOpen(false)}
+          />
+          <View style={styles.drawer}>
+            <MenuDrawer machine={machine} onClose={() => setDrawerOpen(false)} />
+          </View>
+        </View>
+      ) : null}
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  topBar: {
+    position: 'absolute',
+    top: TOP_BAR_OFFSET,
+    left: 0,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  gap: { width: 10 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: DRAWER_WIDTH },
+});

@@ -1,0 +1,96 @@
+// The container of every bottom overlay of the home page, and the error line the overlays share.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { TplText } from '../../../ui/tpl_text';
+import { TplTheme } from '../../../ui/theme';
+
+export const BOTTOM_OVERLAY_RESIZE_MS = 250;
+const ERROR_RED = '#D32F2F';
+
+export interface BottomOverlayProps {
+  children: ReactNode;
+  /** The height the held overlay takes, each time it changes. */
+  onSizeChanged?: (height: number) => void;
+}
+
+/** Holds an overlay on a dark sheet with rounded top corners; size changes glide. */
+export function BottomOverlay({ children, onSizeChanged }: BottomOverlayProps) {
+  const [height] = useState(() => new Animated.Value(0));
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (measured === undefined) return;
+    const animation = Animated.timing(height, {
+      toValue: measured,
+      duration: BOTTOM_OVERLAY_RESIZE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [measured, height]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = Math.ceil(e.nativeEvent.layout.height);
+    if (next === measured) return;
+    setMeasured(next);
+    onSizeChanged?.(next);
+  };
+
+  return (
+    <TplTheme.dark>
+      <Animated.View
+        testID="bottom-overlay"
+        style={[styles.sheet, { backgroundColor: TplTheme.darkValues.background, height }]}
+      >
+        {/* Absolute, so the content keeps its natural height while the sheet animates. */}
+        <View style={styles.content} onLayout={onLayout}>
+          {children}
+        </View>
+      </Animated.View>
+    </TplTheme.dark>
+  );
+}
+
+/** The flow hit an error but goes on: the message above a running red bar. */
+export function ErrorIndicator({ message }: { message: string }) {
+  const [run] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: 1500,
+        easing: Easing.linear,
+        // Layout props cannot run on the native driver.
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View style={styles.error}>
+      <TplText accessibilityRole="alert" style={styles.errorText}>
+        {message}
+      </TplText>
+      <View style={styles.track} accessibilityRole="progressbar">
+        <Animated.View style={[styles.bar, { left }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    overflow: 'hidden',
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  content: { position: 'absolute', top: 0, left: 0, right: 0, padding: 20 },
+  error: { alignSelf: 'stretch', marginBottom: 15 },
+  errorText: { textAlign: 'center', marginBottom: 8 },
+  track: { height: 4, overflow: 'hidden', backgroundColor: 'rgba(211, 47, 47, 0.3)' },
+  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: ERROR_RED },
+});

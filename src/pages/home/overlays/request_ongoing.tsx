@@ -1,0 +1,144 @@
+// The ride overlay once a driver is assigned: who comes, what is left of the route, and the actions.
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { DialogsHelper } from '../../../helpers/dialogs';
+import type { DirectionsItem } from '../../../models/directions';
+import type { RequestItem } from '../../../models/request';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { packagedImage } from '../../../ui/images';
+import { TplPageRoute, usePageContext } from '../../../ui/page_route';
+import { PaymentIcon } from '../../../ui/payment_icon';
+import { ProviderProfile } from '../../../ui/provider_profile';
+import { TplButton } from '../../../ui/tpl_button';
+import { TplText } from '../../../ui/tpl_text';
+import { useTplTheme } from '../../../ui/theme';
+import { ErrorIndicator } from './bottom_overlay';
+import { ChatPage, EstimateIcons } from './stand_ins';
+
+export const CANCEL_CONFIRM = 'Você confirma o cancelamento da corrida atual?';
+export const CHANGE_DESTINATION = 'Alterar o destino';
+/** The service's own account: no chat with it. */
+const NO_CHAT_DRIVER_ID = 233802;
+
+export interface RequestOngoingOverlayProps {
+  error?: string;
+  request: RequestItem;
+  route?: DirectionsItem;
+  onChangeDestination?: () => void;
+  onCancel?: () => void;
+}
+
+/** What is left of the route, from the share of it the driver has covered. */
+export function remainingOfRoute(
+  progress: number,
+  route: DirectionsItem | undefined,
+): { minutes?: number; kilometres?: number } {
+  const left = 1 - progress;
+  return {
+    minutes: route?.durationInSeconds === undefined ? undefined : (left * route.durationInSeconds) / 60,
+    kilometres: route?.distanceInMeters === undefined ? undefined : (left * route.distanceInMeters) / 1000,
+  };
+}
+
+/** Opens the dialler on the driver's number; without a dialler nothing happens. */
+async function callProvider(phone: string): Promise<void> {
+  try {
+    await urlLauncher().open(`tel:${phone}`);
+  } catch {
+    // No app takes "tel" addresses here (a tablet, a browser without one).
+  }
+}
+
+function ChatIcon({ color }: { color: string }) {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      <Path d="M4 4 H20 A2 2 0 0 1 22 6 V16 A2 2 0 0 1 20 18 H8 L3 22 V6 A2 2 0 0 1 4 4 Z" fill={color} />
+    </Svg>
+  );
+}
+
+export function RequestOngoingOverlay({
+  error,
+  request,
+  route,
+  onChangeDestination,
+  onCancel,
+}: RequestOngoingOverlayProps) {
+  const theme = useTplTheme();
+  const context = usePageContext();
+  const driver = request.provider;
+  const left = remainingOfRoute(driver?.progress ?? 0, route);
+  const phone = driver?.phone;
+  const method = request.bill?.paymentMethod;
+  const chat = request.date === undefined && driver !== undefined && driver.id !== NO_CHAT_DRIVER_ID;
+
+  const confirmCancel = async () => {
+    if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
+  };
+
+  return (
+    <View>
+      {error ? <ErrorIndicator message={error} /> : null}
+      <ProviderProfile request={request} />
+      <EstimateIcons duration={left.minutes} distance={left.kilometres} />
+      {phone ? (
+        <TplButton.icon
+          image={packagedImage('assets/images/ic_call_phone.png')!}
+          onPress={() => void callProvider(phone)}
+          style={styles.action}
+        />
+      ) : null}
+      {onChangeDestination && request.canChangeDestination ? (
+        <TplButton onPress={onChangeDestination} style={styles.action}>
+          {CHANGE_DESTINATION}
+        </TplButton>
+      ) : null}
+      {onCancel && !error ? (
+        <TplButton onPress={() => void confirmCancel()} style={styles.action}>
+          Cancelar
+        </TplButton>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: theme.grey700 }]} />
+      <View style={styles.bottomRow}>
+        <View style={styles.part}>
+          <TplText style={styles.small}>{`ID: ${request.id}`}</TplText>
+        </View>
+        <View style={[styles.part, styles.payment]}>
+          {method ? (
+            <>
+              <PaymentIcon item={method} size={16} />
+              <View style={styles.gap} />
+              <TplText numberOfLines={1} ellipsizeMode="tail" style={[styles.small, styles.shrink]}>
+                {method.name}
+              </TplText>
+            </>
+          ) : null}
+        </View>
+        <View style={styles.part}>
+          {chat ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Chat com o motorista"
+              hitSlop={10}
+              onPress={() => void TplPageRoute.push(context, () => <ChatPage request={request} />)}
+            >
+              <ChatIcon color={theme.primary} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { marginTop: 10 },
+  divider: { height: StyleSheet.hairlineWidth, marginTop: 15, marginBottom: 10 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  part: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  payment: { flexDirection: 'row', paddingHorizontal: 4 },
+  gap: { width: 5 },
+  small: { fontSize: 12, textAlign: 'center' },
+  shrink: { flexShrink: 1 },
+});

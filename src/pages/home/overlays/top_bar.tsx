@@ -1,0 +1,88 @@
+// The two controls over the map: the search bar and the menu button.
+import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { RideAddressesItem } from '../../../models/ride_addresses';
+import { AddressRow } from '../../../ui/address_row';
+import { packagedImage } from '../../../ui/images';
+import { TplText } from '../../../ui/tpl_text';
+import { useTplTheme } from '../../../ui/theme';
+
+export const SEARCH_HINT = 'Para onde?';
+const MENU_ICON = 'assets/images/ic_menu.png';
+
+export interface SearchOverlayProps {
+  onTap: () => void;
+  addresses?: RideAddressesItem;
+}
+
+export function SearchOverlay({ onTap, addresses }: SearchOverlayProps) {
+  const theme = useTplTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={addresses ? undefined : SEARCH_HINT}
+      onPress={onTap}
+      style={[styles.search, styles.shadow, { backgroundColor: theme.background }]}
+    >
+      {addresses ? (
+        <View>
+          <AddressRow address={addresses.pickUpAddress} />
+          <View style={[styles.divider, { backgroundColor: theme.grey300 }]} />
+          <AddressRow address={addresses.dropOffAddress} highlight />
+        </View>
+      ) : (
+        <View style={styles.hint}>
+          <Image source={packagedImage('assets/images/ic_search.png')} style={styles.icon} />
+          <View style={styles.gap} />
+          <TplText style={{ color: theme.foreground }}>{SEARCH_HINT}</TplText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export interface MenuButtonOverlayProps {
+  image?: string;
+  onTap: () => void;
+  accessibilityLabel?: string;
+}
+
+export function MenuButtonOverlay({ image, onTap, accessibilityLabel }: MenuButtonOverlayProps) {
+  const theme = useTplTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? 'Menu'}
+      onPress={onTap}
+      style={[styles.menu, styles.shadow, { backgroundColor: theme.background }]}
+    >
+      <Image source={packagedImage(image ?? MENU_ICON)} style={[styles.icon, { tintColor: theme.primary }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { flex: 1, borderRadius: 20, paddingHorizontal: 15, paddingVertical: 12, justifyContent: 'center' },
+  shadow: Platform.select<ViewStyle>({
+    android: { elevation: 4 },
+    web: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
+    default: {
+      shadowColor: '#000',
+      shadowOpacity: 0.2,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+  }),
+  hint: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
+  icon: { width: 16, height: 16 },
+  gap: { width: 5 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
+  menu: {
+    width: 50,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopRightRadius: 18,
+    borderBottomRightRadius: 18,
+  },
+});
