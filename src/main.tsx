@@ -24,6 +24,7 @@ import {
   WillDisposeScope,
 } from './ui/page_route';
 import { SessionProvider, StartupErrorScreen, StartupSplash, useSession } from './ui/session';
+import { SnackbarHost } from './ui/snackbar';
 import { TplTheme } from './ui/theme';
 
 export { isDarkTheme, mapStyle } from './ui/app_theme';
@@ -118,6 +119,7 @@ export function MyApp(props: { now?: () => Date }) {
         savedState={savedState}
         dark={dark}
       />
+      <SnackbarHost />
       <DialogHost />
     </TplTheme.Provider>
   );

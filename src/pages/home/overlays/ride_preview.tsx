@@ -1,0 +1,320 @@
+/**
+ * The bottom overlay of a loaded ride preview: car categories with prices, the promo coupon, trip time
+ * and distance, the payment choice and "Confirmar". Drawn for the dark bottom frame of the home page.
+ *
+ * Props:
+ * - `machine`: the home page's ride machine; `estimates`, `paymentMethod` and `paymentMethods` default
+ *   to its fields.
+ * - `estimates`: the machine's own estimate records: an accepted coupon rewrites them in place, so the
+ *   request created afterwards carries the code and the discounted price.
+ * - `selectedEstimate`: the estimate the rider has chosen (highlighted; its tab opens first).
+ * - `onEstimateSelected(estimate)`: a column was tapped.
+ * - `paymentMethod`: the method in use; `paymentMethods`: the offered ones, with "+ Adicionar Cartão"
+ *   when the page adds it.
+ * - `onPaymentMethodChanged(method)`: the rider picked a method other than the current one.
+ * - `onConfirm()`: "Confirmar" was pressed (never while the coupon field is open).
+ *
+ * Mount it anew for each loaded preview (it is, when shown only in the loaded state): a coupon belongs
+ * to one set of estimates.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { mapErrors } from '../../../helpers/future';
+import { LocationHelper } from '../../../helpers/location';
+import { Promo } from '../../../helpers/promo';
+import { CoordinatesItem } from '../../../models/coordinates';
+import { PaymentType, type PaymentMethodItem } from '../../../models/payment_method';
+import type { PriceEstimateItem } from '../../../models/price_estimate';
+import { PromoModel } from '../../../models/promo_model';
+import { ApiServiceException, LocationException, NetworkException } from '../../../services/base';
+import { packagedImage } from '../../../ui/images';
+import { REGISTER_ROUTE, TplPageRoute, usePageContext } from '../../../ui/page_route';
+import { useSession, useSessionUser } from '../../../ui/session';
+import { showSnackbar } from '../../../ui/snackbar';
+import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
+import { TplButton } from '../../../ui/tpl_button';
+import { TplText } from '../../../ui/tpl_text';
+import { TplTextField, useTplTextController } from '../../../ui/tpl_text_field';
+import { TplTheme, useTplTheme } from '../../../ui/theme';
+import type { MainMachine } from '../main_machine';
+import { EstimateIcons } from './ride_preview/estimate_icons';
+import { readFeatureFlags } from './ride_preview/feature_flags';
+import { ArrowForwardIcon, CancelIcon } from './ride_preview/icons';
+import { PaymentDropdown } from './ride_preview/payment_dropdown';
+import { applyCoupon, couponAppliedText, groupEstimates, type EstimateGroup } from './ride_preview/pricing';
+
+export { EstimateIcons };
+
+export const USE_COUPON = 'Utilizar Cupom Promocional';
+export const COUPON_NEEDS_PROFILE = 'Para utilizar o cupom atualize seus dados cadastrais!';
+export const CASH_ONLY_COUPON = 'Válido somente em dinheiro';
+const COUPON_FAILED = 'Não foi possível validar o cupom.';
+
+const ACCENT = '#F05736';
+// Readable on the dark bottom frame, unlike the scheme's deep error red.
+const REFUSED_RED = '#F44336';
+
+export interface RidePreviewOverlayProps {
+  machine?: MainMachine;
+  estimates?: PriceEstimateItem[];
+  selectedEstimate: PriceEstimateItem | undefined;
+  onEstimateSelected: (estimate: PriceEstimateItem) => void;
+  paymentMethod?: PaymentMethodItem;
+  paymentMethods?: readonly PaymentMethodItem[];
+  onPaymentMethodChanged: (method: PaymentMethodItem) => void;
+  onConfirm: () => void;
+}
+
+/** The rider sees the texts of the app's own errors; anything else gets a plain line. */
+function couponErrorText(error: unknown): string {
+  if (
+    (error instanceof ApiServiceException ||
+      error instanceof NetworkException ||
+      error instanceof LocationException) &&
+    error.message
+  ) {
+    return error.message;
+  }
+  return COUPON_FAILED;
+}
+
+function groupIndexOf(groups: EstimateGroup[], estimate: PriceEstimateItem | undefined): number {
+  if (!estimate) return 0;
+  const at = groups.findIndex((g) => g.estimates.some((e) => e.equals(estimate)));
+  return at === -1 ? 0 : at;
+}
+
+export function RidePreviewOverlay(props: RidePreviewOverlayProps) {
+  return (
+    <TplTheme.light>
+      <RidePreviewContent {...props} />
+    </TplTheme.light>
+  );
+}
+
+function RidePreviewContent({
+  machine,
+  estimates: givenEstimates,
+  selectedEstimate,
+  onEstimateSelected,
+  paymentMethod,
+  paymentMethods,
+  onPaymentMethodChanged,
+  onConfirm,
+}: RidePreviewOverlayProps) {
+  const theme = useTplTheme();
+  const session = useSession();
+  const user = useSessionUser();
+  const context = usePageContext();
+  const controller = useTplTextController();
+  const [promo, setPromo] = useState<PromoModel | undefined>(undefined);
+  const [validating, setValidating] = useState(false);
+  const [entryOpen, setEntryOpen] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const estimates = givenEstimates ?? machine?.estimates ?? [];
+  const groups = groupEstimates(estimates);
+  const [tab, setTab] = useState(() => groupIndexOf(groups, selectedEstimate));
+  const shownTab = Math.min(tab, Math.max(groups.length - 1, 0));
+  const method = paymentMethod ?? machine?.paymentMethod;
+  const methods = paymentMethods ?? machine?.paymentMethods ?? [];
+
+  const openCouponEntry = () => {
+    const cpf = user?.document;
+    if (cpf !== undefined && cpf !== '') {
+      setEntryOpen(true);
+      return;
+    }
+    showSnackbar(COUPON_NEEDS_PROFILE);
+    // The profile page edits the signed-in rider when given no one else.
+    void TplPageRoute.pushNamed(context, REGISTER_ROUTE);
+  };
+
+  const validate = async (
+    code: string,
+    targets: readonly PriceEstimateItem[],
+    chosen?: PaymentMethodItem,
+  ) => {
+    let result: PromoModel;
+    try {
+      const flags = await readFeatureFlags();
+      const position = await LocationHelper.getCurrentLocation();
+      result = await mapErrors(
+        Promo.validatePromo(
+          session,
+          code,
+          new CoordinatesItem({ latitude: position.latitude, longitude: position.longitude }),
+        ),
+      );
+      if (flags.activatedPaymentCoupon && chosen?.type !== PaymentType.cash) {
+        result = result.copyWith({ message: CASH_ONLY_COUPON, discount: 0 });
+      }
+    } catch (error) {
+      result = new PromoModel({ message: couponErrorText(error), discount: 0 });
+    }
+    if (!live.current) return;
+    setPromo(result);
+    setValidating(false);
+    setEntryOpen(false);
+    // Same render as the result: the prices are rewritten in place.
+    if (result.discount > 0) applyCoupon(targets, code, result);
+  };
+
+  const startValidation = () => {
+    const code = controller.text.trim();
+    controller.clear();
+    // Nothing typed: the rider changed their mind, so the field closes and "Confirmar" is back.
+    if (code === '') {
+      setEntryOpen(false);
+      return;
+    }
+    setValidating(true);
+    void validate(code, estimates, method);
+  };
+
+  let coupon;
+  if (validating) {
+    coupon = <TplActivityIndicator strokeWidth={4} />;
+  } else if (entryOpen) {
+    coupon = (
+      <TplTextField
+        autofocus
+        controller={controller}
+        textInputAction="done"
+        onSubmitted={startValidation}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        accessibilityLabel="Cupom promocional"
+        decoration={{
+          hintText: 'Cupom promocional',
+          suffix: (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Validar cupom"
+              hitSlop={8}
+              onPress={startValidation}
+              style={styles.iconButton}
+            >
+              <ArrowForwardIcon color={ACCENT} />
+            </Pressable>
+          ),
+        }}
+        style={{ color: theme.white }}
+      />
+    );
+  } else if (!promo) {
+    coupon = (
+      <Pressable accessibilityRole="button" onPress={openCouponEntry} style={styles.textButton}>
+        <TplText style={[styles.couponAction, { color: ACCENT }]}>{USE_COUPON}</TplText>
+      </Pressable>
+    );
+  } else if (promo.discount === 0) {
+    coupon = (
+      <View style={styles.couponRow}>
+        <TplText style={[styles.couponText, { color: REFUSED_RED }]}>{promo.message}</TplText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remover cupom"
+          hitSlop={8}
+          onPress={() => setPromo(undefined)}
+          style={styles.iconButton}
+        >
+          <CancelIcon color={REFUSED_RED} />
+        </Pressable>
+      </View>
+    );
+  } else {
+    coupon = (
+      <TplText style={[styles.couponText, { color: theme.white }]}>
+        {couponAppliedText(promo, selectedEstimate)}
+      </TplText>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <View accessibilityRole="tablist" style={styles.tabBar}>
+        {groups.map((group, index) => {
+          const active = index === shownTab;
+          return (
+            <Pressable
+              key={group.categoryName}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => setTab(index)}
+              style={[styles.tab, active && { borderBottomColor: ACCENT }]}
+            >
+              <TplText numberOfLines={1} style={[styles.tabLabel, { color: theme.white }]}>
+                {group.categoryName}
+              </TplText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.tabView}>
+        {groups[shownTab]?.estimates.map((estimate) => {
+          const selected = selectedEstimate !== undefined && estimate.equals(selectedEstimate);
+          const color = selected ? ACCENT : theme.white;
+          return (
+            <Pressable
+              key={estimate.hashKey}
+              accessibilityRole="button"
+              accessibilityLabel={`${estimate.subcategoryName} ${estimate.priceText}`}
+              accessibilityState={{ selected }}
+              onPress={() => onEstimateSelected(estimate)}
+              style={styles.column}
+            >
+              <Image source={packagedImage(estimate.icon)} style={[styles.car, { tintColor: color }]} />
+              <TplText numberOfLines={1} style={[styles.small, { color }]}>
+                {estimate.subcategoryName}
+              </TplText>
+              <TplText numberOfLines={1} style={[styles.small, { color }]}>
+                {estimate.priceText}
+              </TplText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.coupon}>{coupon}</View>
+      <EstimateIcons duration={selectedEstimate?.duration} distance={selectedEstimate?.distance} />
+      <PaymentDropdown value={method} methods={methods} onChanged={onPaymentMethodChanged} />
+      <TplButton
+        onPress={entryOpen || validating || !selectedEstimate ? null : onConfirm}
+        style={styles.confirm}
+      >
+        Confirmar
+      </TplButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
+  tabBar: { flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabLabel: { fontSize: 14, fontWeight: '500' },
+  tabView: { height: 75, flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  car: { width: 43, height: 35, resizeMode: 'contain' },
+  small: { fontSize: 12 },
+  coupon: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  couponRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  couponText: { fontSize: 14, textAlign: 'center', flexShrink: 1 },
+  couponAction: { fontSize: 14, fontWeight: '600' },
+  textButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  iconButton: { padding: 4 },
+  confirm: { marginTop: 15 },
+});

@@ -1,0 +1,45 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { packagedImage } from '../../../../ui/images';
+import { TplText } from '../../../../ui/tpl_text';
+import { useTplTheme } from '../../../../ui/theme';
+import { distanceText, durationText } from './pricing';
+
+export interface EstimateIconsProps {
+  /** Minutes; unknown shows "-". */
+  duration?: number;
+  /** Kilometres; unknown shows "- km". */
+  distance?: number;
+}
+
+/** Trip time and distance side by side, each half centred. */
+export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
+  const theme = useTplTheme();
+  // The bottom frame is dark under either theme, so these read in the palette's white.
+  const tint = theme.white;
+  return (
+    <View style={styles.row}>
+      <View style={styles.half}>
+        <Image
+          source={packagedImage('assets/images/ic_clock.png')}
+          style={[styles.icon, { tintColor: tint }]}
+        />
+        <TplText style={[styles.text, { color: tint }]}>{durationText(duration)}</TplText>
+      </View>
+      <View style={styles.half}>
+        <Image
+          source={packagedImage('assets/images/ic_distance.png')}
+          style={[styles.icon, { tintColor: tint }]}
+        />
+        <TplText style={[styles.text, { color: tint }]}>{distanceText(distance)}</TplText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'stretch', paddingVertical: 8 },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
+  icon: { width: 16, height: 16 },
+  text: { fontSize: 14 },
+});

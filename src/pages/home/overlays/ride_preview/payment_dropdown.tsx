@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { PaymentMethodItem } from '../../../../models/payment_method';
+import { DropDownIcon } from '../../../../ui/icons';
+import { PaymentIcon } from '../../../../ui/payment_icon';
+import { TplText } from '../../../../ui/tpl_text';
+import { TplTheme, useTplTheme, withOpacity } from '../../../../ui/theme';
+
+export interface PaymentDropdownProps {
+  value: PaymentMethodItem | undefined;
+  methods: readonly PaymentMethodItem[];
+  onChanged: (method: PaymentMethodItem) => void;
+}
+
+/** One entry of the list: the method's icon and its full text. */
+function PaymentEntry({ method }: { method: PaymentMethodItem }) {
+  const theme = useTplTheme();
+  return (
+    <View style={styles.entry}>
+      <PaymentIcon item={method} size={24} />
+      <TplText numberOfLines={1} style={[styles.entryText, { color: theme.foreground }]}>
+        {method.fullText}
+      </TplText>
+    </View>
+  );
+}
+
+function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
+  const theme = useTplTheme();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View style={[styles.box, { backgroundColor: theme.background }]}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={value ? `Pagamento: ${value.fullText}` : 'Forma de pagamento'}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((e) => !e)}
+        style={styles.current}
+      >
+        <View style={styles.grow}>{value ? <PaymentEntry method={value} /> : null}</View>
+        <DropDownIcon color={withOpacity(theme.foreground, 0.6)} />
+      </Pressable>
+      {expanded
+        ? methods.map((method) => {
+            const selected = value !== undefined && method.equals(value);
+            return (
+              <Pressable
+                key={method.hashKey}
+                accessibilityRole="menuitem"
+                accessibilityLabel={method.fullText}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setExpanded(false);
+                  if (!selected) onChanged(method);
+                }}
+                style={({ pressed }) => [
+                  styles.option,
+                  (pressed || selected) && { backgroundColor: theme.grey200 },
+                ]}
+              >
+                <PaymentEntry method={method} />
+              </Pressable>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+/** The payment choice, always in the light look whatever the page's theme. */
+export function PaymentDropdown(props: PaymentDropdownProps) {
+  return (
+    <TplTheme.light>
+      <Dropdown {...props} />
+    </TplTheme.light>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: 30,
+    paddingHorizontal: 20,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  current: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  grow: { flex: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  entryText: { flexShrink: 1, fontSize: 14 },
+  option: { minHeight: 44, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 8 },
+});

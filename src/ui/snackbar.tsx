@@ -1,0 +1,67 @@
+// Short messages at the bottom of the screen, over whatever page is in front.
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TplText } from './tpl_text';
+
+interface Shown {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+let shown: Shown | undefined;
+let lastId = 0;
+const listeners = new Set<() => void>();
+
+function set(next: Shown | undefined): void {
+  shown = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Shows `text` for a few seconds; a newer message replaces the one on screen. */
+export function showSnackbar(text: string, durationMs = 4000): void {
+  set({ id: ++lastId, text, durationMs });
+}
+
+/** Mounted once at the root, after the navigator, so the message stays above a page opened with it. */
+export function SnackbarHost() {
+  const current = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => {
+      if (shown?.id === current.id) set(undefined);
+    }, current.durationMs);
+    return () => clearTimeout(timer);
+  }, [current]);
+  if (!current) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <View accessibilityLiveRegion="polite" style={styles.bar}>
+        <TplText style={styles.text}>{current.text}</TplText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  bar: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});
