@@ -1,0 +1,174 @@
+// The help page: two ways to reach the service, looked up in the documents store on every tap.
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { getSettings } from '../../config';
+import { DialogsHelper } from '../../helpers/dialogs';
+import { documents } from '../../platform/documents';
+import { urlLauncher } from '../../platform/url_launcher';
+import { packagedImage } from '../../ui/images';
+import { TplPageRoute, type PageContext } from '../../ui/page_route';
+import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
+import { TplPage } from '../../ui/tpl_page';
+import { TplText } from '../../ui/tpl_text';
+import { useTplTheme } from '../../ui/theme';
+
+export const HELP_UNREADABLE = 'Não foi possível obter o contato. Tente novamente.';
+export const HELP_MISSING = 'Este contato não está disponível no momento.';
+export const HELP_NOT_OPENED = 'Não foi possível abrir o contato neste aparelho.';
+
+type Contact = 'WhatsApp' | 'Email';
+
+class ContactMissing extends Error {}
+
+/** The contact's field of the help document, trimmed; fails when it cannot be read or is empty. */
+async function readContact(field: Contact): Promise<string> {
+  const doc = await documents().get(`help/${getSettings().helpDocumentId}`);
+  const value = doc.data?.[field];
+  if (typeof value !== 'string' || value.trim() === '') throw new ContactMissing();
+  return value.trim();
+}
+
+/** WhatsApp's click-to-chat address for `phone`: the configured address, path "/send", query "phone". */
+export function whatsAppAddress(base: string, phone: string): string {
+  return `${base.replace(/\/+$/, '')}/send?phone=${encodeURIComponent(phone)}`;
+}
+
+function contactAddress(field: Contact, value: string): string {
+  return field === 'WhatsApp' ? whatsAppAddress(getSettings().whatsappUrl, value) : `mailto:${value}`;
+}
+
+function Tile(props: {
+  label: string;
+  image: string;
+  imageHeight: number;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ busy: props.busy }}
+      onPress={props.onPress}
+      style={[styles.tile, tileShadow]}
+    >
+      {props.busy ? (
+        <TplActivityIndicator />
+      ) : (
+        <>
+          <Image
+            source={packagedImage(props.image)}
+            resizeMode="contain"
+            style={{ height: props.imageHeight, width: props.imageHeight }}
+          />
+          <TplText style={styles.tileLabel}>{props.label}</TplText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function HelpPage() {
+  const theme = useTplTheme();
+  const [busy, setBusy] = useState<Record<Contact, boolean>>({ WhatsApp: false, Email: false });
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // Read synchronously, so a double tap before the redraw still starts one lookup.
+  const running = useRef<Record<Contact, boolean>>({ WhatsApp: false, Email: false });
+
+  const contact = async (field: Contact) => {
+    if (running.current[field]) return;
+    running.current[field] = true;
+    setBusy((b) => ({ ...b, [field]: true }));
+    let value: string;
+    try {
+      value = await readContact(field);
+    } catch (e) {
+      // The tile goes back to its content, so the rider can try again.
+      running.current[field] = false;
+      if (!live.current) return;
+      setBusy((b) => ({ ...b, [field]: false }));
+      void DialogsHelper.showAlert(undefined, e instanceof ContactMissing ? HELP_MISSING : HELP_UNREADABLE);
+      return;
+    }
+    running.current[field] = false;
+    if (!live.current) return;
+    setBusy((b) => ({ ...b, [field]: false }));
+    try {
+      await urlLauncher().open(contactAddress(field, value));
+    } catch {
+      void DialogsHelper.showAlert(undefined, HELP_NOT_OPENED);
+    }
+  };
+
+  return (
+    <TplPage title="Ajuda">
+      <Image
+        source={packagedImage('assets/images/contact_us.png')}
+        resizeMode="contain"
+        style={styles.picture}
+      />
+      <TplText style={[styles.title, { color: theme.foreground }]}>Como podemos te ajudar?</TplText>
+      <TplText style={[styles.text, { color: theme.foreground }]}>
+        Parece que você está com algum problema, nós estamos aqui para ajudá-lo, sinta-se à vontade para
+        entrar em contato conosco.
+      </TplText>
+      <View style={styles.tiles}>
+        <Tile
+          label="Fale conosco"
+          image="assets/images/ic_whatsapp.png"
+          imageHeight={30}
+          busy={busy.WhatsApp}
+          onPress={() => void contact('WhatsApp')}
+        />
+        <Tile
+          label="Envia um e-mail"
+          image="assets/images/ic_mail.png"
+          imageHeight={32}
+          busy={busy.Email}
+          onPress={() => void contact('Email')}
+        />
+      </View>
+    </TplPage>
+  );
+}
+
+/** Opens the help page above the caller. */
+HelpPage.push = function push(context: PageContext): Promise<unknown> {
+  return TplPageRoute.push(context, () => <HelpPage />);
+};
+
+const tileShadow = Platform.select<ViewStyle>({
+  android: { elevation: 4 },
+  web: { boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.15)' },
+  default: {
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
+
+const styles = StyleSheet.create({
+  picture: { height: 250, width: '100%' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  text: { fontSize: 18, textAlign: 'center', marginTop: 12 },
+  tiles: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  tile: {
+    width: 120,
+    height: 120,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  tileLabel: { color: '#231F20', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { DialogHost } from '../helpers/dialogs';
+import { AddressItem } from '../models/address';
+import { RideAddressesItem } from '../models/ride_addresses';
+import { SessionItem } from '../models/session';
+import { fakeQrScan, fakeQrScannerCount } from '../platform/qr_scanner/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { navigationRef, SavedStateData, TplNavigator, TplPageRoute, usePageContext } from '../ui/page_route';
+import { SessionProvider } from '../ui/session';
+import { MainMachine, MainMachineState } from './home/main_machine';
+import { QrCodeScannerScreen, type AddressSearchArgs } from './qr_code_scanner';
+
+const S = MainMachineState;
+const pair = (from: string, to: string, driverId = '') =>
+  new RideAddressesItem({
+    pickUpAddress: AddressItem.fromText(from),
+    dropOffAddress: AddressItem.fromText(to),
+    driverId,
+  });
+
+let machine: MainMachine;
+let search: jest.Mock<Promise<RideAddressesItem | undefined>, [unknown, AddressSearchArgs]>;
+let preview: jest.SpyInstance;
+let changing: jest.SpyInstance;
+
+function Home() {
+  const context = usePageContext();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() =>
+        void TplPageRoute.push(context, () => <QrCodeScannerScreen machine={machine} search={search} />)
+      }
+    >
+      <Text>home page</Text>
+    </Pressable>
+  );
+}
+
+async function openScanner(state: MainMachineState, addresses?: RideAddressesItem) {
+  machine.state = state;
+  machine.addresses = addresses;
+  render(
+    <SessionProvider session={new SessionItem()}>
+      <TplNavigator
+        home={Home}
+        register={() => null}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </SessionProvider>,
+  );
+  fireEvent.press(await screen.findByText('home page'));
+  expect(await screen.findByText('Escaneie o código do motorista e embarque já')).toBeOnTheScreen();
+}
+
+const routeCount = () => navigationRef.getRootState()!.routes.length;
+
+beforeEach(() => {
+  machine = new MainMachine(new SessionItem());
+  search = jest.fn();
+  preview = jest.spyOn(machine, 'enterRidePreviewLoading').mockImplementation(() => {});
+  changing = jest.spyOn(machine, 'enterRequestChanging').mockImplementation(() => {});
+});
+
+describe('a scan in a state that takes it', () => {
+  it.each([S.Idle, S.RidePreviewLoading, S.RidePreviewLoaded])(
+    'in %s closes the scanner, opens the search with an editable pick-up and previews the chosen trip',
+    async (state) => {
+      const current = state === S.Idle ? undefined : pair('Rua A, 1', 'Rua B, 2');
+      const chosen = pair('Rua A, 1', 'Rua C, 3', 'motorista-42');
+      search.mockResolvedValue(chosen);
+      await openScanner(state, current);
+
+      act(() => void fakeQrScan({ format: 'qr', text: 'motorista-42' }));
+
+      await waitFor(() => expect(preview).toHaveBeenCalledTimes(1));
+      expect(search).toHaveBeenCalledWith(expect.anything(), {
+        addresses: current,
+        pickUpEditable: true,
+        driverId: 'motorista-42',
+      });
+      // The driver travels inside the pair to the request.
+      expect(preview.mock.calls[0][0].driverId).toBe('motorista-42');
+      expect(changing).not.toHaveBeenCalled();
+      expect(screen.queryByText('Escaneie o código do motorista e embarque já')).toBeNull();
+      expect(routeCount()).toBe(1);
+      expect(fakeQrScannerCount()).toBe(0);
+    },
+  );
+
+  it('during a ride fixes the pick-up and changes the running request on a new destination', async () => {
+    const current = pair('Rua A, 1', 'Rua B, 2');
+    const chosen = pair('Rua A, 1', 'Rua C, 3', 'm7');
+    search.mockResolvedValue(chosen);
+    await openScanner(S.RequestOngoing, current);
+
+    act(() => void fakeQrScan({ format: 'qr', text: 'm7' }));
+
+    await waitFor(() => expect(changing).toHaveBeenCalledWith(chosen));
+    expect(search.mock.calls[0][1].pickUpEditable).toBe(false);
+    expect(preview).not.toHaveBeenCalled();
+  });
+
+  it('gives an empty driver id for a code without text', async () => {
+    search.mockResolvedValue(undefined);
+    await openScanner(S.Idle);
+    act(() => void fakeQrScan({ format: 'qr', text: undefined }));
+    await waitFor(() => expect(search).toHaveBeenCalled());
+    expect(search.mock.calls[0][1].driverId).toBe('');
+  });
+
+  it('opens one search page for two codes seen in quick succession', async () => {
+    search.mockResolvedValue(undefined);
+    await openScanner(S.Idle);
+    act(() => {
+      fakeQrScan({ format: 'qr', text: 'first' });
+      fakeQrScan({ format: 'qr', text: 'second' });
+    });
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+    expect(search.mock.calls[0][1].driverId).toBe('first');
+  });
+});
+
+describe('what the search page returns', () => {
+  it.each([
+    ['nothing', undefined],
+    // Pairs compare by their addresses only, so the scanned driver is dropped with them.
+    ['the same trip with the driver', pair('Rua A, 1', 'Rua B, 2', 'm9')],
+  ])('%s changes nothing', async (_name, result) => {
+    search.mockResolvedValue(result);
+    await openScanner(S.RidePreviewLoaded, pair('Rua A, 1', 'Rua B, 2'));
+    act(() => void fakeQrScan({ format: 'qr', text: 'm9' }));
+    await waitFor(() => expect(search).toHaveBeenCalled());
+    await act(async () => {});
+    expect(preview).not.toHaveBeenCalled();
+    expect(changing).not.toHaveBeenCalled();
+  });
+
+  it('is dropped when the ride has ended while the rider was choosing', async () => {
+    let finish!: (r: RideAddressesItem) => void;
+    search.mockReturnValue(new Promise((r) => (finish = r)));
+    await openScanner(S.RequestOngoing, pair('Rua A, 1', 'Rua B, 2'));
+    act(() => void fakeQrScan({ format: 'qr', text: 'm1' }));
+    await waitFor(() => expect(search).toHaveBeenCalled());
+    machine.state = S.RequestFinished;
+    await act(async () => finish(pair('Rua A, 1', 'Rua C, 3', 'm1')));
+    expect(changing).not.toHaveBeenCalled();
+    expect(preview).not.toHaveBeenCalled();
+  });
+});
+
+it('ignores a scan while the machine is busy elsewhere, shows the code and stays ready', async () => {
+  search.mockResolvedValue(undefined);
+  await openScanner(S.RequestCreating);
+
+  act(() => void fakeQrScan({ format: 'qr', text: 'm3' }));
+
+  expect(screen.getByText('Barcode Type: qr   Data: m3')).toBeOnTheScreen();
+  expect(search).not.toHaveBeenCalled();
+  expect(routeCount()).toBe(2);
+
+  machine.state = S.Idle;
+  act(() => void fakeQrScan({ format: 'qr', text: 'm4' }));
+  await waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+  expect(search.mock.calls[0][1].driverId).toBe('m4');
+});
+
+it('releases the camera when the rider goes back', async () => {
+  await openScanner(S.Idle);
+  expect(fakeQrScannerCount()).toBe(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await screen.findByText('home page');
+  await waitFor(() => expect(fakeQrScannerCount()).toBe(0));
+  expect(search).not.toHaveBeenCalled();
+});
