@@ -145,7 +145,8 @@ interface DialogAction {
   onPress: () => void;
 }
 
-function DialogFrame({
+/** The platform's dialog card: a title, the content, and a row of text actions (none is allowed). */
+export function DialogFrame({
   title,
   children,
   actions,
@@ -469,6 +470,18 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /** The app's modal dialogs. Each result settles once its dialog has closed. */
 export class DialogsHelper {
+  /**
+   * A dialog of the caller's own, usually built on `DialogFrame`; tapping outside closes it with
+   * `dismissValue`.
+   */
+  static showCustom<T>(
+    _context: DialogContext,
+    render: (close: (value: T) => void) => ReactNode,
+    dismissValue: T,
+  ): Promise<T> {
+    return present<T>(render, { value: dismissValue });
+  }
+
   static showAlert(_context: DialogContext, message: string): Promise<void> {
     return present<void>(
       (close) => (
