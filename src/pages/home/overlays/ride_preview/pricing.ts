@@ -46,8 +46,9 @@ export function applyCoupon(estimates: readonly PriceEstimateItem[], code: strin
   }
 }
 
+// Float products such as 23.9 × 15 land a hair below the half cent; twelve digits undo that.
 function cents(amount: number): number {
-  return Math.round((amount + Number.EPSILON) * 100) / 100;
+  return Math.round(parseFloat((amount * 100).toPrecision(12))) / 100;
 }
 
 /** The line shown once a coupon with a discount is applied. */
