@@ -1,0 +1,393 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DialogHost } from '../../helpers/dialogs';
+import { AddressItem } from '../../models/address';
+import { CoordinatesItem } from '../../models/coordinates';
+import { RideAddressesItem } from '../../models/ride_addresses';
+import { SessionItem } from '../../models/session';
+import { bindGeocoder } from '../../platform/geocoder';
+import { createFakeGeocoder, type FakeGeocoder } from '../../platform/geocoder/fake';
+import { bindLocation } from '../../platform/location';
+import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
+import { bindPreferences } from '../../platform/preferences';
+import { createFakePreferences, type FakePreferences } from '../../platform/preferences/fake';
+import { bindSecureStore } from '../../platform/secure_store';
+import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { ApiServiceException, TransportError } from '../../services/base';
+import { MapsService } from '../../services/maps';
+import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
+import { SessionProvider } from '../../ui/session';
+import { SearchAddressPage, type SearchAddressPageArgs } from './index';
+import * as mapPicker from './map_picker';
+
+const KEY = 'search.addresses';
+const DEVICE_LINE = 'Avenida Paulista, 1578 - Bela Vista';
+
+function address(main: string, secondary = 'São Paulo - SP'): AddressItem {
+  return new AddressItem({
+    mainText: main,
+    secondaryText: secondary,
+    description: `${main}, ${secondary}`,
+    coordinates: new CoordinatesItem({ latitude: -23.55, longitude: -46.64 }),
+  });
+}
+const AUGUSTA = address('Rua Augusta, 1500', 'Consolação');
+const SE = address('Praça da Sé', 'Sé');
+const CONSOLACAO = address('Rua da Consolação, 930', 'Consolação');
+
+function stored(a: AddressItem, historyTime: number | null, group: number | null): string {
+  return JSON.stringify({ address: a.toJson(), history_time: historyTime, group });
+}
+
+let prefs: FakePreferences;
+let place: FakeLocation;
+let geo: FakeGeocoder;
+let autocomplete: jest.SpyInstance;
+let outcome: { value: RideAddressesItem | undefined } | undefined;
+let opened: symbol | undefined;
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+async function open(args: Partial<SearchAddressPageArgs> = {}, history: string[] = []) {
+  prefs = createFakePreferences({ [KEY]: history });
+  bindPreferences(prefs);
+  render(
+    <SessionProvider session={new SessionItem()}>
+      <TplNavigator
+        home={() => <Text>home</Text>}
+        register={() => null}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </SessionProvider>,
+  );
+  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  // Pages of earlier tests settle when their navigator goes; only this one's result counts.
+  const mine = Symbol('open');
+  opened = mine;
+  act(() => {
+    void SearchAddressPage.push(home, { pickUpEditable: true, driverId: '', ...args }).then((value) => {
+      if (opened === mine) outcome = { value };
+    });
+  });
+  await flush();
+}
+
+const pickUp = () => screen.getByLabelText('Partida');
+const destination = () => screen.getByLabelText('Destino');
+const row = (main: string) => screen.getByRole('button', { name: main });
+const activeField = () =>
+  within(screen.getByTestId('pick-up-field')).queryByTestId('field-marker-on') ? 'pick-up' : 'destination';
+
+async function type(field: ReturnType<typeof pickUp>, text: string) {
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, text);
+  await flush();
+}
+
+function storedDescriptions(): unknown[] {
+  return ((prefs.data.get(KEY) as string[]) ?? []).map(
+    (s) => (JSON.parse(s) as { address: { description: unknown } }).address.description,
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(5_000_000);
+  bindSecureStore(createFakeSecureStore());
+  place = createFakeLocation();
+  bindLocation(place);
+  geo = createFakeGeocoder([DEVICE_LINE]);
+  bindGeocoder(geo);
+  autocomplete = jest
+    .spyOn(MapsService.prototype, 'getAutocomplete')
+    .mockResolvedValue([AUGUSTA, CONSOLACAO]);
+  outcome = undefined;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('shows the history newest first and fills the pick-up with the device position', async () => {
+    await open({}, [stored(SE, 10, null), stored(AUGUSTA, 20, null)]);
+    expect(screen.getByText('Para onde?')).toBeTruthy();
+    expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: /Rua Augusta|Praça da Sé/ });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Rua Augusta, 1500', 'Praça da Sé']);
+    expect(pickUp().props.value).toBe(DEVICE_LINE);
+    expect(pickUp().props.placeholder).toBe('Meu local');
+    expect(geo.asked).toEqual([{ latitude: place.position.latitude, longitude: place.position.longitude }]);
+    expect(activeField()).toBe('destination');
+  });
+
+  it('starts from the given addresses and keeps a given pick-up over the device position', async () => {
+    await open({ addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) });
+    expect(pickUp().props.value).toBe('Praça da Sé');
+    expect(destination().props.value).toBe('Rua Augusta, 1500');
+    expect(screen.getByText('Você ainda não pesquisou nenhum endereço')).toBeTruthy();
+  });
+
+  it('leaves the pick-up empty with no hint when there is no position', async () => {
+    place.enabled = false;
+    await open();
+    expect(pickUp().props.value).toBe('');
+    expect(pickUp().props.placeholder).toBeUndefined();
+  });
+
+  it('shows an unreadable history in the banner', async () => {
+    await open({}, ['{not json']);
+    expect(screen.getByText('Não foi possível ler o seu histórico de endereços.')).toBeTruthy();
+  });
+});
+
+describe('typing', () => {
+  it('three quick letters make one request, 500 ms after the last, near the device', async () => {
+    await open();
+    fireEvent(destination(), 'focus');
+    for (const text of ['r', 'ru', 'rua']) {
+      fireEvent.changeText(destination(), text);
+      await act(() => jest.advanceTimersByTimeAsync(200));
+    }
+    expect(autocomplete).not.toHaveBeenCalled();
+    expect(screen.getByText('Resultados da Pesquisa')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(autocomplete.mock.calls).toEqual([[place.position.latitude, place.position.longitude, 'rua']]);
+    expect(row('Rua Augusta, 1500')).toBeTruthy();
+    expect(row('Rua da Consolação, 930')).toBeTruthy();
+  });
+
+  it.each([
+    ['a service error', new ApiServiceException('Nada'), 'Nenhum endereço foi encontrado'],
+    ['a lost connection', new TransportError(new Error('x')), 'Verifique sua conexão com a internet.'],
+  ])('shows %s as "%s"', async (_, error, text) => {
+    autocomplete.mockRejectedValue(error);
+    await open();
+    await type(destination(), 'rua');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('fails searches with the location error when there is no position', async () => {
+    place.enabled = false;
+    await open();
+    await type(destination(), 'rua');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Precisamos obter a sua localização para continuar.')).toBeTruthy();
+    expect(autocomplete).not.toHaveBeenCalled();
+  });
+
+  it('an emptied field goes back to the history', async () => {
+    await open({}, [stored(SE, 10, null)]);
+    await type(destination(), 'rua');
+    fireEvent.changeText(destination(), '');
+    await flush();
+    expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();
+    expect(row('Praça da Sé')).toBeTruthy();
+  });
+
+  it('clearing the pick-up and leaving it restores the device address', async () => {
+    await open();
+    fireEvent(pickUp(), 'focus');
+    expect(activeField()).toBe('pick-up');
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    expect(pickUp().props.value).toBe('');
+    fireEvent(pickUp(), 'blur');
+    await flush();
+    expect(pickUp().props.value).toBe(DEVICE_LINE);
+  });
+});
+
+describe('choosing', () => {
+  it('a destination with the pick-up known closes the page with both and the driver id, and records it', async () => {
+    await open({ driverId: 'D-42' });
+    await type(destination(), 'aug');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    fireEvent.press(row('Rua Augusta, 1500'));
+    await flush();
+    expect(outcome?.value?.pickUpAddress.mainText).toBe(DEVICE_LINE);
+    expect(outcome?.value?.dropOffAddress.equals(AUGUSTA)).toBe(true);
+    expect(outcome?.value?.driverId).toBe('D-42');
+    expect(storedDescriptions()).toEqual([AUGUSTA.description]);
+  });
+
+  it('a pick-up first moves on to the destination; the destination then closes with both', async () => {
+    await open();
+    await type(pickUp(), 'sé');
+    autocomplete.mockResolvedValue([SE]);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    fireEvent.press(row('Praça da Sé'));
+    await flush();
+    expect(pickUp().props.value).toBe('Praça da Sé');
+    expect(activeField()).toBe('destination');
+    expect(outcome).toBeUndefined();
+    expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();
+    expect(row('Praça da Sé')).toBeTruthy();
+
+    autocomplete.mockResolvedValue([AUGUSTA]);
+    await type(destination(), 'aug');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    fireEvent.press(row('Rua Augusta, 1500'));
+    await flush();
+    expect(outcome?.value?.pickUpAddress.equals(SE)).toBe(true);
+    expect(outcome?.value?.dropOffAddress.equals(AUGUSTA)).toBe(true);
+  });
+
+  it('a destination with no pick-up moves the focus to the pick-up and keeps the page open', async () => {
+    geo.failing = true;
+    await open({}, [stored(AUGUSTA, 10, null)]);
+    fireEvent.press(row('Rua Augusta, 1500'));
+    await flush();
+    expect(destination().props.value).toBe('Rua Augusta, 1500');
+    expect(activeField()).toBe('pick-up');
+    expect(outcome).toBeUndefined();
+  });
+
+  it('with the pick-up not editable, the pick-up field is read-only and never becomes the active one', async () => {
+    await open({
+      pickUpEditable: false,
+      addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }),
+    });
+    expect(pickUp().props.editable).toBe(false);
+    expect(within(screen.getByTestId('pick-up-field')).queryByRole('button', { name: 'Limpar' })).toBeNull();
+    fireEvent(pickUp(), 'focus');
+    expect(activeField()).toBe('destination');
+  });
+
+  it('the keyboard action of the destination finishes only with both addresses', async () => {
+    geo.failing = true;
+    await open({ addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) });
+    fireEvent.changeText(pickUp(), 'Rua');
+    fireEvent(destination(), 'submitEditing', { nativeEvent: { text: '' } });
+    await flush();
+    expect(outcome).toBeUndefined();
+  });
+});
+
+describe('going back', () => {
+  const both = new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA, driverId: '' });
+
+  it('the title bar back button returns both addresses when set', async () => {
+    await open({ addresses: both });
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await flush();
+    expect(outcome?.value?.equals(both)).toBe(true);
+  });
+
+  it('the title bar back button returns nothing with one address missing', async () => {
+    await open({ addresses: both });
+    fireEvent.changeText(destination(), 'Ru');
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await flush();
+    expect(outcome).toEqual({ value: undefined });
+  });
+
+  it('the system back action returns nothing even with both set', async () => {
+    await open({ addresses: both });
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(outcome).toEqual({ value: undefined });
+  });
+});
+
+describe('groups', () => {
+  it('the star of an ungrouped row asks for the group and files it there, the row staying in place', async () => {
+    await open({}, [stored(SE, 20, null), stored(AUGUSTA, 10, null)]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Adicionar a um grupo' })[1]);
+    expect(screen.getByText('Adicionar a...')).toBeTruthy();
+    const sheet = within(screen.getByTestId('group-sheet'));
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Favoritos',
+      'Casa',
+      'Trabalho',
+    ]);
+    fireEvent.press(sheet.getByRole('button', { name: 'Casa' }));
+    await flush();
+    expect(screen.queryByText('Adicionar a...')).toBeNull();
+    const labels = screen.getAllByRole('button', {
+      name: /Rua Augusta|Praça da Sé|Adicionar a um|Remover de/,
+    });
+    expect(labels.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Praça da Sé',
+      'Adicionar a um grupo',
+      'Rua Augusta, 1500',
+      'Remover de Casa',
+    ]);
+    expect(storedDescriptions()).toEqual([SE.description, AUGUSTA.description]);
+  });
+
+  it('dismissing the sheet changes nothing', async () => {
+    await open({}, [stored(SE, 20, null)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar a um grupo' }));
+    fireEvent.press(screen.getByTestId('group-sheet-barrier'));
+    await flush();
+    expect(screen.queryByText('Adicionar a...')).toBeNull();
+    expect(prefs.writes.get(KEY)).toBeUndefined();
+  });
+
+  it('the star of a grouped row takes it out at once; the group tab keeps it until reloaded', async () => {
+    await open({}, [stored(SE, null, 2)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Trabalho' }));
+    await flush();
+    // The button's label and the heading.
+    expect(screen.getAllByText('Trabalho')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Remover de Trabalho' }));
+    await flush();
+    expect(screen.queryByText('Adicionar a...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Adicionar a um grupo' })).toBeTruthy();
+    const json = JSON.parse((prefs.data.get(KEY) as string[])[0]) as { group: unknown };
+    expect(json.group).toBeNull();
+  });
+
+  it('a group button lists its group, and a second tap goes back to the history', async () => {
+    await open({}, [stored(SE, 20, null), stored(AUGUSTA, null, 1)]);
+    const casa = screen.getByRole('button', { name: 'Casa' });
+    fireEvent.press(casa);
+    await flush();
+    expect(screen.getAllByText('Casa').length).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Praça da Sé' })).toBeNull();
+    expect(row('Rua Augusta, 1500')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Casa' }).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+    await flush();
+    expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();
+    expect(row('Praça da Sé')).toBeTruthy();
+  });
+
+  it('an empty group says so', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Favoritos' }));
+    await flush();
+    expect(screen.getByText('Você ainda não adicionou nenhum endereço a esta lista')).toBeTruthy();
+  });
+});
+
+describe('map', () => {
+  it.each([
+    ['a new address goes into the edited field', CONSOLACAO, 'Rua da Consolação, 930'],
+    ['the pick-up address changes nothing', SE, 'Rua Augusta, 1500'],
+    ['nothing changes nothing', undefined, 'Rua Augusta, 1500'],
+  ])('%s', async (_, picked, shown) => {
+    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(picked);
+    await open({ addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    // The picker starts from the edited field's address.
+    await expect(pick.mock.calls[0][1]).resolves.toBe(AUGUSTA);
+    expect(destination().props.value).toBe(shown);
+    expect(outcome).toBeUndefined();
+  });
+
+  it('starts from the device address when the edited field has none', async () => {
+    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(undefined);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    await expect(pick.mock.calls[0][1]).resolves.toMatchObject({ mainText: DEVICE_LINE });
+  });
+});
