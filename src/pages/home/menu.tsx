@@ -1,0 +1,255 @@
+// The home page's side menu: the rider's pages, help, QR boarding and signing out.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { DialogsHelper } from '../../helpers/dialogs';
+import { documents } from '../../platform/documents';
+import { appInfo } from '../../platform/app_info';
+import { packagedImage } from '../../ui/images';
+import { TplPageRoute, usePageContext, type PageContext } from '../../ui/page_route';
+import { useSession, useSessionUser } from '../../ui/session';
+import { TplPage } from '../../ui/tpl_page';
+import { TplProfileImage } from '../../ui/tpl_profile_image';
+import { TplText } from '../../ui/tpl_text';
+import { useTplTheme } from '../../ui/theme';
+import { LoginPage } from '../login';
+import { PaymentPage } from '../payment';
+import { QrCodeScannerScreen } from '../qr_code_scanner';
+import { RegisterPage } from '../register';
+import { TermsPage } from '../terms';
+import { HelpPage } from './help';
+import type { MainMachine } from './main_machine';
+
+export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
+
+const QR_ORANGE = '#F05736';
+
+// Import point: the history page is still being built; it replaces this page once it lands.
+function openHistory(context: PageContext): Promise<unknown> {
+  return TplPageRoute.push(context, () => (
+    <TplPage title="Histórico">
+      <TplText>O histórico de corridas ainda não está disponível nesta versão.</TplText>
+    </TplPage>
+  ));
+}
+
+// The version cannot change while the process runs, so it is asked for once.
+let versionText: string | undefined;
+let versionLoad: Promise<string> | undefined;
+
+function loadVersion(): Promise<string> {
+  versionLoad ??= appInfo()
+    .versionName()
+    .then(
+      (v) => (versionText = v),
+      (e: unknown) => {
+        // A failed read may be tried again on a later opening.
+        versionLoad = undefined;
+        throw e;
+      },
+    );
+  return versionLoad;
+}
+
+function useVersion(): string | undefined {
+  const [version, setVersion] = useState(versionText);
+  useEffect(() => {
+    if (versionText !== undefined) return;
+    let live = true;
+    loadVersion().then(
+      (v) => live && setVersion(v),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+/** True only when the flags document says yes; a missing or unreadable document hides QR boarding. */
+async function readQrBoardingFlag(): Promise<boolean> {
+  try {
+    const doc = await documents().get('featureFlags/features');
+    return doc.data?.embarqueJa === true;
+  } catch {
+    return false;
+  }
+}
+
+function useQrBoardingFlag(open: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    void readQrBoardingFlag().then((on) => live && setShown(on));
+    return () => {
+      // Nothing shows on the next opening until the document has been read again.
+      live = false;
+      setShown(false);
+    };
+  }, [open]);
+  return shown;
+}
+
+function QrCodeIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        fill={color}
+        fillRule="evenodd"
+        d="M3 3h8v8H3V3zm2 2v4h4V5H5zm8-2h8v8h-8V3zm2 2v4h4V5h-4zM3 13h8v8H3v-8zm2 2v4h4v-4H5z"
+      />
+      <Rect x={6} y={6} width={2} height={2} fill={color} />
+      <Rect x={16} y={6} width={2} height={2} fill={color} />
+      <Rect x={6} y={16} width={2} height={2} fill={color} />
+      <Path fill={color} d="M13 13h3v3h-3zM16 16h2v2h-2zM18 13h3v3h-3zM13 18h3v3h-3zM18 18h3v3h-3z" />
+    </Svg>
+  );
+}
+
+function MenuAvatar() {
+  const theme = useTplTheme();
+  const user = useSessionUser();
+  return (
+    <View style={styles.avatar}>
+      <TplProfileImage picture={user?.picture} size={64} testID="menu-avatar" />
+      <TplText numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { color: theme.primary }]}>
+        {user?.fullName ?? ''}
+      </TplText>
+    </View>
+  );
+}
+
+function MenuItem(props: { image: string; label: string; onPress: () => void }) {
+  const theme = useTplTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.item}
+    >
+      <Image
+        source={packagedImage(`assets/images/${props.image}`)}
+        style={[styles.itemIcon, { tintColor: theme.primary }]}
+      />
+      <TplText style={[styles.itemLabel, { color: theme.primary }]}>{props.label}</TplText>
+    </Pressable>
+  );
+}
+
+export interface MenuDrawerProps {
+  /** The home page's ride machine; QR boarding drives it. */
+  machine: MainMachine;
+  /** Closes the drawer; the menu calls it before opening a page or signing out. */
+  onClose: () => void;
+  /**
+   * Whether the drawer is showing (default true). The flags document is read again each time it
+   * turns true, so a drawer kept mounted while closed stays current.
+   */
+  open?: boolean;
+}
+
+/**
+ * The side menu, drawn inside the home page's drawer (which sets its width). It opens the history,
+ * the profile, the payment methods, the terms, the help page and QR boarding, and signs out.
+ */
+export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
+  const theme = useTplTheme();
+  const session = useSession();
+  const context = usePageContext();
+  const version = useVersion();
+  const qrBoarding = useQrBoardingFlag(open);
+
+  const closeThen = (go: (context: PageContext) => unknown) => () => {
+    onClose();
+    void go(context);
+  };
+
+  const signOut = async () => {
+    onClose();
+    if (session.requestOngoingId !== undefined) {
+      await DialogsHelper.showAlert(context, RIDE_ONGOING_NO_SIGN_OUT);
+      return;
+    }
+    await session.setUser(undefined);
+    void TplPageRoute.pushReplacement(context, () => <LoginPage />);
+  };
+
+  const items: { image: string; label: string; onPress: () => void }[] = [
+    { image: 'ic_menu_history.png', label: 'Histórico', onPress: closeThen(openHistory) },
+    { image: 'ic_menu_profile.png', label: 'Perfil', onPress: closeThen((c) => RegisterPage.push(c)) },
+    { image: 'ic_menu_payment.png', label: 'Pagamento', onPress: closeThen((c) => PaymentPage.push(c)) },
+    {
+      image: 'ic_menu_terms.png',
+      label: 'Termos de Uso',
+      onPress: closeThen((c) => TplPageRoute.push(c, () => <TermsPage />)),
+    },
+    { image: 'ic_help.png', label: 'Ajuda', onPress: closeThen((c) => HelpPage.push(c)) },
+    { image: 'ic_menu_logout.png', label: 'Sair', onPress: () => void signOut() },
+  ];
+
+  let qrArea: ReactNode = null;
+  if (qrBoarding) {
+    qrArea = (
+      <View style={styles.qrArea}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Embarque já"
+          hitSlop={8}
+          onPress={() => void QrCodeScannerScreen.push(context, machine)}
+        >
+          <QrCodeIcon size={40} color={QR_ORANGE} />
+        </Pressable>
+        <TplText style={[styles.qrLabel, { color: theme.primary }]}>Embarque já</TplText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.menu, { backgroundColor: theme.onPrimary }]} testID="menu-drawer">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <MenuAvatar />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar menu"
+            hitSlop={12}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Image
+              source={packagedImage('assets/images/ic_menu_close.png')}
+              style={[styles.closeIcon, { tintColor: theme.primary }]}
+            />
+          </Pressable>
+        </View>
+        {items.map((item) => (
+          <MenuItem key={item.label} {...item} />
+        ))}
+        {qrArea}
+        {version !== undefined ? (
+          <TplText style={[styles.version, { color: theme.primary }]}>{`Versão ${version}`}</TplText>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1 },
+  content: { paddingTop: 48, paddingBottom: 24, paddingHorizontal: 20 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 24 },
+  avatar: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1, fontSize: 18, fontWeight: '600' },
+  close: { padding: 4 },
+  closeIcon: { width: 16, height: 16 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  itemIcon: { width: 20, height: 20 },
+  itemLabel: { fontSize: 16 },
+  qrArea: { height: 250, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  qrLabel: { fontSize: 16, fontWeight: '500' },
+  version: { fontSize: 10, marginTop: 16 },
+});
