@@ -1,0 +1,443 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { DialogHost, openDialogCount } from '../../helpers/dialogs';
+import { PaymentMethodCardItem } from '../../models/payment_method';
+import type { RideAddressesItem } from '../../models/ride_addresses';
+import type { SessionItem } from '../../models/session';
+import { bindDocuments } from '../../platform/documents';
+import { createFakeDocuments } from '../../platform/documents/fake';
+import { bindLocation } from '../../platform/location';
+import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
+import { bindPreferences } from '../../platform/preferences';
+import { createFakePreferences } from '../../platform/preferences/fake';
+import { bindSecureStore } from '../../platform/secure_store';
+import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
+import { SessionProvider } from '../../ui/session';
+import { HomePage } from './main';
+import {
+  answerPreviews,
+  apiError,
+  attestationJson,
+  businessJson,
+  cardsJson,
+  Deferred,
+  DROP_OFF,
+  FakeService,
+  flush,
+  OK,
+  paymentSettingsJson,
+  PICK_UP,
+  requestJson,
+  signedInSession,
+  trip,
+  useMachineTimers,
+  USER_ID,
+} from './testing/fake_service';
+
+// Pages and controls of other screens are replaced by small ones the tests can drive.
+let mockNextTrip: RideAddressesItem | undefined;
+jest.mock('./overlays/stand_ins', () => {
+  const actual = jest.requireActual('./overlays/stand_ins');
+  const { Pressable, Text: T, View } = jest.requireActual('react-native');
+  const route = jest.requireActual('../../ui/page_route');
+  const Button = (p: { label: string; onPress: () => void }) => (
+    <Pressable accessibilityRole="button" onPress={p.onPress}>
+      <T>{p.label}</T>
+    </Pressable>
+  );
+  return {
+    ...actual,
+    MapWidget: () => <T>mapa</T>,
+    SearchAddressPage: (p: { pickUpEditable: boolean }) => {
+      const context = route.usePageContext();
+      return (
+        <View>
+          <T>{p.pickUpEditable ? 'busca com partida' : 'busca só destino'}</T>
+          <Button label="escolher" onPress={() => route.TplPageRoute.pop(context, mockNextTrip)} />
+        </View>
+      );
+    },
+    RidePreviewOverlay: (p: {
+      selectedEstimate?: { subcategoryName: string; categoryName: string };
+      estimates: { categoryName: string }[];
+      onEstimateSelected: (e: unknown) => void;
+      paymentMethods: { fullText: string }[];
+      onPaymentMethodChanged: (m: unknown) => void;
+      onConfirm: () => void;
+    }) => (
+      <View>
+        <T>{`selecionada: ${p.selectedEstimate?.categoryName}`}</T>
+        {p.estimates.map((e, i) => (
+          <Button key={i} label={`categoria ${e.categoryName}`} onPress={() => p.onEstimateSelected(e)} />
+        ))}
+        {p.paymentMethods.map((m, i) => (
+          <Button key={i} label={`pagar ${m.fullText}`} onPress={() => p.onPaymentMethodChanged(m)} />
+        ))}
+        <Button label="Confirmar" onPress={p.onConfirm} />
+      </View>
+    ),
+    BillPage: (p: { onBack: () => void }) => <Button label="sair do recibo" onPress={p.onBack} />,
+    RateProviderPage: () => <T>página de avaliação</T>,
+    CardAddPage: () => <T>cadastro de cartão</T>,
+  };
+});
+jest.mock('../login', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { LoginPage: () => <T>página de login</T> };
+});
+
+let api: FakeService;
+let session: SessionItem;
+let device: FakeLocation;
+let backListeners: (() => boolean | null | undefined)[];
+
+beforeEach(async () => {
+  useMachineTimers();
+  bindPreferences(createFakePreferences());
+  bindSecureStore(createFakeSecureStore());
+  bindDocuments(createFakeDocuments());
+  device = createFakeLocation();
+  bindLocation(device);
+  api = answerPreviews(new FakeService().install())
+    .always('GET', `request/attestation/current/${USER_ID}`, { success: true, data: null })
+    .always('GET', 'user/ride-reasons', { success: true, data: { ride_reasons: [] } })
+    .always('GET', 'user/cost-centers', { success: true, data: { cost_centers: [] } });
+  session = await signedInSession();
+  mockNextTrip = trip();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+  });
+});
+
+afterEach(() => {
+  // A dialog left open would stand over the next test's screen.
+  expect(openDialogCount()).toBe(0);
+  api.uninstall();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  await act(flush);
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await flush();
+  });
+}
+
+async function mount(): Promise<void> {
+  render(
+    <SessionProvider session={session}>
+      <TplNavigator
+        home={HomePage}
+        register={() => <Text>registro</Text>}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </SessionProvider>,
+  );
+  await settle();
+}
+
+function pressBack(): void {
+  act(() => void [...backListeners].reverse().some((l) => l()));
+}
+
+async function press(label: string | RegExp): Promise<void> {
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
+/** Search bar, a chosen trip, and the preview it loads. */
+async function openPreview(): Promise<void> {
+  await press('Para onde?');
+  await press('escolher');
+}
+
+function created() {
+  return api.calls.filter((c) => c.path === 'request/create');
+}
+
+describe('start-up', () => {
+  it('shows the recovery overlay at once for a stored ride, before the position is known', async () => {
+    await session.setRequestOngoingId(42);
+    api.always('POST', 'maps/geocode', ({ params }) => ({
+      success: true,
+      data: params.address === 'Praça da Sé' ? DROP_OFF : PICK_UP,
+    }));
+    const status = new Deferred();
+    api.on('GET', 'user/status-request', status);
+    await mount();
+    expect(screen.getByText('Carregando a corrida...')).toBeOnTheScreen();
+    expect(screen.getByText('mapa')).toBeOnTheScreen();
+
+    status.resolve(requestJson({ status: 'waiting' }));
+    await settle();
+    expect(screen.queryByText('Carregando a corrida...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    expect(session.requestOngoingId).toBe(42);
+  });
+
+  it('a ride that is over when resumed returns to idle and forgets the stored id', async () => {
+    await session.setRequestOngoingId(42);
+    api.on('GET', 'user/status-request', requestJson({ status: 'cancelled' }));
+    await mount();
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+    expect(session.requestOngoingId).toBeUndefined();
+  });
+
+  it('signs out and shows the login page when the token is rejected', async () => {
+    api.on('POST', 'user/has-company', apiError('Token inválido', 401));
+    await mount();
+    expect(screen.getByText('página de login')).toBeOnTheScreen();
+    expect(session.user).toBeUndefined();
+  });
+
+  it('keeps the rider signed in when the token cannot be checked offline', async () => {
+    api.on('POST', 'user/has-company', { status: 500, body: '<html>' });
+    await mount();
+    expect(screen.queryByText('página de login')).toBeNull();
+    expect(session.user).toBeDefined();
+  });
+
+  it('shows a missing location in the map area and retries it', async () => {
+    device.enabled = false;
+    await mount();
+    expect(screen.getByText('Precisamos obter a sua localização para continuar.')).toBeOnTheScreen();
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+
+    device.enabled = true;
+    await press('Tentar novamente');
+    expect(screen.getByText('mapa')).toBeOnTheScreen();
+  });
+});
+
+describe('preview', () => {
+  it('opens the search with an editable pick-up and shows the chosen trip in the bar', async () => {
+    await mount();
+    await press('Para onde?');
+    expect(screen.getByText('busca com partida')).toBeOnTheScreen();
+    await press('escolher');
+    expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
+    expect(screen.getByText('Rua Augusta, 100')).toBeOnTheScreen();
+    expect(screen.getByText('Praça da Sé')).toBeOnTheScreen();
+  });
+
+  it('a search closed with nothing changes nothing', async () => {
+    mockNextTrip = undefined;
+    await mount();
+    await openPreview();
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+    expect(api.sent().some((c) => c.startsWith('GET location/estimate'))).toBe(false);
+  });
+
+  it('a reload keeps the selected category when the new estimates have it, else takes the first', async () => {
+    api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ money: true, credit: true }));
+    await mount();
+    await openPreview();
+    await press('categoria Táxi');
+    expect(screen.getByText('selecionada: Táxi')).toBeOnTheScreen();
+
+    await press(/^pagar Cartão de Crédito/);
+    expect(screen.getByText('selecionada: Táxi')).toBeOnTheScreen();
+
+    const onlyCommon = {
+      success: true,
+      data: {
+        categories: [
+          {
+            id: 1,
+            display_name: 'Comum',
+            subcategories: [{ id: 18, display_name: 'Comum', estimated_price_str: '20,00', currency: 'R$' }],
+          },
+        ],
+      },
+    };
+    api.on('GET', 'location/estimate/price', onlyCommon);
+    await press('pagar Dinheiro');
+    expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
+  });
+
+  it('offers a card entry where cards are taken but none is stored, and opens card registration', async () => {
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ money: true, credit: true }));
+    await mount();
+    await openPreview();
+    await press('pagar + Adicionar Cartão');
+    expect(screen.getByText('cadastro de cartão')).toBeOnTheScreen();
+  });
+
+  it('back leaves the preview for idle; the menu button does the same', async () => {
+    await mount();
+    await openPreview();
+    pressBack();
+    await settle();
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+
+    await openPreview();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await settle();
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+  });
+});
+
+describe('asking what a ride request needs', () => {
+  async function corporatePreview(): Promise<void> {
+    api.always('POST', 'user/has-company', businessJson(true, 'Acme'));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ olink: true }));
+    await mount();
+    await openPreview();
+  }
+
+  it('asks a free-text reason when the company has none configured, and sends it', async () => {
+    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+    await corporatePreview();
+    await press('Confirmar');
+    expect(screen.getByText('Por favor, especifique o motivo da corrida para continuar.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByDisplayValue(''), 'Visita a cliente');
+    await press('Continuar');
+    expect(created()).toHaveLength(1);
+    expect(created()[0].params.reason).toBe('Visita a cliente');
+  });
+
+  it('a cancelled reason creates no request', async () => {
+    await corporatePreview();
+    await press('Confirmar');
+    await press('Cancelar');
+    expect(created()).toHaveLength(0);
+    expect(screen.getByText('Confirmar')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a stored code is sent without asking', '123', false],
+    ['a missing code is asked and stored', undefined, true],
+  ])('%s', async (_name, stored, asked) => {
+    api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }));
+    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+    api.always('POST', 'user/card-selection', OK);
+    const key = PaymentMethodCardItem.cardIdToUniqueId(3);
+    if (stored) await session.setSecurityCode(key, stored);
+    await mount();
+    await openPreview();
+    await press('Confirmar');
+    if (asked) {
+      expect(screen.getByText('Código do Cartão')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByDisplayValue(''), '456');
+      await press('Continuar');
+    } else {
+      expect(screen.queryByText('Código do Cartão')).toBeNull();
+    }
+    expect(created()).toHaveLength(1);
+    expect(created()[0].params.security_code).toBe(stored ?? '456');
+    expect(session.securityCodes[key]).toBe(stored ?? '456');
+  });
+});
+
+describe('a ride', () => {
+  async function confirmed(): Promise<void> {
+    await mount();
+    await openPreview();
+    await press('Confirmar');
+  }
+
+  it('stores the ride id while it runs, waits with tips, and the search is only for the destination', async () => {
+    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+    await confirmed();
+    expect(session.requestOngoingId).toBe(42);
+    expect(screen.getByText(/^Seu desembarque será às \d\d:\d\d h$/)).toBeOnTheScreen();
+
+    pressBack();
+    await settle();
+    expect(screen.getByText(/^Seu desembarque/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Rua Augusta, 100'));
+    await settle();
+    expect(screen.getByText('busca só destino')).toBeOnTheScreen();
+  });
+
+  it('the search bar does nothing while the ride is being cancelled', async () => {
+    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+    const cancel = new Deferred();
+    api.on('POST', 'request/cancel', cancel);
+    await confirmed();
+    await press('Cancelar');
+    expect(screen.getByText('Cancelando a corrida...')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Rua Augusta, 100'));
+    await settle();
+    expect(screen.queryByText(/^busca/)).toBeNull();
+    cancel.resolve(OK);
+    await settle();
+    expect(screen.getByText('Você cancelou a corrida.')).toBeOnTheScreen();
+    expect(session.requestOngoingId).toBeUndefined();
+  });
+
+  it('after a refusal offers a taxi at its price and requests it', async () => {
+    api.on('POST', 'request/create', apiError('Sem carros'), requestJson({ status: 'waiting' }));
+    await confirmed();
+    expect(screen.getByText('Sem carros')).toBeOnTheScreen();
+    await press('Tentar com Táxi (Preço: R$ 27,50)');
+    expect(created()).toHaveLength(2);
+    expect(created()[1].params).toMatchObject({ type: '3' });
+  });
+
+  it.each([
+    ['rated elsewhere: back on the receipt goes straight to idle', true],
+    ['not rated: the receipt gives way to the rating page', false],
+  ])('%s', async (_name, rated) => {
+    api.on(
+      'POST',
+      'request/create',
+      requestJson({ status: 'accepted', driverAt: trip().pickUpAddress.coordinates }),
+    );
+    const finished = { ...requestJson({ status: 'finished' }), is_provider_rated: rated ? 1 : 0 };
+    api.always('GET', 'user/status-request', finished);
+    await confirmed();
+    await advance(3000);
+    expect(screen.getByText('sair do recibo')).toBeOnTheScreen();
+    expect(session.requestOngoingId).toBeUndefined();
+
+    await press('sair do recibo');
+    await advance(0);
+    if (rated) {
+      expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+      expect(screen.queryByText('página de avaliação')).toBeNull();
+    } else {
+      expect(screen.getByText('página de avaliação')).toBeOnTheScreen();
+      act(() => navigationRef.goBack());
+      await settle();
+      expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+    }
+  });
+
+  it('waits for an attestation and cancels it', async () => {
+    api.always('POST', 'user/has-company', businessJson(true, 'Acme'));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ olink: true }));
+    api.always('GET', 'user/ride-reasons', {
+      success: true,
+      data: { ride_reasons: [{ description: 'Reunião' }] },
+    });
+    api.on('POST', 'request/create', { success: true, data: attestationJson(9, 42) });
+    api.always('GET', 'request/attestation/9', { success: true, data: attestationJson(9, 42) });
+    api.on('POST', 'request/attestation/cancel', OK);
+    await mount();
+    await openPreview();
+    await press('Confirmar');
+    expect(screen.queryByText('Por favor, especifique o motivo da corrida para continuar.')).toBeNull();
+    await press('Selecione o motivo');
+    await press('Reunião');
+    await press('Continuar');
+    expect(screen.getByText('Aguardando ateste da corrida...')).toBeOnTheScreen();
+    await press('Cancelar');
+    expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+  });
+});
