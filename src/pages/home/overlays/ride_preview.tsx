@@ -184,30 +184,33 @@ function RidePreviewContent({
     coupon = <TplActivityIndicator strokeWidth={4} />;
   } else if (entryOpen) {
     coupon = (
-      <TplTextField
-        autofocus
-        controller={controller}
-        textInputAction="done"
-        onSubmitted={startValidation}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        accessibilityLabel="Cupom promocional"
-        decoration={{
-          hintText: 'Cupom promocional',
-          suffix: (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Validar cupom"
-              hitSlop={8}
-              onPress={startValidation}
-              style={styles.iconButton}
-            >
-              <ArrowForwardIcon color={ACCENT} />
-            </Pressable>
-          ),
-        }}
-        style={{ color: theme.white }}
-      />
+      // A white pill like the payment choice, so the light field reads on the dark frame.
+      <View style={[styles.couponBox, { backgroundColor: theme.background }]}>
+        <TplTextField
+          autofocus
+          controller={controller}
+          textInputAction="done"
+          onSubmitted={startValidation}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Cupom promocional"
+          decoration={{
+            hintText: 'Cupom promocional',
+            borderless: true,
+            suffix: (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Validar cupom"
+                hitSlop={8}
+                onPress={startValidation}
+                style={styles.iconButton}
+              >
+                <ArrowForwardIcon color={ACCENT} />
+              </Pressable>
+            ),
+          }}
+        />
+      </View>
     );
   } else if (!promo) {
     coupon = (
@@ -311,6 +314,7 @@ const styles = StyleSheet.create({
   car: { width: 43, height: 35, resizeMode: 'contain' },
   small: { fontSize: 12 },
   coupon: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  couponBox: { alignSelf: 'stretch', borderRadius: 30, paddingHorizontal: 20 },
   couponRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   couponText: { fontSize: 14, textAlign: 'center', flexShrink: 1 },
   couponAction: { fontSize: 14, fontWeight: '600' },
