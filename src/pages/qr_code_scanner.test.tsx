@@ -10,7 +10,10 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { navigationRef, SavedStateData, TplNavigator, TplPageRoute, usePageContext } from '../ui/page_route';
 import { SessionProvider } from '../ui/session';
 import { MainMachine, MainMachineState } from './home/main_machine';
-import { QrCodeScannerScreen, type AddressSearchArgs } from './qr_code_scanner';
+import { QrCodeScannerScreen } from './qr_code_scanner';
+import { SearchAddressPage, type SearchAddressPageArgs } from './search';
+
+jest.mock('./search', () => ({ SearchAddressPage: { push: jest.fn() } }));
 
 const S = MainMachineState;
 const pair = (from: string, to: string, driverId = '') =>
@@ -21,7 +24,9 @@ const pair = (from: string, to: string, driverId = '') =>
   });
 
 let machine: MainMachine;
-let search: jest.Mock<Promise<RideAddressesItem | undefined>, [unknown, AddressSearchArgs]>;
+const search = SearchAddressPage.push as jest.MockedFunction<
+  (context: unknown, args: SearchAddressPageArgs) => Promise<RideAddressesItem | undefined>
+>;
 let preview: jest.SpyInstance;
 let changing: jest.SpyInstance;
 
@@ -30,9 +35,7 @@ function Home() {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() =>
-        void TplPageRoute.push(context, () => <QrCodeScannerScreen machine={machine} search={search} />)
-      }
+      onPress={() => void TplPageRoute.push(context, () => <QrCodeScannerScreen machine={machine} />)}
     >
       <Text>home page</Text>
     </Pressable>
@@ -62,7 +65,7 @@ const routeCount = () => navigationRef.getRootState()!.routes.length;
 
 beforeEach(() => {
   machine = new MainMachine(new SessionItem());
-  search = jest.fn();
+  search.mockReset();
   preview = jest.spyOn(machine, 'enterRidePreviewLoading').mockImplementation(() => {});
   changing = jest.spyOn(machine, 'enterRequestChanging').mockImplementation(() => {});
 });

@@ -2,14 +2,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DialogsHelper } from '../helpers/dialogs';
-import type { RideAddressesItem } from '../models/ride_addresses';
 import { QrScannerView, type ScannedCode } from '../platform/qr_scanner';
 import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
 import { MainMachineState, type MainMachine } from './home/main_machine';
+import { SearchAddressPage } from './search';
 
 const S = MainMachineState;
 const SCAN_STATES: readonly MainMachineState[] = [
@@ -27,37 +26,21 @@ const PREVIEW_STATES: readonly MainMachineState[] = [
   S.RequestError,
 ];
 
-export interface AddressSearchArgs {
-  addresses: RideAddressesItem | undefined;
-  pickUpEditable: boolean;
-  driverId: string;
-}
-
-// Import point: the address search page is still being built; until it lands the rider is told so.
-async function openAddressSearch(
-  context: PageContext,
-  _args: AddressSearchArgs,
-): Promise<RideAddressesItem | undefined> {
-  await DialogsHelper.showAlert(context, 'A busca de endereços ainda não está disponível nesta versão.');
-  return undefined;
-}
-
 /**
  * Runs the boarding after a scan: the search page from the machine's current trip, then a preview
  * (or, during a ride, a change of destination) when the rider chose a different trip.
  */
-export async function boardWithDriver(
+async function boardWithDriver(
   context: PageContext,
   machine: MainMachine,
   driverId: string,
   ongoing: boolean,
-  search: (
-    context: PageContext,
-    args: AddressSearchArgs,
-  ) => Promise<RideAddressesItem | undefined> = openAddressSearch,
 ): Promise<void> {
-  const current = machine.addresses;
-  const result = await search(context, { addresses: current, pickUpEditable: !ongoing, driverId });
+  const result = await SearchAddressPage.push(context, {
+    addresses: machine.addresses,
+    pickUpEditable: !ongoing,
+    driverId,
+  });
   if (result === undefined || machine.isDisposed) return;
   if (machine.addresses !== undefined && result.equals(machine.addresses)) return;
   // The ride may have moved on while the rider was choosing; the machine would refuse the step then.
@@ -93,11 +76,9 @@ function ScanWindow() {
 export interface QrCodeScannerScreenProps {
   /** The home page's ride machine, which the boarding drives. */
   machine: MainMachine;
-  /** Stands in for the address search page (tests). */
-  search?: (context: PageContext, args: AddressSearchArgs) => Promise<RideAddressesItem | undefined>;
 }
 
-export function QrCodeScannerScreen({ machine, search }: QrCodeScannerScreenProps) {
+export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
   const theme = useTplTheme();
   const context = usePageContext();
   const [last, setLast] = useState<ScannedCode | undefined>(undefined);
@@ -113,7 +94,7 @@ export function QrCodeScannerScreen({ machine, search }: QrCodeScannerScreenProp
     setActive(false);
     const ongoing = machine.state === S.RequestOngoing;
     TplPageRoute.pop(context);
-    void boardWithDriver(context, machine, code.text ?? '', ongoing, search);
+    void boardWithDriver(context, machine, code.text ?? '', ongoing);
   };
 
   return (
