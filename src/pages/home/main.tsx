@@ -369,6 +369,7 @@ export function HomePage() {
             selectedEstimate={selectedEstimate}
             estimates={machine.estimates ?? []}
             onEstimateSelected={setSelectedEstimate}
+            machine={machine}
             paymentMethod={machine.paymentMethod}
             paymentMethods={offeredPaymentMethods(machine)}
             onPaymentMethodChanged={(m) => void onPaymentMethodChanged(m)}
