@@ -20,7 +20,7 @@ import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
-import { useTplTheme } from '../ui/theme';
+import { useTplTheme, withOpacity } from '../ui/theme';
 import { CardAddPage } from './card_add';
 
 export const PAYMENT_TITLE = 'Formas de Pagamento';
@@ -74,7 +74,7 @@ function PaymentTile({
         onPress={() => onSelect(item)}
         style={styles.tileMain}
       >
-        <RadioIcon color={checked ? theme.accent : theme.grey700} checked={checked} />
+        <RadioIcon color={checked ? theme.accent : withOpacity(theme.foreground, 0.6)} checked={checked} />
         <PaymentIcon item={item} size={24} />
         <View style={styles.tileTexts}>
           <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
