@@ -35,6 +35,8 @@ export interface Settings {
   reverseGeocoderUrl: string;
   /** HTTP time service answering the current time. */
   timeServiceUrl: string;
+  /** Where the browser map finds its streets ("streets.geojson") and its drawing worker, ending in "/". */
+  webMapUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -73,6 +75,7 @@ function readEnv(): Env {
     DOCUMENTS_URL: process.env.EXPO_PUBLIC_DOCUMENTS_URL,
     REVERSE_GEOCODER_URL: process.env.EXPO_PUBLIC_REVERSE_GEOCODER_URL,
     TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
+    WEB_MAP_URL: process.env.EXPO_PUBLIC_WEB_MAP_URL,
   };
 }
 
@@ -148,6 +151,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
     documentsUrl: address(env.DOCUMENTS_URL, SANDBOX + 'documents/'),
     reverseGeocoderUrl: address(env.REVERSE_GEOCODER_URL, SANDBOX + 'nominatim/reverse'),
     timeServiceUrl: address(env.TIME_SERVICE_URL, SANDBOX + 'time'),
+    webMapUrl: address(env.WEB_MAP_URL, SANDBOX + 'map/'),
   };
 }
 

@@ -11,6 +11,8 @@ import { nativeAppInfo } from './app_info/native';
 import { bindGeocoder } from './geocoder';
 import { nativeGeocoder } from './geocoder/native';
 import { bindLocation } from './location';
+import { bindMapView } from './map_view';
+import { NativeMapView } from './map_view/native';
 import { expoLocation } from './location/expo';
 import { bindMessaging } from './messaging';
 import { nativeMessaging } from './messaging/native';
@@ -44,6 +46,7 @@ export function bindPlatform(): void {
   bindFacebookLogin(nativeFacebookLogin);
   bindGoogleSignIn(nativeGoogleSignIn);
   bindImagePicker(nativeImagePicker);
+  bindMapView(NativeMapView);
   bindWebView(NativeWebViewBinding);
   bindUrlLauncher(linkingUrlLauncher);
 }

@@ -11,6 +11,8 @@ import { webAppInfo } from './app_info/web';
 import { bindGeocoder } from './geocoder';
 import { webGeocoder } from './geocoder/web';
 import { bindLocation } from './location';
+import { bindMapView } from './map_view';
+import { WebMapView } from './map_view/web';
 import { expoLocation } from './location/expo';
 import { bindMessaging } from './messaging';
 import { webMessaging } from './messaging/web';
@@ -44,6 +46,7 @@ export function bindPlatform(): void {
   bindFacebookLogin(webFacebookLogin);
   bindGoogleSignIn(webGoogleSignIn);
   bindImagePicker(webImagePicker);
+  bindMapView(WebMapView);
   bindWebView(IframeWebView);
   bindUrlLauncher(linkingUrlLauncher);
 }

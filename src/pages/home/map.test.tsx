@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CoordinatesItem } from '../../models/coordinates';
+import { DirectionsItem } from '../../models/directions';
+import { ProviderItem } from '../../models/provider';
+import { SessionItem } from '../../models/session';
+import { UserItem } from '../../models/user';
+import { bindLocation } from '../../platform/location';
+import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
+import { lastFakeMap } from '../../platform/map_view/fake';
+import { TransportError } from '../../services/base';
+import { UserService } from '../../services/user';
+import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, isDarkTheme, mapStyle } from '../../ui/app_theme';
+import { SessionProvider } from '../../ui/session';
+import { MapWidget, mergeProviders, type MapWidgetProps } from './map';
+
+const here = { latitude: -23.56, longitude: -46.65 };
+const padding = { top: 100, right: 0, bottom: 200, left: 0 };
+const at = (latitude: number, longitude: number) => new CoordinatesItem({ latitude, longitude });
+const driver = (id: number, position?: CoordinatesItem, extra: Partial<ProviderItem> = {}) =>
+  new ProviderItem({ id, type: 1, position, ...extra });
+const route = (...points: CoordinatesItem[]) => new DirectionsItem({ points });
+
+let session: SessionItem;
+let gps: FakeLocation;
+let nearby: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0) });
+  session = new SessionItem();
+  (session as unknown as { _user: UserItem })._user = new UserItem({ id: 7, token: 'tok' });
+  gps = createFakeLocation();
+  bindLocation(gps);
+  nearby = jest.spyOn(UserService.prototype, 'getProvidersForLocation').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function show(props: Partial<MapWidgetProps> = {}) {
+  const all: MapWidgetProps = { position: here, padding, ...props };
+  const view = render(
+    <SessionProvider session={session}>
+      <MapWidget {...all} />
+    </SessionProvider>,
+  );
+  const update = (next: Partial<MapWidgetProps>) => {
+    Object.assign(all, next);
+    view.rerender(
+      <SessionProvider session={session}>
+        <MapWidget {...all} />
+      </SessionProvider>,
+    );
+  };
+  return { ...view, update };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('mergeProviders', () => {
+  it('keeps the first of repeated ids, in id order, with where each driver was before', () => {
+    const old = [driver(2, at(0, 0)), driver(5, at(1, 1), { previousPosition: at(0, 1) } as never)];
+    const merged = mergeProviders(old, [
+      driver(5, at(1, 1)),
+      driver(2, at(0, 1)),
+      driver(2, at(9, 9)),
+      driver(3),
+    ]);
+    expect(merged.map((d) => d.id)).toEqual([2, 3, 5]);
+    // Moved: heading from the old position (due east).
+    expect(merged[0].previousPosition).toEqual(at(0, 0));
+    expect(merged[0].vehicleMapAngle).toBe(90);
+    // Did not move: keeps the heading it had.
+    expect(merged[2].previousPosition).toEqual(at(0, 1));
+    expect(merged[1].previousPosition).toBeUndefined();
+  });
+});
+
+describe('MapWidget', () => {
+  it('refreshes the drivers nearby 7 s after each answer, and keeps them through a failed call', async () => {
+    nearby
+      .mockResolvedValueOnce([driver(1, at(-23.561, -46.651)), driver(1, at(-23.57, -46.66))])
+      .mockRejectedValueOnce(new TransportError(new Error('down')))
+      .mockResolvedValueOnce([driver(4, at(-23.562, -46.652))]);
+    show();
+    await advance(0);
+    expect(nearby).toHaveBeenCalledTimes(1);
+    expect(nearby.mock.calls[0][1]).toEqual(here);
+    expect(screen.getByTestId('map-marker-1')).toBeOnTheScreen();
+    expect(lastFakeMap().drawn.get('1')).toEqual(at(-23.561, -46.651));
+
+    await advance(6999);
+    expect(nearby).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(nearby).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('map-marker-1')).toBeOnTheScreen();
+
+    await advance(7000);
+    expect(nearby).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('map-marker-1')).toBeNull();
+    expect(screen.getByTestId('map-marker-4')).toBeOnTheScreen();
+  });
+
+  it('asks for no drivers nearby during a ride and starts again as soon as it ends', async () => {
+    const view = show();
+    await advance(0);
+    expect(nearby).toHaveBeenCalledTimes(1);
+    view.update({ driver: driver(9, at(-23.561, -46.651)) });
+    await advance(30_000);
+    expect(nearby).toHaveBeenCalledTimes(1);
+    expect(lastFakeMap().props.myLocationEnabled).toBe(false);
+
+    view.update({ driver: undefined });
+    await advance(0);
+    expect(nearby).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('map-marker-9')).toBeNull();
+    expect(lastFakeMap().props.myLocationEnabled).toBe(true);
+  });
+
+  it('glides the ride driver from its previous position and turns the car the way it moves', async () => {
+    const view = show({ driver: driver(9, at(-23.56, -46.65)) });
+    await advance(0);
+    view.update({ driver: driver(9, at(-23.56, -46.64)) });
+    expect(lastFakeMap().props.markers?.[0]).toMatchObject({
+      id: '9',
+      rotation: 90,
+      flat: true,
+      glideMs: 2500,
+    });
+    await advance(1250);
+    const mid = lastFakeMap().drawn.get('9')!;
+    expect(mid.longitude).toBeGreaterThan(-46.65);
+    expect(mid.longitude).toBeLessThan(-46.64);
+    await advance(1300);
+    expect(lastFakeMap().drawn.get('9')).toEqual({ latitude: -23.56, longitude: -46.64 });
+  });
+
+  it('frames a new route once, 500 ms after the last trigger, and draws it', async () => {
+    const view = show();
+    await advance(600);
+    const first = route(at(-23.55, -46.66), at(-23.57, -46.64));
+    view.update({ route: first });
+    await advance(300);
+    view.update({ padding: { ...padding, bottom: 260 } });
+    await advance(499);
+    expect(lastFakeMap().animations).toEqual([]);
+    await advance(10);
+    expect(lastFakeMap().animations).toEqual([
+      {
+        kind: 'bounds',
+        bounds: {
+          southwest: { latitude: -23.57, longitude: -46.66 },
+          northeast: { latitude: -23.55, longitude: -46.64 },
+        },
+        padding: 20,
+      },
+    ]);
+    expect(lastFakeMap().props.polylines).toEqual([
+      expect.objectContaining({
+        id: 'directions',
+        width: 5,
+        startCap: 'round',
+        endCap: 'round',
+        geodesic: false,
+      }),
+    ]);
+  });
+
+  it('stops following when the rider drags the map, until the re-centre button or a new route', async () => {
+    const d = driver(9, at(-23.56, -46.65));
+    const view = show({ driver: d, route: route(at(-23.55, -46.66), at(-23.57, -46.64)) });
+    await advance(0);
+    act(() => lastFakeMap().drag({ latitude: -23.6, longitude: -46.7 }));
+    expect(screen.getByTestId('track-provider')).toBeOnTheScreen();
+
+    // Positions and driver moves no longer move the camera.
+    act(() => gps.emit({ latitude: -23.561, longitude: -46.651 }));
+    view.update({ driver: driver(9, at(-23.561, -46.65)) });
+    await advance(1000);
+    expect(lastFakeMap().animations).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Seguir o motorista' }));
+    await advance(0);
+    expect(lastFakeMap().animations).toEqual([{ kind: 'position', target: at(-23.561, -46.65), zoom: 17 }]);
+    expect(screen.queryByTestId('track-provider')).toBeNull();
+
+    act(() => lastFakeMap().drag({ latitude: -23.6, longitude: -46.7 }));
+    view.update({ route: route(at(-23.5, -46.6), at(-23.52, -46.62)) });
+    expect(screen.queryByTestId('track-provider')).toBeNull();
+  });
+
+  it('follows the device while no driver is given, and shows the rider button when unlocked', async () => {
+    show();
+    await advance(0);
+    act(() => gps.emit({ latitude: -23.58, longitude: -46.67 }));
+    await advance(510);
+    expect(lastFakeMap().animations).toEqual([
+      { kind: 'position', target: { latitude: -23.58, longitude: -46.67 }, zoom: 17 },
+    ]);
+    // The app's own animation does not unlock the camera.
+    expect(screen.queryByTestId('track-user')).toBeNull();
+    act(() => lastFakeMap().drag({ latitude: -23.6, longitude: -46.7 }));
+    expect(screen.getByTestId('track-user')).toBeOnTheScreen();
+  });
+
+  it('turns dark within a minute of 18:00 and light again at 06:00', async () => {
+    jest.setSystemTime(new Date(2026, 0, 10, 17, 59, 30));
+    isDarkTheme.value = false;
+    mapStyle.value = LIGHT_MAP_STYLE;
+    show();
+    await advance(0);
+    const styles = () => lastFakeMap().styles;
+    expect(styles()).toHaveLength(1);
+    await advance(60_000);
+    expect(isDarkTheme.value).toBe(true);
+    expect(mapStyle.value).toBe(DARK_MAP_STYLE);
+    expect(styles()).toHaveLength(2);
+    expect(styles()[1]).not.toEqual(styles()[0]);
+
+    jest.setSystemTime(new Date(2026, 0, 11, 6, 0, 10));
+    await advance(60_000);
+    expect(isDarkTheme.value).toBe(false);
+    expect(styles()[styles().length - 1]).toEqual(styles()[0]);
+  });
+
+  it('stops every loop when it goes away', async () => {
+    const view = show();
+    await advance(0);
+    expect(gps.watchers.size).toBe(1);
+    view.unmount();
+    await advance(120_000);
+    expect(nearby).toHaveBeenCalledTimes(1);
+    expect(gps.watchers.size).toBe(0);
+  });
+});

@@ -1,0 +1,391 @@
+// The home page's full-screen map: the rider, the drivers nearby or the ride's driver, and the route.
+import { useEffect, useMemo, useState } from 'react';
+import { AppState, Image, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
+
+import { debounce } from '../../helpers/functions';
+import { FutureHelper } from '../../helpers/future';
+import { LocationHelper } from '../../helpers/location';
+import { MapsHelper, type LatLngBounds } from '../../helpers/maps';
+import type { DirectionsItem } from '../../models/directions';
+import type { ProviderItem } from '../../models/provider';
+import type { SessionItem } from '../../models/session';
+import { UserService } from '../../services/user';
+import {
+  MapView,
+  type MapController,
+  type MapEdgePadding,
+  type MapLatLng,
+  type MapMarker,
+  type MapPolyline,
+} from '../../platform/map_view';
+import { applyThemeRule, mapStyle } from '../../ui/app_theme';
+import { packagedImage } from '../../ui/images';
+import { useSession } from '../../ui/session';
+import { useTplTheme } from '../../ui/theme';
+
+export const CAMERA_ZOOM = 17;
+export const NEARBY_REFRESH_MS = 7000;
+export const THEME_CHECK_MS = 60_000;
+export const DRIVER_GLIDE_MS = 2500;
+const BOUNDS_PADDING = 20;
+
+/**
+ * - `position`: the device position known when the home page opened; the camera starts there.
+ * - `driver`: the driver of the ongoing request, or none; while none, the drivers nearby are shown.
+ * - `route`: the route the ride holds, or none; a new route object re-frames the camera.
+ * - `padding`: the space the top bar and the bottom overlay take over the map.
+ */
+export interface MapWidgetProps {
+  position: MapLatLng;
+  driver?: ProviderItem;
+  route?: DirectionsItem;
+  padding: MapEdgePadding;
+}
+
+/**
+ * The new list sorted by id without repeated ids, each driver carrying where it was before, so that its
+ * car points the way it moved. A driver that did not move keeps its earlier heading.
+ */
+export function mergeProviders(
+  current: readonly ProviderItem[],
+  list: readonly ProviderItem[],
+): ProviderItem[] {
+  const sorted = [...list].sort((a, b) => a.id - b.id);
+  const kept: ProviderItem[] = [];
+  for (const driver of sorted) {
+    if (kept.length > 0 && kept[kept.length - 1].id === driver.id) continue;
+    const old = current.find((d) => d.id === driver.id);
+    if (old === undefined) {
+      kept.push(driver);
+      continue;
+    }
+    const moved = !samePoint(old.position, driver.position);
+    const previousPosition = moved ? old.position : old.previousPosition;
+    kept.push(previousPosition === undefined ? driver : driver.copyWith({ previousPosition }));
+  }
+  return kept;
+}
+
+function samePoint(a: MapLatLng | undefined, b: MapLatLng | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function samePadding(a: MapEdgePadding, b: MapEdgePadding): boolean {
+  return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+}
+
+function routeBounds(route: DirectionsItem | undefined): LatLngBounds | undefined {
+  return route && route.points.length > 0 ? MapsHelper.getLatLngBounds(route.points) : undefined;
+}
+
+function markerOf(driver: ProviderItem, gliding: boolean): MapMarker | undefined {
+  if (driver.position === undefined) return undefined;
+  return {
+    id: String(driver.id),
+    position: driver.position,
+    icon: (driver.vehicleMapIcon ?? packagedImage(driver.vehicleMapIconAsset)) as MapMarker['icon'],
+    rotation: driver.vehicleMapAngle,
+    flat: true,
+    anchor: { x: 0.5, y: 0.5 },
+    infoWindowAnchor: { x: 0.5, y: 0 },
+    draggable: false,
+    opacity: 1,
+    ...(gliding ? { glideMs: DRIVER_GLIDE_MS, from: driver.previousPosition } : {}),
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Everything the map keeps between drawings; timers and callbacks read it, not the render's values. */
+class MapWidgetModel {
+  readonly controller = deferred<MapController>();
+  drivers: ProviderItem[];
+  bounds: LatLngBounds | undefined;
+  currentPosition: MapLatLng;
+  movedByApp = false;
+  locked = true;
+  disposed = false;
+  props: MapWidgetProps;
+  readonly initialPosition: MapLatLng;
+  private nearbyTimer: ReturnType<typeof setTimeout> | undefined;
+  private nearbyPass = 0;
+  readonly triggerCamera: () => void;
+
+  constructor(
+    props: MapWidgetProps,
+    private readonly session: SessionItem,
+    private readonly redraw: () => void,
+  ) {
+    this.props = props;
+    this.drivers = props.driver ? [props.driver] : [];
+    this.bounds = routeBounds(props.route);
+    this.currentPosition = props.position;
+    this.initialPosition = props.position;
+    this.triggerCamera = debounce(() => void this.animateCamera());
+  }
+
+  async animateCamera(): Promise<void> {
+    const controller = await this.controller.promise;
+    // The next turn of the loop, so the redraw that asked for it has landed.
+    await new Promise((r) => setTimeout(r, 0));
+    if (this.disposed) return;
+    const { driver } = this.props;
+    this.movedByApp = true;
+    if (driver?.position) {
+      await controller.animateCamera({ kind: 'position', target: driver.position, zoom: CAMERA_ZOOM });
+    } else if (this.bounds) {
+      await controller.animateCamera({ kind: 'bounds', bounds: this.bounds, padding: BOUNDS_PADDING });
+    } else {
+      await controller.animateCamera({ kind: 'position', target: this.currentPosition, zoom: CAMERA_ZOOM });
+    }
+  }
+
+  lock(): void {
+    this.locked = true;
+    this.redraw();
+    void this.animateCamera();
+  }
+
+  onCameraMoveStarted(gesture: boolean | undefined): void {
+    const byApp = this.movedByApp;
+    this.movedByApp = false;
+    // Where the platform says who moved the camera, that wins over our own flag.
+    const byRider = gesture ?? !byApp;
+    if (byRider && this.locked) {
+      this.locked = false;
+      this.redraw();
+    }
+  }
+
+  updateProviders(list: readonly ProviderItem[]): void {
+    this.drivers = mergeProviders(this.drivers, list);
+  }
+
+  startNearby(): void {
+    this.refreshNearby();
+  }
+
+  cancelNearby(): void {
+    this.nearbyPass++;
+    if (this.nearbyTimer !== undefined) clearTimeout(this.nearbyTimer);
+    this.nearbyTimer = undefined;
+  }
+
+  private refreshNearby(): void {
+    this.cancelNearby();
+    const pass = this.nearbyPass;
+    const schedule = () => {
+      if (pass !== this.nearbyPass || this.disposed) return;
+      this.nearbyTimer = setTimeout(() => this.refreshNearby(), NEARBY_REFRESH_MS);
+    };
+    FutureHelper.mapErrors(
+      new UserService().getProvidersForLocation(this.session, this.currentPosition),
+    ).then((list) => {
+      if (pass !== this.nearbyPass || this.disposed) return;
+      this.updateProviders(list);
+      this.redraw();
+      schedule();
+    }, schedule);
+  }
+
+  /** Starts the loops; returns their end. */
+  start(): () => void {
+    this.disposed = false;
+    const lifecycle = AppState.addEventListener('change', (status: AppStateStatus) => {
+      console.log(`app in ${lifecycleName(status)}`);
+      if (status === 'active') this.applyStyle();
+    });
+    const themeTimer = setInterval(() => {
+      applyThemeRule(new Date());
+      this.applyStyle();
+    }, THEME_CHECK_MS);
+    if (!this.props.driver) this.startNearby();
+    let subscription: { cancel(): void } | undefined;
+    void LocationHelper.getStream().then((stream) => {
+      if (this.disposed) return;
+      subscription = stream.listen(
+        (p) => {
+          this.currentPosition = { latitude: p.latitude, longitude: p.longitude };
+          if (this.locked) this.triggerCamera();
+        },
+        // The last position stays.
+        () => {},
+      );
+    });
+    return () => {
+      this.disposed = true;
+      lifecycle.remove();
+      clearInterval(themeTimer);
+      subscription?.cancel();
+      this.cancelNearby();
+    };
+  }
+
+  /** New arguments: compared with the previous ones to decide what to redo. */
+  update(props: MapWidgetProps): void {
+    const before = this.props;
+    this.props = props;
+    if (before === props) return;
+    const { driver, route, padding } = props;
+    if (route !== before.route) {
+      this.locked = true;
+      this.bounds = routeBounds(route);
+      this.triggerCamera();
+    } else if (!samePadding(padding, before.padding) && route && this.locked) {
+      this.triggerCamera();
+    }
+    if (driver) {
+      if (!before.driver) this.cancelNearby();
+      this.updateProviders([driver]);
+      if (this.locked) this.triggerCamera();
+    } else if (before.driver) {
+      this.drivers = [];
+      this.startNearby();
+    }
+    this.redraw();
+  }
+
+  applyStyle(): void {
+    MapsHelper.setGoogleMapStyle(this.controller.promise, mapStyle.value).catch(() => {});
+  }
+}
+
+export function MapWidget(props: MapWidgetProps) {
+  const session = useSession();
+  const theme = useTplTheme();
+  const [, setTick] = useState(0);
+  // Mutable on purpose: timers and map callbacks read and write it between drawings.
+  const [model] = useState(() => new MapWidgetModel(props, session, () => setTick((t) => t + 1)));
+
+  useEffect(() => model.start(), [model]);
+
+  // New arguments from the home page.
+  const { driver, route, padding } = props;
+  useEffect(() => {
+    model.update(props);
+    // The model compares with the previous arguments itself; these say when to look.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    driver,
+    driver?.position?.latitude,
+    driver?.position?.longitude,
+    route,
+    padding.top,
+    padding.right,
+    padding.bottom,
+    padding.left,
+  ]);
+
+  const polylines = useMemo<MapPolyline[]>(
+    () =>
+      route && route.points.length > 0
+        ? [
+            {
+              id: 'directions',
+              points: route.points,
+              color: theme.primary,
+              width: 5,
+              startCap: 'round',
+              endCap: 'round',
+              geodesic: false,
+            },
+          ]
+        : [],
+    [route, theme.primary],
+  );
+
+  const ongoing = driver !== undefined;
+  const markers: MapMarker[] = [];
+  for (const d of model.drivers) {
+    const m = markerOf(d, ongoing);
+    if (m) markers.push(m);
+  }
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ target: model.initialPosition, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 }}
+        compassEnabled
+        mapToolbarEnabled
+        zoomControlsEnabled={false}
+        rotateGesturesEnabled
+        scrollGesturesEnabled
+        zoomGesturesEnabled
+        tiltGesturesEnabled
+        buildingsEnabled
+        indoorViewEnabled={false}
+        trafficEnabled={false}
+        myLocationEnabled={!ongoing}
+        myLocationButtonEnabled={false}
+        padding={padding}
+        markers={markers}
+        polylines={polylines}
+        onMapCreated={(controller) => {
+          model.controller.resolve(controller);
+          model.applyStyle();
+        }}
+        onCameraMoveStarted={(e) => model.onCameraMoveStarted(e.gesture)}
+      />
+      {model.locked ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={ongoing ? 'Seguir o motorista' : 'Voltar para a minha posição'}
+          onPress={() => model.lock()}
+          style={[
+            styles.track,
+            { right: padding.right + 10, bottom: padding.bottom + 10, backgroundColor: theme.accent },
+          ]}
+        >
+          <Image
+            testID={ongoing ? 'track-provider' : 'track-user'}
+            source={packagedImage(
+              ongoing ? 'assets/images/ic_track_provider.png' : 'assets/images/ic_track_user.png',
+            )}
+            style={[styles.trackIcon, { tintColor: '#FFFFFF' }]}
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function lifecycleName(status: AppStateStatus): string {
+  switch (status) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      return 'detached';
+  }
+}
+
+const styles = StyleSheet.create({
+  track: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  trackIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,245 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'maplibre-gl';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { getSettings } from '../../config';
+import { location } from '../location';
+import { useGlidingPosition } from './glide';
+import type { MapCamera, MapController, MapMarker, MapPolyline, MapViewProps } from './index';
+import { PALETTE_PAINT, POLYLINES_SOURCE, paletteFromStyle, webMapStyle } from './web_style';
+
+// Zoom levels of the packaged look count 256-pixel tiles; the browser map counts 512-pixel ones.
+const toLibreZoom = (zoom: number) => zoom - 1;
+const fromLibreZoom = (zoom: number) => zoom + 1;
+
+let workerSet = false;
+
+function mapBase(): string {
+  const base = getSettings().webMapUrl;
+  return base.endsWith('/') ? base : base + '/';
+}
+
+function cameraOf(map: LibreMap): MapCamera {
+  const c = map.getCenter();
+  return {
+    target: { latitude: c.lat, longitude: c.lng },
+    zoom: fromLibreZoom(map.getZoom()),
+    bearing: map.getBearing(),
+    tilt: map.getPitch(),
+  };
+}
+
+function imageUri(icon: MapMarker['icon']): string | undefined {
+  if (icon === undefined) return undefined;
+  return Image.resolveAssetSource(icon as never)?.uri;
+}
+
+/** The nearest of the browser map's nine named anchors. */
+function anchorName({ x, y }: MapMarker['anchor']): maplibregl.PositionAnchor {
+  const col = x < 0.25 ? 'left' : x > 0.75 ? 'right' : '';
+  const row = y < 0.25 ? 'top' : y > 0.75 ? 'bottom' : '';
+  return ((row && col ? `${row}-${col}` : row || col) || 'center') as maplibregl.PositionAnchor;
+}
+
+function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
+  const at = useGlidingPosition(marker.position, marker.glideMs, marker.from);
+  const ref = useRef<LibreMarker | undefined>(undefined);
+  const uri = imageUri(marker.icon);
+  useEffect(() => {
+    let element: HTMLElement | undefined;
+    if (uri !== undefined) {
+      const img = document.createElement('img');
+      img.src = uri;
+      img.draggable = false;
+      element = img;
+    }
+    const m = new maplibregl.Marker({
+      element,
+      anchor: anchorName(marker.anchor),
+      rotationAlignment: marker.flat ? 'map' : 'viewport',
+      pitchAlignment: marker.flat ? 'map' : 'viewport',
+      draggable: marker.draggable,
+      opacity: String(marker.opacity),
+    });
+    ref.current = m;
+    m.setLngLat([at.longitude, at.latitude]).addTo(map);
+    return () => void m.remove();
+    // The marker is rebuilt only when its picture or its kind changes; moves go through setLngLat.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, uri, marker.flat, marker.draggable]);
+  useEffect(() => {
+    ref.current?.setLngLat([at.longitude, at.latitude]);
+  }, [at.latitude, at.longitude]);
+  useEffect(() => {
+    ref.current?.setRotation(marker.rotation);
+    ref.current?.setOpacity(String(marker.opacity));
+  }, [marker.rotation, marker.opacity]);
+  return null;
+}
+
+/** The device's own dot, fed by the location facility. */
+function LocationDot({ map }: { map: LibreMap }) {
+  useEffect(() => {
+    const dot = document.createElement('div');
+    Object.assign(dot.style, {
+      width: '14px',
+      height: '14px',
+      borderRadius: '7px',
+      background: '#4285F4',
+      border: '2px solid #FFFFFF',
+      boxShadow: '0 0 3px rgba(0,0,0,0.4)',
+    });
+    const marker = new maplibregl.Marker({ element: dot });
+    let added = false;
+    const watch = location().watchPositions(
+      (p) => {
+        marker.setLngLat([p.longitude, p.latitude]);
+        if (!added) marker.addTo(map);
+        added = true;
+      },
+      () => {},
+    );
+    return () => {
+      watch.cancel();
+      marker.remove();
+    };
+  }, [map]);
+  return null;
+}
+
+function polylineData(lines: readonly MapPolyline[] | undefined) {
+  return {
+    type: 'FeatureCollection' as const,
+    features: (lines ?? []).map((l) => ({
+      type: 'Feature' as const,
+      id: l.id,
+      properties: { color: l.color, width: l.width },
+      geometry: {
+        type: 'LineString' as const,
+        coordinates: l.points.map((p) => [p.longitude, p.latitude]),
+      },
+    })),
+  };
+}
+
+/** The browser map: maplibre over a style of our own with the sandbox city's streets. */
+export function WebMapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const [map, setMap] = useState<LibreMap | undefined>(undefined);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    if (!workerSet) {
+      maplibregl.setWorkerUrl(new URL(`${mapBase()}maplibre-gl-worker.mjs`, window.location.href).href);
+      workerSet = true;
+    }
+    const c = latest.current.initialCamera;
+    const m = new maplibregl.Map({
+      container: el,
+      style: webMapStyle(new URL(`${mapBase()}streets.geojson`, window.location.href).href),
+      center: [c.target.longitude, c.target.latitude],
+      zoom: toLibreZoom(c.zoom),
+      bearing: c.bearing,
+      pitch: c.tilt,
+      attributionControl: false,
+    });
+    m.on('movestart', (e) =>
+      latest.current.onCameraMoveStarted?.({ gesture: e.originalEvent !== undefined }),
+    );
+    m.on('move', () => latest.current.onCameraMove?.(cameraOf(m)));
+    m.on('moveend', () => latest.current.onCameraIdle?.());
+    m.on('click', (e) => latest.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
+    m.on('load', () => setMap(m));
+    return () => {
+      setMap(undefined);
+      m.remove();
+    };
+  }, []);
+
+  const controller = useMemo<MapController | undefined>(() => {
+    if (!map) return undefined;
+    return {
+      async animateCamera(update) {
+        if (update.kind === 'position') {
+          map.easeTo({
+            center: [update.target.longitude, update.target.latitude],
+            zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom),
+          });
+        } else {
+          const { southwest: sw, northeast: ne } = update.bounds;
+          map.fitBounds(
+            [
+              [sw.longitude, sw.latitude],
+              [ne.longitude, ne.latitude],
+            ],
+            { padding: update.padding },
+          );
+        }
+      },
+      async setMapStyle(json) {
+        const palette = paletteFromStyle(json);
+        for (const [layer, property, colour] of PALETTE_PAINT) {
+          if (map.getLayer(layer)) map.setPaintProperty(layer, property as 'line-color', palette[colour]);
+        }
+      },
+    };
+  }, [map]);
+
+  useEffect(() => {
+    if (controller) latest.current.onMapCreated?.(controller);
+  }, [controller]);
+
+  const { padding } = props;
+  useEffect(() => {
+    if (map && padding) map.setPadding(padding);
+  }, [map, padding?.top, padding?.right, padding?.bottom, padding?.left]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    (map?.getSource(POLYLINES_SOURCE) as GeoJSONSource | undefined)?.setData(polylineData(props.polylines));
+  }, [map, props.polylines]);
+
+  const gestures = [
+    props.scrollGesturesEnabled ?? true,
+    props.zoomGesturesEnabled ?? true,
+    props.rotateGesturesEnabled ?? true,
+    props.tiltGesturesEnabled ?? true,
+  ] as const;
+  useEffect(() => {
+    if (!map) return;
+    const [scroll, zoom, rotate, tilt] = gestures;
+    const toggle = (handler: { enable(): void; disable(): void }, on: boolean) =>
+      on ? handler.enable() : handler.disable();
+    toggle(map.dragPan, scroll);
+    toggle(map.scrollZoom, zoom);
+    toggle(map.doubleClickZoom, zoom);
+    toggle(map.dragRotate, rotate || tilt);
+    toggle(map.touchZoomRotate, zoom);
+    toggle(map.touchPitch, tilt);
+  }, [map, ...gestures]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const compass = props.compassEnabled ?? true;
+  useEffect(() => {
+    if (!map || !compass) return;
+    const control = new maplibregl.NavigationControl({ showZoom: false, showCompass: true });
+    map.addControl(control, 'top-right');
+    return () => void map.removeControl(control);
+  }, [map, compass]);
+
+  return (
+    <View style={[styles.frame, props.style]} testID={props.testID}>
+      {createElement('div', { ref: container, style: { position: 'absolute', inset: 0 } })}
+      {map && props.markers?.map((m) => <WebMarker key={m.id} map={map} marker={m} />)}
+      {map && props.myLocationEnabled ? <LocationDot map={map} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });
