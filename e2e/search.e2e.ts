@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+
+const WAIT = { timeout: 20000 };
+
+/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRender(page);
+  await text(page, 'Cadastre-se').waitFor(WAIT);
+  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+  await field(page, 'Senha').fill(DEMO_PASSWORD);
+  await button(page, 'Entrar').click();
+  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
+}
+
+/** Opens the address search from the home page's search bar, by the text it shows. */
+async function openSearch(page: Page, bar = 'Para onde?'): Promise<void> {
+  await text(page, bar).click();
+  await text(page, 'Histórico de Pesquisa').waitFor(WAIT);
+}
+
+describeJourney('address search', () => {
+  const journeys = useAppJourneys();
+
+  it(
+    'finds a street by part of its name, returns it to the home page and remembers it',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signIn(page);
+      await openSearch(page);
+      await text(page, 'Você ainda não pesquisou nenhum endereço').waitFor(WAIT);
+      // The pick-up is the device's position, read back by the reverse geocoder.
+      await page.waitForFunction(
+        () => {
+          const input = [...document.querySelectorAll('input')].find(
+            (i) => i.getAttribute('aria-label') === 'Partida' && i.offsetParent !== null,
+          );
+          return !!input && input.value !== '';
+        },
+        undefined,
+        WAIT,
+      );
+      expect(await field(page, 'Partida').getAttribute('placeholder')).toBe('Meu local');
+
+      await field(page, 'Destino').fill('Augu');
+      await text(page, 'Resultados da Pesquisa').waitFor(WAIT);
+      const result = button(page, 'Rua Augusta, 2690');
+      await result.waitFor(WAIT);
+      await expect(text(page, 'Jardim Paulista, São Paulo - SP').isVisible()).resolves.toBe(true);
+      await result.click();
+
+      // Back on the home page, whose search bar shows the chosen destination.
+      await page.waitForFunction(
+        () => !/Histórico de Pesquisa|Resultados da Pesquisa/.test(document.body.innerText),
+        undefined,
+        WAIT,
+      );
+      await text(page, 'Rua Augusta, 2690').waitFor(WAIT);
+
+      // The next search lists it in the history, and a star files it under "Casa".
+      await openSearch(page, 'Rua Augusta, 2690');
+      await button(page, 'Rua Augusta, 2690').waitFor(WAIT);
+      await button(page, 'Adicionar a um grupo').click();
+      await text(page, 'Adicionar a...').waitFor(WAIT);
+      await visible(page.getByTestId('group-sheet').getByRole('button', { name: 'Casa' })).click();
+      await button(page, 'Remover de Casa').waitFor(WAIT);
+      await button(page, 'Casa').click();
+      await button(page, 'Rua Augusta, 2690').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
