@@ -168,6 +168,7 @@ function RidePreviewContent({
   };
 
   const startValidation = () => {
+    if (validating) return;
     const code = controller.text.trim();
     controller.clear();
     // Nothing typed: the rider changed their mind, so the field closes and "Confirmar" is back.
@@ -218,7 +219,7 @@ function RidePreviewContent({
         <TplText style={[styles.couponAction, { color: ACCENT }]}>{USE_COUPON}</TplText>
       </Pressable>
     );
-  } else if (promo.discount === 0) {
+  } else if (promo.discount <= 0) {
     coupon = (
       <View style={styles.couponRow}>
         <TplText style={[styles.couponText, { color: REFUSED_RED }]}>{promo.message}</TplText>
@@ -274,7 +275,11 @@ function RidePreviewContent({
               onPress={() => onEstimateSelected(estimate)}
               style={styles.column}
             >
-              <Image source={packagedImage(estimate.icon)} style={[styles.car, { tintColor: color }]} />
+              <Image
+                source={packagedImage(estimate.icon)}
+                resizeMode="contain"
+                style={[styles.car, { tintColor: color }]}
+              />
               <TplText numberOfLines={1} style={[styles.small, { color }]}>
                 {estimate.subcategoryName}
               </TplText>
@@ -311,7 +316,7 @@ const styles = StyleSheet.create({
   tabLabel: { fontSize: 14, fontWeight: '500' },
   tabView: { height: 75, flexDirection: 'row' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  car: { width: 43, height: 35, resizeMode: 'contain' },
+  car: { width: 43, height: 35 },
   small: { fontSize: 12 },
   coupon: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   couponBox: { alignSelf: 'stretch', borderRadius: 30, paddingHorizontal: 20 },
