@@ -42,7 +42,7 @@ describeJourney('address search', () => {
       // The pick-up is the device's position, read back by the reverse geocoder.
       await page.waitForFunction(
         () => {
-          const input = [...document.querySelectorAll('input')].find(
+          const input = Array.from(document.querySelectorAll('input')).find(
             (i) => i.getAttribute('aria-label') === 'Partida' && i.offsetParent !== null,
           );
           return !!input && input.value !== '';
