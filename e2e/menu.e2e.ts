@@ -1,0 +1,70 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, HELP_CONTACTS } from '../sandbox/seed';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+
+const WAIT = { timeout: 20000 };
+
+/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRender(page);
+  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+  await field(page, 'Senha').fill(DEMO_PASSWORD);
+  await button(page, 'Entrar').click();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await button(page, 'Menu').click(WAIT);
+  await button(page, 'Sair').waitFor(WAIT);
+}
+
+describeJourney('side menu', () => {
+  const journeys = useAppJourneys();
+
+  beforeEach(async () => {
+    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
+  });
+
+  it(
+    'shows the version and QR boarding, reaches the help contacts, the scanner, and signs out',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signIn(page);
+      await openMenu(page);
+      await visible(page.getByText(/^Versão \S+$/)).waitFor(WAIT);
+      await button(page, 'Embarque já').waitFor(WAIT);
+
+      await button(page, 'Ajuda').click();
+      await text(page, 'Como podemos te ajudar?').waitFor(WAIT);
+      const chat = page.context().waitForEvent('page', WAIT);
+      await button(page, 'Fale conosco').click();
+      const tab = await chat;
+      expect(tab.url()).toBe(
+        `${journeys.sandbox.url}/whatsapp/send?phone=${encodeURIComponent(HELP_CONTACTS.WhatsApp)}`,
+      );
+      await tab.close();
+      await button(page, 'Voltar').click();
+
+      await openMenu(page);
+      await button(page, 'Embarque já').click();
+      await text(page, 'Escaneie o código do motorista e embarque já').waitFor(WAIT);
+      await button(page, 'Voltar').click();
+
+      await button(page, 'Sair').waitFor(WAIT);
+      await button(page, 'Sair').click();
+      await text(page, 'Cadastre-se').waitFor(WAIT);
+      await page.reload({ waitUntil: 'load' });
+      await text(page, 'Cadastre-se').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
