@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AddressItem } from '../models/address';
+import { CoordinatesItem } from '../models/coordinates';
+import { DirectionsItem } from '../models/directions';
+import { PaymentMethodItem } from '../models/payment_method';
+import { ProviderItem } from '../models/provider';
+import { RequestItem } from '../models/request';
+import { RequestBillItem } from '../models/request_bill';
+import { RideAddressesItem } from '../models/ride_addresses';
+import { lastFakeMap } from '../platform/map_view/fake';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { ApiServiceException, TransportError } from '../services/base';
+import { RequestService } from '../services/request';
+import { LIGHT_MAP_STYLE, mapStyle } from '../ui/app_theme';
+import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../ui/page_route';
+import { BillPage, formatRideDate } from './bill';
+
+const OPTIONAL = [
+  'Tarifa base',
+  'Custo da distância',
+  'Custo do tempo',
+  'Bônus de indicação',
+  'Tarifa mínima',
+  'Adicional por cartão de crédito',
+  'Bônus promocional',
+];
+
+const fullBill = new RequestBillItem({
+  currency: 'BRL',
+  basePrice: 4,
+  distanceCost: 10.5,
+  timeCost: 3.25,
+  referralBonus: 5,
+  minPriceAdditionalCost: 1,
+  creditCardFee: 0.75,
+  promoDiscount: 2,
+  total: 12.5,
+  paymentMethod: PaymentMethodItem.cash(),
+});
+const driver = new ProviderItem({ id: 3, firstName: 'Carlos', lastName: 'Pereira', rating: 4.8 });
+const addresses = new RideAddressesItem({
+  pickUpAddress: new AddressItem({ mainText: 'Avenida Paulista, 1000' }),
+  dropOffAddress: new AddressItem({ mainText: 'Rua Augusta, 500' }),
+});
+const endedAt = new Date(2025, 4, 1, 9, 5);
+
+function ride(fields: Partial<ConstructorParameters<typeof RequestItem>[0]> = {}) {
+  return new RequestItem({ id: 42, bill: fullBill, addresses, provider: driver, date: endedAt, ...fields });
+}
+
+const route = new DirectionsItem({
+  points: [
+    new CoordinatesItem({ latitude: -23.56, longitude: -46.66 }),
+    new CoordinatesItem({ latitude: -23.54, longitude: -46.62 }),
+  ],
+});
+
+let getRoute: jest.SpyInstance;
+
+async function open(load: () => Promise<RequestItem>, onBack?: () => void) {
+  render(
+    <TplNavigator
+      home={() => <Text>home page</Text>}
+      register={() => null}
+      initialRouteName="/"
+      savedState={SavedStateData.empty(createFakePreferences())}
+      dark={false}
+    />,
+  );
+  const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  await act(async () => void BillPage.push(home, load, onBack));
+}
+
+const depth = () => navigationRef.getRootState()!.routes.length;
+
+beforeEach(() => {
+  getRoute = jest.spyOn(RequestService.prototype, 'getRoute').mockResolvedValue(route);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('BillPage', () => {
+  it('shows the date, the addresses, the driver, every amount above zero, the payment and the id', async () => {
+    await open(() => Promise.resolve(ride()));
+    expect(screen.getByText('Recibo da Sua Corrida')).toBeOnTheScreen();
+    expect(screen.getByText(formatRideDate(endedAt))).toBeOnTheScreen();
+    expect(screen.getByText('Avenida Paulista, 1000')).toBeOnTheScreen();
+    expect(screen.getByText('Rua Augusta, 500')).toBeOnTheScreen();
+    expect(screen.getByText('Carlos Pereira')).toBeOnTheScreen();
+    for (const label of OPTIONAL) expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(fullBill.distanceCostFormatted)).toBeOnTheScreen();
+    // Bonuses are shown as deductions; the amounts themselves stay positive.
+    expect(screen.getByText(`- ${fullBill.referralBonusFormatted}`)).toBeOnTheScreen();
+    expect(screen.getByText(`- ${fullBill.promoBonusFormatted}`)).toBeOnTheScreen();
+    expect(fullBill.referralBonusFormatted).toMatch(/^R\$\s5,00$/);
+    expect(screen.getAllByText(fullBill.totalFormatted)).toHaveLength(2);
+    expect(screen.getByText('Total a pagar')).toBeOnTheScreen();
+    expect(screen.getByText('Dinheiro')).toBeOnTheScreen();
+    expect(screen.getByText('Identificador')).toBeOnTheScreen();
+    expect(screen.getByText('42')).toBeOnTheScreen();
+  });
+
+  it('leaves out every amount at zero and, without a driver, the driver', async () => {
+    const bare = new RequestBillItem({ currency: 'BRL', total: 9, paymentMethod: PaymentMethodItem.pix() });
+    await open(() => Promise.resolve(ride({ bill: bare, provider: undefined })));
+    for (const label of OPTIONAL) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.queryByText('Carlos Pereira')).toBeNull();
+    expect(screen.getByText('Total a pagar')).toBeOnTheScreen();
+    expect(screen.getByText(PaymentMethodItem.pix().name)).toBeOnTheScreen();
+    expect(screen.getByText('Identificador')).toBeOnTheScreen();
+    expect(screen.getByTestId('bill-map-area')).toBeOnTheScreen();
+  });
+
+  it('shows progress while loading, the error with a retry that loads again, then the receipt', async () => {
+    let fail!: (e: unknown) => void;
+    const load = jest
+      .fn<Promise<RequestItem>, []>()
+      .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValueOnce(ride());
+    await open(load);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await act(async () => fail(new TransportError(new TypeError('offline'))));
+    expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Identificador')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => Promise.reject(new ApiServiceException('Corrida não encontrada.', 404)),
+      'Corrida não encontrada.',
+    ],
+    [
+      'a ride without a bill',
+      () => Promise.resolve(ride({ bill: undefined })),
+      'O recibo desta corrida ainda não está disponível.',
+    ],
+  ])('shows %s as an error', async (_, load, text) => {
+    await open(load);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
+  });
+
+  it('draws the route centred at zoom 12 in the app style, then fits it with a margin of 20', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer!: (d: DirectionsItem) => void;
+      getRoute.mockReturnValue(new Promise((r) => (answer = r)));
+      await open(() => Promise.resolve(ride()));
+      expect(screen.getByTestId('bill-map-area')).toContainElement(screen.getByRole('progressbar'));
+      await act(async () => answer(route));
+      const map = lastFakeMap();
+      const camera = map.props.initialCamera;
+      expect(camera.target.latitude).toBeCloseTo(-23.55, 9);
+      expect(camera.target.longitude).toBeCloseTo(-46.64, 9);
+      expect(camera).toMatchObject({ zoom: 12, bearing: 0, tilt: 0 });
+      expect(map.props.polylines).toEqual([
+        expect.objectContaining({ id: 'directions', width: 3, startCap: 'butt', endCap: 'butt' }),
+      ]);
+      expect(map.props.polylines![0].points).toHaveLength(2);
+      await act(async () => {});
+      expect(mapStyle.value).toBe(LIGHT_MAP_STYLE);
+      expect(map.styles).toHaveLength(1);
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(map.animations).toEqual([
+        {
+          kind: 'bounds',
+          bounds: {
+            southwest: { latitude: -23.56, longitude: -46.66 },
+            northeast: { latitude: -23.54, longitude: -46.62 },
+          },
+          padding: 20,
+        },
+      ]);
+      expect(getRoute).toHaveBeenCalledTimes(1);
+      expect(getRoute.mock.calls[0][0].id).toBe(42);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says so when the route cannot be had, instead of spinning for good', async () => {
+    getRoute.mockRejectedValue(new ApiServiceException('Rota indisponível.'));
+    await open(() => Promise.resolve(ride()));
+    expect(screen.getByText('Não foi possível carregar o mapa da corrida.')).toBeOnTheScreen();
+  });
+
+  it('leaves by going back, or through the caller when it decides', async () => {
+    await open(() => Promise.resolve(ride()));
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(depth()).toBe(1));
+    screen.unmount();
+
+    const onBack = jest.fn();
+    await open(() => Promise.resolve(ride()), onBack);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(depth()).toBe(2);
+  });
+});
+
+describe('ride date', () => {
+  it('reads weekday, day, short month, year and the 24-hour time', () => {
+    expect(formatRideDate(new Date(2025, 4, 1, 21, 7))).toBe('qui., 1 de mai. de 2025, 21:07');
+  });
+});

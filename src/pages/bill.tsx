@@ -1,0 +1,272 @@
+// The receipt of one ride: when, where, who drove, what each part cost, how it was paid, and the route.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { mapErrors } from '../helpers/future';
+import { MapsHelper } from '../helpers/maps';
+import { APP_LOCALE } from '../helpers/formatters';
+import type { DirectionsItem } from '../models/directions';
+import type { RequestItem } from '../models/request';
+import { MapView } from '../platform/map_view';
+import { RequestService } from '../services/request';
+import { mapStyle } from '../ui/app_theme';
+import { ErrorBanner } from '../ui/error_banner';
+import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../ui/page_route';
+import { ProviderProfile } from '../ui/provider_profile';
+import { AddressRow } from '../ui/address_row';
+import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { TplPage } from '../ui/tpl_page';
+import { TplText } from '../ui/tpl_text';
+import { useTplTheme } from '../ui/theme';
+
+export const BILL_TITLE = 'Recibo da Sua Corrida';
+export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
+export const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa da corrida.';
+
+const GREY = '#616161';
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/** Weekday, day, short month and year, then the 24-hour time, in the app's locale. */
+export function formatRideDate(date: Date | undefined): string {
+  if (date === undefined || Number.isNaN(date.getTime())) return '';
+  dateFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return dateFormat.format(date);
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/**
+ * Runs `load` when first shown and again after each `retry`; `outcome` is undefined while it runs.
+ * Each outcome carries its attempt, so a late answer of an earlier attempt is never shown.
+ */
+export function useLoad<T>(load: () => Promise<T>): { outcome?: Outcome<T>; retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const [latest, setLatest] = useState<{ attempt: number; outcome: Outcome<T> }>();
+  const current = useRef(load);
+  useLayoutEffect(() => {
+    current.current = load;
+  });
+  useEffect(() => {
+    let live = true;
+    mapErrors(Promise.resolve().then(() => current.current())).then(
+      (value) => live && setLatest({ attempt, outcome: { ok: true, value } }),
+      (e: unknown) => live && setLatest({ attempt, outcome: { ok: false, error: messageOf(e) } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, current]);
+  return {
+    outcome: latest?.attempt === attempt ? latest.outcome : undefined,
+    retry: () => setAttempt((a) => a + 1),
+  };
+}
+
+export function Divider() {
+  const theme = useTplTheme();
+  return <View style={[styles.divider, { backgroundColor: theme.grey300 }]} />;
+}
+
+function BillEntry({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.entry}>
+      <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.entryLabel}>
+        {label}
+      </TplText>
+      <TplText style={styles.entryValue}>{value}</TplText>
+    </View>
+  );
+}
+
+/** The route of the ride on a square map, framed to fit. */
+function BillRideMap({ request }: { request: RequestItem }) {
+  const theme = useTplTheme();
+  // Fetched again only for another ride.
+  const [route, setRoute] = useState<{ id: number; directions?: DirectionsItem; failed?: boolean }>();
+  useEffect(() => {
+    let live = true;
+    const id = request.id;
+    mapErrors(new RequestService().getRoute(request)).then(
+      (directions) => live && setRoute({ id, directions }),
+      () => live && setRoute({ id, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+    // The request object may be rebuilt for the same ride; only its id matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request.id]);
+
+  const current = route?.id === request.id ? route : undefined;
+  const points = current?.directions?.points ?? [];
+  let body: ReactNode;
+  if (current?.failed) {
+    body = <TplText style={styles.mapNote}>{MAP_UNAVAILABLE}</TplText>;
+  } else if (points.length === 0) {
+    body = <TplActivityIndicator strokeWidth={4} />;
+  } else {
+    const bounds = MapsHelper.getLatLngBounds(points);
+    const middle = {
+      latitude: (bounds.southwest.latitude + bounds.northeast.latitude) / 2,
+      longitude: (bounds.southwest.longitude + bounds.northeast.longitude) / 2,
+    };
+    body = (
+      <MapView
+        testID="bill-map"
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ target: middle, zoom: 12, bearing: 0, tilt: 0 }}
+        polylines={[
+          {
+            id: 'directions',
+            points: points.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+            color: theme.primary,
+            width: 3,
+            startCap: 'butt',
+            endCap: 'butt',
+            geodesic: false,
+          },
+        ]}
+        onMapCreated={(controller) => {
+          MapsHelper.setGoogleMapStyle(controller, mapStyle.value)
+            .catch(() => {})
+            .then(() => {
+              // After the style, at the next frame, so the view has its size.
+              requestAnimationFrame(() => {
+                void controller.animateCamera({ kind: 'bounds', bounds, padding: 20 }).catch(() => {});
+              });
+            });
+        }}
+      />
+    );
+  }
+  return (
+    <View testID="bill-map-area" style={styles.map}>
+      {body}
+    </View>
+  );
+}
+
+function Receipt({ request }: { request: RequestItem }) {
+  const bill = request.bill!;
+  const lines: [string, string, boolean][] = [
+    ['Tarifa base', bill.basePriceFormatted, bill.basePrice > 0],
+    ['Custo da distância', bill.distanceCostFormatted, bill.distanceCost > 0],
+    ['Custo do tempo', bill.timeCostFormatted, bill.timeCost > 0],
+    ['Bônus de indicação', `- ${bill.referralBonusFormatted}`, bill.referralBonus > 0],
+    ['Tarifa mínima', bill.minPriceFormatted, bill.minPriceAdditionalCost > 0],
+    ['Adicional por cartão de crédito', bill.creditCardFeeFormatted, bill.creditCardFee > 0],
+    ['Bônus promocional', `- ${bill.promoBonusFormatted}`, bill.promoDiscount > 0],
+  ];
+  return (
+    <View style={styles.receipt}>
+      <View style={styles.header}>
+        <TplText style={styles.date}>{formatRideDate(request.date)}</TplText>
+        <TplText style={styles.total}>{bill.totalFormatted}</TplText>
+      </View>
+      {request.addresses ? (
+        <>
+          <AddressRow address={request.addresses.pickUpAddress} />
+          <AddressRow address={request.addresses.dropOffAddress} highlight />
+        </>
+      ) : null}
+      <Divider />
+      {request.provider ? <ProviderProfile request={request} /> : null}
+      {lines
+        .filter(([, , shown]) => shown)
+        .map(([label, value]) => (
+          <BillEntry key={label} label={label} value={value} />
+        ))}
+      <Divider />
+      <BillEntry label="Total a pagar" value={bill.totalFormatted} />
+      <BillEntry label="Forma de pagamento" value={bill.paymentMethod.name} />
+      <BillEntry label="Identificador" value={String(request.id)} />
+      <BillRideMap request={request} />
+    </View>
+  );
+}
+
+export interface BillPageProps {
+  /** Yields the ride to show with its bill; called again by "Tentar novamente". */
+  request: () => Promise<RequestItem>;
+  /** When given, leaving the page (header or system back) is left to it. */
+  onBack?: () => void;
+}
+
+export function BillPage({ request, onBack }: BillPageProps) {
+  const context = usePageContext();
+  const { outcome, retry } = useLoad(async () => {
+    const ride = await request();
+    if (!ride.bill) throw new Error(NO_BILL);
+    return ride;
+  });
+  const back = () => (onBack ? onBack() : TplPageRoute.pop(context));
+  useBackHandler(() => {
+    if (!onBack) return false;
+    onBack();
+    return true;
+  });
+
+  let body: ReactNode;
+  if (!outcome) {
+    body = (
+      <View style={styles.center}>
+        <TplActivityIndicator strokeWidth={4} />
+      </View>
+    );
+  } else if (!outcome.ok) {
+    body = <ErrorBanner message={outcome.error} onRetry={retry} />;
+  } else {
+    body = <Receipt request={outcome.value} />;
+  }
+  return (
+    <TplPage title={BILL_TITLE} onTapBack={back} padding={20}>
+      {body}
+    </TplPage>
+  );
+}
+
+/**
+ * Opens the receipt. `load` yields the ride (the finished request in memory, or a fetch of it);
+ * `onBack`, when given, decides what leaving the page does.
+ */
+BillPage.push = function push(
+  context: PageContext,
+  load: () => Promise<RequestItem>,
+  onBack?: () => void,
+): Promise<unknown> {
+  return TplPageRoute.push(context, () => <BillPage request={load} onBack={onBack} />);
+};
+
+const styles = StyleSheet.create({
+  center: { paddingVertical: 40, alignItems: 'center' },
+  receipt: { gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  date: { fontSize: 16, flexShrink: 1 },
+  total: { fontSize: 16, fontWeight: 'bold' },
+  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch', marginVertical: 4 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryLabel: { flex: 1, color: GREY },
+  entryValue: { textAlign: 'right' },
+  map: {
+    width: '100%',
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginTop: 8,
+  },
+  mapNote: { color: GREY, textAlign: 'center', paddingHorizontal: 16 },
+});
