@@ -43,8 +43,9 @@ export function remainingOfRoute(
 
 /** Opens the dialler on the driver's number; without a dialler nothing happens. */
 async function callProvider(phone: string): Promise<void> {
+  const url = `tel:${phone}`;
   try {
-    await urlLauncher().open(`tel:${phone}`);
+    if (await urlLauncher().canOpen(url)) await urlLauncher().open(url);
   } catch {
     // No app takes "tel" addresses here (a tablet, a browser without one).
   }

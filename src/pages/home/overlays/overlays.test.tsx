@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { DialogHost } from '../../../helpers/dialogs';
+import { CoordinatesItem } from '../../../models/coordinates';
+import { DirectionsItem } from '../../../models/directions';
+import { PaymentMethodItem } from '../../../models/payment_method';
+import { PriceEstimateItem } from '../../../models/price_estimate';
+import { ProviderItem } from '../../../models/provider';
+import { RequestItem, RequestStatus } from '../../../models/request';
+import { RequestBillItem } from '../../../models/request_bill';
+import { createFakePreferences } from '../../../platform/preferences/fake';
+import { bindUrlLauncher } from '../../../platform/url_launcher';
+import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../../platform/url_launcher/fake';
+import { SavedStateData, TplNavigator } from '../../../ui/page_route';
+import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
+import { RequestErrorOverlay } from './request_error';
+import { CANCEL_CONFIRM, RequestOngoingOverlay } from './request_ongoing';
+
+jest.mock('../../chat', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { ChatPage: (p: { request: { id: number } }) => <T>{`chat da corrida ${p.request.id}`}</T> };
+});
+
+function mount(node: ReactNode): void {
+  render(
+    <>
+      <TplNavigator
+        home={() => <>{node}</>}
+        register={() => <Text>registro</Text>}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+      <DialogHost />
+    </>,
+  );
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('busy overlays', () => {
+  it('show "Carregando..." without a message and the error line above it', () => {
+    mount(<LoadingOverlay error="Verifique sua conexão com a internet." />);
+    expect(screen.getByText('Carregando...')).toBeOnTheScreen();
+    expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+  });
+
+  const tips = ['dica 1', 'dica 2', 'dica 3', 'dica 4', 'dica 5', 'dica 6'];
+
+  it('keep the message 8 seconds, then each tip 4 seconds, the weather after the third tip', async () => {
+    jest.useFakeTimers();
+    const weather = jest.fn(async () => 'No seu destino, 20° - nublado');
+    mount(<CancellableLoadingOverlay message="Buscando" tips={tips} onCancel={() => {}} weather={weather} />);
+    await settle();
+    // What shows during each 4-second slot from the start.
+    const slots = [
+      'Buscando',
+      'Buscando',
+      'dica 1',
+      'dica 2',
+      'dica 3',
+      'No seu destino, 20° - nublado',
+      'dica 4',
+      'dica 5',
+      'dica 6',
+      // The tick after the last message only goes back to the start.
+      'dica 6',
+      'Buscando',
+      'dica 1',
+    ];
+    for (const [i, text] of slots.entries()) {
+      if (i > 0) act(() => jest.advanceTimersByTime(4000));
+      expect([i, screen.queryByText(text)?.props.children]).toEqual([i, text]);
+    }
+    expect(weather).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a weather line the tips follow one another', async () => {
+    jest.useFakeTimers();
+    mount(
+      <CancellableLoadingOverlay
+        message="Buscando"
+        tips={tips}
+        onCancel={() => {}}
+        weather={async () => undefined}
+      />,
+    );
+    await settle();
+    act(() => jest.advanceTimersByTime(5 * 4000));
+    expect(screen.getByText('dica 4')).toBeOnTheScreen();
+  });
+
+  it('without tips show the message only and ask no weather', async () => {
+    jest.useFakeTimers();
+    const weather = jest.fn(async () => 'No seu destino, 20° - nublado');
+    const onCancel = jest.fn();
+    mount(
+      <CancellableLoadingOverlay
+        message="Aguardando ateste da corrida..."
+        onCancel={onCancel}
+        weather={weather}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(screen.getByText('Aguardando ateste da corrida...')).toBeOnTheScreen();
+    expect(weather).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ride overlay', () => {
+  let launcher: FakeUrlLauncher;
+  beforeEach(() => {
+    launcher = createFakeUrlLauncher();
+    bindUrlLauncher(launcher);
+  });
+
+  const route = new DirectionsItem({
+    points: [
+      new CoordinatesItem({ latitude: 0, longitude: 0 }),
+      new CoordinatesItem({ latitude: 0, longitude: 1 }),
+    ],
+    durationInSeconds: 600,
+    distanceInMeters: 2500,
+  });
+
+  function ride(
+    options: {
+      phone?: string;
+      driverId?: number;
+      bill?: boolean;
+      date?: Date;
+      canChangeDestination?: boolean;
+    } = {},
+  ): RequestItem {
+    const driver = new ProviderItem({
+      id: options.driverId ?? 7,
+      firstName: 'Rafael',
+      lastName: 'Souza',
+      phone: 'phone' in options ? options.phone : '11999990000',
+    });
+    driver.progress = 0.2;
+    return new RequestItem({
+      id: 42,
+      provider: driver,
+      status: RequestStatus.ProviderAccepted,
+      bill:
+        options.bill === false ? undefined : new RequestBillItem({ paymentMethod: PaymentMethodItem.pix() }),
+      date: options.date,
+      canChangeDestination: options.canChangeDestination,
+    });
+  }
+
+  it('shows the driver, what is left of the route, the ride id and how it is paid', () => {
+    mount(
+      <RequestOngoingOverlay
+        request={ride()}
+        route={route}
+        onCancel={() => {}}
+        onChangeDestination={() => {}}
+      />,
+    );
+    expect(screen.getByText('Rafael Souza')).toBeOnTheScreen();
+    expect(screen.getByText('8 min')).toBeOnTheScreen();
+    expect(screen.getByText('2.0 km')).toBeOnTheScreen();
+    expect(screen.getByText('ID: 42')).toBeOnTheScreen();
+    expect(screen.getByText('Pix')).toBeOnTheScreen();
+    for (const name of ['Ligar para o motorista', 'Alterar o destino', 'Cancelar', 'Chat com o motorista']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['no bill: no payment in the bottom row', { bill: false }, 'Pix'],
+    ['no phone: no call button', { phone: undefined }, 'Ligar para o motorista'],
+    ['an empty phone: no call button', { phone: '' }, 'Ligar para o motorista'],
+    ['a destination that may not change', { canChangeDestination: false }, 'Alterar o destino'],
+    ['an ended ride: no chat', { date: new Date(2026, 0, 1) }, 'Chat com o motorista'],
+    ["the service's own driver: no chat", { driverId: 233802 }, 'Chat com o motorista'],
+  ])('%s', (_name, options, missing) => {
+    mount(
+      <RequestOngoingOverlay
+        request={ride(options)}
+        route={route}
+        onCancel={() => {}}
+        onChangeDestination={() => {}}
+      />,
+    );
+    expect(screen.getByText('ID: 42')).toBeOnTheScreen();
+    expect(screen.queryByText(missing)).toBeNull();
+    expect(screen.queryByRole('button', { name: missing })).toBeNull();
+  });
+
+  it('offers no cancel without the action or while an error shows', () => {
+    mount(<RequestOngoingOverlay request={ride()} route={route} error="Sem conexão" onCancel={() => {}} />);
+    expect(screen.getByText('Sem conexão')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+    screen.unmount();
+    mount(<RequestOngoingOverlay request={ride()} route={route} />);
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+  });
+
+  it.each([
+    ['Sim', 1],
+    ['Não', 0],
+  ])('cancels only after the rider confirms (%s)', async (answer, calls) => {
+    const onCancel = jest.fn();
+    mount(<RequestOngoingOverlay request={ride()} route={route} onCancel={onCancel} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.getByText(CANCEL_CONFIRM)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(answer));
+    await settle();
+    expect(onCancel).toHaveBeenCalledTimes(calls);
+  });
+
+  it('calls the driver through the dialler, and does nothing where there is none', async () => {
+    mount(<RequestOngoingOverlay request={ride()} route={route} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ligar para o motorista' }));
+    await settle();
+    expect(launcher.opened).toEqual(['tel:11999990000']);
+
+    launcher.schemes.delete('tel');
+    fireEvent.press(screen.getByRole('button', { name: 'Ligar para o motorista' }));
+    await settle();
+    expect(launcher.opened).toHaveLength(1);
+  });
+
+  it('opens the chat of the ride', async () => {
+    mount(<RequestOngoingOverlay request={ride()} route={route} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Chat com o motorista' }));
+    await settle();
+    expect(screen.getByText('chat da corrida 42')).toBeOnTheScreen();
+  });
+});
+
+describe('request error overlay', () => {
+  const estimate = (categoryId: number, priceText: string) =>
+    new PriceEstimateItem({
+      categoryId,
+      subcategoryId: 18,
+      categoryName: categoryId === 3 ? 'Táxi' : 'Comum',
+      subcategoryName: '',
+      estimatedPrice: 1,
+      priceText,
+    });
+  const common = estimate(1, 'R$ 23,90');
+  const taxi = estimate(3, 'R$ 27,50');
+
+  it.each([
+    [
+      'a taxi among the estimates',
+      [common, taxi, estimate(3, 'R$ 30,00')],
+      common,
+      'Tentar com Táxi (Preço: R$ 27,50)',
+    ],
+    ['the taxi already chosen', [common, taxi], taxi, undefined],
+    ['no taxi estimate', [common], common, undefined],
+    ['no estimates', undefined, undefined, undefined],
+  ])('%s', (_name, estimates, selected, taxiButton) => {
+    const onTaxi = jest.fn();
+    mount(
+      <RequestErrorOverlay
+        message="Nenhum motorista disponível no momento. =/"
+        onRetry={() => {}}
+        onTaxi={onTaxi}
+        onCancel={() => {}}
+        estimates={estimates}
+        selectedEstimate={selected}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Tentar nova corrida' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    const offers = screen.queryAllByText(/^Tentar com Táxi/);
+    expect(offers.map((o) => o.props.children)).toEqual(taxiButton ? [taxiButton] : []);
+    if (taxiButton) {
+      fireEvent.press(offers[0]);
+      expect(onTaxi).toHaveBeenCalledTimes(1);
+    }
+  });
+});
