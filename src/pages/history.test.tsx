@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { PaymentMethodItem } from '../models/payment_method';
+import { RequestItem, RequestStatus } from '../models/request';
+import { RequestBillItem } from '../models/request_bill';
+import { RideAddressesItem } from '../models/ride_addresses';
+import { SessionItem } from '../models/session';
+import { UserItem } from '../models/user';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { TransportError } from '../services/base';
+import { RequestService } from '../services/request';
+import { UserService } from '../services/user';
+import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../ui/page_route';
+import { SessionProvider } from '../ui/session';
+import { HistoryPage } from './history';
+
+function pastRide(id: number, total: number, from: string, to: string) {
+  return new RequestItem({
+    id,
+    status: RequestStatus.RideFinished,
+    bill: new RequestBillItem({ currency: 'BRL', total, paymentMethod: PaymentMethodItem.cash() }),
+    addresses: RideAddressesItem.fromTexts(from, to),
+    date: new Date(2025, 4, id, 8, 30),
+  });
+}
+
+const older = pastRide(1, 10, 'Rua A, 1', 'Rua B, 2');
+const middle = pastRide(2, 20, 'Rua C, 3', 'Rua D, 4');
+const newest = pastRide(3, 30, 'Rua E, 5', 'Rua F, 6');
+
+let session: SessionItem;
+let history: jest.SpyInstance;
+
+async function open() {
+  session = new SessionItem();
+  await session.setUser(new UserItem({ id: 7, token: 't', firstName: 'Ana' }));
+  render(
+    <SessionProvider session={session}>
+      <TplNavigator
+        home={() => <Text>home page</Text>}
+        register={() => null}
+        initialRouteName="/"
+        savedState={SavedStateData.empty(createFakePreferences())}
+        dark={false}
+      />
+    </SessionProvider>,
+  );
+  const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  await act(async () => void HistoryPage.push(home));
+}
+
+const cards = () => screen.getAllByTestId(/^history-card-/);
+const background = (el: ReturnType<typeof cards>[number]) =>
+  StyleSheet.flatten(el.props.style).backgroundColor;
+
+beforeEach(() => {
+  history = jest.spyOn(UserService.prototype, 'getHistory');
+  jest.spyOn(RequestService.prototype, 'getRoute').mockReturnValue(new Promise(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('HistoryPage', () => {
+  it("lists the service's last ride first, in cards of alternating colour", async () => {
+    history.mockResolvedValue([older, middle, newest]);
+    await open();
+    expect(screen.getByText('Meu Histórico')).toBeOnTheScreen();
+    expect(cards().map((c) => c.props.testID)).toEqual([
+      'history-card-3',
+      'history-card-2',
+      'history-card-1',
+    ]);
+    expect(cards().map(background)).toEqual(['#9E9E9E', '#FFFFFF', '#9E9E9E']);
+    const first = within(cards()[0]);
+    expect(first.getByText(newest.bill!.totalFormatted)).toBeOnTheScreen();
+    expect(first.getByText('Rua E, 5')).toBeOnTheScreen();
+    expect(first.getByText('Rua F, 6')).toBeOnTheScreen();
+    expect(first.getByText('3')).toBeOnTheScreen();
+    expect(first.getByText(/^ID: /)).toBeOnTheScreen();
+    expect(first.getByText('Detalhes')).toBeOnTheScreen();
+    expect(history).toHaveBeenCalledWith(session);
+  });
+
+  it('a single ride gets one grey card', async () => {
+    history.mockResolvedValue([older]);
+    await open();
+    expect(cards().map(background)).toEqual(['#9E9E9E']);
+  });
+
+  it('says so when there is no ride yet', async () => {
+    history.mockResolvedValue([]);
+    await open();
+    expect(screen.getByText('Você ainda não realizou nenhuma viagem.')).toBeOnTheScreen();
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    history
+      .mockRejectedValueOnce(new TransportError(new TypeError('offline')))
+      .mockResolvedValueOnce([older]);
+    await open();
+    expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    expect(history).toHaveBeenCalledTimes(2);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('opens the receipt of the tapped ride, fetched afresh on each retry', async () => {
+    history.mockResolvedValue([older, newest]);
+    const status = jest
+      .spyOn(UserService.prototype, 'getRequestStatusById')
+      .mockRejectedValueOnce(new TransportError(new TypeError('offline')))
+      .mockResolvedValueOnce(newest);
+    await open();
+    await act(async () => fireEvent.press(screen.getByTestId('history-card-3')));
+    expect(screen.getByText('Recibo da Sua Corrida')).toBeOnTheScreen();
+    expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    expect(status.mock.calls).toEqual([
+      [session, 3],
+      [session, 3],
+    ]);
+    expect(screen.getByText('Identificador')).toBeOnTheScreen();
+  });
+});
