@@ -100,8 +100,12 @@ export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
   return (
     <TplPage.plain title="Embarque já">
       <View style={styles.camera}>
-        <QrScannerView active={active} onScan={onScan} style={StyleSheet.absoluteFill} />
-        <ScanWindow />
+        <QrScannerView
+          active={active}
+          onScan={onScan}
+          overlay={<ScanWindow />}
+          style={StyleSheet.absoluteFill}
+        />
       </View>
       <View style={styles.caption}>
         <TplText style={[styles.captionText, { color: theme.foreground }]}>

@@ -22,7 +22,7 @@ function Message({ text, action }: { text: string; action?: { label: string; onP
 }
 
 /** expo-camera's back camera with QR reading; used by the phone and the browser bindings. */
-export function CameraQrScanner({ active, onScan, style, testID }: QrScannerProps) {
+export function CameraQrScanner({ active, onScan, overlay, style, testID }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [failed, setFailed] = useState(false);
 
@@ -44,19 +44,22 @@ export function CameraQrScanner({ active, onScan, style, testID }: QrScannerProp
     );
   } else {
     body = (
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        active={active}
-        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-        onBarcodeScanned={
-          active
-            ? (result: BarcodeScanningResult) =>
-                onScan({ format: result.type, text: result.data === '' ? undefined : result.data })
-            : undefined
-        }
-        onMountError={() => setFailed(true)}
-      />
+      <>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          active={active}
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          onBarcodeScanned={
+            active
+              ? (result: BarcodeScanningResult) =>
+                  onScan({ format: result.type, text: result.data === '' ? undefined : result.data })
+              : undefined
+          }
+          onMountError={() => setFailed(true)}
+        />
+        {overlay}
+      </>
     );
   }
   return (

@@ -24,7 +24,9 @@ export function FakeQrScanner(props: QrScannerProps) {
       testID={props.testID ?? 'qr-scanner'}
       accessibilityState={{ busy: props.active }}
       style={props.style}
-    />
+    >
+      {props.overlay}
+    </View>
   );
 }
 

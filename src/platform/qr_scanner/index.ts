@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FakeQrScanner } from './fake';
@@ -14,6 +14,8 @@ export interface QrScannerProps {
   active: boolean;
   /** Called for every code the back camera sees while active, repeats included. */
   onScan(code: ScannedCode): void;
+  /** Drawn over the live picture only, never over a notice about the camera. */
+  overlay?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
