@@ -163,9 +163,9 @@ describe('typing', () => {
   });
 
   it.each([
-    ['a service error', new ApiServiceException('Nada'), 'Nenhum endereço foi encontrado'],
-    ['a lost connection', new TransportError(new Error('x')), 'Verifique sua conexão com a internet.'],
-  ])('shows %s as "%s"', async (_, error, text) => {
+    ['a service error', 'Nenhum endereço foi encontrado', new ApiServiceException('Nada')],
+    ['a lost connection', 'Verifique sua conexão com a internet.', new TransportError(new Error('x'))],
+  ])('shows %s as "%s"', async (_, text, error) => {
     autocomplete.mockRejectedValue(error);
     await open();
     await type(destination(), 'rua');
@@ -380,6 +380,18 @@ describe('map', () => {
     // The picker starts from the edited field's address.
     await expect(pick.mock.calls[0][1]).resolves.toBe(AUGUSTA);
     expect(destination().props.value).toBe(shown);
+    expect(outcome).toBeUndefined();
+  });
+
+  it('opens the picker page above the search, and going back from it changes nothing', async () => {
+    await open({ addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    expect(screen.getByText('Selecionar no mapa')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(screen.getByText('Para onde?')).toBeTruthy();
+    expect(destination().props.value).toBe('Rua Augusta, 1500');
     expect(outcome).toBeUndefined();
   });
 
