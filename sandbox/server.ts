@@ -15,6 +15,7 @@ import { registerApi, uploadName } from './routes/api';
 import { registerControl } from './routes/control';
 import { corsHeaders, registerCors } from './routes/cors';
 import { registerDocuments } from './routes/documents';
+import { registerMap } from './routes/map';
 import { faviconPng, registerStandIns, sandboxSecrets, type Secrets } from './routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { Simulation } from './sim';
@@ -171,6 +172,7 @@ export async function buildSandbox(
   registerDocuments(app, sim.documents);
   registerStandIns(app, sim, secrets, uploads);
   registerControl(app, sim, faults);
+  registerMap(app);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWeb = !!webRoot && existsSync(resolve(webRoot, 'index.html'));

@@ -44,6 +44,7 @@ export function sameOriginSettings(secrets: Secrets): Record<string, string> {
     EXPO_PUBLIC_DOCUMENTS_URL: '/documents/',
     EXPO_PUBLIC_REVERSE_GEOCODER_URL: '/nominatim/reverse',
     EXPO_PUBLIC_TIME_SERVICE_URL: '/time',
+    EXPO_PUBLIC_WEB_MAP_URL: '/map/',
   };
 }
 
