@@ -38,8 +38,8 @@ import {
 
 // Pages and controls of other screens are replaced by small ones the tests can drive.
 let mockNextTrip: RideAddressesItem | undefined;
-jest.mock('./overlays/stand_ins', () => {
-  const actual = jest.requireActual('./overlays/stand_ins');
+jest.mock('./overlays/screens', () => {
+  const actual = jest.requireActual('./overlays/screens');
   const { Pressable, Text: T, View } = jest.requireActual('react-native');
   const route = jest.requireActual('../../ui/page_route');
   const Button = (p: { label: string; onPress: () => void }) => (

@@ -13,9 +13,9 @@ import { ProviderItem } from '../../models/provider';
 import { RequestStatus, type RequestItem } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
+import { loadMapIcon } from '../../platform/map_view';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
-import { packagedImage } from '../../ui/images';
 import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../../ui/page_route';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
@@ -33,7 +33,7 @@ import {
   RateProviderPage,
   RidePreviewOverlay,
   SearchAddressPage,
-} from './overlays/stand_ins';
+} from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
@@ -86,11 +86,6 @@ type Position =
 
 function errorMessage(e: unknown): string {
   return e instanceof Error && e.message ? e.message : String(e);
-}
-
-/** The marker pictures; the map draws packaged images, so the asset itself is the icon. */
-function loadMapIcon(asset: string): Promise<unknown> {
-  return Promise.resolve(packagedImage(asset));
 }
 
 /** A machine operation asked for from a state that no longer takes it is simply not done. */

@@ -14,7 +14,7 @@ import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
 import { ErrorIndicator } from './bottom_overlay';
-import { ChatPage, EstimateIcons } from './stand_ins';
+import { ChatPage, EstimateIcons } from './screens';
 
 export const CANCEL_CONFIRM = 'Você confirma o cancelamento da corrida atual?';
 export const CHANGE_DESTINATION = 'Alterar o destino';
