@@ -1,0 +1,98 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+
+const WAIT = { timeout: 20000 };
+
+/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+const text = (page: Page, value: string | RegExp) =>
+  visible(page.getByText(value, { exact: typeof value === 'string' }));
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRender(page);
+  await text(page, 'Cadastre-se').waitFor(WAIT);
+  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+  await field(page, 'Senha').fill(DEMO_PASSWORD);
+  await button(page, 'Entrar').click();
+  await text(page, 'Para onde?').waitFor(WAIT);
+}
+
+describeJourney('a ride', () => {
+  const journeys = useAppJourneys();
+
+  async function control(path: string, body: unknown): Promise<void> {
+    const res = await fetch(`${journeys.sandbox.url}/sandbox/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  beforeEach(async () => {
+    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
+  });
+
+  it(
+    'chooses a destination, confirms a cash ride and follows it to the receipt and the rating',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signIn(page);
+
+      await text(page, 'Para onde?').click();
+      await field(page, 'Destino').fill('Augu');
+      await button(page, 'Rua Augusta, 2690').click();
+
+      // The preview: pay in cash, then confirm.
+      await button(page, 'Confirmar').waitFor(WAIT);
+      const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
+      if ((await payment.getAttribute('aria-label')) !== 'Pagamento: Dinheiro') {
+        await payment.click();
+        await visible(page.getByRole('menuitem', { name: 'Dinheiro', exact: true })).click();
+        await visible(page.getByRole('combobox', { name: 'Pagamento: Dinheiro' })).waitFor(WAIT);
+      }
+      // Held until the rider has seen the wait for a driver.
+      await control('speed', { speed: 0 });
+      await button(page, 'Confirmar').click();
+
+      await text(page, /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/).waitFor(
+        WAIT,
+      );
+      await button(page, 'Cancelar').waitFor(WAIT);
+
+      // A driver accepts: the ride overlay shows the driver, the ride id and the cash payment.
+      await control('clock/advance', { seconds: 10 });
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
+      await button(page, 'Ligar para o motorista').waitFor(WAIT);
+      await button(page, 'Alterar o destino').waitFor(WAIT);
+
+      // Driven to the end at a fast pace; the receipt, then the rating in its place.
+      await control('speed', { speed: 60 });
+      await text(page, 'Recibo da Sua Corrida').waitFor({ timeout: 40000 });
+      await text(page, 'Dinheiro').waitFor(WAIT);
+      await button(page, 'Voltar').click();
+      await text(page, 'Avalie seu motorista').waitFor(WAIT);
+      await button(page, '5 estrelas').click();
+      await button(page, 'Enviar').click();
+
+      // Back home, idle, with the search bar empty again.
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(
+        await page
+          .getByText(/^ID: \d+$/)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS + 60000,
+  );
+});
