@@ -178,6 +178,8 @@ export function SearchAddressField({
         accessibilityLabel="Limpar"
         hitSlop={8}
         onPress={() => {
+          // A browser has already moved the focus to the button; the rider clears to type anew.
+          controller.setFocus(true);
           controller.setText('');
         }}
         style={styles.clear}
