@@ -91,13 +91,15 @@ jest.mock('../login', () => {
 let api: FakeService;
 let session: SessionItem;
 let device: FakeLocation;
+let docs: ReturnType<typeof createFakeDocuments>;
 let backListeners: (() => boolean | null | undefined)[];
 
 beforeEach(async () => {
   useMachineTimers();
   bindPreferences(createFakePreferences());
   bindSecureStore(createFakeSecureStore());
-  bindDocuments(createFakeDocuments());
+  docs = createFakeDocuments();
+  bindDocuments(docs);
   device = createFakeLocation();
   bindLocation(device);
   api = answerPreviews(new FakeService().install())
@@ -401,7 +403,10 @@ describe('a ride', () => {
     );
     const finished = { ...requestJson({ status: 'finished' }), is_provider_rated: rated ? 1 : 0 };
     api.always('GET', 'user/status-request', finished);
+    await session.setFirebaseMessagingToken('push-1');
     await confirmed();
+    // The driver's app finds the rider's push token in the ride's document.
+    expect((await docs.get('messages/42')).data).toMatchObject({ userToken: 'push-1' });
     await advance(3000);
     expect(screen.getByText('sair do recibo')).toBeOnTheScreen();
     expect(session.requestOngoingId).toBeUndefined();

@@ -497,8 +497,9 @@ export function HomePage() {
       </View>
       {child ? (
         <View style={styles.bottom}>
-          <BottomOverlay key={state} onSizeChanged={setOverlayHeight}>
-            {child}
+          <BottomOverlay onSizeChanged={setOverlayHeight}>
+            {/* A new state starts its overlay afresh (the tips from the start); the sheet only resizes. */}
+            <View key={state}>{child}</View>
           </BottomOverlay>
         </View>
       ) : null}
