@@ -133,6 +133,13 @@ describe('opening', () => {
     expect(screen.getByText('Você ainda não pesquisou nenhum endereço')).toBeTruthy();
   });
 
+  it('says "Carregando.." in the pick-up while the position is being found', async () => {
+    place.currentPosition = () => new Promise(() => {});
+    await open();
+    expect(pickUp().props.placeholder).toBe('Carregando..');
+    expect(pickUp().props.value).toBe('');
+  });
+
   it('leaves the pick-up empty with no hint when there is no position', async () => {
     place.enabled = false;
     await open();
