@@ -140,7 +140,8 @@ function ExpirationField({
         accessibilityRole="combobox"
         accessibilityLabel="Validade"
         accessibilityValue={shown ? { text: shown } : undefined}
-        accessibilityState={{ expanded: open, disabled: !enabled }}
+        aria-expanded={open}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => {
           Keyboard.dismiss();
@@ -171,7 +172,7 @@ function ExpirationField({
                 key={text}
                 accessibilityRole="menuitem"
                 accessibilityLabel={text}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   setOpen(false);
                   field.didChange(item);

@@ -80,10 +80,7 @@ function open() {
 
 const row = (name: string) => screen.getByRole('radio', { name });
 const checked = () =>
-  screen
-    .getAllByRole('radio')
-    .filter((r) => r.props.accessibilityState?.checked)
-    .map((r) => r.props.accessibilityLabel);
+  screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
 const addButton = () => screen.queryByRole('button', { name: 'Adicionar Cartão de Crédito' });
 const listed = () => screen.findByRole('radio', { name: 'Dinheiro' });
 

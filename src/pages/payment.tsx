@@ -70,7 +70,8 @@ function PaymentTile({
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={item.fullText}
-        accessibilityState={{ checked }}
+        // The aria form reaches the browser build too.
+        aria-checked={checked}
         onPress={() => onSelect(item)}
         style={styles.tileMain}
       >
