@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'maplibre-gl';
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { location } from '../location';
@@ -32,9 +32,44 @@ function cameraOf(map: LibreMap): MapCamera {
   };
 }
 
-function imageUri(icon: MapMarker['icon']): string | undefined {
-  if (icon === undefined) return undefined;
-  return Image.resolveAssetSource(icon as never)?.uri;
+interface WebAsset {
+  httpServerLocation: string;
+  name: string;
+  type: string;
+  scales: number[];
+  width?: number;
+  height?: number;
+}
+
+// The bundler's own registry of packaged pictures; the browser's Image has no public resolver.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { getAssetByID } = require('react-native-web/dist/modules/AssetRegistry') as {
+  getAssetByID(id: number): WebAsset | undefined;
+};
+
+/** Address and size of a marker picture, the density nearest the screen's. */
+function imageOf(icon: MapMarker['icon']): { uri: string; width?: number; height?: number } | undefined {
+  if (typeof icon === 'number') {
+    const asset = getAssetByID(icon);
+    if (!asset) return undefined;
+    const ratio = window.devicePixelRatio || 1;
+    const scale = asset.scales.reduce(
+      (a, b) => (Math.abs(b - ratio) < Math.abs(a - ratio) ? b : a),
+      asset.scales[0] ?? 1,
+    );
+    const suffix = scale !== 1 ? `@${scale}x` : '';
+    return {
+      uri: `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`,
+      width: asset.width,
+      height: asset.height,
+    };
+  }
+  if (typeof icon === 'string') return { uri: icon };
+  if (icon && !Array.isArray(icon) && typeof (icon as { uri?: unknown }).uri === 'string') {
+    const source = icon as { uri: string; width?: number; height?: number };
+    return { uri: source.uri, width: source.width, height: source.height };
+  }
+  return undefined;
 }
 
 /** The nearest of the browser map's nine named anchors. */
@@ -47,13 +82,18 @@ function anchorName({ x, y }: MapMarker['anchor']): maplibregl.PositionAnchor {
 function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
   const at = useGlidingPosition(marker.position, marker.glideMs, marker.from);
   const ref = useRef<LibreMarker | undefined>(undefined);
-  const uri = imageUri(marker.icon);
+  const image = imageOf(marker.icon);
+  const uri = image?.uri;
+  const width = image?.width;
+  const height = image?.height;
   useEffect(() => {
     let element: HTMLElement | undefined;
     if (uri !== undefined) {
       const img = document.createElement('img');
       img.src = uri;
       img.draggable = false;
+      if (width) img.style.width = `${width}px`;
+      if (height) img.style.height = `${height}px`;
       element = img;
     }
     const m = new maplibregl.Marker({
@@ -62,6 +102,7 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
       rotationAlignment: marker.flat ? 'map' : 'viewport',
       pitchAlignment: marker.flat ? 'map' : 'viewport',
       draggable: marker.draggable,
+      rotation: marker.rotation,
       opacity: String(marker.opacity),
     });
     ref.current = m;
@@ -69,7 +110,7 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
     return () => void m.remove();
     // The marker is rebuilt only when its picture or its kind changes; moves go through setLngLat.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, uri, marker.flat, marker.draggable]);
+  }, [map, uri, width, height, marker.flat, marker.draggable]);
   useEffect(() => {
     ref.current?.setLngLat([at.longitude, at.latitude]);
   }, [at.latitude, at.longitude]);
