@@ -383,6 +383,18 @@ describe('a ride', () => {
     expect(session.requestOngoingId).toBeUndefined();
   });
 
+  it('offers no cancel once the ride has started, but still a new destination', async () => {
+    const at = trip().pickUpAddress.coordinates;
+    api.on('POST', 'request/create', requestJson({ status: 'accepted', driverAt: at }));
+    api.always('GET', 'user/status-request', requestJson({ status: 'started', driverAt: at }));
+    await confirmed();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    await advance(3000);
+    expect(screen.getByText('ID: 42')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Alterar o destino' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+  });
+
   it('after a refusal offers a taxi at its price and requests it', async () => {
     api.on('POST', 'request/create', apiError('Sem carros'), requestJson({ status: 'waiting' }));
     await confirmed();
