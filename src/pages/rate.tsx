@@ -127,6 +127,8 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
                 accessibilityRole="button"
                 accessibilityLabel={`${i} ${i === 1 ? 'estrela' : 'estrelas'}`}
                 accessibilityState={{ selected: rating >= i }}
+                // The browser build drops accessibilityState.
+                aria-selected={rating >= i}
                 onPress={() => setRating(i)}
                 style={styles.starButton}
               >
