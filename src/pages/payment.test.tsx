@@ -199,9 +199,10 @@ describe('removing a card', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: answer })));
   };
 
-  it('changes nothing when the rider says no', async () => {
+  it('changes nothing when the rider says no, and asks once for a double tap', async () => {
     open();
     await listed();
+    fireEvent.press(screen.getByRole('button', { name: 'Remover Cartão de Crédito (final 1111)' }));
     await removeCard('1111', 'Não');
     await waitFor(() => expect(screen.queryByText('Confirmação')).toBeNull());
     expect(deleteCard).not.toHaveBeenCalled();
@@ -254,12 +255,17 @@ describe('adding a card', () => {
     expect(methodsFor).toHaveBeenCalledTimes(1);
   });
 
-  it('loads again once a card was stored', async () => {
-    const push = jest.spyOn(CardAddPage, 'push').mockResolvedValue(true);
+  it('loads again once a card was stored; a double tap opens one form', async () => {
+    let close!: (stored: boolean) => void;
+    const push = jest
+      .spyOn(CardAddPage, 'push')
+      .mockReturnValue(new Promise<boolean | undefined>((r) => (close = r)));
     open();
     await listed();
     methodsFor.mockResolvedValue([PaymentMethodItem.cash(), card12, card30]);
     fireEvent.press(addButton()!);
+    fireEvent.press(addButton()!);
+    await act(async () => close(true));
     expect(await screen.findByRole('radio', { name: 'Cartão de Crédito (final 3704)' })).toBeOnTheScreen();
     expect(push).toHaveBeenCalledTimes(1);
     expect(methodsFor).toHaveBeenCalledTimes(2);

@@ -157,8 +157,18 @@ export function PaymentPage() {
     session.setDefaultPaymentMethodId(item.uniqueId).catch(() => {});
   };
 
+  // A quick second tap must not open a second question or a second card form.
+  const asking = useRef(false);
+
   const remove = async (item: PaymentMethodItem) => {
-    const yes = await DialogsHelper.showConfirm(context, REMOVE_CARD_QUESTION, { title: 'Confirmação' });
+    if (asking.current) return;
+    asking.current = true;
+    let yes: boolean;
+    try {
+      yes = await DialogsHelper.showConfirm(context, REMOVE_CARD_QUESTION, { title: 'Confirmação' });
+    } finally {
+      asking.current = false;
+    }
     if (!yes || !mounted.current) return;
     startLoad(async () => {
       await new UserService().deleteCard(session, item);
@@ -168,7 +178,14 @@ export function PaymentPage() {
   };
 
   const addCard = async () => {
-    const added = await CardAddPage.push(context);
+    if (asking.current) return;
+    asking.current = true;
+    let added: boolean | undefined;
+    try {
+      added = await CardAddPage.push(context);
+    } finally {
+      asking.current = false;
+    }
     if (added === true && mounted.current) reload();
   };
 
