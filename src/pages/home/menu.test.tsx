@@ -22,6 +22,13 @@ jest.mock('../login', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return { LoginPage: () => <RNText>login page</RNText> };
 });
+jest.mock('../history', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  const { TplPageRoute } = jest.requireActual('../../ui/page_route');
+  const HistoryPage = () => <RNText>history page</RNText>;
+  HistoryPage.push = (context: unknown) => TplPageRoute.push(context, () => <HistoryPage />);
+  return { HistoryPage };
+});
 jest.mock('../payment', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   const { TplPageRoute } = jest.requireActual('../../ui/page_route');
@@ -159,6 +166,7 @@ describe('QR boarding', () => {
 });
 
 it.each([
+  ['Histórico', 'history page', 'page'],
   ['Perfil', 'profile page', '/register'],
   ['Pagamento', 'payment page', 'page'],
   ['Ajuda', 'Como podemos te ajudar?', 'page'],

@@ -9,10 +9,10 @@ import { appInfo } from '../../platform/app_info';
 import { packagedImage } from '../../ui/images';
 import { TplPageRoute, usePageContext, type PageContext } from '../../ui/page_route';
 import { useSession, useSessionUser } from '../../ui/session';
-import { TplPage } from '../../ui/tpl_page';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
+import { HistoryPage } from '../history';
 import { LoginPage } from '../login';
 import { PaymentPage } from '../payment';
 import { QrCodeScannerScreen } from '../qr_code_scanner';
@@ -24,15 +24,6 @@ import type { MainMachine } from './main_machine';
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
 
 const QR_ORANGE = '#F05736';
-
-// Import point: the history page is still being built; it replaces this page once it lands.
-function openHistory(context: PageContext): Promise<unknown> {
-  return TplPageRoute.push(context, () => (
-    <TplPage title="Histórico">
-      <TplText>O histórico de corridas ainda não está disponível nesta versão.</TplText>
-    </TplPage>
-  ));
-}
 
 // The version cannot change while the process runs, so it is asked for once.
 let versionText: string | undefined;
@@ -179,7 +170,7 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
   };
 
   const items: { image: string; label: string; onPress: () => void }[] = [
-    { image: 'ic_menu_history.png', label: 'Histórico', onPress: closeThen(openHistory) },
+    { image: 'ic_menu_history.png', label: 'Histórico', onPress: closeThen((c) => HistoryPage.push(c)) },
     { image: 'ic_menu_profile.png', label: 'Perfil', onPress: closeThen((c) => RegisterPage.push(c)) },
     { image: 'ic_menu_payment.png', label: 'Pagamento', onPress: closeThen((c) => PaymentPage.push(c)) },
     {
