@@ -79,7 +79,8 @@ export function isFresh(outDir: string, hash: string): boolean {
 function run(settings: Record<string, string>, outDir: string, quiet: boolean): Promise<void> {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    // --clear: Metro's transform cache can keep settings inlined by an earlier build with other values.
+    const child = spawn(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
       env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
