@@ -33,7 +33,7 @@ describeJourney('side menu', () => {
   });
 
   it(
-    'shows the version and QR boarding, reaches the help contacts, the scanner, and signs out',
+    'shows the version and QR boarding, and opens its pages, the help contacts and the scanner',
     async () => {
       const app = await journeys.open();
       const { page } = app;
@@ -41,6 +41,18 @@ describeJourney('side menu', () => {
       await openMenu(page);
       await visible(page.getByText(/^Versão \S+$/)).waitFor(WAIT);
       await button(page, 'Embarque já').waitFor(WAIT);
+
+      // Each page the menu opens, and back to the home page.
+      for (const [entry, title] of [
+        ['Histórico', 'Meu Histórico'],
+        ['Perfil', 'Meu Perfil'],
+        ['Termos de Uso', 'Termos de Uso'],
+      ]) {
+        await button(page, entry).click();
+        await visible(page.getByRole('heading', { name: title, exact: true })).waitFor(WAIT);
+        await button(page, 'Voltar').click();
+        await openMenu(page);
+      }
 
       await button(page, 'Ajuda').click();
       await text(page, 'Como podemos te ajudar?').waitFor(WAIT);
@@ -56,9 +68,21 @@ describeJourney('side menu', () => {
       await openMenu(page);
       await button(page, 'Embarque já').click();
       await text(page, 'Escaneie o código do motorista e embarque já').waitFor(WAIT);
+      // Back on the home page with the menu still open: the scanner did not close it.
       await button(page, 'Voltar').click();
-
       await button(page, 'Sair').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'signs out to the login page, which a reload keeps',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signIn(page);
+      await openMenu(page);
       await button(page, 'Sair').click();
       await text(page, 'Cadastre-se').waitFor(WAIT);
       await page.reload({ waitUntil: 'load' });
