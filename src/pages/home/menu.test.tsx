@@ -12,11 +12,11 @@ import { createFakeDocuments, type FakeDocuments } from '../../platform/document
 import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
-import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
 import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
 import { SessionProvider } from '../../ui/session';
 import { MainMachine } from './main_machine';
-import { MenuDrawer, RIDE_ONGOING_NO_SIGN_OUT } from './menu';
+import { MenuDrawer, RIDE_ONGOING_NO_SIGN_OUT, SIGN_OUT_FAILED } from './menu';
 
 jest.mock('../login', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -42,6 +42,7 @@ const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', lastName: 'S
 let session: SessionItem;
 let docs: FakeDocuments;
 let onClose: jest.Mock;
+let secure: FakeSecureStore;
 
 function Home() {
   const [machine] = useState(() => new MainMachine(session));
@@ -87,7 +88,8 @@ function withFlags(data: DocumentData | undefined) {
 
 beforeEach(async () => {
   bindPreferences(createFakePreferences());
-  bindSecureStore(createFakeSecureStore());
+  secure = createFakeSecureStore();
+  bindSecureStore(secure);
   withFlags({ embarqueJa: true });
   session = new SessionItem();
   await session.setUser(rider);
@@ -198,5 +200,15 @@ describe('"Sair"', () => {
     expect(await screen.findByText('login page')).toBeOnTheScreen();
     expect(session.user).toBeUndefined();
     expect(routes()).toEqual(['page']);
+  });
+
+  it('stays on the home page with an alert when the stored user cannot be removed', async () => {
+    secure.failWrites = new Error('disk full');
+    mount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    expect(await screen.findByText(SIGN_OUT_FAILED)).toBeOnTheScreen();
+    expect(routes()).toEqual(['/']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByText(SIGN_OUT_FAILED)).toBeNull());
   });
 });

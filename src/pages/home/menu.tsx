@@ -22,6 +22,7 @@ import { HelpPage } from './help';
 import type { MainMachine } from './main_machine';
 
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
+export const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
 
 const QR_ORANGE = '#F05736';
 
@@ -165,7 +166,13 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
       await DialogsHelper.showAlert(context, RIDE_ONGOING_NO_SIGN_OUT);
       return;
     }
-    await session.setUser(undefined);
+    try {
+      await session.setUser(undefined);
+    } catch {
+      // The stored user could not be removed: staying signed in beats a login page that a restart undoes.
+      await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
+      return;
+    }
     void TplPageRoute.pushReplacement(context, () => <LoginPage />);
   };
 
