@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'maplibre-gl';
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { location } from '../location';
@@ -16,6 +16,8 @@ const toLibreZoom = (zoom: number) => zoom - 1;
 const fromLibreZoom = (zoom: number) => zoom + 1;
 
 let workerSet = false;
+
+export const MAP_UNAVAILABLE = 'Não foi possível mostrar o mapa neste navegador.';
 
 function mapBase(): string {
   const base = getSettings().webMapUrl;
@@ -170,6 +172,7 @@ function polylineData(lines: readonly MapPolyline[] | undefined) {
 export function WebMapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<LibreMap | undefined>(undefined);
+  const [unavailable, setUnavailable] = useState(false);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -183,15 +186,22 @@ export function WebMapView(props: MapViewProps) {
       workerSet = true;
     }
     const c = latest.current.initialCamera;
-    const m = new maplibregl.Map({
-      container: el,
-      style: webMapStyle(new URL(`${mapBase()}streets.geojson`, window.location.href).href),
-      center: [c.target.longitude, c.target.latitude],
-      zoom: toLibreZoom(c.zoom),
-      bearing: c.bearing,
-      pitch: c.tilt,
-      attributionControl: false,
-    });
+    let m: LibreMap;
+    try {
+      m = new maplibregl.Map({
+        container: el,
+        style: webMapStyle(new URL(`${mapBase()}streets.geojson`, window.location.href).href),
+        center: [c.target.longitude, c.target.latitude],
+        zoom: toLibreZoom(c.zoom),
+        bearing: c.bearing,
+        pitch: c.tilt,
+        attributionControl: false,
+      });
+    } catch {
+      // No WebGL in this browser: say so instead of leaving a blank area.
+      void Promise.resolve().then(() => setUnavailable(true));
+      return;
+    }
     m.on('movestart', (e) =>
       latest.current.onCameraMoveStarted?.({ gesture: e.originalEvent !== undefined }),
     );
@@ -201,7 +211,8 @@ export function WebMapView(props: MapViewProps) {
     m.on('load', () => setMap(m));
     return () => {
       setMap(undefined);
-      m.remove();
+      // After the markers' and controls' own clean-ups of this commit, which still need the map.
+      setTimeout(() => m.remove(), 0);
     };
   }, []);
 
@@ -271,16 +282,34 @@ export function WebMapView(props: MapViewProps) {
     if (!map || !compass) return;
     const control = new maplibregl.NavigationControl({ showZoom: false, showCompass: true });
     map.addControl(control, 'top-right');
-    return () => void map.removeControl(control);
+    return () => void (map.hasControl(control) && map.removeControl(control));
   }, [map, compass]);
 
   return (
     <View style={[styles.frame, props.style]} testID={props.testID}>
       {createElement('div', { ref: container, style: { position: 'absolute', inset: 0 } })}
+      {unavailable ? (
+        <View style={styles.unavailable}>
+          <Text style={styles.unavailableText}>{MAP_UNAVAILABLE}</Text>
+        </View>
+      ) : null}
       {map && props.markers?.map((m) => <WebMarker key={m.id} map={map} marker={m} />)}
       {map && props.myLocationEnabled ? <LocationDot map={map} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  unavailable: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  unavailableText: { textAlign: 'center', color: '#616161' },
+});

@@ -1,0 +1,93 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+
+const WAIT = { timeout: 20000 };
+
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRender(page);
+  await text(page, 'Cadastre-se').waitFor(WAIT);
+  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+  await field(page, 'Senha').fill(DEMO_PASSWORD);
+  await button(page, 'Entrar').click();
+  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
+}
+
+/** The value of the visible input named `label`, once it is not empty and differs from `not`. */
+async function valueOf(page: Page, label: string, not = ''): Promise<string> {
+  const handle = await page.waitForFunction(
+    ([name, old]) => {
+      const input = Array.from(document.querySelectorAll('input')).find(
+        (i) => i.getAttribute('aria-label') === name && i.offsetParent !== null,
+      );
+      return input && input.value !== '' && input.value !== old ? input.value : false;
+    },
+    [label, not] as const,
+    WAIT,
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+describeJourney('map picker', () => {
+  const journeys = useAppJourneys();
+
+  it(
+    'draws the city, finds the address of a tapped point and hands it to the search page',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      const streets: number[] = [];
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/map/streets.geojson') streets.push(r.status());
+      });
+      await signIn(page);
+      await text(page, 'Para onde?').click();
+      await text(page, 'Histórico de Pesquisa').waitFor(WAIT);
+      await button(page, 'Mapa').click();
+      await text(page, 'Selecionar no mapa').waitFor(WAIT);
+      await text(page, 'Arraste ou toque no mapa para escolher um local').waitFor(WAIT);
+
+      // Starts on the device's own address, with the streets drawn from the sandbox.
+      const start = await valueOf(page, 'Endereço no mapa');
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+
+      // Dragging the map a few blocks away names another place under the pin.
+      const box = (await canvas.boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      let picked = start;
+      for (let i = 0; i < 4 && picked === start; i++) {
+        await page.mouse.move(cx + 150, cy - 200);
+        await page.mouse.down();
+        await page.mouse.move(cx - 150, cy + 200, { steps: 12 });
+        await page.mouse.up();
+        picked = await valueOf(page, 'Endereço no mapa');
+      }
+      expect(picked).not.toBe(start);
+
+      // A tap moves the camera there and looks the new point up.
+      await page.mouse.click(cx + box.width * 0.4, cy);
+      // The gazetteer may name the same street there; the field is filled again either way.
+      const tapped = await valueOf(page, 'Endereço no mapa', picked).catch(() =>
+        valueOf(page, 'Endereço no mapa'),
+      );
+
+      await button(page, 'Confirmar').click();
+      await text(page, 'Histórico de Pesquisa').waitFor(WAIT);
+      expect(await valueOf(page, 'Destino')).toBe(tapped);
+      expect(streets.length).toBeGreaterThan(0);
+      expect(streets.every((status) => status === 200)).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
