@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { CoordinatesItem } from '../../models/coordinates';
 import { DirectionsItem } from '../../models/directions';
@@ -37,6 +38,8 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  isDarkTheme.value = false;
+  mapStyle.value = LIGHT_MAP_STYLE;
 });
 
 function show(props: Partial<MapWidgetProps> = {}) {
@@ -227,6 +230,28 @@ describe('MapWidget', () => {
     await advance(60_000);
     expect(isDarkTheme.value).toBe(false);
     expect(styles()[styles().length - 1]).toEqual(styles()[0]);
+  });
+
+  it('applies the style again when the app comes back to the foreground, and only then', async () => {
+    let onChange: ((status: string) => void) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (status: string) => void;
+      return { remove } as never;
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const view = show();
+    await advance(0);
+    expect(lastFakeMap().styles).toHaveLength(1);
+    await act(async () => onChange!('background'));
+    await act(async () => onChange!('inactive'));
+    expect(lastFakeMap().styles).toHaveLength(1);
+    await act(async () => onChange!('active'));
+    expect(lastFakeMap().styles).toHaveLength(2);
+    expect(console.log).toHaveBeenCalledWith('app in paused');
+    expect(console.log).toHaveBeenCalledWith('app in resumed');
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
   });
 
   it('stops every loop when it goes away', async () => {
