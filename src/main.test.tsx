@@ -59,7 +59,7 @@ describe('start-up', () => {
 
     secure.data.set('session.user', JSON.stringify(rider.toJson()));
     start();
-    expect(await screen.findByText('HomePage')).toBeTruthy();
+    expect(await screen.findByText('Para onde?')).toBeTruthy();
   });
 
   it.each([
