@@ -36,7 +36,7 @@ async function valueOf(page: Page, label: string, not = ''): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-describeJourney('map picker', () => {
+describeJourney('maps', () => {
   const journeys = useAppJourneys();
 
   it(
@@ -86,6 +86,38 @@ describeJourney('map picker', () => {
       expect(await valueOf(page, 'Destino')).toBe(tapped);
       expect(streets.length).toBeGreaterThan(0);
       expect(streets.every((status) => status === 200)).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'shows the cars nearby on the home map and offers to re-centre once the rider drags it',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signIn(page);
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+      // Simulated cars roam near the rider; they are drawn with their vehicle pictures.
+      await page.waitForFunction(
+        () => document.querySelectorAll('img.maplibregl-marker').length > 0,
+        undefined,
+        WAIT,
+      );
+      await expect(button(page, 'Voltar para a minha posição').isVisible()).resolves.toBe(false);
+
+      const box = (await canvas.boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      await page.mouse.move(cx - 120, cy + 80, { steps: 10 });
+      await page.mouse.up();
+      const recentre = button(page, 'Voltar para a minha posição');
+      await recentre.waitFor(WAIT);
+      await recentre.click();
+      await recentre.waitFor({ ...WAIT, state: 'hidden' });
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
