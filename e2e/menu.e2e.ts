@@ -1,7 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Locator, type Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, HELP_CONTACTS } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import {
+  DEVICE_POSITION,
+  describeJourney,
+  findChromium,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  waitForRender,
+} from './harness';
+import { writeQrVideo } from './qr_video';
 
 const WAIT = { timeout: 20000 };
 
@@ -88,6 +100,53 @@ describeJourney('side menu', () => {
       await page.reload({ waitUntil: 'load' });
       await text(page, 'Cadastre-se').waitFor(WAIT);
       expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    "boards a driver: the browser camera reads the driver's code and the address search opens",
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'rider-qr-'));
+      const video = join(dir, 'driver.y4m');
+      await writeQrVideo('motorista-42', video);
+      // A browser of its own: the camera shows the driver's code.
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: [
+          '--disable-gpu',
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      try {
+        const context = await browser.newContext({
+          locale: 'pt-BR',
+          timezoneId: 'America/Sao_Paulo',
+          viewport: { width: 412, height: 860 },
+          geolocation: DEVICE_POSITION,
+          permissions: ['geolocation', 'camera'],
+        });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(`exception: ${e.message}`));
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+        });
+        await page.goto(journeys.sandbox.url + '/', { waitUntil: 'load' });
+        await signIn(page);
+        await openMenu(page);
+        await button(page, 'Embarque já').click(WAIT);
+        await text(page, 'Para onde?').waitFor(WAIT);
+        expect(await page.getByText('Escaneie o código do motorista e embarque já').count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
     JOURNEY_TIMEOUT_MS,
   );

@@ -263,6 +263,7 @@ describe('the web build', () => {
     dir = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(tmpdir(), 'sandbox-secret.txt'), 'secret');
     web = await startSandbox({ port: 0, webRoot: dir, quiet: true });
   });
@@ -291,6 +292,14 @@ describe('the web build', () => {
       req.end();
     });
     expect(status).toBe(404);
+  });
+
+  it.each([
+    ['app.js', 'text/javascript; charset=utf-8'],
+    ['reader.wasm', 'application/wasm'],
+  ])('serves %s as %s', async (file, type) => {
+    const res = await fetch(`${web.url}/${file}`);
+    expect(res.headers.get('content-type')).toBe(type);
   });
 
   it('listens on the loopback address only by default', () => {

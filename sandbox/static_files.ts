@@ -25,6 +25,8 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  // Browsers compile code modules while they download only when served under this type.
+  '.wasm': 'application/wasm',
 };
 
 /** The file under `root` named by a URL path, or undefined (also for any escape from the root). */

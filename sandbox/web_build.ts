@@ -14,6 +14,7 @@ const STAMP = '.sandbox-build.json';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
