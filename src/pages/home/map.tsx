@@ -211,8 +211,10 @@ class MapWidgetModel {
     }, THEME_CHECK_MS);
     if (!this.props.driver) this.startNearby();
     let subscription: { cancel(): void } | undefined;
+    // Per start, so a quick stop and start again cannot leave the first subscription behind.
+    let live = true;
     void LocationHelper.getStream().then((stream) => {
-      if (this.disposed) return;
+      if (!live) return;
       subscription = stream.listen(
         (p) => {
           this.currentPosition = { latitude: p.latitude, longitude: p.longitude };
@@ -223,6 +225,7 @@ class MapWidgetModel {
       );
     });
     return () => {
+      live = false;
       this.disposed = true;
       lifecycle.remove();
       clearInterval(themeTimer);
