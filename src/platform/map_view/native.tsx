@@ -124,7 +124,7 @@ export function NativeMapView(props: MapViewProps) {
           coordinates={l.points as { latitude: number; longitude: number }[]}
           strokeColor={l.color}
           strokeWidth={l.width}
-          lineCap={l.startCap === 'square' ? 'square' : l.startCap}
+          lineCap={l.startCap}
           geodesic={l.geodesic}
         />
       ))}
