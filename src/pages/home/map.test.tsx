@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { CoordinatesItem } from '../../models/coordinates';
 import { DirectionsItem } from '../../models/directions';
-import { ProviderItem } from '../../models/provider';
+import { ProviderItem, type ProviderFields } from '../../models/provider';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
 import { bindLocation } from '../../platform/location';
@@ -18,7 +18,7 @@ import { MapWidget, mergeProviders, type MapWidgetProps } from './map';
 const here = { latitude: -23.56, longitude: -46.65 };
 const padding = { top: 100, right: 0, bottom: 200, left: 0 };
 const at = (latitude: number, longitude: number) => new CoordinatesItem({ latitude, longitude });
-const driver = (id: number, position?: CoordinatesItem, extra: Partial<ProviderItem> = {}) =>
+const driver = (id: number, position?: CoordinatesItem, extra: Partial<ProviderFields> = {}) =>
   new ProviderItem({ id, type: 1, position, ...extra });
 const route = (...points: CoordinatesItem[]) => new DirectionsItem({ points });
 
@@ -68,7 +68,7 @@ async function advance(ms: number) {
 
 describe('mergeProviders', () => {
   it('keeps the first of repeated ids, in id order, with where each driver was before', () => {
-    const old = [driver(2, at(0, 0)), driver(5, at(1, 1), { previousPosition: at(0, 1) } as never)];
+    const old = [driver(2, at(0, 0)), driver(5, at(1, 1), { previousPosition: at(0, 1) })];
     const merged = mergeProviders(old, [
       driver(5, at(1, 1)),
       driver(2, at(0, 1)),
@@ -141,6 +141,13 @@ describe('MapWidget', () => {
     expect(mid.longitude).toBeGreaterThan(-46.65);
     expect(mid.longitude).toBeLessThan(-46.64);
     await advance(1300);
+    expect(lastFakeMap().drawn.get('9')).toEqual({ latitude: -23.56, longitude: -46.64 });
+  });
+
+  it('starts a driver first drawn mid-ride at its previous position', async () => {
+    show({ driver: driver(9, at(-23.56, -46.64), { previousPosition: at(-23.56, -46.65) }) });
+    expect(lastFakeMap().drawn.get('9')).toEqual(at(-23.56, -46.65));
+    await advance(2600);
     expect(lastFakeMap().drawn.get('9')).toEqual({ latitude: -23.56, longitude: -46.64 });
   });
 
