@@ -1,9 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-
-const WAIT = { timeout: 20000 };
+import { button, field, loginPage, submitLogin, text, visible, WAIT } from './steps';
 // A CPF whose check digits are right, so the service accepts it.
 const CPF = '52998224725';
 // A 2 by 2 PNG, enough for the picker to read, scale and keep.
@@ -15,25 +14,6 @@ const PICTURE = Buffer.from(
 let runs = 0;
 function newEmail(): string {
   return `passageiro.${Date.now()}.${++runs}@exemplo.com.br`;
-}
-
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function loginPage(page: Page): Promise<void> {
-  await waitForRender(page);
-  await text(page, 'Cadastre-se').waitFor(WAIT);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'E-mail').fill(email);
-  await field(page, 'Senha').fill(password);
-  await button(page, 'Entrar').click();
 }
 
 /** The login page has gone for good: replaced by the home page, and still gone after a reload. */
@@ -71,7 +51,7 @@ describeJourney('account screens', () => {
     async () => {
       const app = await journeys.open();
       await loginPage(app.page);
-      await signIn(app.page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+      await submitLogin(app.page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await landedHome(app.page);
       expect(app.errors).toEqual([]);
     },
@@ -91,7 +71,7 @@ describeJourney('account screens', () => {
         ['ninguem@exemplo.com.br', DEMO_PASSWORD, 'E-mail não cadastrado.'],
         [DEMO_ACCOUNTS.rider, 'errada123', 'E-mail ou senha incorretos.'],
       ]) {
-        await signIn(page, email, password);
+        await submitLogin(page, email, password);
         await text(page, message).waitFor(WAIT);
       }
       expect(app.errors.filter((e) => !e.includes('/api/v3/'))).toEqual([]);
@@ -105,7 +85,7 @@ describeJourney('account screens', () => {
       const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
-      await signIn(page, DEMO_ACCOUNTS.inactive, DEMO_PASSWORD);
+      await submitLogin(page, DEMO_ACCOUNTS.inactive, DEMO_PASSWORD);
       await text(page, 'Cadastro').waitFor(WAIT);
       expect(await field(page, 'E-mail').inputValue()).toBe(DEMO_ACCOUNTS.inactive);
       expect(await field(page, 'E-mail').isEditable()).toBe(true);

@@ -1,44 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
-
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-
-const WAIT = { timeout: 20000 };
-
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string | RegExp) =>
-  visible(page.getByText(value, { exact: typeof value === 'string' }));
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, controlSandbox, field, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
 
 describeJourney('chat with the driver', () => {
   const journeys = useAppJourneys();
 
-  async function control(path: string, body: unknown): Promise<void> {
-    const res = await fetch(`${journeys.sandbox.url}/sandbox/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(res.ok).toBe(true);
-  }
+  const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
 
-  beforeEach(async () => {
-    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
-  });
+  resetBeforeEach(journeys);
 
   it(
     "writes to the driver during a ride and sees the driver's answer arrive",
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await waitForRender(page);
-      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-      await field(page, 'Senha').fill(DEMO_PASSWORD);
-      await button(page, 'Entrar').click();
+      await signInAsRider(page);
       await text(page, 'Para onde?').waitFor(WAIT);
 
       await text(page, 'Para onde?').click();

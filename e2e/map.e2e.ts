@@ -1,25 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-
-const WAIT = { timeout: 20000 };
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRender(page);
-  await text(page, 'Cadastre-se').waitFor(WAIT);
-  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-  await field(page, 'Senha').fill(DEMO_PASSWORD);
-  await button(page, 'Entrar').click();
-  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
-}
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, signInAsRider, text, visible, WAIT } from './steps';
 
 /** The value of the visible input named `label`, once it is not empty and differs from `not`. */
 async function valueOf(page: Page, label: string, not = ''): Promise<string> {
@@ -48,7 +30,7 @@ describeJourney('maps', () => {
       page.on('response', (r) => {
         if (new URL(r.url()).pathname === '/map/streets.geojson') streets.push(r.status());
       });
-      await signIn(page);
+      await signInAsRider(page);
       await text(page, 'Para onde?').click();
       await text(page, 'Histórico de Pesquisa').waitFor(WAIT);
       await button(page, 'Mapa').click();
@@ -96,7 +78,7 @@ describeJourney('maps', () => {
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
       const canvas = visible(page.locator('canvas.maplibregl-canvas'));
       await canvas.waitFor(WAIT);
       // Simulated cars roam near the rider; they are drawn with their vehicle pictures.

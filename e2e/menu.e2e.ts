@@ -2,35 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, HELP_CONTACTS } from '../sandbox/seed';
+import { HELP_CONTACTS } from '../sandbox/seed';
 import {
   DEVICE_POSITION,
   describeJourney,
   findChromium,
   JOURNEY_TIMEOUT_MS,
   useAppJourneys,
-  waitForRender,
 } from './harness';
 import { writeQrVideo } from './qr_video';
-
-const WAIT = { timeout: 20000 };
-
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRender(page);
-  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-  await field(page, 'Senha').fill(DEMO_PASSWORD);
-  await button(page, 'Entrar').click();
-}
+import { button, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
 async function openMenu(page: Page): Promise<void> {
   await button(page, 'Menu').click(WAIT);
@@ -40,16 +23,14 @@ async function openMenu(page: Page): Promise<void> {
 describeJourney('side menu', () => {
   const journeys = useAppJourneys();
 
-  beforeEach(async () => {
-    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
-  });
+  resetBeforeEach(journeys);
 
   it(
     'shows the version and QR boarding, and opens its pages, the help contacts and the scanner',
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
       await openMenu(page);
       await visible(page.getByText(/^Versão \S+$/)).waitFor(WAIT);
       await button(page, 'Embarque já').waitFor(WAIT);
@@ -93,7 +74,7 @@ describeJourney('side menu', () => {
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
       await openMenu(page);
       await button(page, 'Sair').click();
       await text(page, 'Cadastre-se').waitFor(WAIT);
@@ -137,7 +118,7 @@ describeJourney('side menu', () => {
           if (m.type() === 'error') errors.push(`console: ${m.text()}`);
         });
         await page.goto(journeys.sandbox.url + '/', { waitUntil: 'load' });
-        await signIn(page);
+        await signInAsRider(page);
         await openMenu(page);
         await button(page, 'Embarque já').click(WAIT);
         await text(page, 'Para onde?').waitFor(WAIT);

@@ -1,9 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import { button, field, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
-const WAIT = { timeout: 20000 };
 // The sandbox's test card; its last digit changed breaks the check digit.
 const CARD = '4509953566233704';
 const BAD_CARD = '4509953566233705';
@@ -11,21 +10,7 @@ const CPF = '52998224725';
 const STORED = 'Cartão de Crédito (final 1111)';
 const ADDED = 'Cartão de Crédito (final 3704)';
 
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const radio = (page: Page, name: string) => visible(page.getByRole('radio', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRender(page);
-  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-  await field(page, 'Senha').fill(DEMO_PASSWORD);
-  await button(page, 'Entrar').click();
-}
 
 /** The way a rider gets there: the side menu of the home page. */
 async function openPayments(page: Page): Promise<void> {
@@ -53,16 +38,14 @@ async function fillCard(page: Page, number: string, expiry: string): Promise<voi
 describeJourney('payment methods', () => {
   const journeys = useAppJourneys();
 
-  beforeEach(async () => {
-    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
-  });
+  resetBeforeEach(journeys);
 
   it(
     'adds a card after a refusal, makes it the default and removes it',
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
       await openPayments(page);
       await radio(page, STORED).waitFor(WAIT);
       expect(await chosen(page, 'Dinheiro')).toBe(1);

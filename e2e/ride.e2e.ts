@@ -1,51 +1,20 @@
-import type { Locator, Page } from 'playwright-core';
-
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-
-const WAIT = { timeout: 20000 };
-
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-const text = (page: Page, value: string | RegExp) =>
-  visible(page.getByText(value, { exact: typeof value === 'string' }));
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRender(page);
-  await text(page, 'Cadastre-se').waitFor(WAIT);
-  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-  await field(page, 'Senha').fill(DEMO_PASSWORD);
-  await button(page, 'Entrar').click();
-  await text(page, 'Para onde?').waitFor(WAIT);
-}
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, controlSandbox, field, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
 describeJourney('a ride', () => {
   const journeys = useAppJourneys();
 
-  async function control(path: string, body: unknown): Promise<void> {
-    const res = await fetch(`${journeys.sandbox.url}/sandbox/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(res.ok).toBe(true);
-  }
+  const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
 
-  beforeEach(async () => {
-    await fetch(`${journeys.sandbox.url}/sandbox/reset`, { method: 'POST' });
-  });
+  resetBeforeEach(journeys);
 
   it(
     'chooses a destination, confirms a cash ride and follows it to the receipt and the rating',
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
 
       await text(page, 'Para onde?').click();
       await field(page, 'Destino').fill('Augu');

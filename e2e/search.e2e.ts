@@ -1,26 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-
-const WAIT = { timeout: 20000 };
-
-/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRender(page);
-  await text(page, 'Cadastre-se').waitFor(WAIT);
-  await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
-  await field(page, 'Senha').fill(DEMO_PASSWORD);
-  await button(page, 'Entrar').click();
-  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
-}
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, field, signInAsRider, text, visible, WAIT } from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
 async function openSearch(page: Page, bar = 'Para onde?'): Promise<void> {
@@ -36,7 +17,7 @@ describeJourney('address search', () => {
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await signIn(page);
+      await signInAsRider(page);
       await openSearch(page);
       await text(page, 'Você ainda não pesquisou nenhum endereço').waitFor(WAIT);
       // The pick-up is the device's position, read back by the reverse geocoder.

@@ -1,0 +1,69 @@
+// Steps the browser journeys share: finding the controls a rider sees, signing in with the demo
+// rider and steering the sandbox.
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import type { Sandbox } from '../sandbox/server';
+import type { AppJourneys } from './harness';
+import { waitForRender } from './harness';
+
+/** How long a journey waits for something the rider should see. */
+export const WAIT = { timeout: 20000 };
+
+/** The one visible control of a kind: pages below the top one stay in the document, hidden. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+/** The visible input named `label`. */
+export const field = (page: Page, label: string): Locator => visible(page.getByLabel(label, { exact: true }));
+
+/** The visible button named exactly `name`, or matching it. */
+export const button = (page: Page, name: string | RegExp): Locator =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
+
+/** The visible text that is exactly `value`, or matches it. */
+export const text = (page: Page, value: string | RegExp): Locator =>
+  visible(page.getByText(value, { exact: typeof value === 'string' }));
+
+/** Waits until the app has rendered and shows the login page. */
+export async function loginPage(page: Page): Promise<void> {
+  await waitForRender(page);
+  await text(page, 'Cadastre-se').waitFor(WAIT);
+}
+
+/** Fills the login form and presses "Entrar"; waits for nothing after, so failures can be read. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Senha').fill(password);
+  await button(page, 'Entrar').click();
+}
+
+/** Signs the demo rider in from a fresh start, and waits until the login page has gone. */
+export async function signInAsRider(page: Page): Promise<void> {
+  await loginPage(page);
+  await submitLogin(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+  await page.waitForFunction(() => !/Cadastre-se/.test(document.body.innerText), undefined, WAIT);
+}
+
+/** Puts the sandbox back to its seeded state. */
+export async function resetSandbox(sandbox: Sandbox): Promise<void> {
+  const res = await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`sandbox reset: ${res.status}`);
+}
+
+/** Resets the sandbox before each journey of the file, so one's ride or cards do not leak into the next. */
+export function resetBeforeEach(journeys: AppJourneys): void {
+  beforeEach(() => resetSandbox(journeys.sandbox));
+}
+
+/** Sends one control call (`speed`, `clock/advance`, ...) to the sandbox and expects it accepted. */
+export async function controlSandbox(sandbox: Sandbox, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${sandbox.url}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
