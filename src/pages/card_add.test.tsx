@@ -1,22 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings, setSettings } from '../config';
-import { DialogHost } from '../helpers/dialogs';
-import { SessionItem } from '../models/session';
-import { UserItem } from '../models/user';
-import { bindPreferences } from '../platform/preferences';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { bindSecureStore, secureStore } from '../platform/secure_store';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
+import type { SessionItem } from '../models/session';
+import { secureStore } from '../platform/secure_store';
 import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
-import { navigationRef, SavedStateData, TplNavigator } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
+import { navigationRef } from '../ui/page_route';
 import { buildExpirationItems, CardAddPage, formatCardNumber } from './card_add';
+import { renderNavigator, signedInSession } from './testing/screen_fixture';
 
 const API = 'https://api.example.com/';
 const PAY = 'https://pay.example.com/';
-const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
 
 let session: SessionItem;
 let fake: FakeFetch;
@@ -25,10 +18,7 @@ let result: Promise<boolean | undefined>;
 beforeEach(async () => {
   jest.useFakeTimers();
   setSettings(buildSettings({ API_BASE_URL: API, MERCADO_PAGO_API_URL: PAY }));
-  bindPreferences(createFakePreferences());
-  bindSecureStore(createFakeSecureStore());
-  session = new SessionItem();
-  await session.setUser(rider);
+  session = await signedInSession();
   fake = installFakeFetch();
 });
 
@@ -40,19 +30,7 @@ afterEach(() => {
 });
 
 function open() {
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={() => <Text>payments</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('payments', { session, dialogs: true });
   act(() => {
     result = CardAddPage.push(home);
   });

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PaymentMethodItem } from '../models/payment_method';
 import { RequestItem, RequestStatus } from '../models/request';
@@ -7,13 +7,11 @@ import { RequestBillItem } from '../models/request_bill';
 import { RideAddressesItem } from '../models/ride_addresses';
 import { SessionItem } from '../models/session';
 import { UserItem } from '../models/user';
-import { createFakePreferences } from '../platform/preferences/fake';
 import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
-import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
 import { HistoryPage } from './history';
+import { renderNavigator } from './testing/screen_fixture';
 
 function pastRide(id: number, total: number, from: string, to: string) {
   return new RequestItem({
@@ -35,18 +33,7 @@ let history: jest.SpyInstance;
 async function open() {
   session = new SessionItem();
   await session.setUser(new UserItem({ id: 7, token: 't', firstName: 'Ana' }));
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={() => <Text>home page</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-    </SessionProvider>,
-  );
-  const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('home page', { session });
   await act(async () => void HistoryPage.push(home));
 }
 

@@ -1,26 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DialogHost } from '../helpers/dialogs';
 import { NO_PAYMENT_AVAILABLE_TEXT, PaymentHelper } from '../helpers/payment';
 import { PaymentMethodCardItem, PaymentMethodItem } from '../models/payment_method';
 import { PaymentSettingsItem } from '../models/payment_settings';
 import { SessionItem } from '../models/session';
-import { UserItem } from '../models/user';
 import { bindLocation } from '../platform/location';
 import { createFakeLocation, type FakeLocation } from '../platform/location/fake';
-import { bindPreferences } from '../platform/preferences';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { bindSecureStore } from '../platform/secure_store';
-import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { UserService } from '../services/user';
-import { navigationRef, SavedStateData, TplNavigator } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
+import { navigationRef } from '../ui/page_route';
 import { CardAddPage } from './card_add';
 import { PaymentPage } from './payment';
+import { renderNavigator, signedInSession } from './testing/screen_fixture';
 
-const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
 const everything = new PaymentSettingsItem({
   paymentMoney: true,
   paymentCredit: true,
@@ -44,12 +36,9 @@ let methodsFor: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  bindPreferences(createFakePreferences());
-  bindSecureStore(createFakeSecureStore());
+  session = await signedInSession();
   place = createFakeLocation();
   bindLocation(place);
-  session = new SessionItem();
-  await session.setUser(rider);
   settingsAt = jest.spyOn(PaymentHelper, 'getPaymentSettings').mockResolvedValue(everything);
   methodsFor = jest
     .spyOn(PaymentHelper, 'getAvailablePaymentMethods')
@@ -62,19 +51,7 @@ afterEach(() => {
 });
 
 function open() {
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={() => <Text>menu</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('menu', { session, dialogs: true });
   act(() => void PaymentPage.push(home));
 }
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { getSettings } from '../config';
-import { DialogHost, openDialogCount } from '../helpers/dialogs';
+import { openDialogCount } from '../helpers/dialogs';
 import { ProviderItem } from '../models/provider';
 import { RequestItem } from '../models/request';
 import { SessionItem } from '../models/session';
@@ -11,14 +11,13 @@ import { bindAppInfo } from '../platform/app_info';
 import { createFakeAppInfo } from '../platform/app_info/fake';
 import { bindDocuments } from '../platform/documents';
 import { createFakeDocuments, type FakeDocuments } from '../platform/documents/fake';
-import { createFakePreferences } from '../platform/preferences/fake';
 import { bindUrlLauncher } from '../platform/url_launcher';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { UserService } from '../services/user';
-import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
+import { navigationRef } from '../ui/page_route';
 import { RateProviderPage } from './rate';
+import { renderNavigator } from './testing/screen_fixture';
 
 const rider = new UserItem({ id: 7, token: 't', firstName: 'Ana' });
 const driver = new ProviderItem({
@@ -42,19 +41,7 @@ async function open(
   bindAppInfo(createFakeAppInfo(os));
   session = new SessionItem();
   await session.setUser(rider);
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={() => <Text>home page</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost look="material" />
-    </SessionProvider>,
-  );
-  const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('home page', { session, dialogs: 'material' });
   await act(async () => void RateProviderPage.push(home, request));
 }
 

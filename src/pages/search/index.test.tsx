@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DialogHost } from '../../helpers/dialogs';
 import { AddressItem } from '../../models/address';
 import { CoordinatesItem } from '../../models/coordinates';
 import { RideAddressesItem } from '../../models/ride_addresses';
@@ -16,10 +14,10 @@ import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore } from '../../platform/secure_store/fake';
 import { ApiServiceException, TransportError } from '../../services/base';
 import { MapsService } from '../../services/maps';
-import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
-import { SessionProvider } from '../../ui/session';
+import { navigationRef } from '../../ui/page_route';
 import { SearchAddressPage, type SearchAddressPageArgs } from './index';
 import * as mapPicker from './map_picker';
+import { renderNavigator } from '../testing/screen_fixture';
 
 const KEY = 'search.addresses';
 const DEVICE_LINE = 'Avenida Paulista, 1578 - Bela Vista';
@@ -52,19 +50,7 @@ const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 async function open(args: Partial<SearchAddressPageArgs> = {}, history: string[] = []) {
   prefs = createFakePreferences({ [KEY]: history });
   bindPreferences(prefs);
-  render(
-    <SessionProvider session={new SessionItem()}>
-      <TplNavigator
-        home={() => <Text>home</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('home', { session: new SessionItem(), dialogs: true });
   // Pages of earlier tests settle when their navigator goes; only this one's result counts.
   const mine = Symbol('open');
   opened = mine;
