@@ -1,6 +1,6 @@
 // Registers a credit card: the card goes to the payment provider for a token, only the token to the service.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { mapErrors } from '../helpers/future';
 import { numerize } from '../helpers/functions';
@@ -10,7 +10,8 @@ import { CpfFormField } from '../ui/cpf_form_field';
 import { ErrorBanner } from '../ui/error_banner';
 import { DropDownIcon } from '../ui/icons';
 import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
-import { NumericInputFormatter, useFormattedInput } from '../ui/phone_form_field';
+import { useFormattedFormField } from '../ui/formatted_form_field';
+import { NumericInputFormatter } from '../ui/phone_form_field';
 import { useSession } from '../ui/session';
 import { TplButton } from '../ui/tpl_button';
 import { nonEmptyValidator, TplForm, useTplForm, useTplFormField, type TplValidator } from '../ui/tpl_form';
@@ -74,35 +75,16 @@ const cardNumberValidator = nonEmptyValidator(CARD_NUMBER_REQUIRED, (value) =>
 const cardNumberFormatter = new CardNumberFormatter();
 
 function CardNumberField({ controller, enabled }: { controller: TplTextController; enabled: boolean }) {
-  const input = useRef<TextInput | null>(null);
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-    () => controller.text,
-  );
-  const enabledRef = useRef(enabled);
-  useLayoutEffect(() => {
-    enabledRef.current = enabled;
-  });
-  const field = useTplFormField<string>({
-    initialValue: controller.text,
+  const { input, field, formatted } = useFormattedFormField({
+    controller,
+    formatter: cardNumberFormatter,
     validator: cardNumberValidator,
-    readValue: () => controller.text,
-    focus: () => input.current?.focus(),
-    canFocus: () => enabledRef.current,
-  });
-  const formatted = useFormattedInput(cardNumberFormatter, text, (t) => {
-    controller.setText(t);
-    field.didChange(t);
+    enabled,
   });
   return (
     <TplTextField
       inputRef={input}
-      value={formatted.value}
-      selection={formatted.selection}
-      onChange={formatted.onChange}
-      onSelectionChange={formatted.onSelectionChange}
-      onChangeText={formatted.onChangeText}
+      {...formatted}
       enabled={enabled}
       keyboardType="number-pad"
       autoComplete="cc-number"

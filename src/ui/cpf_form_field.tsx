@@ -1,11 +1,12 @@
 // The CPF field with its mask, and the text validators the account screens share.
-import { useImperativeHandle, useLayoutEffect, useRef, useSyncExternalStore, type Ref } from 'react';
+import { useImperativeHandle, type Ref } from 'react';
 import type { TextInput } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { numerize } from '../helpers/functions';
-import { NumericInputFormatter, useFormattedInput } from './phone_form_field';
-import { nonEmptyValidator, useTplFormField, type TplValidator } from './tpl_form';
+import { useFormattedFormField } from './formatted_form_field';
+import { NumericInputFormatter } from './phone_form_field';
+import { nonEmptyValidator, type TplValidator } from './tpl_form';
 import { TplTextField, type TplTextController, type TplTextInputAction } from './tpl_text_field';
 
 export { nonEmptyValidator };
@@ -82,37 +83,18 @@ export function CpfFormField({
   onDone,
   inputRef,
 }: CpfFormFieldProps) {
-  const input = useRef<TextInput | null>(null);
-  useImperativeHandle(inputRef, () => input.current as TextInput, []);
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-    () => controller.text,
-  );
-  const enabledRef = useRef(enabled);
-  useLayoutEffect(() => {
-    enabledRef.current = enabled;
-  });
-  const field = useTplFormField<string>({
-    initialValue: controller.text,
+  const { input, field, formatted } = useFormattedFormField({
+    controller,
+    formatter,
     validator: cpfValidator(validator),
-    readValue: () => controller.text,
-    focus: () => input.current?.focus(),
-    canFocus: () => enabledRef.current,
+    enabled,
+    onChanged,
   });
-  const formatted = useFormattedInput(formatter, text, (t) => {
-    controller.setText(t);
-    field.didChange(t);
-    onChanged?.(t);
-  });
+  useImperativeHandle(inputRef, () => input.current as TextInput, [input]);
   return (
     <TplTextField
       inputRef={input}
-      value={formatted.value}
-      selection={formatted.selection}
-      onChange={formatted.onChange}
-      onSelectionChange={formatted.onSelectionChange}
-      onChangeText={formatted.onChangeText}
+      {...formatted}
       enabled={enabled}
       keyboardType="number-pad"
       textInputAction={textInputAction}

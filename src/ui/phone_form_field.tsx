@@ -615,11 +615,7 @@ export function PhoneFormField({
       <TplTextField
         testID="phone-field"
         inputRef={input}
-        value={formatted.value}
-        selection={formatted.selection}
-        onChange={formatted.onChange}
-        onSelectionChange={formatted.onSelectionChange}
-        onChangeText={formatted.onChangeText}
+        {...formatted}
         enabled={enabled}
         keyboardType="phone-pad"
         autoComplete="tel"
