@@ -1,35 +1,35 @@
+import { bindAppInfo } from './app_info';
+import { webAppInfo } from './app_info/web';
 import { bindFacebookLogin } from './facebook_login';
 import { webFacebookLogin } from './facebook_login/web';
+import { bindGeocoder } from './geocoder';
+import { webGeocoder } from './geocoder/web';
 import { bindGoogleSignIn } from './google_sign_in';
 import { webGoogleSignIn } from './google_sign_in/web';
 import { bindImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker/web';
-import { bindWebView } from './web_view';
-import { IframeWebView } from './web_view/web';
-import { bindAppInfo } from './app_info';
-import { webAppInfo } from './app_info/web';
-import { bindGeocoder } from './geocoder';
-import { webGeocoder } from './geocoder/web';
 import { bindLocation } from './location';
+import { expoLocation } from './location/expo';
 import { bindMapView } from './map_view';
 import { WebMapView } from './map_view/web';
-import { expoLocation } from './location/expo';
 import { bindMessaging } from './messaging';
 import { webMessaging } from './messaging/web';
 import { bindLocalNotifications } from './notifications';
 import { webNotifications } from './notifications/web';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
-import { bindSecureStore } from './secure_store';
-import { browserSecureStore } from './secure_store/web';
 import { bindQrScanner } from './qr_scanner';
 import { WebQrScanner } from './qr_scanner/web';
+import { bindSecureStore } from './secure_store';
+import { browserSecureStore } from './secure_store/web';
 import { bindTempFiles } from './temp_files';
+import { webTempFiles } from './temp_files/web';
 import { bindNetworkTime } from './time';
 import { httpNetworkTime } from './time/http';
-import { webTempFiles } from './temp_files/web';
 import { bindUrlLauncher } from './url_launcher';
 import { linkingUrlLauncher } from './url_launcher/linking';
+import { bindWebView } from './web_view';
+import { IframeWebView } from './web_view/web';
 
 /** Binds the browser's facilities; called once by start-up. */
 export function bindPlatform(): void {
