@@ -1,5 +1,14 @@
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import { button, controlSandbox, field, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
+import {
+  button,
+  controlSandbox,
+  field,
+  previewRideToAugusta,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  WAIT,
+} from './steps';
 
 describeJourney('chat with the driver', () => {
   const journeys = useAppJourneys();
@@ -16,10 +25,7 @@ describeJourney('chat with the driver', () => {
       await signInAsRider(page);
       await text(page, 'Para onde?').waitFor(WAIT);
 
-      await text(page, 'Para onde?').click();
-      await field(page, 'Destino').fill('Augu');
-      await button(page, 'Rua Augusta, 2690').click();
-      await button(page, 'Confirmar').waitFor(WAIT);
+      await previewRideToAugusta(page);
       // The ride stays with the driver on the way while the rider chats.
       await control('speed', { speed: 0 });
       await button(page, 'Confirmar').click();

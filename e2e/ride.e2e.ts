@@ -1,5 +1,14 @@
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import { button, controlSandbox, field, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import {
+  button,
+  controlSandbox,
+  previewRideToAugusta,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 
 describeJourney('a ride', () => {
   const journeys = useAppJourneys();
@@ -16,12 +25,8 @@ describeJourney('a ride', () => {
       await signInAsRider(page);
       await text(page, 'Para onde?').waitFor(WAIT);
 
-      await text(page, 'Para onde?').click();
-      await field(page, 'Destino').fill('Augu');
-      await button(page, 'Rua Augusta, 2690').click();
-
       // The preview: pay in cash, then confirm.
-      await button(page, 'Confirmar').waitFor(WAIT);
+      await previewRideToAugusta(page);
       const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
       if ((await payment.getAttribute('aria-label')) !== 'Pagamento: Dinheiro') {
         await payment.click();

@@ -67,3 +67,11 @@ export async function controlSandbox(sandbox: Sandbox, path: string, body: unkno
   });
   expect(res.ok).toBe(true);
 }
+
+/** From the idle home page: searches "Augu", picks "Rua Augusta, 2690" and waits for the ride preview. */
+export async function previewRideToAugusta(page: Page): Promise<void> {
+  await text(page, 'Para onde?').click();
+  await field(page, 'Destino').fill('Augu');
+  await button(page, 'Rua Augusta, 2690').click();
+  await button(page, 'Confirmar').waitFor(WAIT);
+}
