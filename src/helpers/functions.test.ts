@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 
 import { bindTempFiles } from '../platform/temp_files';
 import { createFakeTempFiles, type FakeTempFiles } from '../platform/temp_files/fake';
+import { NetworkException } from '../services/base';
 import { debounce, debounceFuture1, downloadTempImage, numerize } from './functions';
+import { mapErrors } from './future';
 
 describe('numerize', () => {
   it.each([
@@ -21,6 +23,12 @@ describe('downloadTempImage', () => {
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      if (req.url === '/dropped') {
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': '100' });
+        res.write(body);
+        setImmediate(() => res.socket?.destroy());
+        return;
+      }
       const type = decodeURIComponent(req.url!.slice(1));
       if (type !== 'none') res.setHeader('Content-Type', type);
       res.end(body);
@@ -41,12 +49,18 @@ describe('downloadTempImage', () => {
     ['image/webp', undefined],
     ['image/jpeg; charset=binary', undefined],
     ['text/html', undefined],
+    ['constructor', undefined],
     ['none', undefined],
   ])('served as %s is stored at %s', async (type, path) => {
     const file = await downloadTempImage(base + encodeURIComponent(type));
     expect(file?.path).toBe(path);
     if (path) expect([...files.files.get(path)!]).toEqual([...body]);
     else expect(files.files.size).toBe(0);
+  });
+
+  it('reads a picture cut off while it arrives as a lost connection', async () => {
+    await expect(mapErrors(downloadTempImage(base + 'dropped'))).rejects.toBeInstanceOf(NetworkException);
+    expect(files.files.size).toBe(0);
   });
 
   it('gives nothing without a temporary directory', async () => {

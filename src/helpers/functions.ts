@@ -1,5 +1,5 @@
 import { tempFiles, type TempFile } from '../platform/temp_files';
-import { sendHttp } from '../services/base';
+import { sendHttp, TransportError } from '../services/base';
 
 const _digitsOnly = /[^0-9]/g;
 
@@ -8,11 +8,11 @@ export function numerize(text: string): string {
   return text.replace(_digitsOnly, '');
 }
 
-const imageExtensions: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-};
+const imageExtensions = new Map([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+]);
 
 /** Downloads a picture into the temporary directory; undefined when there is none or the type is not an image we keep. */
 export async function downloadTempImage(url: string): Promise<TempFile | undefined> {
@@ -21,9 +21,19 @@ export async function downloadTempImage(url: string): Promise<TempFile | undefin
   if (dir === undefined) return undefined;
   const response = await sendHttp(url);
   const type = response.headers.get('content-type')?.toLowerCase();
-  const extension = type === undefined ? undefined : imageExtensions[type];
-  if (extension === undefined) return undefined;
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const extension = type === undefined ? undefined : imageExtensions.get(type);
+  if (extension === undefined) {
+    // Let the connection go instead of leaving an unread body on it.
+    response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    // Dropped while the picture arrived: a lost connection like any other.
+    throw new TransportError(e);
+  }
   return files.write(`image.${extension}`, bytes);
 }
 

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import { ApiServiceException, NetworkException, sendHttp } from '../services/base';
+import { ApiServiceException, NetworkException, sendHttp, TransportError } from '../services/base';
 import { asCancelable, ifCompleted, ignoreError, mapErrors } from './future';
 
 /** A loopback port with nothing listening on it. */
@@ -27,8 +27,48 @@ describe('mapErrors', () => {
     await expect(mapErrors(Promise.reject(error))).rejects.toBe(error);
   });
 
-  it('does not take a malformed address for a lost connection', async () => {
-    await expect(mapErrors(sendHttp('not an address'))).rejects.not.toBeInstanceOf(NetworkException);
+  it('also knows a refused connection of a fetch made directly', async () => {
+    const port = await closedPort();
+    await expect(mapErrors(fetch(`http://127.0.0.1:${port}/`))).rejects.toBeInstanceOf(NetworkException);
+  });
+
+  const socket = (code: string) => Object.assign(new Error(code), { code });
+  it.each([
+    ['a transport error', new TransportError(new Error('x')), true],
+    ['a reset socket', socket('ECONNRESET'), true],
+    [
+      'a failed fetch whose cause is a name not resolved',
+      new TypeError('fetch failed', { cause: socket('ENOTFOUND') }),
+      true,
+    ],
+    [
+      'every address of a name refused',
+      new TypeError('fetch failed', { cause: new AggregateError([socket('ECONNREFUSED')]) }),
+      true,
+    ],
+    ['a browser fetch with no answer', new TypeError('Failed to fetch'), true],
+    ['a phone fetch with no answer', new TypeError('Network request failed'), true],
+    ['a missing file', socket('ENOENT'), false],
+    ['a type error of the code', new TypeError('Cannot read properties of undefined'), false],
+    ['an abort', Object.assign(new Error('aborted'), { name: 'AbortError' }), false],
+  ])('%s', async (_, error, lost) => {
+    const result = mapErrors(Promise.reject(error));
+    if (lost) await expect(result).rejects.toBeInstanceOf(NetworkException);
+    else await expect(result).rejects.toBe(error);
+  });
+
+  it.each([
+    ['a malformed address', () => sendHttp('not an address')],
+    ['a GET with a body', () => sendHttp('http://127.0.0.1:1/', { method: 'GET', body: 'x' })],
+    ['an aborted request', () => sendHttp('http://127.0.0.1:1/', { signal: AbortSignal.abort() })],
+  ])('does not take %s for a lost connection', async (_, send) => {
+    const error = await mapErrors(send()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toHaveProperty('message');
+    expect(error).not.toBeInstanceOf(NetworkException);
+    expect(error).not.toBeInstanceOf(TransportError);
   });
 });
 
@@ -41,6 +81,21 @@ describe('ifCompleted', () => {
     const running = jest.fn();
     await ifCompleted(new Promise(() => {}), running);
     expect(running).not.toHaveBeenCalled();
+  });
+
+  it('counts an operation that settles within pending reactions, not one waiting on a timer', async () => {
+    const chained = jest.fn();
+    await ifCompleted(
+      Promise.resolve(1).then((v) => v + 1),
+      chained,
+    );
+    expect(chained).toHaveBeenCalledWith(2);
+
+    const later = jest.fn();
+    const timed = new Promise((resolve) => setTimeout(resolve, 5, 'tarde'));
+    await ifCompleted(timed, later);
+    await timed;
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('passes the error of an operation that has already failed', async () => {
@@ -59,10 +114,33 @@ describe('asCancelable', () => {
     op.then(onValue, onError);
     op.cancel();
     resolve(1);
-    await op.value;
-    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
     expect(onValue).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
     expect(op.isCanceled).toBe(true);
+  });
+
+  it('settles neither its value after cancellation; valueOrCancellation gives the fallback', async () => {
+    let resolve!: (v: number) => void;
+    const op = asCancelable(new Promise<number>((r) => (resolve = r)));
+    const seen = jest.fn();
+    void op.value.then(seen, seen);
+    const waiting = op.valueOrCancellation(-1);
+    op.cancel();
+    resolve(1);
+    expect(await waiting).toBe(-1);
+    await new Promise((r) => setImmediate(r));
+    expect(seen).not.toHaveBeenCalled();
+    expect(await asCancelable(Promise.resolve(5)).valueOrCancellation(-1)).toBe(5);
+  });
+
+  it('runs a continuation registered after the operation completed', async () => {
+    const op = asCancelable(Promise.resolve('pronto'));
+    await op.value;
+    const onValue = jest.fn();
+    op.then(onValue);
+    await new Promise((r) => setImmediate(r));
+    expect(onValue).toHaveBeenCalledWith('pronto');
   });
 
   it('delivers value and error while not cancelled', async () => {

@@ -1,39 +1,63 @@
-import { NetworkException, TransportError } from '../services/base';
+import { isConnectionFailure, NetworkException } from '../services/base';
 
 /** An asynchronous operation whose consumer can stop listening: once cancelled, no continuation runs. */
 export class CancelableOperation<T> {
   private cancelled = false;
-  private readonly listeners: ((value: T) => void)[] = [];
-  private readonly errorListeners: ((error: unknown) => void)[] = [];
+  private readonly source: Promise<T>;
+  private readonly cancelWaiters: (() => void)[] = [];
+  /** The operation's outcome; it never settles once the operation is cancelled. */
   readonly value: Promise<T>;
 
   constructor(op: Promise<T>) {
-    this.value = op;
-    op.then(
-      (v) => {
-        if (!this.cancelled) for (const l of this.listeners) l(v);
-      },
-      (e) => {
-        if (!this.cancelled) for (const l of this.errorListeners) l(e);
-      },
-    );
+    this.source = op;
+    // A failure nobody listens to any more must not surface as an unhandled rejection.
+    op.catch(() => undefined);
+    this.value = new Promise<T>((resolve, reject) => {
+      op.then(
+        (v) => {
+          if (!this.cancelled) resolve(v);
+        },
+        (e: unknown) => {
+          if (!this.cancelled) reject(e);
+        },
+      );
+    });
+    this.value.catch(() => undefined);
   }
 
   get isCanceled(): boolean {
     return this.cancelled;
   }
 
-  /** Registers continuations; they run only while the operation has not been cancelled. */
+  /**
+   * Registers continuations, also after the operation has completed; they run only while it has
+   * not been cancelled.
+   */
   then(onValue: (value: T) => void, onError?: (error: unknown) => void): this {
-    this.listeners.push(onValue);
-    if (onError) this.errorListeners.push(onError);
+    this.source.then(
+      (v) => {
+        if (!this.cancelled) onValue(v);
+      },
+      (e: unknown) => {
+        if (!this.cancelled) onError?.(e);
+      },
+    );
     return this;
   }
 
+  /** The value, or `fallback` once cancelled (also when cancelled while still running). */
+  valueOrCancellation(fallback?: T): Promise<T | undefined> {
+    if (this.cancelled) return Promise.resolve(fallback);
+    return new Promise<T | undefined>((resolve, reject) => {
+      this.cancelWaiters.push(() => resolve(fallback));
+      this.value.then(resolve, reject);
+    });
+  }
+
   cancel(): void {
+    if (this.cancelled) return;
     this.cancelled = true;
-    this.listeners.length = 0;
-    this.errorListeners.length = 0;
+    for (const waiter of this.cancelWaiters.splice(0)) waiter();
   }
 }
 
@@ -41,10 +65,16 @@ const notYet = Symbol('notYet');
 
 /** Runs `action` with the value of `op` only if `op` has already completed; errors of `op` pass on. */
 export async function ifCompleted<T>(op: Promise<T>, action: (value: T) => void): Promise<void> {
-  // A macrotask of zero length lets an already settled promise win the race.
-  const limit = new Promise<typeof notYet>((resolve) => setTimeout(() => resolve(notYet), 0));
-  const result = await Promise.race([op, limit]);
-  if (result !== notYet) action(result as T);
+  // A zero-length timer fires only after pending promise reactions, so an operation that has
+  // already settled (or settles within them) wins the race.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof notYet>((resolve) => (timer = setTimeout(() => resolve(notYet), 0)));
+  try {
+    const result = await Promise.race([op, limit]);
+    if (result !== notYet) action(result as T);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function asCancelable<T>(op: Promise<T>): CancelableOperation<T> {
@@ -56,7 +86,7 @@ export async function mapErrors<T>(op: Promise<T>): Promise<T> {
   try {
     return await op;
   } catch (e) {
-    if (e instanceof TransportError) throw new NetworkException();
+    if (isConnectionFailure(e)) throw new NetworkException();
     throw e;
   }
 }

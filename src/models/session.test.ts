@@ -54,11 +54,47 @@ describe('SessionItem.load', () => {
     expect(secure.data.get('session.securityCode')).toBe('{"CC3":"123"}');
   });
 
-  it('keeps the secure copy when both stores hold one', async () => {
+  it('keeps the secure copy when both stores hold one, and drops the clear-text one', async () => {
     stores({ 'session.user': '{"id":1}' }, { 'session.user': '{"id":2}' });
     const s = new SessionItem();
     await s.load();
     expect(s.user?.id).toBe(2);
+    expect(prefs.data.has('session.user')).toBe(false);
+    expect(secure.data.get('session.user')).toBe('{"id":2}');
+  });
+
+  it('reads the plain entries with their stored types', async () => {
+    stores({
+      'settings.paymentMethodId': 'CC5',
+      'firebase.messaging_token': 'push',
+      'session.requestId': 42,
+    });
+    const s = new SessionItem();
+    await s.load();
+    expect([s.defaultPaymentMethodId, s.firebaseMessagingToken, s.requestOngoingId]).toEqual([
+      'CC5',
+      'push',
+      42,
+    ]);
+  });
+
+  it('works against the stores bound by default, with no set-up', async () => {
+    let Fresh!: typeof SessionItem;
+    let FreshUser!: typeof UserItem;
+    jest.isolateModules(() => {
+      // A fresh module graph: nothing bound by this file's set-up.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      Fresh = (require('./session') as typeof import('./session')).SessionItem;
+      FreshUser = (require('./user') as typeof import('./user')).UserItem;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const s = new Fresh();
+    await s.load();
+    expect(s.user).toBeUndefined();
+    await s.setUser(new FreshUser({ id: 3, token: 't' }));
+    const again = new Fresh();
+    await again.load();
+    expect(again.user?.id).toBe(3);
   });
 
   it.each(['[1,2]', '"texto"', 'não é json'])('ignores a security-code entry of %s', async (stored) => {
@@ -103,14 +139,47 @@ describe('SessionItem setters', () => {
     expect(s.requestOngoingId).toBeUndefined();
   });
 
-  it('leaves memory unchanged when a write fails', async () => {
+  it('removes the default payment method for an empty id', async () => {
     const s = new SessionItem();
+    await s.setDefaultPaymentMethodId('CC9');
+    await s.setDefaultPaymentMethodId('');
+    expect(prefs.data.has('settings.paymentMethodId')).toBe(false);
+    expect(s.defaultPaymentMethodId).toBe('');
+  });
+
+  it.each([
+    [
+      'setRequestOngoingId',
+      (s: SessionItem) => s.setRequestOngoingId(3),
+      (s: SessionItem) => s.requestOngoingId,
+    ],
+    [
+      'setFirebaseMessagingToken',
+      (s: SessionItem) => s.setFirebaseMessagingToken('novo'),
+      (s: SessionItem) => s.firebaseMessagingToken,
+    ],
+    [
+      'setDefaultPaymentMethodId',
+      (s: SessionItem) => s.setDefaultPaymentMethodId('CC2'),
+      (s: SessionItem) => s.defaultPaymentMethodId,
+    ],
+    ['setUser', (s: SessionItem) => s.setUser(rider), (s: SessionItem) => s.user],
+    ['setUser(undefined)', (s: SessionItem) => s.setUser(undefined), (s: SessionItem) => s.user],
+  ])('%s leaves memory unchanged when the write fails', async (_, set, read) => {
+    stores(
+      { 'settings.paymentMethodId': 'CC1', 'firebase.messaging_token': 'velho', 'session.requestId': 1 },
+      { 'session.user': JSON.stringify(new UserItem({ id: 1 }).toJson()) },
+    );
+    const s = new SessionItem();
+    await s.load();
+    const before = read(s);
+    const listener = jest.fn();
+    s.addListener(listener);
     prefs.failWrites = new Error('disco cheio');
-    await expect(s.setRequestOngoingId(3)).rejects.toThrow('disco cheio');
-    expect(s.requestOngoingId).toBeUndefined();
     secure.failWrites = new Error('disco cheio');
-    await expect(s.setUser(rider)).rejects.toThrow('disco cheio');
-    expect(s.user).toBeUndefined();
+    await expect(set(s)).rejects.toThrow('disco cheio');
+    expect(read(s)).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('changes the security codes in memory before writing them, on every call', async () => {
@@ -133,6 +202,29 @@ describe('SessionItem setters', () => {
     await s.setUser(rider);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(JSON.parse(secure.data.get('session.user')!)).toEqual(rider.toJson());
+  });
+
+  it('a faulty listener neither fails setUser nor keeps the others from hearing of it', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = new SessionItem();
+      const late = jest.fn();
+      const removed = jest.fn();
+      s.addListener(() => {
+        s.removeListener(removed);
+        throw new Error('tela quebrada');
+      });
+      s.addListener(removed);
+      s.addListener(late);
+      await s.setUser(rider);
+      expect(s.user).toBe(rider);
+      expect(late).toHaveBeenCalledTimes(1);
+      expect(removed).not.toHaveBeenCalled();
+      // The fault still surfaces, outside the sign-in.
+      expect(() => jest.runOnlyPendingTimers()).toThrow('tela quebrada');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('signing out clears every entry but keeps the push token and ride id in memory', async () => {

@@ -72,10 +72,12 @@ export class SessionItem {
     const { prefs, secure } = this.stores();
 
     for (const key of SECURE_KEYS) {
-      if ((await secure.get(key)) !== undefined) continue;
       const old = await prefs.get(key);
       if (old === undefined) continue;
-      await secure.set(key, typeof old === 'string' ? old : JSON.stringify(old));
+      if ((await secure.get(key)) === undefined) {
+        await secure.set(key, typeof old === 'string' ? old : JSON.stringify(old));
+      }
+      // A stale copy beside the secure one would keep a credential in clear text.
       await prefs.remove(key);
     }
 
@@ -128,7 +130,22 @@ export class SessionItem {
       this._defaultPaymentMethodId = '';
     }
     this._user = user;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) {
+      // One removed by an earlier listener of this round is not called any more.
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (e) {
+        // A faulty listener must not fail a user already stored, nor silence the others.
+        setTimeout(() => {
+          throw e;
+        }, 0);
+      }
+    }
   }
 
   async setRequestOngoingId(id: number | undefined): Promise<void> {

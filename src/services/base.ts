@@ -50,9 +50,65 @@ export class TransportError extends Error {
   }
 }
 
+// Node's socket error codes (also on the cause of a failed fetch) for a connection that failed.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+// What browsers and React Native reject a fetch with when no answer came.
+const FETCH_FAILURE_TEXTS = new Set([
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+  'Network request failed',
+]);
+
+/**
+ * A failure to reach the server: a `TransportError`, a socket error, or a plain fetch (one not sent
+ * through `sendHttp`) that got no answer.
+ */
+export function isConnectionFailure(error: unknown, depth = 0): boolean {
+  if (error instanceof TransportError) return true;
+  if (typeof error !== 'object' || error === null || depth > 4) return false;
+  const { code, errors, cause } = error as { code?: unknown; errors?: unknown; cause?: unknown };
+  if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+  // By name: a fetch built into the runtime may throw from another realm.
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'TypeError' && typeof message === 'string' && FETCH_FAILURE_TEXTS.has(message)) return true;
+  // Several addresses of one name tried in turn fail together.
+  if (Array.isArray(errors) && errors.some((e) => isConnectionFailure(e, depth + 1))) return true;
+  return isConnectionFailure(cause, depth + 1);
+}
+
+/** A request the fetch refused to build (bad method, body or header) is the caller's fault. */
+function isMalformedRequest(href: string, init: RequestInit | undefined): boolean {
+  if (typeof Request !== 'function') return false;
+  // A streamed body has been read by the failed fetch and cannot be checked again.
+  if (typeof ReadableStream === 'function' && init?.body instanceof ReadableStream) return false;
+  try {
+    new Request(href, init);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Sends one HTTP request through the global `fetch`, looked up at call time so tests can replace it.
- * A rejected fetch is a transport failure; a malformed address is a plain error raised before sending.
+ * A fetch that got no answer is a transport failure; a malformed address or request, or an abort the
+ * caller asked for, is a plain error.
  */
 export async function sendHttp(url: string | URL, init?: RequestInit): Promise<Response> {
   const target = typeof url === 'string' ? new URL(url) : url;
@@ -60,6 +116,9 @@ export async function sendHttp(url: string | URL, init?: RequestInit): Promise<R
     // The address as text: the one form every fetch, real or stand-in, takes.
     return await fetch(target.href, init);
   } catch (e) {
+    if (e instanceof TransportError) throw e;
+    if ((e as { name?: unknown } | null)?.name === 'AbortError') throw e;
+    if (isMalformedRequest(target.href, init)) throw e;
     throw new TransportError(e);
   }
 }

@@ -57,6 +57,20 @@ describe('web secure store', () => {
     expect(await first.s.get('k')).toBeUndefined();
   });
 
+  it('reports a key that cannot be opened as a failure, not as an absent value, and retries it', async () => {
+    const first = store();
+    await first.s.set('session.user', 'v');
+    let broken = true;
+    const flaky: KeyHolder = {
+      load: () => (broken ? Promise.reject(new Error('IndexedDB indisponível')) : first.keys.load()),
+      save: (k) => first.keys.save(k),
+    };
+    const { s } = store(flaky, first.storage);
+    await expect(s.get('session.user')).rejects.toThrow('IndexedDB indisponível');
+    broken = false;
+    expect(await s.get('session.user')).toBe('v');
+  });
+
   it('binds a value to its key name', async () => {
     const { s, storage } = store();
     await s.set('a', 'valor');

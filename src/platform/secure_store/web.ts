@@ -38,19 +38,23 @@ export function createWebSecureStore(deps: {
   let keyPromise: Promise<CryptoKey> | undefined;
 
   function key(): Promise<CryptoKey> {
-    keyPromise ??= (async () => {
+    if (keyPromise) return keyPromise;
+    const created = (async () => {
       const stored = await deps.keys.load();
       if (stored) return stored;
-      const created = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      const fresh = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await deps.keys.save(created);
-      return created;
+      await deps.keys.save(fresh);
+      return fresh;
     })();
+    keyPromise = created;
     // A failed key set-up is retried on the next call rather than remembered.
-    keyPromise.catch(() => (keyPromise = undefined));
-    return keyPromise;
+    created.catch(() => {
+      if (keyPromise === created) keyPromise = undefined;
+    });
+    return created;
   }
 
   return {
@@ -59,15 +63,17 @@ export function createWebSecureStore(deps: {
       if (sealed === null) return undefined;
       const [ivText, dataText] = sealed.split('.');
       if (!ivText || !dataText) return undefined;
+      // A key that cannot be opened is a failure of the store, not an absent value.
+      const k = await key();
       try {
         const plain = await deps.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(name) },
-          await key(),
+          k,
           fromBase64(dataText),
         );
         return new TextDecoder().decode(plain);
       } catch {
-        // Sealed under a key this browser no longer holds: unreadable, so treated as absent.
+        // Sealed under a key this browser no longer holds, or damaged: unreadable, so absent.
         return undefined;
       }
     },
