@@ -12,6 +12,7 @@ describe('numerize', () => {
     ['+55 (11) 98765-4321', '5511987654321'],
     ['', ''],
     ['١٢٣abc', ''],
+    [undefined, ''],
   ])('%j gives %j', (input, output) => expect(numerize(input)).toBe(output));
 });
 

@@ -4,8 +4,9 @@ import { sendHttp, TransportError } from '../services/base';
 const _digitsOnly = /[^0-9]/g;
 
 /** Keeps the ASCII digits alone (CPF and phone numbers before they are sent). */
-export function numerize(text: string): string {
-  return text.replace(_digitsOnly, '');
+export function numerize(text: string | null | undefined): string {
+  // An empty field may hand over nothing at all.
+  return (text ?? '').replace(_digitsOnly, '');
 }
 
 const imageExtensions = new Map([

@@ -9,7 +9,9 @@ export const asyncStoragePreferences: PreferencesStore = {
     const raw = await AsyncStorage.getItem(key);
     if (raw === null) return undefined;
     try {
-      return JSON.parse(raw) as PreferenceValue;
+      const value = JSON.parse(raw) as PreferenceValue | null;
+      // A JSON null is nothing stored, not the text "null".
+      return value === null ? undefined : value;
     } catch {
       return raw;
     }
