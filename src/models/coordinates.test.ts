@@ -4,6 +4,7 @@ import { AddressItem } from './address';
 import { CoordinatesItem, CoordinatesTween, CoordinatesVectorItem } from './coordinates';
 import { DirectionsItem } from './directions';
 import { DecodeError } from './json';
+import { assertOnlyDecodeErrors, type DecoderCase } from './testing/decoder_property';
 
 function refusal(read: () => unknown): DecodeError {
   try {
@@ -94,7 +95,7 @@ const directions = objectOf(
 
 describe('geometry readers on arbitrary JSON', () => {
   it('either decode or refuse with DecodeError', () => {
-    const readers: [fc.Arbitrary<unknown>, (value: unknown) => void][] = [
+    const readers: DecoderCase[] = [
       [coordinates, (v) => CoordinatesItem.fromJson(v).toJson()],
       [address, (v) => AddressItem.fromJson(v).hashKey],
       [
@@ -106,17 +107,6 @@ describe('geometry readers on arbitrary JSON', () => {
         },
       ],
     ];
-    for (const [shaped, read] of readers) {
-      fc.assert(
-        fc.property(fc.oneof(shaped, fc.jsonValue()), (value) => {
-          try {
-            read(value);
-          } catch (e) {
-            if (!(e instanceof DecodeError)) throw e;
-          }
-        }),
-        { numRuns: 300 },
-      );
-    }
+    assertOnlyDecodeErrors(readers, 300);
   });
 });

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { CostCenter } from './costCenter';
 import { DecodeError } from './json';
+import { assertOnlyDecodeErrors, type DecoderCase } from './testing/decoder_property';
 import { PaymentMethodItem } from './payment_method';
 import { PaymentSettingsItem } from './payment_settings';
 import { PriceEstimateItem } from './price_estimate';
@@ -173,7 +174,7 @@ const objectOf = (keys: string[]) => fc.dictionary(fc.constantFrom(...keys), nea
 
 describe('pricing and payment readers on arbitrary JSON', () => {
   it('either decode or refuse with DecodeError', () => {
-    const readers: [fc.Arbitrary<unknown>, (value: unknown) => void][] = [
+    const readers: DecoderCase[] = [
       [
         fc.tuple(
           fc.oneof(objectOf(['id', 'display_name', 'distance', 'duration']), fc.jsonValue()),
@@ -202,17 +203,6 @@ describe('pricing and payment readers on arbitrary JSON', () => {
       [objectOf(['success', 'discount', 'message', 'percentage']), PromoModel.fromJson],
       [objectOf(['id', 'name', 'company_id', 'parent_id']), CostCenter.fromJson],
     ];
-    for (const [shaped, read] of readers) {
-      fc.assert(
-        fc.property(fc.oneof(shaped, fc.jsonValue()), (value) => {
-          try {
-            read(value);
-          } catch (e) {
-            if (!(e instanceof DecodeError)) throw e;
-          }
-        }),
-        { numRuns: 300 },
-      );
-    }
+    assertOnlyDecodeErrors(readers, 300);
   });
 });

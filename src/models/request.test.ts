@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { DecodeError } from './json';
+import { assertOnlyDecodeErrors, type DecoderCase } from './testing/decoder_property';
 import { RequestItem, RequestStatus, requestStatusName, requestStatusOf } from './request';
 import { RequestBillItem } from './request_bill';
 import { RideAttestation } from './ride_attestation';
@@ -251,7 +252,7 @@ const attestation = objectOf(
 
 describe('request readers on arbitrary JSON', () => {
   it('either decode or refuse with DecodeError', () => {
-    const readers: [fc.Arbitrary<unknown>, (value: unknown) => void][] = [
+    const readers: DecoderCase[] = [
       [
         requestObject,
         (v) => {
@@ -272,17 +273,6 @@ describe('request readers on arbitrary JSON', () => {
       ],
       [attestation, (v) => RideAttestation.fromJson(v).isPending],
     ];
-    for (const [shaped, read] of readers) {
-      fc.assert(
-        fc.property(fc.oneof(shaped, fc.jsonValue()), (value) => {
-          try {
-            read(value);
-          } catch (e) {
-            if (!(e instanceof DecodeError)) throw e;
-          }
-        }),
-        { numRuns: 400 },
-      );
-    }
+    assertOnlyDecodeErrors(readers, 400);
   });
 });
