@@ -332,12 +332,15 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
-  // The driver's app reads the rider's push token from the ride's document.
+  // The driver's app reads the rider's push token from the ride's document; written once per ride,
+  // driver and token, not on every poll's redraw.
+  const requestId = request?.id;
+  const pushToken = session.firebaseMessagingToken;
   useEffect(() => {
-    if (hasDriver && request) {
-      void FirebaseHelper.setMessagingToken(String(request.id), session.firebaseMessagingToken);
+    if (hasDriver && requestId !== undefined) {
+      void FirebaseHelper.setMessagingToken(String(requestId), pushToken);
     }
-  });
+  }, [hasDriver, requestId, pushToken]);
 
   const retryRequest = () => {
     if (machine.request === undefined) enterRequestCreating(selectedEstimate);
