@@ -7,6 +7,10 @@ const nodeTransform = {
   ],
 };
 
+// On a cold transform cache the first render of a screen compiles much of React Native inside the
+// test itself, which can take longer than Jest's 5 s default on a busy machine.
+const testTimeout = 30_000;
+
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
@@ -19,11 +23,13 @@ const core = {
 };
 
 module.exports = {
+  testTimeout,
   projects: [
     core,
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/jest.ui.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-fbsdk-next|@react-native-google-signin/.*|maplibre-gl))',
