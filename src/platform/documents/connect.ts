@@ -1,10 +1,48 @@
 import type { Settings } from '../../config';
-import type { Documents } from './index';
-import { firestoreDocuments, firestoreFromSettings } from './firestore';
+import type { Documents, Unsubscribe } from './index';
 import { sandboxDocuments } from './sandbox';
 
 /** The document database the settings name: Cloud Firestore, or the sandbox's store over HTTP. */
 export function documentsFromSettings(settings: Settings): Documents {
   if (settings.documentsBackend === 'sandbox') return sandboxDocuments(settings.documentsUrl);
-  return firestoreDocuments(firestoreFromSettings(settings.firebase));
+  // The database SDK is large and only the ride screens use it: load it on first use, off the
+  // start-up path.
+  return lazyDocuments(() =>
+    import('./firestore').then((m) => m.firestoreDocuments(m.firestoreFromSettings(settings.firebase))),
+  );
+}
+
+/** Documents whose implementation is loaded on the first call; a failed load is retried next time. */
+export function lazyDocuments(load: () => Promise<Documents>): Documents {
+  let loading: Promise<Documents> | undefined;
+  const ready = (): Promise<Documents> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    get: (path) => ready().then((db) => db.get(path)),
+    set: (path, data) => ready().then((db) => db.set(path, data)),
+    merge: (path, data) => ready().then((db) => db.merge(path, data)),
+    update: (path, data) => ready().then((db) => db.update(path, data)),
+    add: (path, data) => ready().then((db) => db.add(path, data)),
+    watch(path, order, listener): Unsubscribe {
+      let stopped = false;
+      let stop: Unsubscribe | undefined;
+      ready().then(
+        (db) => {
+          if (!stopped) stop = db.watch(path, order, listener);
+        },
+        (error: unknown) => {
+          if (!stopped) listener.error(error);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { installFakeFetch, type FakeFetch } from '../../services/fake_fetch';
 import { createFakeDocuments } from './fake';
 import { DocumentNotFoundError, DocumentPathError, type Documents, type QueryDocument } from './index';
+import { lazyDocuments } from './connect';
 import { sandboxDocuments } from './sandbox';
 
 const at = (iso: string) => new Date(iso);
@@ -189,5 +190,51 @@ describe('sandbox documents over HTTP', () => {
       expect.objectContaining({ message: 'campo inválido', code: 'invalid-argument' }),
     ]);
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('documents loaded on first use', () => {
+  const ORDER = { field: 'createdAt', descending: true };
+
+  it('loads once for calls made while loading, and a watch stopped before the load subscribes nothing', async () => {
+    const db = createFakeDocuments({ 'messages/1': { userToken: 'a' } });
+    const watchSpy = jest.spyOn(db, 'watch');
+    let finish!: (db: Documents) => void;
+    const load = jest.fn(() => new Promise<Documents>((resolve) => (finish = resolve)));
+    const lazy = lazyDocuments(load);
+
+    const read = lazy.get('messages/1');
+    const written = lazy.merge('messages/1', { driverToken: 'd' });
+    lazy.watch('messages/1/chat', ORDER, { next: () => {}, error: () => {} })();
+    const seen: string[][] = [];
+    lazy.watch('messages/1/chat', ORDER, {
+      next: (docs) => seen.push(docs.map((d) => String(d.data.text))),
+      error: () => {},
+    });
+    finish(db);
+    expect((await read).data).toEqual({ userToken: 'a' });
+    await written;
+    await lazy.add('messages/1/chat', { text: 'oi', createdAt: at('2025-05-01T12:00:00Z') });
+    await Promise.resolve();
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(watchSpy).toHaveBeenCalledTimes(1);
+    expect(seen[seen.length - 1]).toEqual(['oi']);
+  });
+
+  it('reports a failed load to the caller and to a watcher, and tries again on the next call', async () => {
+    const db = createFakeDocuments({ 'messages/1': { userToken: 'a' } });
+    const load = jest
+      .fn<Promise<Documents>, []>()
+      .mockRejectedValueOnce(new Error('sem conexão'))
+      .mockResolvedValue(db);
+    const lazy = lazyDocuments(load);
+    const errors: unknown[] = [];
+    lazy.watch('messages/1/chat', ORDER, { next: () => {}, error: (e) => errors.push(e) });
+    await expect(lazy.get('messages/1')).rejects.toThrow('sem conexão');
+    expect(errors).toEqual([expect.objectContaining({ message: 'sem conexão' })]);
+
+    expect((await lazy.get('messages/1')).data).toEqual({ userToken: 'a' });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
