@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
   }),
   label: { fontSize: 16, fontWeight: '500', textAlign: 'center' },
   iconRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
-  icon: { width: 24, height: 24 },
+  icon: { width: 16, height: 16 },
 });
