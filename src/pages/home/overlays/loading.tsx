@@ -76,7 +76,14 @@ export function CancellableLoadingOverlay({
     }, TIP_PERIOD_MS);
     fetchWeather().then(
       (line) => {
-        if (live && line) setRotation((r) => ({ ...r, weather: line }));
+        if (!live || !line) return;
+        // The tip on screen stays put when the line lands before it in the list.
+        setRotation((r) => ({
+          ...r,
+          weather: line,
+          shownIndex:
+            r.shownIndex !== undefined && r.shownIndex >= WEATHER_POSITION ? r.shownIndex + 1 : r.shownIndex,
+        }));
       },
       () => undefined,
     );

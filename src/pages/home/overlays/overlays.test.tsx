@@ -16,7 +16,7 @@ import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../../platform/u
 import { SavedStateData, TplNavigator } from '../../../ui/page_route';
 import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
-import { CANCEL_CONFIRM, RequestOngoingOverlay } from './request_ongoing';
+import { CANCEL_CONFIRM, remainingOfRoute, RequestOngoingOverlay } from './request_ongoing';
 
 jest.mock('../../chat', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -81,6 +81,22 @@ describe('busy overlays', () => {
       expect([i, screen.queryByText(text)?.props.children]).toEqual([i, text]);
     }
     expect(weather).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the tip on screen when the weather line arrives late, and shows the line next round', async () => {
+    jest.useFakeTimers();
+    let arrive: (line: string) => void = () => {};
+    const weather = () => new Promise<string>((resolve) => (arrive = resolve));
+    mount(<CancellableLoadingOverlay message="Buscando" tips={tips} onCancel={() => {}} weather={weather} />);
+    act(() => jest.advanceTimersByTime(6 * 4000));
+    expect(screen.getByText('dica 5')).toBeOnTheScreen();
+    arrive('No seu destino, 20° - nublado');
+    await settle();
+    expect(screen.getByText('dica 5')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2 * 4000));
+    expect(screen.getByText('dica 6')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(6 * 4000));
+    expect(screen.getByText('No seu destino, 20° - nublado')).toBeOnTheScreen();
   });
 
   it('without a weather line the tips follow one another', async () => {
@@ -177,6 +193,16 @@ describe('ride overlay', () => {
     for (const name of ['Ligar para o motorista', 'Alterar o destino', 'Cancelar', 'Chat com o motorista']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
+  });
+
+  it.each([
+    [0.2, { minutes: 8, kilometres: 2 }],
+    [0, { minutes: 10, kilometres: 2.5 }],
+    [1.2, { minutes: 0, kilometres: 0 }],
+    [-0.3, { minutes: 10, kilometres: 2.5 }],
+    [NaN, { minutes: 10, kilometres: 2.5 }],
+  ])('counts a driver progress of %p within the route', (progress, left) => {
+    expect(remainingOfRoute(progress, route)).toEqual(left);
   });
 
   it.each([

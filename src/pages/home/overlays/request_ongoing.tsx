@@ -34,7 +34,8 @@ export function remainingOfRoute(
   progress: number,
   route: DirectionsItem | undefined,
 ): { minutes?: number; kilometres?: number } {
-  const left = 1 - progress;
+  // A position matched past either end of the route must not read as negative or extra distance.
+  const left = 1 - Math.min(Math.max(Number.isFinite(progress) ? progress : 0, 0), 1);
   return {
     minutes: route?.durationInSeconds === undefined ? undefined : (left * route.durationInSeconds) / 60,
     kilometres: route?.distanceInMeters === undefined ? undefined : (left * route.distanceInMeters) / 1000,

@@ -43,6 +43,14 @@ describe('applyCoupon', () => {
       'R$ 20,31',
       3.59,
     ],
+    [
+      'a 150 % coupon frees the ride instead of a negative price',
+      new PromoModel({ discount: 150, message: '', percentage: true }),
+      23.9,
+      0,
+      'R$ 0,00',
+      23.9,
+    ],
   ])('%s', (_, promo, price, newPrice, text, discountValue) => {
     const e = estimate('Comum', 1, price);
     applyCoupon([e], 'PROMO', promo);

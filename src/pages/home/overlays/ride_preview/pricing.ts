@@ -32,8 +32,9 @@ export function applyCoupon(estimates: readonly PriceEstimateItem[], code: strin
     const price = estimate.estimatedPrice;
     let next: number;
     if (promo.percentage === true) {
-      // Whole cents, so the discount shown and the price sent add up to the old price.
-      const discount = cents((price * promo.discount) / 100);
+      // Whole cents, so the discount shown and the price sent add up to the old price; never more
+      // than the price, so a coupon above 100 % makes the ride free rather than negative.
+      const discount = Math.min(cents((price * promo.discount) / 100), price);
       estimate.discountValue = discount;
       next = cents(price - discount);
     } else {
