@@ -209,6 +209,7 @@ describe('ride overlay', () => {
     ['no bill: no payment in the bottom row', { bill: false }, 'Pix'],
     ['no phone: no call button', { phone: undefined }, 'Ligar para o motorista'],
     ['an empty phone: no call button', { phone: '' }, 'Ligar para o motorista'],
+    ['a blank phone: no call button', { phone: '  ' }, 'Ligar para o motorista'],
     ['a destination that may not change', { canChangeDestination: false }, 'Alterar o destino'],
     ['an ended ride: no chat', { date: new Date(2026, 0, 1) }, 'Chat com o motorista'],
     ["the service's own driver: no chat", { driverId: 233802 }, 'Chat com o motorista'],
@@ -249,10 +250,10 @@ describe('ride overlay', () => {
   });
 
   it('calls the driver through the dialler, and does nothing where there is none', async () => {
-    mount(<RequestOngoingOverlay request={ride()} route={route} />);
+    mount(<RequestOngoingOverlay request={ride({ phone: '+55 11 99999-0000' })} route={route} />);
     fireEvent.press(screen.getByRole('button', { name: 'Ligar para o motorista' }));
     await settle();
-    expect(launcher.opened).toEqual(['tel:11999990000']);
+    expect(launcher.opened).toEqual(['tel:+551199999-0000']);
 
     launcher.schemes.delete('tel');
     fireEvent.press(screen.getByRole('button', { name: 'Ligar para o motorista' }));

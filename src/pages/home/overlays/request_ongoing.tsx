@@ -71,7 +71,8 @@ export function RequestOngoingOverlay({
   const context = usePageContext();
   const driver = request.provider;
   const left = remainingOfRoute(driver?.progress ?? 0, route);
-  const phone = driver?.phone;
+  // Spaces are not allowed in a "tel" address; a number given as "+55 11 ..." must still dial.
+  const phone = driver?.phone?.replace(/\s+/g, '');
   const method = request.bill?.paymentMethod;
   const chat = request.date === undefined && driver !== undefined && driver.id !== NO_CHAT_DRIVER_ID;
 
