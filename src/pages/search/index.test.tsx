@@ -388,6 +388,20 @@ describe('map', () => {
     expect(outcome).toBeUndefined();
   });
 
+  it('without a position, takes an unnamed point and lets the picker ask for the position again', async () => {
+    const unnamed = new AddressItem({
+      coordinates: new CoordinatesItem({ latitude: -23.6, longitude: -46.7 }),
+    });
+    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(unnamed);
+    geo.failing = true;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    expect(destination().props.value).toBe('Endereço desconhecido');
+    geo.failing = false;
+    await expect(pick.mock.calls[0][2]!()).resolves.toMatchObject({ mainText: DEVICE_LINE });
+  });
+
   it('starts from the device address when the edited field has none', async () => {
     const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(undefined);
     await open();

@@ -62,7 +62,11 @@ export interface SearchAddressPageDeps {
   currentAddress: () => Promise<AddressItem>;
   close: (result: RideAddressesItem | undefined) => void;
   chooseGroup: () => Promise<SearchResultGroup | undefined>;
-  pickOnMap: (start: Promise<AddressItem>) => Promise<AddressItem | undefined>;
+  /** `again` is where the picker's retry starts when `start` itself failed. */
+  pickOnMap: (
+    start: Promise<AddressItem>,
+    again: () => Promise<AddressItem>,
+  ) => Promise<AddressItem | undefined>;
 }
 
 /** The device's position as an address, by the device's geocoder. */
@@ -292,9 +296,12 @@ export class SearchAddressPageState {
   async openMap(): Promise<void> {
     const known = this._edited.address;
     const start = known ? Promise.resolve(known) : this.currentAddress;
-    const picked = await this.deps.pickOnMap(start);
+    // Without a position at opening, the picker's retry asks the device again.
+    const again = () => this.currentAddress.catch(() => this.deps.currentAddress());
+    const picked = await this.deps.pickOnMap(start, again);
     if (!picked || this.disposed) return;
-    if (picked.description === this.pickUp.address?.description) return;
+    const pickUp = this.pickUp.address;
+    if (pickUp && picked.description === pickUp.description) return;
     this._edited.address = picked;
   }
 }
@@ -320,7 +327,7 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
         currentAddress: getCurrentAddress,
         close: (result) => TplPageRoute.pop(context, result),
         chooseGroup: () => new Promise((resolve) => setSheet({ resolve })),
-        pickOnMap: (start) => openPickAddressOnMap(context, start),
+        pickOnMap: (start, again) => openPickAddressOnMap(context, start, again),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);

@@ -7,6 +7,9 @@ import { PickAddressOnMapPage } from './pick_on_map';
 export function openPickAddressOnMap(
   context: PageContext,
   start: Promise<AddressItem>,
+  again?: () => Promise<AddressItem>,
 ): Promise<AddressItem | undefined> {
-  return TplPageRoute.push<AddressItem>(context, () => <PickAddressOnMapPage address={start} />);
+  return TplPageRoute.push<AddressItem>(context, () => (
+    <PickAddressOnMapPage address={start} retryAddress={again} />
+  ));
 }

@@ -29,7 +29,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function open(address: AddressItem | Promise<AddressItem>) {
+function open(address: AddressItem | Promise<AddressItem>, retryAddress?: () => Promise<AddressItem>) {
   render(
     <TplNavigator
       home={() => <Text>search page</Text>}
@@ -42,7 +42,9 @@ function open(address: AddressItem | Promise<AddressItem>) {
   const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
   let result!: Promise<AddressItem | undefined>;
   act(() => {
-    result = TplPageRoute.push<AddressItem>(home, () => <PickAddressOnMapPage address={address} />);
+    result = TplPageRoute.push<AddressItem>(home, () => (
+      <PickAddressOnMapPage address={address} retryAddress={retryAddress} />
+    ));
   });
   return result;
 }
@@ -144,6 +146,17 @@ describe('PickAddressOnMapPage', () => {
     expect(await screen.findByTestId('map-view')).toBeOnTheScreen();
     expect(located).toHaveBeenLastCalledWith(pending);
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeOnTheScreen();
+  });
+
+  it('asks for the start again on retry when the start itself had failed', async () => {
+    jest.spyOn(MapsHelper, 'getAddressWithCoordinates').mockImplementation(async (a) => a);
+    const again = jest.fn().mockResolvedValue(paulista);
+    open(Promise.reject(new LocationException()), again);
+    expect(await screen.findByText('Precisamos obter a sua localização para continuar.')).toBeOnTheScreen();
+    expect(again).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByTestId('map-view')).toBeOnTheScreen();
+    expect(fieldText()).toBe('Avenida Paulista, 1578');
   });
 
   it('closes with nothing when the rider goes back', async () => {

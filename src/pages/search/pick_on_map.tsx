@@ -27,6 +27,8 @@ const PIN_MOVE_MS = 250;
 export interface PickAddressOnMapPageProps {
   /** Where the map starts: the edited field's address, or the pending address of the device's position. */
   address: AddressItem | Promise<AddressItem>;
+  /** Asked on retry when `address` itself failed (no position yet); without it the retry waits for `address` again. */
+  retryAddress?: () => Promise<AddressItem>;
 }
 
 type Initial =
@@ -36,7 +38,7 @@ function messageOf(e: unknown): string {
   return e instanceof Error && e.message ? e.message : String(e);
 }
 
-export function PickAddressOnMapPage({ address }: PickAddressOnMapPageProps) {
+export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMapPageProps) {
   const context = usePageContext();
   const theme = useTplTheme();
   const [field] = useState(() => new SearchAddressFieldController());
@@ -50,7 +52,12 @@ export function PickAddressOnMapPage({ address }: PickAddressOnMapPageProps) {
 
   useEffect(() => {
     let live = true;
-    void FutureHelper.mapErrors(Promise.resolve(address).then(MapsHelper.getAddressWithCoordinates)).then(
+    // A failed start stays failed; a retry must be able to find the position anew.
+    const start =
+      attempt > 0 && retryAddress
+        ? Promise.resolve(address).catch(() => retryAddress())
+        : Promise.resolve(address);
+    void FutureHelper.mapErrors(start.then(MapsHelper.getAddressWithCoordinates)).then(
       (a) => {
         if (!live) return;
         field.setAddress(a);
@@ -63,7 +70,7 @@ export function PickAddressOnMapPage({ address }: PickAddressOnMapPageProps) {
     return () => {
       live = false;
     };
-  }, [address, attempt, field]);
+  }, [address, retryAddress, attempt, field]);
 
   useEffect(
     () => () => {
