@@ -5,7 +5,7 @@ import { FirebaseHelper } from '../../helpers/firebase';
 import { RequestItem } from '../../models/request';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
-import { bindDocuments } from '../../platform/documents';
+import { bindDocuments, type LiveQueryListener } from '../../platform/documents';
 import { createFakeDocuments, type FakeDocuments } from '../../platform/documents/fake';
 import { bindNetworkTime } from '../../platform/time';
 import { createFakeNetworkTime, type FakeNetworkTime } from '../../platform/time/fake';
@@ -195,6 +195,21 @@ describe('ChatPage', () => {
   it('a failed feed invites the rider to write', async () => {
     await open({}, (d) => (d.fail = new Error('permission denied')));
     expect(await screen.findByText('Envie uma mensagem!')).toBeOnTheScreen();
+  });
+
+  it('keeps the conversation on screen when the feed drops after showing it', async () => {
+    let feed: LiveQueryListener | undefined;
+    await open({ [`${CHAT}/a`]: message('Boa tarde', 99, new Date(2025, 4, 1, 9, 5)) }, (d) => {
+      const watch = d.watch.bind(d);
+      d.watch = (path, order, listener) => {
+        feed = listener;
+        return watch(path, order, listener);
+      };
+    });
+    await screen.findByText('Boa tarde');
+    act(() => feed!.error(new Error('unavailable')));
+    expect(screen.getByText('Boa tarde')).toBeOnTheScreen();
+    expect(screen.queryByText('Envie uma mensagem!')).toBeNull();
   });
 
   it('follows the chat of its own ride and stops when closed', async () => {

@@ -28,7 +28,13 @@ export function Messages({ request }: { request: RequestItem }) {
       {
         next: (docs) =>
           setLatest({ requestId, feed: { state: 'ready', messages: docs.map(readChatMessage) } }),
-        error: () => setLatest({ requestId, feed: { state: 'failed' } }),
+        // A feed that drops after showing the conversation keeps it on screen rather than blanking it.
+        error: () =>
+          setLatest((prev) =>
+            prev?.requestId === requestId && prev.feed.state === 'ready' && prev.feed.messages.length > 0
+              ? prev
+              : { requestId, feed: { state: 'failed' } },
+          ),
       },
     );
   }, [request.id]);
