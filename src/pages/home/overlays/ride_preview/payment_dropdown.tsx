@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PaymentMethodItem } from '../../../../models/payment_method';
 import { DropDownIcon } from '../../../../ui/icons';
@@ -41,8 +41,10 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
         <View style={styles.grow}>{value ? <PaymentEntry method={value} /> : null}</View>
         <DropDownIcon color={withOpacity(theme.foreground, 0.6)} />
       </Pressable>
-      {expanded
-        ? methods.map((method) => {
+      {expanded ? (
+        // A rider with many cards must still see the categories and "Confirmar": the list scrolls.
+        <ScrollView style={styles.options} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          {methods.map((method) => {
             const selected = value !== undefined && method.equals(value);
             return (
               <Pressable
@@ -62,8 +64,9 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
                 <PaymentEntry method={method} />
               </Pressable>
             );
-          })
-        : null}
+          })}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -89,5 +92,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   entryText: { flexShrink: 1, fontSize: 14 },
+  options: { maxHeight: 5 * 44 },
   option: { minHeight: 44, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 8 },
 });
