@@ -141,11 +141,14 @@ describe('PickAddressOnMapPage', () => {
     expect(await screen.findByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
     expect(screen.queryByTestId('map-view')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
+    // The pin belongs to the map; over the banner it would hide the message.
+    expect(screen.queryByTestId('map-pin')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByTestId('map-view')).toBeOnTheScreen();
     expect(located).toHaveBeenLastCalledWith(pending);
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeOnTheScreen();
+    expect(screen.getByTestId('map-pin')).toBeOnTheScreen();
   });
 
   it('asks for the start again on retry when the start itself had failed', async () => {

@@ -154,19 +154,22 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
       </View>
       <View style={styles.stack}>
         {body}
-        {/* The pin marks the map's centre above the bottom inset, where the camera's target is. */}
-        <View pointerEvents="none" style={styles.pinArea}>
-          <Image source={require('../../../assets/images/ic_search_map_spot.png')} style={styles.spot} />
-          <Animated.Image
-            testID="map-pin"
-            source={require('../../../assets/images/ic_search_map_pin.png')}
-            style={[styles.pin, { marginBottom: pinMargin }]}
-          />
-        </View>
         {initial.kind === 'known' ? (
-          <View style={styles.confirm}>
-            <TplButton onPress={() => TplPageRoute.pop(context, field.address)}>Confirmar</TplButton>
-          </View>
+          <>
+            {/* The pin marks the map's centre above the bottom inset, where the camera's target is.
+                Without the map it would only cover the busy indicator or the error. */}
+            <View pointerEvents="none" style={styles.pinArea}>
+              <Image source={require('../../../assets/images/ic_search_map_spot.png')} style={styles.spot} />
+              <Animated.Image
+                testID="map-pin"
+                source={require('../../../assets/images/ic_search_map_pin.png')}
+                style={[styles.pin, { marginBottom: pinMargin }]}
+              />
+            </View>
+            <View style={styles.confirm}>
+              <TplButton onPress={() => TplPageRoute.pop(context, field.address)}>Confirmar</TplButton>
+            </View>
+          </>
         ) : null}
       </View>
     </TplPage.plain>
