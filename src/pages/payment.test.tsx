@@ -98,10 +98,16 @@ describe('the list', () => {
     expect(addButton()).toBeNull();
   });
 
-  it('says so when nothing is offered, and still offers a card where cards are accepted', async () => {
-    methodsFor.mockResolvedValue([]);
+  it('lets a rider with no card stored add one where only cards are accepted', async () => {
+    // The real composition: it refuses an empty list, which here only means no card stored yet.
+    methodsFor.mockRestore();
+    settingsAt.mockResolvedValue(
+      new PaymentSettingsItem({ ...cashOnly, paymentMoney: false, paymentCredit: true }),
+    );
+    jest.spyOn(UserService.prototype, 'getCards').mockResolvedValue([]);
     open();
     expect(await screen.findByText('Nenhuma forma de pagamento disponível no momento.')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_PAYMENT_AVAILABLE_TEXT)).toBeNull();
     expect(addButton()).toBeOnTheScreen();
   });
 });
@@ -145,7 +151,10 @@ describe('failures', () => {
     ],
     [
       'nothing accepted here',
-      () => methodsFor.mockRejectedValueOnce(new ApiServiceException(NO_PAYMENT_AVAILABLE_TEXT)),
+      () => {
+        settingsAt.mockResolvedValueOnce(new PaymentSettingsItem({ ...cashOnly, paymentMoney: false }));
+        methodsFor.mockRejectedValueOnce(new ApiServiceException(NO_PAYMENT_AVAILABLE_TEXT));
+      },
       NO_PAYMENT_AVAILABLE_TEXT,
     ],
   ])('%s shows its text and "Tentar novamente" loads again', async (_case, fail, message) => {
@@ -153,6 +162,7 @@ describe('failures', () => {
     open();
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(addButton()).toBeNull();
     place.permission = 'granted';
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await listed();

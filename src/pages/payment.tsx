@@ -5,11 +5,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { DialogsHelper } from '../helpers/dialogs';
 import { mapErrors } from '../helpers/future';
 import { LocationHelper } from '../helpers/location';
-import { PaymentHelper } from '../helpers/payment';
+import { NO_PAYMENT_AVAILABLE_TEXT, PaymentHelper } from '../helpers/payment';
 import { CoordinatesItem } from '../models/coordinates';
 import type { PaymentMethodItem } from '../models/payment_method';
 import type { PaymentSettingsItem } from '../models/payment_settings';
 import type { SessionItem } from '../models/session';
+import { ApiServiceException } from '../services/base';
 import { UserService } from '../services/user';
 import { ErrorBanner } from '../ui/error_banner';
 import { DeleteForeverIcon, RadioIcon } from '../ui/icons';
@@ -48,8 +49,16 @@ async function loadPaymentMethods(session: SessionItem): Promise<Loaded> {
   const settings = await PaymentHelper.getPaymentSettings(
     new CoordinatesItem({ latitude: position.latitude, longitude: position.longitude }),
   );
-  const methods = await PaymentHelper.getAvailablePaymentMethods(session, settings);
-  return { methods, settings };
+  try {
+    const methods = await PaymentHelper.getAvailablePaymentMethods(session, settings);
+    return { methods, settings };
+  } catch (e) {
+    // Where cards are accepted, a rider with none stored yet must still reach the button to add one.
+    const nothingStored =
+      settings.paymentCredit && e instanceof ApiServiceException && e.message === NO_PAYMENT_AVAILABLE_TEXT;
+    if (nothingStored) return { methods: [], settings };
+    throw e;
+  }
 }
 
 function PaymentTile({
