@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { AddressItem } from '../../models/address';
 import {
@@ -66,6 +67,18 @@ describe('SearchAddressField', () => {
     expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
     fireEvent(input, 'blur');
     expect(controller.hasFocus).toBe(false);
+  });
+
+  it('puts the caret at the start of a chosen address once the field shows it', () => {
+    const controller = new SearchAddressFieldController();
+    render(<SearchAddressField controller={controller} accessibilityLabel="Destino" />);
+    const shownAtCaret: string[] = [];
+    // The test renderer's text input has no selection of its own.
+    (screen.UNSAFE_getByType(TextInput).instance as { setSelection: unknown }).setSelection = () =>
+      shownAtCaret.push(screen.getByLabelText('Destino').props.value as string);
+    act(() => controller.setAddress(AUGUSTA));
+    fireEvent.changeText(screen.getByLabelText('Destino'), 'Rua Augusta, 15');
+    expect(shownAtCaret).toEqual(['Rua Augusta, 1500']);
   });
 
   it('a disabled field offers no clear button', () => {

@@ -151,6 +151,15 @@ export function SearchAddressField({
   const theme = useTplTheme();
   const input = useRef<Selectable | null>(null);
   const text = useControllerState(controller);
+  // The caret can only go to the start once the new text is on screen: setting the value moves it.
+  const shown = useRef(text);
+  const caretPending = useRef(false);
+  useEffect(() => {
+    shown.current = text;
+    if (!caretPending.current) return;
+    caretPending.current = false;
+    caretToStart(input.current);
+  }, [text]);
 
   useEffect(() => {
     const remove = controller.addListener((c) => {
@@ -160,8 +169,8 @@ export function SearchAddressField({
         const focused = field.isFocused?.() ?? false;
         if (c.hasFocus && !focused) field.focus();
         else if (!c.hasFocus && focused) field.blur();
-      } else if (!c.isTextChange) {
-        caretToStart(field);
+      } else if (!c.isTextChange && c.text !== shown.current) {
+        caretPending.current = true;
       }
     });
     const field = input.current;
