@@ -242,8 +242,10 @@ describe('ride overlay', () => {
   ])('cancels only after the rider confirms (%s)', async (answer, calls) => {
     const onCancel = jest.fn();
     mount(<RequestOngoingOverlay request={ride()} route={route} onCancel={onCancel} />);
+    // A double tap asks once.
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-    expect(screen.getByText(CANCEL_CONFIRM)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.getAllByText(CANCEL_CONFIRM)).toHaveLength(1);
     fireEvent.press(screen.getByText(answer));
     await settle();
     expect(onCancel).toHaveBeenCalledTimes(calls);

@@ -1,4 +1,5 @@
 // The ride overlay once a driver is assigned: who comes, what is left of the route, and the actions.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -76,8 +77,16 @@ export function RequestOngoingOverlay({
   const method = request.bill?.paymentMethod;
   const chat = request.date === undefined && driver !== undefined && driver.id !== NO_CHAT_DRIVER_ID;
 
+  // A quick double tap must not stack two confirmations.
+  const asking = useRef(false);
   const confirmCancel = async () => {
-    if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
+    } finally {
+      asking.current = false;
+    }
   };
 
   return (
