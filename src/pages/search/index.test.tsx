@@ -388,7 +388,7 @@ describe('map', () => {
     expect(outcome).toBeUndefined();
   });
 
-  it('without a position, takes an unnamed point and lets the picker ask for the position again', async () => {
+  it('without a position, takes an unnamed point, and the picker asking for the position again serves the page too', async () => {
     const unnamed = new AddressItem({
       coordinates: new CoordinatesItem({ latitude: -23.6, longitude: -46.7 }),
     });
@@ -399,7 +399,10 @@ describe('map', () => {
     await flush();
     expect(destination().props.value).toBe('Endereço desconhecido');
     geo.failing = false;
-    await expect(pick.mock.calls[0][2]!()).resolves.toMatchObject({ mainText: DEVICE_LINE });
+    await act(() => expect(pick.mock.calls[0][2]!()).resolves.toMatchObject({ mainText: DEVICE_LINE }));
+    // Found again, the position serves this page too.
+    expect(pickUp().props.value).toBe(DEVICE_LINE);
+    expect(pickUp().props.placeholder).toBe('Meu local');
   });
 
   it('starts from the device address when the edited field has none', async () => {

@@ -87,7 +87,7 @@ export class SearchAddressPageState {
   private _tab: SearchTabType = 'History';
   private _list!: Promise<SearchResultItem[]>;
   private _view: SearchListView = { pending: true };
-  private readonly currentAddress: Promise<AddressItem>;
+  private currentAddress: Promise<AddressItem>;
   private _currentAddressState: CurrentAddressState = 'pending';
   private readonly search: (text: string) => Promise<SearchResultItem[]>;
   private readonly removals: (() => void)[] = [];
@@ -109,18 +109,38 @@ export class SearchAddressPageState {
       this.destination.addListener((c) => this.searchTextChanged(c)),
     );
     this.setList(deps.dataSource.itemsForHistory());
-    this.currentAddress = deps.currentAddress();
-    this.currentAddress.then(
+    this.currentAddress = this.locate();
+  }
+
+  /** Starts finding the device's address; when it arrives it fills an empty pick-up. */
+  private locate(): Promise<AddressItem> {
+    const located = this.deps.currentAddress();
+    this._currentAddressState = 'pending';
+    located.then(
       (address) => {
+        if (this.currentAddress !== located) return;
         this._currentAddressState = 'known';
         if (!this.disposed && this.pickUp.text === '') this.pickUp.address = address;
         this.changed();
       },
       () => {
+        if (this.currentAddress !== located) return;
         this._currentAddressState = 'failed';
         this.changed();
       },
     );
+    return located;
+  }
+
+  /** The device's address, asked for anew when the last attempt failed. */
+  private currentAddressAgain(): Promise<AddressItem> {
+    return this.currentAddress.catch(() => {
+      if (this._currentAddressState === 'failed') {
+        this.currentAddress = this.locate();
+        this.changed();
+      }
+      return this.currentAddress;
+    });
   }
 
   get edited(): SearchAddressFieldController {
@@ -296,9 +316,8 @@ export class SearchAddressPageState {
   async openMap(): Promise<void> {
     const known = this._edited.address;
     const start = known ? Promise.resolve(known) : this.currentAddress;
-    // Without a position at opening, the picker's retry asks the device again.
-    const again = () => this.currentAddress.catch(() => this.deps.currentAddress());
-    const picked = await this.deps.pickOnMap(start, again);
+    // Without a position, the picker's retry asks the device again; this page then has it too.
+    const picked = await this.deps.pickOnMap(start, () => this.currentAddressAgain());
     if (!picked || this.disposed) return;
     const pickUp = this.pickUp.address;
     if (pickUp && picked.description === pickUp.description) return;
