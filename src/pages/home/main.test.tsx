@@ -12,7 +12,7 @@ import { createFakeLocation, type FakeLocation } from '../../platform/location/f
 import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
-import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
 import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
 import { SessionProvider } from '../../ui/session';
 import { HomePage } from './main';
@@ -93,11 +93,13 @@ let session: SessionItem;
 let device: FakeLocation;
 let docs: ReturnType<typeof createFakeDocuments>;
 let backListeners: (() => boolean | null | undefined)[];
+let secure: FakeSecureStore;
 
 beforeEach(async () => {
   useMachineTimers();
   bindPreferences(createFakePreferences());
-  bindSecureStore(createFakeSecureStore());
+  secure = createFakeSecureStore();
+  bindSecureStore(secure);
   docs = createFakeDocuments();
   bindDocuments(docs);
   device = createFakeLocation();
@@ -178,9 +180,20 @@ describe('start-up', () => {
     }));
     const status = new Deferred();
     api.on('GET', 'user/status-request', status);
+    let located!: () => void;
+    const known = new Promise<void>((resolve) => (located = resolve));
+    const currentPosition = device.currentPosition;
+    device.currentPosition = async () => {
+      await known;
+      return currentPosition();
+    };
     await mount();
     expect(screen.getByText('Carregando a corrida...')).toBeOnTheScreen();
+    expect(screen.queryByText('mapa')).toBeNull();
+
+    await act(async () => located());
     expect(screen.getByText('mapa')).toBeOnTheScreen();
+    expect(screen.getByText('Carregando a corrida...')).toBeOnTheScreen();
 
     status.resolve(requestJson({ status: 'waiting' }));
     await settle();
@@ -232,6 +245,20 @@ describe('preview', () => {
     expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
     expect(screen.getByText('Rua Augusta, 100')).toBeOnTheScreen();
     expect(screen.getByText('Praça da Sé')).toBeOnTheScreen();
+  });
+
+  it('a quick second tap on the search bar opens no second search page', async () => {
+    await mount();
+    fireEvent.press(screen.getByText('Para onde?'));
+    // The home page is still on the screen while the search page slides in.
+    fireEvent.press(screen.getByText('Para onde?', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getAllByText('busca com partida', { includeHiddenElements: true })).toHaveLength(1);
+    await press('escolher');
+    expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
+    // Once closed, the bar opens the search again.
+    await press('Praça da Sé');
+    expect(screen.getByText('busca com partida')).toBeOnTheScreen();
   });
 
   it('a search closed with nothing changes nothing', async () => {
@@ -342,6 +369,21 @@ describe('asking what a ride request needs', () => {
     expect(created()).toHaveLength(1);
     expect(created()[0].params.security_code).toBe(stored ?? '456');
     expect(session.securityCodes[key]).toBe(stored ?? '456');
+  });
+
+  it('a typed code that cannot be stored on the device still requests the ride with it', async () => {
+    api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }));
+    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+    api.always('POST', 'user/card-selection', OK);
+    await mount();
+    await openPreview();
+    secure.failWrites = new Error('cofre indisponível');
+    await press('Confirmar');
+    fireEvent.changeText(screen.getByDisplayValue(''), '456');
+    await press('Continuar');
+    expect(created()).toHaveLength(1);
+    expect(created()[0].params.security_code).toBe('456');
   });
 });
 

@@ -151,7 +151,8 @@ async function askAndCreateRequest(
         SECURITY_CODE_TEXTS.title,
       );
       if (!answer) return;
-      await session.setSecurityCode(key, answer);
+      // A device store that cannot keep it only means asking again next time, not losing this ride.
+      await session.setSecurityCode(key, answer).catch(() => undefined);
       securityCode = answer;
     }
   }
@@ -170,6 +171,7 @@ export function HomePage() {
   const [overlayHeight, setOverlayHeight] = useState(0);
   const [selectedEstimate, setSelectedEstimate] = useState<PriceEstimateItem | undefined>(undefined);
   const creating = useRef(false);
+  const searching = useRef(false);
   const live = useRef(true);
 
   const locate = useCallback(() => {
@@ -287,10 +289,18 @@ export function HomePage() {
   const onTapSearchField = useCallback(async () => {
     const state = machine.state;
     if (![S.Idle, S.RidePreviewLoading, S.RidePreviewLoaded, S.RequestOngoing].includes(state)) return;
+    // A second tap while the search page slides in would stack another one.
+    if (searching.current) return;
+    searching.current = true;
     const ongoing = state === S.RequestOngoing;
-    const result = await TplPageRoute.push<RideAddressesItem>(context, () => (
-      <SearchAddressPage pickUpEditable={!ongoing} addresses={machine.addresses} driverId="" />
-    ));
+    let result: RideAddressesItem | undefined;
+    try {
+      result = await TplPageRoute.push<RideAddressesItem>(context, () => (
+        <SearchAddressPage pickUpEditable={!ongoing} addresses={machine.addresses} driverId="" />
+      ));
+    } finally {
+      searching.current = false;
+    }
     if (!result || (machine.addresses !== undefined && result.equals(machine.addresses))) return;
     if (ongoing) attempt(() => machine.enterRequestChanging(result));
     else attempt(() => machine.enterRidePreviewLoading(result));
