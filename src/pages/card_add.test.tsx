@@ -256,6 +256,44 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
   });
 
+  it.each([
+    [
+      'stored',
+      [
+        { status: 201, body: { id: 'tok_card' } },
+        { status: 200, body: { success: true, data: [{ card_id: 42 }] } },
+      ],
+      true,
+    ],
+    ['refused', [{ status: 400, body: { cause: [{ code: 'E202' }] } }], undefined],
+  ])('left while saving, a card %s is reported once the save ends', async (_case, answers, yields) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const original = global.fetch;
+    global.fetch = jest.fn(async (...args: Parameters<typeof fetch>) => {
+      await held;
+      return original(...args);
+    }) as typeof fetch;
+    try {
+      fake.answers.push(...answers);
+      open();
+      fill();
+      save();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled());
+      fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+      await waitFor(() => expect(depth()).toBe(1));
+      let settled = false;
+      void result.then(() => (settled = true));
+      await act(async () => {});
+      expect(settled).toBe(false);
+      await act(async () => release());
+      await expect(result).resolves.toBe(yields);
+      expect(session.securityCodes).toEqual(yields ? { CC42: '123' } : {});
+    } finally {
+      global.fetch = original;
+    }
+  });
+
   it('closes with nothing when the rider goes back', async () => {
     open();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));

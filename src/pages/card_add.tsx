@@ -184,8 +184,13 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+export interface CardAddPageProps {
+  /** Told of each save as it starts: true once the service holds the card, false when it failed. */
+  onSaving?: (stored: Promise<boolean>) => void;
+}
+
 /** The card form; closes with true once the service has stored the card. */
-export function CardAddPage() {
+export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
   const session = useSession();
   const context = usePageContext();
   const form = useTplForm();
@@ -216,6 +221,8 @@ export function CardAddPage() {
     setErrorMessage(null);
     setBusy(true);
     const code = securityCode.text;
+    let stored!: (yes: boolean) => void;
+    onSaving?.(new Promise<boolean>((resolve) => (stored = resolve)));
     try {
       const cardId = await mapErrors(
         new UserService().addCard(
@@ -228,10 +235,13 @@ export function CardAddPage() {
           code,
         ),
       );
+      stored(true);
       await mapErrors(session.setSecurityCode(PaymentMethodCardItem.cardIdToUniqueId(cardId), code));
       // Left with the back button meanwhile: the card is stored, there is nothing to close.
       if (mounted.current) TplPageRoute.pop(context, true);
     } catch (e) {
+      // After the card was stored this changes nothing: a promise settles once.
+      stored(false);
       saving.current = false;
       if (!mounted.current) return;
       setErrorMessage(messageOf(e));
@@ -288,8 +298,14 @@ export function CardAddPage() {
 }
 
 /** Opens the form above `context`; yields true when a card was stored, undefined when left. */
-CardAddPage.push = function push(context: PageContext): Promise<boolean | undefined> {
-  return TplPageRoute.push<boolean>(context, () => <CardAddPage />);
+CardAddPage.push = async function push(context: PageContext): Promise<boolean | undefined> {
+  let saving: Promise<boolean> | undefined;
+  const result = await TplPageRoute.push<boolean>(context, () => (
+    <CardAddPage onSaving={(stored) => (saving = stored)} />
+  ));
+  if (result !== undefined || saving === undefined) return result;
+  // Left while a save was still running: the card may yet be stored, and the caller must then reload.
+  return (await saving) ? true : undefined;
 };
 
 const styles = StyleSheet.create({
