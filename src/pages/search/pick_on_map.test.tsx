@@ -127,6 +127,8 @@ describe('PickAddressOnMapPage', () => {
     await screen.findByTestId('map-view');
     await act(async () => lastFakeMap().drag(point(-23.55, -46.65)));
     expect(fieldText()).toBe('');
+    // Nothing is loading any more.
+    expect(screen.getByLabelText('Endereço no mapa').props.placeholder).toBeUndefined();
     confirm();
     await expect(result).resolves.toBeUndefined();
   });

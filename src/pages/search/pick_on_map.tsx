@@ -48,6 +48,7 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
   const lastCamera = useRef<MapCamera | undefined>(undefined);
   // Only the newest lookup may fill the field: an older answer arriving late would name another point.
   const lookup = useRef(0);
+  const [lookingUp, setLookingUp] = useState(false);
   const [pinMargin] = useState(() => new Animated.Value(PIN_REST));
 
   useEffect(() => {
@@ -92,12 +93,17 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
     if (camera === undefined) return;
     field.setAddress(undefined);
     const mine = ++lookup.current;
+    setLookingUp(true);
     FutureHelper.mapErrors(MapsHelper.getAddressForCoordinates(new CoordinatesItem(camera.target))).then(
       (a) => {
-        if (mine === lookup.current) field.setAddress(a);
+        if (mine !== lookup.current) return;
+        field.setAddress(a);
+        setLookingUp(false);
       },
-      // The field stays empty; confirming then returns nothing.
-      () => {},
+      // The field stays empty, without a hint that it is still loading; confirming returns nothing.
+      () => {
+        if (mine === lookup.current) setLookingUp(false);
+      },
     );
   };
 
@@ -145,7 +151,7 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
           controller={field}
           active
           enabled={false}
-          hint="Carregando..."
+          hint={initial.kind === 'pending' || lookingUp ? 'Carregando...' : undefined}
           accessibilityLabel="Endereço no mapa"
         />
       </View>
