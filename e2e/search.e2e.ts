@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, DEVICE_POSITION, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import { button, field, signInAsRider, text, visible, WAIT } from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
@@ -57,6 +57,64 @@ describeJourney('address search', () => {
       await button(page, 'Remover de Casa').waitFor(WAIT);
       await button(page, 'Casa').click();
       await button(page, 'Rua Augusta, 2690').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'without the position at first, the map picker finds it on retry and a dragged point becomes the destination',
+    async () => {
+      const app = await journeys.open();
+      const { page, context } = app;
+      await signInAsRider(page);
+      await context.clearPermissions();
+      await openSearch(page);
+      await button(page, 'Mapa').click();
+      await text(page, 'Precisamos obter a sua localização para continuar.').waitFor(WAIT);
+      expect(await button(page, 'Confirmar').count()).toBe(0);
+
+      // The rider allows the position and tries again.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(DEVICE_POSITION);
+      await button(page, 'Tentar novamente').click();
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+      const pinField = field(page, 'Endereço no mapa');
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '',
+          ),
+        undefined,
+        WAIT,
+      );
+      const start = await pinField.inputValue();
+
+      // A long drag brings another street under the pin.
+      const box = (await canvas.boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      await page.mouse.move(cx, cy + 250);
+      await page.mouse.down();
+      await page.mouse.move(cx, cy - 250, { steps: 15 });
+      await page.mouse.up();
+      await page.waitForFunction(
+        (before) =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) =>
+              i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '' && i.value !== before,
+          ),
+        start,
+        WAIT,
+      );
+      const picked = await pinField.inputValue();
+      await button(page, 'Confirmar').click();
+
+      // Back on the search, the point is the destination and the position found serves the pick-up.
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await expect(field(page, 'Destino').inputValue()).resolves.toBe(picked);
+      await expect(field(page, 'Partida').inputValue()).resolves.toBe(start);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
