@@ -182,6 +182,15 @@ describe('MapWidget', () => {
     ]);
   });
 
+  it('draws a route it is given from the start, such as a resumed ride, and frames it', async () => {
+    show({ route: route(at(-23.55, -46.66), at(-23.57, -46.64)) });
+    expect(screen.getByTestId('map-polyline-directions')).toBeOnTheScreen();
+    await advance(0);
+    act(() => gps.emit({ latitude: -23.56, longitude: -46.65 }));
+    await advance(510);
+    expect(lastFakeMap().animations).toEqual([expect.objectContaining({ kind: 'bounds' })]);
+  });
+
   it('stops following when the rider drags the map, until the re-centre button or a new route', async () => {
     const d = driver(9, at(-23.56, -46.65));
     const view = show({ driver: d, route: route(at(-23.55, -46.66), at(-23.57, -46.64)) });
