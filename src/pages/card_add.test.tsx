@@ -242,18 +242,26 @@ describe('saving', () => {
     global.fetch = original;
   });
 
-  it('shows a failure to keep the code and stays open, though the card is stored', async () => {
+  it('shows a failure to keep the code and stays open; saving again only keeps the code', async () => {
     fake.answers.push(
       { status: 201, body: { id: 'tok_card' } },
       { status: 200, body: { success: true, data: [{ card_id: 42 }] } },
     );
-    jest.spyOn(secureStore(), 'set').mockRejectedValue(new Error('Armazenamento indisponível'));
+    jest.spyOn(secureStore(), 'set').mockRejectedValueOnce(new Error('Armazenamento indisponível'));
     open();
     fill();
     save();
     expect(await screen.findByText('Armazenamento indisponível')).toBeOnTheScreen();
     expect(depth()).toBe(2);
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+
+    // Saving again keeps the code of the stored card instead of registering a copy.
+    save();
+    await waitFor(() => expect(depth()).toBe(1));
+    await expect(result).resolves.toBe(true);
+    expect(tokeniserCalls()).toHaveLength(1);
+    expect(serviceCalls()).toHaveLength(1);
+    expect(session.securityCodes).toEqual({ CC42: '123' });
   });
 
   it.each([
