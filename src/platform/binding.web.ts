@@ -1,3 +1,6 @@
+// The map library's style sheet is small and stays in the main bundle; its code loads with the first map.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
 import { bindAppInfo } from './app_info';
 import { webAppInfo } from './app_info/web';
 import { bindFacebookLogin } from './facebook_login';
@@ -11,7 +14,7 @@ import { webImagePicker } from './image_picker/web';
 import { bindLocation } from './location';
 import { expoLocation } from './location/expo';
 import { bindMapView } from './map_view';
-import { WebMapView } from './map_view/web';
+import { LazyWebMapView } from './map_view/web_lazy';
 import { bindMessaging } from './messaging';
 import { webMessaging } from './messaging/web';
 import { bindLocalNotifications } from './notifications';
@@ -46,7 +49,7 @@ export function bindPlatform(): void {
   bindFacebookLogin(webFacebookLogin);
   bindGoogleSignIn(webGoogleSignIn);
   bindImagePicker(webImagePicker);
-  bindMapView(WebMapView);
+  bindMapView(LazyWebMapView);
   bindWebView(IframeWebView);
   bindUrlLauncher(linkingUrlLauncher);
 }

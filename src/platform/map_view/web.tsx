@@ -1,5 +1,3 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'maplibre-gl';
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
