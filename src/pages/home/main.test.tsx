@@ -80,7 +80,9 @@ jest.mock('./overlays/screens', () => {
     ),
     BillPage: (p: { onBack: () => void }) => <Button label="sair do recibo" onPress={p.onBack} />,
     RateProviderPage: () => <T>página de avaliação</T>,
-    CardAddPage: () => <T>cadastro de cartão</T>,
+    CardAddPage: Object.assign(() => <T>cadastro de cartão</T>, {
+      push: (context: unknown) => route.TplPageRoute.push(context, () => <T>cadastro de cartão</T>),
+    }),
   };
 });
 jest.mock('../login', () => {

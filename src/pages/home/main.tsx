@@ -311,7 +311,7 @@ export function HomePage() {
       const addresses = machine.addresses;
       if (addresses === undefined) return;
       if (method instanceof PaymentMethodCardItem && method.cardId === undefined) {
-        const added = await TplPageRoute.push<boolean>(context, () => <CardAddPage />);
+        const added = await CardAddPage.push(context);
         if (added === true) attempt(() => machine.enterRidePreviewLoading(addresses, machine.paymentMethod));
         return;
       }
