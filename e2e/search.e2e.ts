@@ -81,15 +81,22 @@ describeJourney('address search', () => {
       const canvas = visible(page.locator('canvas.maplibregl-canvas'));
       await canvas.waitFor(WAIT);
       const pinField = field(page, 'Endereço no mapa');
-      await page.waitForFunction(
-        () =>
-          Array.from(document.querySelectorAll('input')).some(
-            (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '',
-          ),
-        undefined,
-        WAIT,
-      );
-      const start = await pinField.inputValue();
+      // The field empties while a lookup runs (the camera may still settle on the position found),
+      // so the named point is read from the shown field in the same check that sees it filled.
+      const shownPinText = (before: string) =>
+        page
+          .waitForFunction(
+            (previous) => {
+              const input = Array.from(document.querySelectorAll('input')).find(
+                (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.offsetParent !== null,
+              );
+              return input && input.value !== '' && input.value !== previous ? input.value : undefined;
+            },
+            before,
+            WAIT,
+          )
+          .then((handle) => handle.jsonValue() as Promise<string>);
+      const start = await shownPinText('');
 
       // A long drag brings another street under the pin.
       const box = (await canvas.boundingBox())!;
@@ -99,16 +106,8 @@ describeJourney('address search', () => {
       await page.mouse.down();
       await page.mouse.move(cx, cy - 250, { steps: 15 });
       await page.mouse.up();
-      await page.waitForFunction(
-        (before) =>
-          Array.from(document.querySelectorAll('input')).some(
-            (i) =>
-              i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '' && i.value !== before,
-          ),
-        start,
-        WAIT,
-      );
-      const picked = await pinField.inputValue();
+      const picked = await shownPinText(start);
+      await expect(pinField.inputValue()).resolves.toBe(picked);
       await button(page, 'Confirmar').click();
 
       // Back on the search, the point is the destination and the position found serves the pick-up.
