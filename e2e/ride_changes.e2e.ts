@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import {
+  button,
+  controlSandbox,
+  field,
+  loginPage,
+  previewRideToAugusta,
+  resetBeforeEach,
+  signInAsRider,
+  submitLogin,
+  text,
+  visible,
+  WAIT,
+} from './steps';
+
+async function payWith(page: Page, name: string): Promise<void> {
+  const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
+  if ((await payment.getAttribute('aria-label')) === `Pagamento: ${name}`) return;
+  await payment.click();
+  await visible(page.getByRole('menuitem', { name, exact: true })).click();
+  await visible(page.getByRole('combobox', { name: `Pagamento: ${name}` })).waitFor(WAIT);
+}
+
+describeJourney('changing and cancelling rides', () => {
+  const journeys = useAppJourneys();
+
+  const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
+
+  resetBeforeEach(journeys);
+
+  it(
+    'changes the destination of a ride under way, then cancels it, is told so and goes back home',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await previewRideToAugusta(page);
+      await payWith(page, 'Dinheiro');
+      await control('speed', { speed: 0 });
+      await button(page, 'Confirmar').click();
+      await control('clock/advance', { seconds: 10 });
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
+
+      // A new destination: the search opens for the destination only, and the bar shows the new one.
+      await button(page, 'Alterar o destino').click();
+      await field(page, 'Destino').fill('Augusta, 1500');
+      await button(page, 'Rua Augusta, 1500').click();
+      await text(page, 'Rua Augusta, 1500').waitFor(WAIT);
+      await button(page, 'Cancelar').waitFor(WAIT);
+      const { rides } = (await (await fetch(`${journeys.sandbox.url}/sandbox/rides`)).json()) as {
+        rides: { destinationChanges: number; destination: unknown }[];
+      };
+      expect(rides).toHaveLength(1);
+      expect(rides[0].destinationChanges).toBe(1);
+      expect(JSON.stringify(rides[0].destination)).toContain('Rua Augusta, 1500');
+
+      // Cancelling asks first and says it was done; leaving that returns the home page to idle.
+      await button(page, 'Cancelar').click();
+      await button(page, 'Sim').click();
+      await text(page, 'Você cancelou a corrida.').waitFor(WAIT);
+      await button(page, 'Tentar nova corrida').waitFor(WAIT);
+      await button(page, 'Cancelar').click();
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(
+        await page
+          .getByText(/^ID: \d+$/)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    "a corporate ride asks the reason and the cost centre, waits for the administrator's attestation and starts once approved",
+    async () => {
+      // The administrator decides by hand, after the rider has seen the wait.
+      const configured = await fetch(`${journeys.sandbox.url}/sandbox/config`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ attestationDelaySeconds: null }),
+      });
+      expect(configured.ok).toBe(true);
+      const app = await journeys.open();
+      const { page } = app;
+      await loginPage(page);
+      await submitLogin(page, DEMO_ACCOUNTS.corporate, DEMO_PASSWORD);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await previewRideToAugusta(page);
+      await payWith(page, 'Construtora Horizonte');
+      await button(page, 'Confirmar').click();
+
+      await visible(page.getByRole('combobox', { name: 'Selecione o motivo' })).click();
+      await visible(page.getByRole('menuitem', { name: 'Visita técnica', exact: true })).click();
+      await button(page, 'Continuar').click();
+      await visible(page.getByRole('combobox', { name: 'Selecione o centro de custo' })).click();
+      await visible(page.getByRole('menuitem', { name: /Engenharia/ })).click();
+      await button(page, 'Continuar').click();
+
+      await text(page, 'Aguardando ateste da corrida...').waitFor(WAIT);
+      const { attestations } = (await (
+        await fetch(`${journeys.sandbox.url}/sandbox/attestations`)
+      ).json()) as { attestations: { id: number }[] };
+      expect(attestations).toHaveLength(1);
+      await control(`attestations/${attestations[0].id}/decision`, { approved: true });
+
+      // Approved: the ride is dispatched and a driver accepts it.
+      await control('clock/advance', { seconds: 10 });
+      await text(page, /^ID: \d+$/).waitFor({ timeout: 30000 });
+      await button(page, 'Cancelar').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
