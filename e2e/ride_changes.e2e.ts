@@ -116,4 +116,38 @@ describeJourney('changing and cancelling rides', () => {
     },
     JOURNEY_TIMEOUT_MS,
   );
+
+  it(
+    'a coupon lowers the prices of the preview, and the ride is then requested by Pix',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await previewRideToAugusta(page);
+      await payWith(page, 'Pix');
+      const before = await visible(page.getByRole('button', { name: /^Comum R\$/ })).getAttribute(
+        'aria-label',
+      );
+      const price = Number(before!.replace(/^Comum R\$\s*/, '').replace(',', '.'));
+
+      await button(page, 'Utilizar Cupom Promocional').click();
+      await field(page, 'Cupom promocional').fill('DESCONTO10');
+      await button(page, 'Validar cupom').click();
+      await text(page, /^Cupom Aplicado: -R\$ .+ \(10%\)$/).waitFor(WAIT);
+      const lowered = (Math.round(price * 90) / 100).toFixed(2).replace('.', ',');
+      await visible(page.getByRole('button', { name: new RegExp(`^Comum R\\$\\s*${lowered}$`) })).waitFor(
+        WAIT,
+      );
+
+      await control('speed', { speed: 0 });
+      await button(page, 'Confirmar').click();
+      await button(page, 'Cancelar').waitFor(WAIT);
+      const { rides } = (await (await fetch(`${journeys.sandbox.url}/sandbox/rides`)).json()) as {
+        rides: unknown[];
+      };
+      expect(rides).toHaveLength(1);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });
