@@ -193,8 +193,12 @@ describe('ride token document', () => {
 describe('direct notification to the driver', () => {
   it('posts the legacy send request exactly', async () => {
     docs.data.set('messages/42', { userToken: 'T1', driverToken: 'driver-token' });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await FirebaseHelper.sendNotification('42', 'Ana', 'Estou na esquina ');
     await settle();
+    // The outcome goes to the log only, with the status and without the key.
+    expect(log.mock.calls).toEqual([['notification to driver: 200']]);
+    log.mockRestore();
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req.method).toBe('POST');

@@ -142,6 +142,8 @@ describe('BillPage', () => {
     await open(load);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
+    // The error banner is still opening: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('draws the route centred at zoom 12 in the app style, then fits it with a margin of 20', async () => {

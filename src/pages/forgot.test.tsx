@@ -52,6 +52,8 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByLabelText('E-mail').props.value).toBe('quem@exemplo.com.br');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
     expect(depth()).toBe(2);
+    // The error banner is still opening: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('sends the address as typed, stays busy through the alert and closes after it', async () => {

@@ -126,6 +126,8 @@ describe('e-mail login', () => {
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByLabelText('E-mail').props.value).toBe('ana@exemplo.com.br');
     expect(routes()).toEqual(['/']);
+    // The error banner is still opening: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('opens registration with the e-mail for an account still to be activated', async () => {
@@ -138,6 +140,7 @@ describe('e-mail login', () => {
     await waitFor(() => expect(routes()).toEqual(['/', '/register']));
     expect(registerArgs()).toMatchObject({ email: 'nova@exemplo.com.br', id: null, first_name: null });
     expect(screen.getByText(ACTIVATION_NEEDED, { includeHiddenElements: true })).toBeTruthy();
+    screen.unmount();
   });
 });
 
@@ -186,6 +189,7 @@ describe('social login', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     await waitFor(() => expect(facebook.events.at(-1)).toBe('logOut'));
     expect(screen.getByRole('button', { name: 'Facebook' })).toBeEnabled();
+    screen.unmount();
   });
 
   it('sends an unknown Facebook account to registration with its picture, logging out before the answer', async () => {

@@ -92,6 +92,8 @@ describe('RateProviderPage', () => {
     star(5);
     star(1);
     expect(lit()).toEqual([1, 4]);
+    // The pulse is still playing: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('sends the rating with an empty comment and closes', async () => {

@@ -102,6 +102,8 @@ function renderField(initial?: PhoneValue) {
 }
 
 describe('PhoneFormField', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('formats a Brazilian number digit by digit', () => {
     const { input, handle } = renderField();
     const shown = [
@@ -166,6 +168,8 @@ describe('PhoneFormField', () => {
   });
 
   it('opens the list only while the field has the focus', () => {
+    // The press leaves a grace timer running; on fake time it cannot fire after the test's last act.
+    jest.useFakeTimers();
     const { input } = renderField(PhoneValue.parse('+5511987654321'));
     const prefix = () => screen.getByLabelText('Código do país +55');
     fireEvent.press(prefix());

@@ -28,7 +28,7 @@ function message(text: string, userId: unknown, at: Date, userName = 'Carlos') {
 async function open(
   initial: Record<string, never> = {},
   prepare?: (db: FakeDocuments) => void,
-  { settle = true } = {},
+  { beforeFirstResult }: { beforeFirstResult?: () => void } = {},
 ) {
   db = createFakeDocuments(initial);
   prepare?.(db);
@@ -40,8 +40,10 @@ async function open(
       <ChatPage request={ride} />
     </SessionProvider>,
   );
-  // The first result arrives as a later event.
-  if (settle) await act(async () => {});
+  // The first result arrives as a later event: a look before it comes before any await, and the wait
+  // for it starts at once so the result lands inside act.
+  beforeFirstResult?.();
+  await act(async () => {});
 }
 
 const field = () => screen.getByLabelText('Enviar mensagem...');
@@ -73,10 +75,9 @@ describe('ChatPage', () => {
         [`${CHAT}/d`]: message('Sem autor', undefined, new Date(2025, 4, 1, 9, 8), 'Outro'),
       },
       undefined,
-      { settle: false },
+      { beforeFirstResult: () => expect(screen.getByRole('progressbar')).toBeOnTheScreen() },
     );
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await act(async () => {});
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Estou na portaria')).toBeOnTheScreen();
 
     const own = screen.getAllByTestId('bubble-own');

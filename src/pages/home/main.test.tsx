@@ -96,9 +96,18 @@ let device: FakeLocation;
 let docs: ReturnType<typeof createFakeDocuments>;
 let backListeners: (() => boolean | null | undefined)[];
 let secure: FakeSecureStore;
+let consoleLog: jest.SpyInstance;
+
+const REQUEST_DEV_LOG = 'request/create: ';
 
 beforeEach(async () => {
   useMachineTimers();
+  // Tests run as a development build, which logs each ride request's answer: that line is held back,
+  // anything else still prints.
+  const print = console.log;
+  consoleLog = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] !== 'string' || !args[0].startsWith(REQUEST_DEV_LOG)) print(...args);
+  });
   bindPreferences(createFakePreferences());
   secure = createFakeSecureStore();
   bindSecureStore(secure);
@@ -400,6 +409,9 @@ describe('a ride', () => {
     api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
     await confirmed();
     expect(session.requestOngoingId).toBe(42);
+    expect(consoleLog).toHaveBeenCalledWith(
+      REQUEST_DEV_LOG + JSON.stringify(requestJson({ status: 'waiting' })),
+    );
     expect(screen.getByText(/^Seu desembarque será às \d\d:\d\d h$/)).toBeOnTheScreen();
 
     pressBack();

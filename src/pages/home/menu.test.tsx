@@ -116,6 +116,8 @@ it('shows the rider, the entries and the version, asking the system for the vers
   expect(screen.getByText('Versão 2.3.4')).toBeOnTheScreen();
   expect(versionName).toHaveBeenCalledTimes(1);
   expect(appInfo()).toBe(info);
+  // The reopened menu reads the QR boarding flag again; its answer lands before the test ends.
+  expect(await screen.findByText('Embarque já')).toBeOnTheScreen();
 });
 
 it('follows the session: a changed name is redrawn', async () => {

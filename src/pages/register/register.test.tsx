@@ -185,6 +185,8 @@ describe('register mode', () => {
     expect(screen.getByRole('button', { name: 'Continuar' })).toBeEnabled();
     expect(field('Telefone').props.value).toBe('(11) 98765-4321');
     expect(session.user).toBeUndefined();
+    // The error banner is still opening: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('scrolls back up to the banner over half a second with an ease curve', async () => {

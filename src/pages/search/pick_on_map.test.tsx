@@ -101,6 +101,8 @@ describe('PickAddressOnMapPage', () => {
     await act(async () => lastFakeMap().tap(point(-23.57, -46.64)));
     expect(lastFakeMap().animations).toEqual([{ kind: 'position', target: point(-23.57, -46.64) }]);
     expect(fieldText()).toBe('Ponto -23.57');
+    // The pin is still settling: unmount so its next frame cannot land outside act.
+    screen.unmount();
   });
 
   it('keeps the newest point when an older lookup answers last', async () => {

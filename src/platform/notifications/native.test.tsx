@@ -3,8 +3,13 @@ import { Platform } from 'react-native';
 
 import { nativeNotifications } from './native';
 
+// Only the enums are the library's own: its entry module also sets up push-token registration on
+// import, which warns under the test runtime (taken for Expo Go) and is not what is tested here.
 jest.mock('expo-notifications', () => ({
-  ...jest.requireActual('expo-notifications'),
+  AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types')
+    .AndroidImportance,
+  AndroidNotificationPriority: jest.requireActual('expo-notifications/build/Notifications.types')
+    .AndroidNotificationPriority,
   getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => '0'),
