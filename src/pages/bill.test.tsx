@@ -206,6 +206,7 @@ describe('BillPage', () => {
 
 describe('ride date', () => {
   it('reads weekday, day, short month, year and the 24-hour time', () => {
-    expect(formatRideDate(new Date(2025, 4, 1, 21, 7))).toBe('qui., 1 de mai. de 2025, 21:07');
+    expect(formatRideDate(new Date(2025, 4, 1, 21, 7))).toBe('qui., 1 de mai. de 2025 21:07');
+    expect(formatRideDate(new Date(2025, 4, 1, 8, 5))).toBe('qui., 1 de mai. de 2025 08:05');
   });
 });

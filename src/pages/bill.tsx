@@ -25,21 +25,25 @@ export const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa da corrida.';
 
 const GREY = '#616161';
 
-let dateFormat: Intl.DateTimeFormat | undefined;
+let dayFormat: Intl.DateTimeFormat | undefined;
+let timeFormat: Intl.DateTimeFormat | undefined;
 
-/** Weekday, day, short month and year, then the 24-hour time, in the app's locale. */
+/** Weekday, day, short month and year, then the 24-hour time after a space, in the app's locale. */
 export function formatRideDate(date: Date | undefined): string {
   if (date === undefined || Number.isNaN(date.getTime())) return '';
-  dateFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
+  // Two formats joined by a space: one format for both puts the locale's comma between them.
+  dayFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
     weekday: 'short',
     day: 'numeric',
     month: 'short',
     year: 'numeric',
+  });
+  timeFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
   });
-  return dateFormat.format(date);
+  return `${dayFormat.format(date)} ${timeFormat.format(date)}`;
 }
 
 function messageOf(e: unknown): string {
