@@ -139,6 +139,20 @@ describe('SessionItem setters', () => {
     expect(s.requestOngoingId).toBeUndefined();
   });
 
+  it('takes quick successive values in order, so a ride id set and cleared at once is not left stored', async () => {
+    const s = new SessionItem();
+    await Promise.all([s.setRequestOngoingId(5), s.setRequestOngoingId(undefined)]);
+    expect(prefs.data.has('session.requestId')).toBe(false);
+    expect(s.requestOngoingId).toBeUndefined();
+
+    // A failed write reports its error and does not hold back the next one.
+    prefs.failWrites = new Error('disco cheio');
+    await expect(s.setRequestOngoingId(6)).rejects.toThrow('disco cheio');
+    prefs.failWrites = undefined;
+    await s.setRequestOngoingId(7);
+    expect(prefs.data.get('session.requestId')).toBe(7);
+  });
+
   it('removes the default payment method for an empty id', async () => {
     const s = new SessionItem();
     await s.setDefaultPaymentMethodId('CC9');

@@ -38,6 +38,7 @@ export class SessionItem {
   private _defaultPaymentMethodId = '';
   private _firebaseMessagingToken: string | undefined;
   private _requestOngoingId: number | undefined;
+  private pendingWrite: Promise<void> = Promise.resolve();
   private _securityCodes: Record<string, string> = {};
   private readonly listeners = new Set<SessionListener>();
 
@@ -148,23 +149,40 @@ export class SessionItem {
     }
   }
 
-  async setRequestOngoingId(id: number | undefined): Promise<void> {
-    if (id === this._requestOngoingId) return;
-    await this.writePreference(KEY_REQUEST_ID, id);
-    this._requestOngoingId = id;
+  setRequestOngoingId(id: number | undefined): Promise<void> {
+    return this.inTurn(async () => {
+      if (id === this._requestOngoingId) return;
+      await this.writePreference(KEY_REQUEST_ID, id);
+      this._requestOngoingId = id;
+    });
   }
 
-  async setFirebaseMessagingToken(token: string | undefined): Promise<void> {
-    if (token === this._firebaseMessagingToken) return;
-    await this.writePreference(KEY_MESSAGING_TOKEN, token);
-    this._firebaseMessagingToken = token;
+  setFirebaseMessagingToken(token: string | undefined): Promise<void> {
+    return this.inTurn(async () => {
+      if (token === this._firebaseMessagingToken) return;
+      await this.writePreference(KEY_MESSAGING_TOKEN, token);
+      this._firebaseMessagingToken = token;
+    });
   }
 
-  async setDefaultPaymentMethodId(id: string | undefined): Promise<void> {
-    const next = id ?? '';
-    if (next === this._defaultPaymentMethodId) return;
-    await this.writePreference(KEY_PAYMENT_METHOD, id === undefined || id === '' ? undefined : id);
-    this._defaultPaymentMethodId = next;
+  setDefaultPaymentMethodId(id: string | undefined): Promise<void> {
+    return this.inTurn(async () => {
+      const next = id ?? '';
+      if (next === this._defaultPaymentMethodId) return;
+      await this.writePreference(KEY_PAYMENT_METHOD, id === undefined || id === '' ? undefined : id);
+      this._defaultPaymentMethodId = next;
+    });
+  }
+
+  /**
+   * Runs the preference setters one after another: each compares with the value in memory, which
+   * an earlier write still running has not set yet, so a quick "set then clear" would otherwise
+   * skip the clear and leave the first value stored.
+   */
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const done = this.pendingWrite.then(write);
+    this.pendingWrite = done.catch(() => undefined);
+    return done;
   }
 
   async setSecurityCode(key: string, code: string | undefined): Promise<void> {
