@@ -98,23 +98,32 @@ describe('start-up', () => {
     expect(next.bucket('/register').getString('firstName')).toBe(kept);
   });
 
-  it('shows the failure with a retry that runs start-up again', async () => {
+  it('shows the failure in Portuguese, with its detail and a retry that runs start-up again', async () => {
     let failures = 1;
     start({
       initializeFirebase: async () => {
         if (failures-- > 0) throw new Error('Configuração do Firebase incompleta (faltam: apiKey).');
       },
     });
-    expect(await screen.findByText('Configuração do Firebase incompleta (faltam: apiKey).')).toBeTruthy();
+    expect(await screen.findByText('Não foi possível iniciar o aplicativo.')).toBeTruthy();
+    expect(screen.getByText('Configuração do Firebase incompleta (faltam: apiKey).')).toBeTruthy();
     fireEvent.press(screen.getByText('Tentar novamente'));
     expect(await screen.findByText('Entrar')).toBeTruthy();
   });
 
-  it('fails on a corrupt stored user', async () => {
+  it('lets the rider out of a stored user that cannot be read, signed out', async () => {
     secure.data.set('session.user', '{not json');
+    prefs.data.set('session.requestId', 12);
     start();
-    expect(await screen.findByText('Tentar novamente')).toBeTruthy();
+    expect(
+      await screen.findByText('Não foi possível recuperar a sua sessão. Entre novamente na sua conta.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Entrar')).toBeNull();
+    // Retrying alone would read the same record and fail again for ever.
+    fireEvent.press(screen.getByText('Entrar novamente'));
+    expect(await screen.findByText('Entrar')).toBeTruthy();
+    expect(secure.data.has('session.user')).toBe(false);
+    expect(prefs.data.has('session.requestId')).toBe(false);
   });
 
   it('clears the saved state when the root is torn down', async () => {
@@ -187,6 +196,14 @@ describe('start-up order', () => {
       ).rejects.toBe(error);
     },
   );
+
+  it('starts with the system font when the bundled fonts fail to load', async () => {
+    const started = await startUp(new SessionItem(), {
+      ...steps,
+      loadFonts: () => Promise.reject(new Error('12000ms timeout exceeded')),
+    });
+    expect(started.savedState.routeName).toBeUndefined();
+  });
 });
 
 describe('theme', () => {

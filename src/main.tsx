@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
 import { FirebaseHelper } from './helpers/firebase';
-import { SessionItem } from './models/session';
+import { SessionItem, SessionLoadError } from './models/session';
 import { UserItem } from './models/user';
 import { HomePage } from './pages/home/main';
 import { LoginPage } from './pages/login';
@@ -66,7 +66,9 @@ export async function startUp(
     session.load().then(() => FirebaseHelper.initialize(session)),
     steps.findLocale(),
     SavedStateData.restore(),
-    steps.loadFonts(),
+    // Without the bundled families text falls back to the system font; a slow font download in the
+    // browser must not keep the rider out of the app.
+    steps.loadFonts().catch(() => {}),
   ]);
   // Values of a "/register" that is not reopened would otherwise prefill the next one opened.
   if (savedState.routeName !== REGISTER_ROUTE) savedState.clearScope(REGISTER_ROUTE);
@@ -125,11 +127,10 @@ export function MyApp(props: { now?: () => Date }) {
   );
 }
 
-type Phase = { kind: 'starting' } | { kind: 'failed'; message: string } | { kind: 'ready'; started: Started };
+type Phase = { kind: 'starting' } | { kind: 'failed'; error: unknown } | { kind: 'ready'; started: Started };
 
-function messageOf(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  return 'Não foi possível iniciar o aplicativo.';
+function detailOf(e: unknown): string | undefined {
+  return e instanceof Error && e.message ? e.message : undefined;
 }
 
 export interface AppProps {
@@ -143,12 +144,13 @@ export function App(props: AppProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
   const propsRef = useRef(props);
+  const sessionRef = useRef<SessionItem | undefined>(undefined);
+  sessionRef.current ??= props.session ?? theSession();
   useEffect(() => {
     let live = true;
-    const { steps, session } = propsRef.current;
-    startUp(session ?? theSession(), { ...defaultStartupSteps, ...steps }).then(
+    startUp(sessionRef.current!, { ...defaultStartupSteps, ...propsRef.current.steps }).then(
       (started) => live && setPhase({ kind: 'ready', started }),
-      (e: unknown) => live && setPhase({ kind: 'failed', message: messageOf(e) }),
+      (e: unknown) => live && setPhase({ kind: 'failed', error: e }),
     );
     return () => {
       live = false;
@@ -158,9 +160,34 @@ export function App(props: AppProps) {
     setPhase({ kind: 'starting' });
     setAttempt((n) => n + 1);
   }, []);
+  // A stored user that cannot be read fails every start the same way: forget it and start signed out.
+  const signInAgain = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    sessionRef.current!.setUser(undefined).then(
+      () => setAttempt((n) => n + 1),
+      (e: unknown) => setPhase({ kind: 'failed', error: e }),
+    );
+  }, []);
 
   if (phase.kind === 'starting') return <StartupSplash />;
-  if (phase.kind === 'failed') return <StartupErrorScreen message={phase.message} onRetry={retry} />;
+  if (phase.kind === 'failed') {
+    if (phase.error instanceof SessionLoadError) {
+      return (
+        <StartupErrorScreen
+          message="Não foi possível recuperar a sua sessão. Entre novamente na sua conta."
+          actionLabel="Entrar novamente"
+          onRetry={signInAgain}
+        />
+      );
+    }
+    return (
+      <StartupErrorScreen
+        message="Não foi possível iniciar o aplicativo."
+        detail={detailOf(phase.error)}
+        onRetry={retry}
+      />
+    );
+  }
   const { session, savedState } = phase.started;
   return (
     <SessionProvider session={session}>

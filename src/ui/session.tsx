@@ -39,13 +39,21 @@ export function StartupSplash() {
   );
 }
 
-/** Start-up failed: the error's text and a way to run start-up again. */
-export function StartupErrorScreen(props: { message: string; onRetry: () => void }) {
+/** Start-up failed: what went wrong, the error's own text when there is one, and a way out. */
+export function StartupErrorScreen(props: {
+  message: string;
+  detail?: string;
+  actionLabel?: string;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.page}>
       <Text style={styles.message}>{props.message}</Text>
+      {props.detail && props.detail !== props.message ? (
+        <Text style={styles.detail}>{props.detail}</Text>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={props.onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>Tentar novamente</Text>
+        <Text style={styles.buttonText}>{props.actionLabel ?? 'Tentar novamente'}</Text>
       </Pressable>
     </View>
   );
@@ -53,7 +61,14 @@ export function StartupErrorScreen(props: { message: string; onRetry: () => void
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  message: { color: '#231F20', fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#F05736', borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
+  message: { color: '#231F20', fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  detail: { color: '#6D6E71', fontSize: 13, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    backgroundColor: '#F05736',
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });
