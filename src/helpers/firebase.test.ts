@@ -99,6 +99,25 @@ describe('push token registration', () => {
     expect(tokenCalls()).toEqual(['T1', 'T1']);
   });
 
+  it('sends the kept token for another account that signs in on the same phone', async () => {
+    const session = await start();
+    await session.setUser(rider);
+    await session.setUser(undefined);
+    const other = new UserItem({ id: 8, token: 'api-tok-8', firstName: 'Bruno' });
+    await session.setUser(other);
+    await settle();
+    expect(tokenCalls()).toEqual(['T1', 'T1']);
+    expect(http.requests[1].fields).toEqual(expect.arrayContaining([['id', '8']]));
+
+    // A restart with that account and its token stored sends nothing.
+    resetFirebaseHelperForTests();
+    const restarted = await start();
+    expect(restarted.user?.id).toBe(8);
+    await restarted.setUser(other);
+    await settle();
+    expect(tokenCalls()).toEqual(['T1', 'T1']);
+  });
+
   it('ignores a renewal while signed out and sends the current token at the next sign-in', async () => {
     const session = await start();
     push.refreshToken('T2');

@@ -28,6 +28,12 @@ const hookedSessions = new WeakMap<Messaging, WeakSet<SessionItem>>();
 const handlersRegistered = new WeakSet<Messaging>();
 /** One registration in flight per token, so the start-up update and a session change do not both send it. */
 const inFlight = new Map<string, Promise<void>>();
+/**
+ * Whose account the session's token was last registered for in this run. The session keeps the
+ * token over a sign-out, and without this a different account signing in on the same phone would
+ * never get its rides' pushes.
+ */
+const registeredFor = new WeakMap<SessionItem, number | undefined>();
 
 function ridePath(requestId: string): string {
   return `messages/${requestId}`;
@@ -50,6 +56,10 @@ export const FirebaseHelper = {
     const m = messaging();
     let sessions = hookedSessions.get(m);
     if (!sessions) hookedSessions.set(m, (sessions = new WeakSet()));
+    // A token loaded with a stored user was registered for that user by an earlier run.
+    if (!registeredFor.has(session) && session.firebaseMessagingToken !== undefined) {
+      registeredFor.set(session, session.user?.id);
+    }
     if (!sessions.has(session)) {
       sessions.add(session);
       session.addListener(() => {
@@ -67,12 +77,14 @@ export const FirebaseHelper = {
     await notifications.initialize();
   },
 
-  /** Sends the push token to the service once per change; a token equal to the session's is never sent again. */
+  /** Sends the push token to the service once per change; the same token is never sent again for the same account. */
   async _updateMessagingToken(session: SessionItem, token?: string): Promise<void> {
     const current = token ?? (await messaging().getToken());
     if (!current) return;
     const user = session.user;
-    if (!user || current === session.firebaseMessagingToken) return;
+    if (!user) return;
+    const owner = registeredFor.has(session) ? registeredFor.get(session) : user.id;
+    if (current === session.firebaseMessagingToken && owner === user.id) return;
     const key = `${user.id}\n${current}`;
     const pending = inFlight.get(key);
     if (pending) return pending;
@@ -141,6 +153,7 @@ export const FirebaseHelper = {
 async function registerToken(session: SessionItem, user: UserItem, token: string): Promise<void> {
   await new UserService().setDeviceToken(user, token);
   await session.setFirebaseMessagingToken(token);
+  registeredFor.set(session, user.id);
 }
 
 /** The push service's handler, for messages in front and in the background alike. */
