@@ -111,6 +111,22 @@ describe('e-mail login', () => {
     expect(routes()).toEqual(['page']);
   });
 
+  it('leaves only the home page when a login ends while another page is open on top', async () => {
+    let answer!: (user: UserItem) => void;
+    jest
+      .spyOn(LoginService.prototype, 'authenticateEmail')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    mount();
+    fill('ana@exemplo.com.br', 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    // The links stay active while the login runs.
+    fireEvent.press(screen.getByRole('link', { name: 'Não tem uma conta? Cadastre-se' }));
+    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    await act(async () => answer(rider));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(routes()).toEqual(['page']);
+  });
+
   it.each([
     [new ApiServiceException('Senha errada', 403), 'E-mail ou senha incorretos.'],
     [new ApiServiceException('Não existe', 404), 'E-mail não cadastrado.'],

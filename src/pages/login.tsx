@@ -165,7 +165,9 @@ export function LoginPage() {
         return;
       }
       await session.setUser(user);
-      void TplPageRoute.pushReplacement(context, () => <HomePage />);
+      // Every page goes, not just the top one: a recovery or registration page the rider opened while
+      // waiting would otherwise be replaced instead, leaving a busy login page under the home page.
+      void TplPageRoute.pushAndRemoveAll(context, () => <HomePage />);
     } catch (e) {
       if (e instanceof ApiServiceException && e.errorCode === 400 && e.message === ACTIVATION_NEEDED) {
         void RegisterPage.push(context, new UserItem({ email: email.text }));
