@@ -4,12 +4,15 @@ import type { FacebookLogin, FacebookLoginClient } from './index';
 
 type GraphResult = Record<string, unknown>;
 
+// The SDK reports a failed request as a plain object in English; the rider gets a sentence instead.
+export const GRAPH_FAILED = 'Não foi possível obter seus dados do Facebook. Tente novamente.';
+
 function graph(fields: string): Promise<GraphResult> {
   return new Promise((resolve, reject) => {
     const request = new GraphRequest(
       '/me',
       { parameters: { fields: { string: fields } } },
-      (error, result) => (error ? reject(error) : resolve((result ?? {}) as GraphResult)),
+      (error, result) => (error ? reject(new Error(GRAPH_FAILED)) : resolve((result ?? {}) as GraphResult)),
     );
     new GraphRequestManager().addRequest(request).start();
   });
@@ -51,7 +54,8 @@ function client(): FacebookLoginClient {
       return text((await graph('email')).email);
     },
     async profileImageUrl(width, height) {
-      const me = await graph(`picture.width(${width}).height(${height})`);
+      // The picture is optional: without it the account still signs in or registers.
+      const me = await graph(`picture.width(${width}).height(${height})`).catch(() => ({}) as GraphResult);
       const picture = me.picture as { data?: { url?: unknown } } | undefined;
       return text(picture?.data?.url);
     },
