@@ -39,6 +39,7 @@ describeJourney('starting the app', () => {
       await started(app.page);
       expect(await showsLogin(app.page)).toBe(true);
       expect(await app.page.getByText('Tentar novamente').count()).toBe(0);
+      expect(await app.page.title()).toBe('Corrida');
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

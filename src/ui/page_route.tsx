@@ -452,6 +452,8 @@ export function TplNavigator(props: TplNavigatorProps) {
         ref={navigationRef}
         initialState={initialState}
         theme={props.dark ? DarkTheme : DefaultTheme}
+        // In the browser the tab keeps the app's name instead of showing route names ("/", "page").
+        documentTitle={{ enabled: false }}
         onReady={() => onState(navigationRef.getRootState())}
         onStateChange={(s) => onState(s as NavigationState | undefined)}
       >
