@@ -13,6 +13,7 @@ import { bindImagePicker } from './image_picker';
 import { webImagePicker } from './image_picker/web';
 import { bindLocation } from './location';
 import { expoLocation } from './location/expo';
+import { withBrowserWatch } from './location/web';
 import { bindMapView } from './map_view';
 import { LazyWebMapView } from './map_view/web_lazy';
 import { bindMessaging } from './messaging';
@@ -39,7 +40,7 @@ export function bindPlatform(): void {
   bindPreferences(asyncStoragePreferences);
   bindSecureStore(browserSecureStore());
   bindAppInfo(webAppInfo);
-  bindLocation(expoLocation);
+  bindLocation(withBrowserWatch(expoLocation, navigator.geolocation));
   bindGeocoder(webGeocoder);
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
