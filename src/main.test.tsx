@@ -218,6 +218,14 @@ describe('theme', () => {
     expect(mapStyle.value).toBe(dark ? 'assets/map_styles/dark.json' : 'assets/map_styles/light.json');
   });
 
+  it.each([
+    [19, '#231F20'],
+    [9, '#FFFFFF'],
+  ])('draws the start-up splash at %i:00 on %s', async (hour, background) => {
+    start({ now: () => new Date(2025, 4, 1, hour, 0), initializeFirebase: () => new Promise(() => {}) });
+    expect(await screen.findByTestId('startup-splash')).toHaveStyle({ backgroundColor: background });
+  });
+
   it('switches every page when isDarkTheme changes, without rebuilding the stack', async () => {
     function Probe(props: { name: string }) {
       return <Text>{`${props.name}:${useTplTheme().brightness}`}</Text>;

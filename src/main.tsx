@@ -12,7 +12,7 @@ import { LoginPage } from './pages/login';
 import { RegisterPage } from './pages/register';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
-import { applyThemeRule, useIsDarkTheme } from './ui/app_theme';
+import { applyThemeRule, isDarkHour, useIsDarkTheme } from './ui/app_theme';
 import { loadTplFonts } from './ui/fonts';
 import {
   HOME_ROUTE,
@@ -169,7 +169,11 @@ export function App(props: AppProps) {
     );
   }, []);
 
-  if (phase.kind === 'starting') return <StartupSplash />;
+  // The theme rule itself runs with the root; until then only the hour decides the look.
+  const theme = isDarkHour((props.now?.() ?? new Date()).getHours())
+    ? TplTheme.darkValues
+    : TplTheme.lightValues;
+  if (phase.kind === 'starting') return <StartupSplash theme={theme} />;
   if (phase.kind === 'failed') {
     if (phase.error instanceof SessionLoadError) {
       return (
@@ -177,6 +181,7 @@ export function App(props: AppProps) {
           message="Não foi possível recuperar a sua sessão. Entre novamente na sua conta."
           actionLabel="Entrar novamente"
           onRetry={signInAgain}
+          theme={theme}
         />
       );
     }
@@ -185,6 +190,7 @@ export function App(props: AppProps) {
         message="Não foi possível iniciar o aplicativo."
         detail={detailOf(phase.error)}
         onRetry={retry}
+        theme={theme}
       />
     );
   }

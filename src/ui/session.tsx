@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
+import { TplTheme } from './theme';
 
 const SessionContext = createContext<SessionItem | undefined>(undefined);
 
@@ -30,11 +31,12 @@ export function useSessionUser(): UserItem | undefined {
   );
 }
 
-/** Shown while start-up runs. */
-export function StartupSplash() {
+/** Shown while start-up runs; in the theme of the hour, so a night start does not flash white. */
+export function StartupSplash(props: { theme?: TplTheme }) {
+  const theme = props.theme ?? TplTheme.lightValues;
   return (
-    <View style={styles.page} testID="startup-splash">
-      <ActivityIndicator color="#F05736" size="large" />
+    <View style={[styles.page, { backgroundColor: theme.background }]} testID="startup-splash">
+      <ActivityIndicator color={theme.accent} size="large" />
     </View>
   );
 }
@@ -45,14 +47,22 @@ export function StartupErrorScreen(props: {
   detail?: string;
   actionLabel?: string;
   onRetry: () => void;
+  theme?: TplTheme;
 }) {
+  const theme = props.theme ?? TplTheme.lightValues;
   return (
-    <View style={styles.page}>
-      <Text style={styles.message}>{props.message}</Text>
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <Text style={[styles.message, { color: theme.foreground }]}>{props.message}</Text>
       {props.detail && props.detail !== props.message ? (
-        <Text style={styles.detail}>{props.detail}</Text>
+        <Text style={[styles.detail, { color: theme.brightness === 'dark' ? theme.grey400 : theme.grey700 }]}>
+          {props.detail}
+        </Text>
       ) : null}
-      <Pressable accessibilityRole="button" onPress={props.onRetry} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={props.onRetry}
+        style={[styles.button, { backgroundColor: theme.accent }]}
+      >
         <Text style={styles.buttonText}>{props.actionLabel ?? 'Tentar novamente'}</Text>
       </Pressable>
     </View>
@@ -60,15 +70,9 @@ export function StartupErrorScreen(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  message: { color: '#231F20', fontSize: 16, textAlign: 'center', marginBottom: 8 },
-  detail: { color: '#6D6E71', fontSize: 13, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    backgroundColor: '#F05736',
-    borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
+  detail: { fontSize: 13, textAlign: 'center' },
+  button: { marginTop: 24, borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });
