@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-import { button, field, loginPage, submitLogin, text, visible, WAIT } from './steps';
+import { button, field, loginPage, signInAsRider, submitLogin, text, visible, WAIT } from './steps';
 // A CPF whose check digits are right, so the service accepts it.
 const CPF = '52998224725';
 // A 2 by 2 PNG, enough for the picker to read, scale and keep.
@@ -178,6 +178,30 @@ describeJourney('account screens', () => {
       expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
       expect(await field(page, 'Senha').inputValue()).toBe('');
       await visible(page.getByTestId('profile-file')).waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'shows the stored phone in the profile and saves it unchanged',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await button(page, 'Menu').click(WAIT);
+      await visible(page.getByText('Perfil', { exact: true })).click();
+      await text(page, 'Meu Perfil').waitFor(WAIT);
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="phone-field"]') as HTMLInputElement | null)?.value,
+        undefined,
+        WAIT,
+      );
+      expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
+      await button(page, 'Salvar').click();
+      await text(page, 'Seu perfil foi atualizado.').waitFor(WAIT);
+      await button(page, 'Ok').click();
+      await page.waitForFunction(() => !/Meu Perfil/.test(document.body.innerText), undefined, WAIT);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
