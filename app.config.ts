@@ -21,6 +21,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/app/icon.png',
   ios: {
     bundleIdentifier: env.APP_BUNDLE_ID ?? 'br.com.corrida.rider',
     config: { googleMapsApiKey: env.GOOGLE_MAPS_API_KEY },
@@ -31,8 +32,9 @@ const config: ExpoConfig = {
     package: env.APP_BUNDLE_ID ?? 'br.com.corrida.rider',
     config: { googleMaps: { apiKey: env.GOOGLE_MAPS_API_KEY } },
     googleServicesFile: googleServicesJson,
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive_icon.png', backgroundColor: '#231F20' },
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
   plugins: [
     // The Firebase native modules need static frameworks on iOS.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

@@ -2,12 +2,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { registrySource } from './render_assets';
+import { registrySource, sourceOf } from './render_assets';
 
 const root = path.resolve(__dirname, '..');
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8')) as {
   images: string[];
   mapStyles: string[];
+  appImages: string[];
 };
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -65,6 +66,15 @@ describe.each(manifest.images)('%s', (image) => {
         height: base.height * scale,
       });
     }
+  });
+});
+
+describe.each(manifest.appImages)('%s', (image) => {
+  it('is rendered once, at the size of its SVG', () => {
+    const source = path.join(root, sourceOf(image));
+    const file = path.join(root, image);
+    expect({ file, exists: fs.existsSync(file) }).toEqual({ file, exists: true });
+    expect({ file, ...pngSize(file) }).toEqual({ file, ...svgSize(source) });
   });
 });
 

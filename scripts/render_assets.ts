@@ -1,5 +1,6 @@
 // Renders the app's artwork: every image in assets/manifest.json comes from the SVG of the same relative
-// path under assets/src/, written at 1x, 2x and 3x so the bundler picks the right density.
+// path under assets/src/, written at 1x, 2x and 3x so the bundler picks the right density. The app's
+// own icons (assets/app/) are written once, at the size of their SVG, as the native builds want them.
 import { Resvg } from '@resvg/resvg-js';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -8,26 +9,32 @@ export const SCALES = [1, 2, 3] as const;
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES_DIR = 'assets/images/';
+const APP_DIR = 'assets/app/';
 const SOURCES_DIR = 'assets/src/';
 
 export interface Manifest {
   images: string[];
   mapStyles: string[];
+  /** Launcher icons and the web page's icon. */
+  appImages: string[];
 }
 
 export function readManifest(root = ROOT): Manifest {
   const raw: unknown = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8'));
   const m = raw as Partial<Manifest>;
-  if (!Array.isArray(m.images) || !Array.isArray(m.mapStyles)) {
-    throw new Error('assets/manifest.json: "images" and "mapStyles" must be lists');
+  if (!Array.isArray(m.images) || !Array.isArray(m.mapStyles) || !Array.isArray(m.appImages)) {
+    throw new Error('assets/manifest.json: "images", "mapStyles" and "appImages" must be lists');
   }
-  return { images: m.images, mapStyles: m.mapStyles };
+  return { images: m.images, mapStyles: m.mapStyles, appImages: m.appImages };
 }
 
-/** "assets/images/cars/x.png" → "assets/src/cars/x.svg". */
+/** "assets/images/cars/x.png" → "assets/src/cars/x.svg"; "assets/app/icon.png" → "assets/src/app/icon.svg". */
 export function sourceOf(image: string): string {
+  if (image.startsWith(APP_DIR) && image.endsWith('.png')) {
+    return SOURCES_DIR + image.slice('assets/'.length, -'.png'.length) + '.svg';
+  }
   if (!image.startsWith(IMAGES_DIR) || !image.endsWith('.png')) {
-    throw new Error(`${image}: images live under ${IMAGES_DIR} and end in .png`);
+    throw new Error(`${image}: images live under ${IMAGES_DIR} or ${APP_DIR} and end in .png`);
   }
   return SOURCES_DIR + image.slice(IMAGES_DIR.length, -'.png'.length) + '.svg';
 }
@@ -75,7 +82,7 @@ export function renderAll(root = ROOT): number {
   const manifest = readManifest(root);
   const problems: string[] = [];
 
-  const wanted = new Set(manifest.images.map(sourceOf));
+  const wanted = new Set([...manifest.images, ...manifest.appImages].map(sourceOf));
   for (const src of wanted) {
     if (!fs.existsSync(path.join(root, src))) problems.push(`missing source ${src}`);
   }
@@ -97,28 +104,29 @@ export function renderAll(root = ROOT): number {
   fs.writeFileSync(path.join(root, 'assets/registry.ts'), registrySource(manifest));
 
   let written = 0;
-  for (const image of manifest.images) {
+  const render = (image: string, scale: number, out: string) => {
     const src = sourceOf(image);
-    const svg = fs.readFileSync(path.join(root, src));
-    for (const scale of SCALES) {
-      let png: Buffer;
-      try {
-        png = new Resvg(svg, {
-          fitTo: { mode: 'zoom', value: scale },
-          font: { loadSystemFonts: false },
-          shapeRendering: 2,
-        })
-          .render()
-          .asPng();
-      } catch (e) {
-        throw new Error(`${src}: ${(e as Error).message}`);
-      }
-      const out = path.join(root, scaledName(image, scale));
-      fs.mkdirSync(path.dirname(out), { recursive: true });
-      fs.writeFileSync(out, png);
-      written++;
+    let png: Buffer;
+    try {
+      png = new Resvg(fs.readFileSync(path.join(root, src)), {
+        fitTo: { mode: 'zoom', value: scale },
+        font: { loadSystemFonts: false },
+        shapeRendering: 2,
+      })
+        .render()
+        .asPng();
+    } catch (e) {
+      throw new Error(`${src}: ${(e as Error).message}`);
     }
+    const file = path.join(root, out);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, png);
+    written++;
+  };
+  for (const image of manifest.images) {
+    for (const scale of SCALES) render(image, scale, scaledName(image, scale));
   }
+  for (const image of manifest.appImages) render(image, 1, image);
   return written;
 }
 
