@@ -38,6 +38,10 @@ const config: ExpoConfig = {
   plugins: [
     // The Firebase native modules need static frameworks on iOS.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash_icon.png', imageWidth: 160, backgroundColor: '#231F20' },
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     [
