@@ -1,6 +1,7 @@
 // Short messages at the bottom of the screen, over whatever page is in front.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { TplText } from './tpl_text';
 
@@ -33,6 +34,9 @@ export function showSnackbar(text: string, durationMs = 4000): void {
 
 /** Mounted once at the root, after the navigator, so the message stays above a page opened with it. */
 export function SnackbarHost() {
+  // The host sits outside the navigator's safe-area provider; without the window's own insets the bar
+  // would slide under the home indicator or an edge-to-edge navigation bar.
+  const insets = useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets;
   const current = useSyncExternalStore(
     subscribe,
     () => shown,
@@ -47,7 +51,11 @@ export function SnackbarHost() {
   }, [current]);
   if (!current) return null;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View
+      testID="snackbar"
+      pointerEvents="box-none"
+      style={[styles.layer, { paddingBottom: MARGIN + (insets?.bottom ?? 0) }]}
+    >
       <View accessibilityLiveRegion="polite" style={styles.bar}>
         <TplText style={styles.text}>{current.text}</TplText>
       </View>
@@ -55,8 +63,10 @@ export function SnackbarHost() {
   );
 }
 
+const MARGIN = 12;
+
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: MARGIN },
   bar: {
     backgroundColor: '#323232',
     borderRadius: 4,

@@ -81,4 +81,14 @@ describe('TplButton', () => {
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['text', () => <TplButton>Ligar para o motorista</TplButton>],
+    ['icon', () => <TplButton.icon image={{ uri: 'phone.png' }} />],
+  ])('%s form without an action keeps its text readable on the faded fill', (_, draw) => {
+    render(<TplTheme.light>{draw()}</TplTheme.light>);
+    expect(StyleSheet.flatten(screen.getByText('Ligar para o motorista').props.style).color).not.toBe(
+      TplTheme.lightValues.background,
+    );
+  });
 });

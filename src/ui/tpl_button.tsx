@@ -12,7 +12,7 @@ import {
 
 import { CircularProgress } from './tpl_activity_indicator';
 import { TplText } from './tpl_text';
-import { useTplTheme, withOpacity } from './theme';
+import { useTplTheme, withOpacity, type TplTheme } from './theme';
 
 export interface TplButtonProps {
   /** No action draws the button disabled. */
@@ -40,11 +40,7 @@ export function TplButton({
   const label = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   const content =
     typeof children === 'string' ? (
-      <TplText
-        style={[styles.label, { color: enabled ? theme.background : withOpacity(theme.foreground, 0.38) }]}
-      >
-        {children}
-      </TplText>
+      <TplText style={[styles.label, { color: contentColor(theme, enabled) }]}>{children}</TplText>
     ) : (
       children
     );
@@ -74,6 +70,11 @@ export function TplButton({
   );
 }
 
+// Disabled, the fill fades to a light tint, so the usual background-coloured text would vanish on it.
+function contentColor(theme: TplTheme, enabled: boolean): string {
+  return enabled ? theme.background : withOpacity(theme.foreground, 0.38);
+}
+
 export interface TplIconButtonProps {
   image: ImageSourcePropType;
   onPress?: (() => void) | null;
@@ -90,7 +91,9 @@ TplButton.icon = function TplIconButton({ image, onPress, style, testID }: TplIc
     <TplButton onPress={onPress} accessibilityLabel={CALL_DRIVER} style={style} testID={testID}>
       <View style={styles.iconRow}>
         <Image source={image} style={styles.icon} />
-        <TplText style={[styles.label, { color: theme.background }]}>{CALL_DRIVER}</TplText>
+        <TplText style={[styles.label, { color: contentColor(theme, onPress != null) }]}>
+          {CALL_DRIVER}
+        </TplText>
       </View>
     </TplButton>
   );
