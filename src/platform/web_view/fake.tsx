@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import type { WebViewProps } from './index';
@@ -9,7 +10,10 @@ export function FakeWebView({
   mediaPlaybackRequiresUserAction,
   style,
   testID,
+  onLoadEnd,
 }: WebViewProps) {
+  // Nothing to fetch: the page is there at once.
+  useEffect(() => onLoadEnd?.(), [onLoadEnd]);
   return (
     <View
       testID={testID ?? 'web-view'}

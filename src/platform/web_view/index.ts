@@ -10,6 +10,10 @@ export interface WebViewProps {
   mediaPlaybackRequiresUserAction: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The page has finished loading, or has given up. */
+  onLoadEnd?: () => void;
+  /** The page could not be loaded; the view then shows nothing of its own. */
+  onError?: () => void;
 }
 
 let bound: ComponentType<WebViewProps> | undefined;

@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebViewProps } from './index';
@@ -8,6 +9,8 @@ export function NativeWebViewBinding({
   mediaPlaybackRequiresUserAction,
   style,
   testID,
+  onLoadEnd,
+  onError,
 }: WebViewProps) {
   return (
     <NativeWebView
@@ -16,6 +19,10 @@ export function NativeWebViewBinding({
       javaScriptEnabled={javaScriptEnabled}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
       style={style}
+      onLoadEnd={() => onLoadEnd?.()}
+      onError={() => onError?.()}
+      // The platform's own error page is in English; the screen says what went wrong instead.
+      renderError={() => <View />}
     />
   );
 }

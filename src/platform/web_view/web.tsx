@@ -11,6 +11,7 @@ export function IframeWebView({
   mediaPlaybackRequiresUserAction,
   style,
   testID,
+  onLoadEnd,
 }: WebViewProps) {
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -20,6 +21,8 @@ export function IframeWebView({
         allow: mediaPlaybackRequiresUserAction ? 'fullscreen' : 'autoplay; fullscreen',
         sandbox: javaScriptEnabled ? undefined : 'allow-same-origin allow-popups allow-forms',
         style: { border: 0, width: '100%', height: '100%' },
+        // A frame reports no failure to its page, only that it has loaded something.
+        onLoad: () => onLoadEnd?.(),
       })}
     </View>
   );
