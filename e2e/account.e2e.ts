@@ -238,6 +238,7 @@ describeJourney('account screens', () => {
       await text(page, 'Termos de Uso').waitFor(WAIT);
       const frame = page.frameLocator('iframe[src$="/legal/terms-of-use/"]');
       await frame.getByText('2. Cadastro').waitFor(WAIT);
+      await page.getByTestId('terms-loading').waitFor({ state: 'detached', ...WAIT });
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

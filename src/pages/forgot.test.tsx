@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { getSettings } from '../config';
 import { DialogHost } from '../helpers/dialogs';
 import { createFakePreferences } from '../platform/preferences/fake';
+import { bindWebView, type WebViewProps } from '../platform/web_view';
+import { FakeWebView } from '../platform/web_view/fake';
 import { ApiServiceException } from '../services/base';
 import { ApplicationService } from '../services/application';
 import { navigationRef, SavedStateData, TplNavigator, TplPageRoute } from '../ui/page_route';
@@ -83,5 +85,34 @@ describe('TermsPage', () => {
     expect(view).toHaveProp('accessibilityLabel', getSettings().termsUrl);
     expect(view).toHaveProp('accessibilityHint', 'js=true media=gesture');
     expect(getSettings().termsUrl).toMatch(/\/legal\/terms-of-use\/$/);
+  });
+
+  it('shows progress until the page loads, and a retry in Portuguese when it cannot', () => {
+    // A view that reports nothing until the test says how the load went.
+    const views: WebViewProps[] = [];
+    bindWebView((props: WebViewProps) => {
+      views.push(props);
+      return null;
+    });
+    try {
+      open(() => <TermsPage />);
+      expect(screen.getByTestId('terms-loading')).toBeOnTheScreen();
+      act(() => {
+        views.at(-1)!.onError?.();
+        views.at(-1)!.onLoadEnd?.();
+      });
+      expect(screen.queryByTestId('terms-loading')).toBeNull();
+      expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+
+      const before = views.length;
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+      expect(views.length).toBeGreaterThan(before);
+      expect(screen.getByTestId('terms-loading')).toBeOnTheScreen();
+      act(() => views.at(-1)!.onLoadEnd?.());
+      expect(screen.queryByTestId('terms-loading')).toBeNull();
+      expect(screen.queryByText('Verifique sua conexão com a internet.')).toBeNull();
+    } finally {
+      bindWebView(FakeWebView);
+    }
   });
 });
