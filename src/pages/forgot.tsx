@@ -46,7 +46,11 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <ScrollView style={{ backgroundColor: theme.background }} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
       <LoginTop showBack />
       <View style={styles.column}>
         <TplText accessibilityRole="header" style={[styles.title, { color: theme.foreground }]}>

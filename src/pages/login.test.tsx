@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../helpers/dialogs';
 import { SessionItem } from '../models/session';
@@ -20,7 +21,7 @@ import { ApiServiceException, TransportError } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
 import { navigationRef, SavedStateData, TplNavigator } from '../ui/page_route';
 import { SessionProvider } from '../ui/session';
-import { ACTIVATION_NEEDED, LoginPage, splitName } from './login';
+import { ACTIVATION_NEEDED, LoginPage, LoginTop, splitName } from './login';
 
 jest.mock('./home/main', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -88,6 +89,15 @@ describe('splitName', () => {
   ])('%p gives %p and %p', (name, firstName, lastName) => {
     expect(splitName(name)).toEqual({ firstName, lastName });
   });
+});
+
+it('keeps the header back button below the status bar', () => {
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 44, bottom: 0, left: 0, right: 0 }}>
+      <LoginTop showBack />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('login-top-back').props.style).top).toBe(52);
 });
 
 describe('e-mail login', () => {

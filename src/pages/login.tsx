@@ -11,6 +11,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { packagedImages } from '../../assets/registry';
 import { downloadTempImage } from '../helpers/functions';
@@ -63,6 +64,8 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
   const theme = useTplTheme();
   // Read without the hook that throws, so the header also draws outside a navigator.
   const navigation = useContext(NavigationContext);
+  // The artwork runs under the status bar; the back button must not.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={styles.top}>
       <LinearGradient
@@ -87,7 +90,8 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
           onPress={() => {
             if (navigation?.canGoBack()) navigation.goBack();
           }}
-          style={styles.back}
+          style={[styles.back, { top: styles.back.top + topInset }]}
+          testID="login-top-back"
         >
           <Image
             source={packagedImages['assets/images/ic_back.png']}
@@ -288,6 +292,8 @@ export function LoginPage() {
     <ScrollView
       style={{ backgroundColor: theme.background }}
       keyboardShouldPersistTaps="handled"
+      // Lets the rider scroll "Entrar" above the keyboard on iOS.
+      automaticallyAdjustKeyboardInsets
       testID="login-page"
     >
       <LoginTop />
