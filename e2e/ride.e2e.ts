@@ -2,11 +2,11 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   button,
   controlSandbox,
+  payWith,
   previewRideToAugusta,
   resetBeforeEach,
   signInAsRider,
   text,
-  visible,
   WAIT,
 } from './steps';
 
@@ -27,12 +27,7 @@ describeJourney('a ride', () => {
 
       // The preview: pay in cash, then confirm.
       await previewRideToAugusta(page);
-      const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
-      if ((await payment.getAttribute('aria-label')) !== 'Pagamento: Dinheiro') {
-        await payment.click();
-        await visible(page.getByRole('menuitem', { name: 'Dinheiro', exact: true })).click();
-        await visible(page.getByRole('combobox', { name: 'Pagamento: Dinheiro' })).waitFor(WAIT);
-      }
+      await payWith(page, 'Dinheiro');
       // Held until the rider has seen the wait for a driver.
       await control('speed', { speed: 0 });
       await button(page, 'Confirmar').click();

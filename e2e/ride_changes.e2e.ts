@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
@@ -7,6 +5,7 @@ import {
   controlSandbox,
   field,
   loginPage,
+  payWith,
   previewRideToAugusta,
   resetBeforeEach,
   signInAsRider,
@@ -15,14 +14,6 @@ import {
   visible,
   WAIT,
 } from './steps';
-
-async function payWith(page: Page, name: string): Promise<void> {
-  const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
-  if ((await payment.getAttribute('aria-label')) === `Pagamento: ${name}`) return;
-  await payment.click();
-  await visible(page.getByRole('menuitem', { name, exact: true })).click();
-  await visible(page.getByRole('combobox', { name: `Pagamento: ${name}` })).waitFor(WAIT);
-}
 
 describeJourney('changing and cancelling rides', () => {
   const journeys = useAppJourneys();

@@ -75,3 +75,12 @@ export async function previewRideToAugusta(page: Page): Promise<void> {
   await button(page, 'Rua Augusta, 2690').click();
   await button(page, 'Confirmar').waitFor(WAIT);
 }
+
+/** In the ride preview: picks the payment method named `name` unless it is already chosen. */
+export async function payWith(page: Page, name: string): Promise<void> {
+  const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
+  if ((await payment.getAttribute('aria-label')) === `Pagamento: ${name}`) return;
+  await payment.click();
+  await visible(page.getByRole('menuitem', { name, exact: true })).click();
+  await visible(page.getByRole('combobox', { name: `Pagamento: ${name}` })).waitFor(WAIT);
+}

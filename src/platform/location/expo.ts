@@ -1,24 +1,12 @@
 import * as Location from 'expo-location';
 
-import type { DevicePosition, LocationFacility, LocationPermission } from './index';
+import { devicePositionOf, type LocationFacility, type LocationPermission } from './index';
 
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) return 'granted';
   return response.status === Location.PermissionStatus.DENIED && !response.canAskAgain
     ? 'deniedForever'
     : 'denied';
-}
-
-function positionOf(object: Location.LocationObject): DevicePosition {
-  const { coords } = object;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? undefined,
-    heading: coords.heading ?? undefined,
-    speed: coords.speed ?? undefined,
-    timestamp: object.timestamp,
-  };
 }
 
 /** expo-location serves the phones and, through the browser's geolocation, the web. */
@@ -31,7 +19,7 @@ export const expoLocation: LocationFacility = {
     return permissionOf(await Location.requestForegroundPermissionsAsync());
   },
   async currentPosition() {
-    return positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
+    return devicePositionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
   },
   watchPositions(onPosition, onError) {
     let cancelled = false;
@@ -39,7 +27,7 @@ export const expoLocation: LocationFacility = {
     Location.watchPositionAsync(
       { accuracy: Location.Accuracy.Highest, distanceInterval: 0, timeInterval: 0 },
       (object) => {
-        if (!cancelled) onPosition(positionOf(object));
+        if (!cancelled) onPosition(devicePositionOf(object));
       },
       (reason) => {
         if (!cancelled) onError(new Error(reason));

@@ -13,6 +13,29 @@ export interface DevicePosition {
   timestamp?: number;
 }
 
+/** What both the browser and the phone libraries report for a position. */
+export interface ReportedPosition {
+  readonly coords: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly accuracy: number | null;
+    readonly heading: number | null;
+    readonly speed: number | null;
+  };
+  readonly timestamp: number;
+}
+
+export function devicePositionOf({ coords, timestamp }: ReportedPosition): DevicePosition {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? undefined,
+    heading: coords.heading ?? undefined,
+    speed: coords.speed ?? undefined,
+    timestamp,
+  };
+}
+
 export interface PositionWatch {
   cancel(): void;
 }

@@ -1,18 +1,7 @@
-import type { DevicePosition, LocationFacility } from './index';
+import { devicePositionOf, type LocationFacility } from './index';
 
 /** The part of the browser's `navigator.geolocation` that watching needs. */
 export type BrowserGeolocation = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
-
-function positionOf({ coords, timestamp }: GeolocationPosition): DevicePosition {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? undefined,
-    heading: coords.heading ?? undefined,
-    speed: coords.speed ?? undefined,
-    timestamp,
-  };
-}
 
 /**
  * `base` with position watches made straight on the browser's geolocation. The cross-platform
@@ -25,7 +14,7 @@ export function withBrowserWatch(base: LocationFacility, geolocation: BrowserGeo
     watchPositions(onPosition, onError) {
       let id: number | undefined = geolocation.watchPosition(
         (position) => {
-          if (id !== undefined) onPosition(positionOf(position));
+          if (id !== undefined) onPosition(devicePositionOf(position));
         },
         (error) => {
           if (id !== undefined) onError(new Error(error.message));
