@@ -1,5 +1,5 @@
 // One form for creating an account ("Cadastro") and for editing the signed-in rider's ("Meu Perfil").
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
   type ScrollView,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { DialogsHelper } from '../../helpers/dialogs';
@@ -20,6 +21,7 @@ import { getCurrentLocation } from '../../helpers/location';
 import type { UserItem } from '../../models/user';
 import {
   imagePicker,
+  PickImageError,
   type ImageSource,
   type PickedImage,
   type PickOptions,
@@ -51,6 +53,7 @@ import { TermsPage } from '../terms';
 export const PROFILE_UPDATED = 'Seu perfil foi atualizado.';
 export const SHORT_PASSWORD = 'A senha deve ter no mínimo 6 caracteres';
 export const TERMS_REQUIRED = 'Você deve aceitar os termos';
+export const PICK_FAILED = 'Não foi possível usar esta foto. Tente outra.';
 
 /** The names under which the form's texts outlive the app being stopped; passwords are never kept. */
 export const SAVED_KEYS = [
@@ -148,6 +151,8 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
     { source: 'camera', label: 'Câmera', icon: CameraIcon },
     { source: 'gallery', label: 'Galeria', icon: GalleryIcon },
   ];
+  // Clear of the home indicator on phones without a bottom bezel.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={() => onClose()}>
       <TplTheme.light>
@@ -159,7 +164,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
             onPress={() => onClose()}
             style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
           />
-          <View style={styles.sheet}>
+          <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]}>
             {rows.map(({ source, label, icon: Icon }) => (
               <Pressable
                 key={source}
@@ -314,7 +319,8 @@ export function RegisterPage(props: RegisterPageProps) {
       setPicture(file);
       bucket.setString('picture', file.uri);
     } catch (e) {
-      setErrorMessage(messageOf(e));
+      // The platform's own texts (camera or decoding failures) are in English.
+      setErrorMessage(e instanceof PickImageError ? e.message : PICK_FAILED);
     }
   };
 

@@ -4,7 +4,7 @@ import { ScrollView, Text } from 'react-native';
 import { DialogHost } from '../../helpers/dialogs';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
-import { bindImagePicker } from '../../platform/image_picker';
+import { bindImagePicker, PickImageError } from '../../platform/image_picker';
 import { createFakeImagePicker, type FakeImagePicker } from '../../platform/image_picker/fake';
 import { bindLocation } from '../../platform/location';
 import { createFakeLocation, FAKE_POSITION, type FakeLocation } from '../../platform/location/fake';
@@ -16,7 +16,7 @@ import { ApiServiceException } from '../../services/base';
 import { UserService } from '../../services/user';
 import { navigationRef, REGISTER_ROUTE, SavedStateData, TplNavigator } from '../../ui/page_route';
 import { SessionProvider } from '../../ui/session';
-import { RegisterPage } from './index';
+import { PICK_FAILED, RegisterPage } from './index';
 
 jest.mock('../home/main', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -333,5 +333,20 @@ describe('saved state', () => {
       { source: 'gallery', options: { maxWidth: 500, maxHeight: 500, preferFrontCamera: true } },
     ]);
     expect(bucket.getString('picture')).toBe('file:///picked.jpg');
+  });
+
+  it.each([
+    [
+      new PickImageError('Precisamos de acesso à câmera para tirar a foto.'),
+      'Precisamos de acesso à câmera para tirar a foto.',
+    ],
+    [new Error('Camera not available on simulator'), PICK_FAILED],
+  ])('shows a failed pick in Portuguese (%p)', async (error, message) => {
+    await open();
+    jest.spyOn(picker, 'pickImage').mockRejectedValue(error);
+    press('Alterar foto');
+    await act(async () => press('Câmera'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    screen.unmount();
   });
 });

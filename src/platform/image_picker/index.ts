@@ -25,6 +25,11 @@ export interface ImagePicker {
   fileAt(uri: string): Promise<PickedImage | undefined>;
 }
 
+/** A failure whose message is written for the rider (a refused permission); others are the platform's. */
+export class PickImageError extends Error {
+  override name = 'PickImageError';
+}
+
 let bound: ImagePicker | undefined;
 
 export function imagePicker(): ImagePicker {

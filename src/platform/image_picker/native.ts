@@ -8,7 +8,7 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { ImagePicker, PickOptions } from './index';
+import { PickImageError, type ImagePicker, type PickOptions } from './index';
 import { firstAsset, scaleAsset } from './scale';
 
 async function scaled(result: Parameters<typeof firstAsset>[0], options: PickOptions) {
@@ -27,7 +27,7 @@ export const nativeImagePicker: ImagePicker = {
     };
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error('Precisamos de acesso à câmera para tirar a foto.');
+      if (!permission.granted) throw new PickImageError('Precisamos de acesso à câmera para tirar a foto.');
       return scaled(await launchCameraAsync(launch), options);
     }
     return scaled(await launchImageLibraryAsync(launch), options);
