@@ -33,7 +33,16 @@ export class TplFormController {
 
   /** @internal used by the fields; returns the unregistration. */
   register(entry: FieldEntry): () => void {
-    this.fields.push(entry);
+    // A field that appears later (a block shown on demand) registers last, but belongs before the
+    // first registered field that rendered after it in the same pass, so "next" follows the layout.
+    const seq = renderSeqOf(entry);
+    const next = this.fields.reduce<FieldEntry | undefined>(
+      (best, f) =>
+        renderSeqOf(f) > seq && (best === undefined || renderSeqOf(f) < renderSeqOf(best)) ? f : best,
+      undefined,
+    );
+    if (next) this.fields.splice(this.fields.indexOf(next), 0, entry);
+    else this.fields.push(entry);
     return () => {
       const i = this.fields.indexOf(entry);
       if (i >= 0) this.fields.splice(i, 1);
@@ -66,6 +75,11 @@ export class TplFormController {
 }
 
 const FormContext = createContext<TplFormController | null>(null);
+
+// When each field last rendered: fields render in the order the screen lays them out.
+const renderSeqs = new WeakMap<FieldEntry, number>();
+let renderCounter = 0;
+const renderSeqOf = (entry: FieldEntry) => renderSeqs.get(entry) ?? 0;
 
 /** A form controller that lives as long as the screen. */
 export function useTplForm(): TplFormController {
@@ -127,6 +141,8 @@ export function useTplFormField<T>(
     canFocus: () => latest.current.options.focus != null && (latest.current.options.canFocus?.() ?? true),
   }));
 
+  // Only ordering: a stamp from a render that never commits does no harm.
+  renderSeqs.set(entry, ++renderCounter);
   useEffect(() => (form ? form.register(entry) : undefined), [form, entry]);
 
   const didChange = useCallback((v: T | undefined) => {

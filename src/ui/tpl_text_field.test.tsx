@@ -119,6 +119,42 @@ describe('TplTextFormField', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('moves "next" in layout order through fields shown later in the middle of the form', () => {
+    const cpfRef = createRef<TextInput>();
+    const newPasswordRef = createRef<TextInput>();
+    function Profile() {
+      const form = useTplForm();
+      const [changing, setChanging] = useState(false);
+      return (
+        <TplForm form={form}>
+          <TplTextFormField label="E-mail" textInputAction="next" />
+          {changing ? (
+            <>
+              <TplTextFormField label="Senha atual" textInputAction="next" obscureText />
+              <TplTextFormField label="Nova senha" inputRef={newPasswordRef} textInputAction="next" />
+            </>
+          ) : (
+            <TplButton onPress={() => setChanging(true)}>Alterar</TplButton>
+          )}
+          <TplTextFormField label="CPF" inputRef={cpfRef} />
+        </TplForm>
+      );
+    }
+    render(<Profile />);
+    fireEvent.press(screen.getByRole('button', { name: 'Alterar' }));
+    // Own mocks per field: the test renderer's inputs share one focus function.
+    const toNewPassword = (newPasswordRef.current!.focus = jest.fn());
+    const toCpf = (cpfRef.current!.focus = jest.fn());
+    const submit = (label: string) =>
+      fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
+
+    submit('Senha atual');
+    expect(toNewPassword).toHaveBeenCalledTimes(1);
+    expect(toCpf).not.toHaveBeenCalled();
+    submit('Nova senha');
+    expect(toCpf).toHaveBeenCalledTimes(1);
+  });
+
   it('passes each edit through the input formatters and shows no counter with a length limit', () => {
     const onChanged = jest.fn();
     const digitsOnly = (t: string) => t.replace(/\D/g, '');
