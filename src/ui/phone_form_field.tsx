@@ -618,7 +618,8 @@ export function PhoneFormField({
         {...formatted}
         enabled={enabled}
         keyboardType="phone-pad"
-        autoComplete="tel"
+        // The calling code is the prefix's: a full international number would be read as national digits.
+        autoComplete="tel-national"
         textInputAction={textInputAction}
         onSubmitted={() => (textInputAction === 'next' ? field.focusNext() : onDone?.())}
         onFocus={() => {
