@@ -167,6 +167,16 @@ describe('PhoneFormField', () => {
     expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
   });
 
+  it('drops the digits a newly chosen code cannot show, so what is sent is what is seen', () => {
+    const { input, handle } = renderField(PhoneValue.parse('+4412345678901234'));
+    expect(input().props.value).toBe('12345678901234');
+    fireEvent(input(), 'focus');
+    fireEvent.press(screen.getByLabelText('Código do país +44'));
+    fireEvent.press(screen.getByLabelText('+55 Brazil'));
+    expect(input().props.value).toBe('(12) 34567-8901');
+    expect(handle.current?.value?.toString()).toBe('+5512345678901');
+  });
+
   it('opens the list only while the field has the focus', () => {
     // The press leaves a grace timer running; on fake time it cannot fire after the test's last act.
     jest.useFakeTimers();

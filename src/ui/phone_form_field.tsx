@@ -529,16 +529,22 @@ export function PhoneFormField({
   const valueRef = useRef<PhoneValue | undefined>(start);
 
   const didChange = useCallback(
-    (next: PhoneValue) => {
+    (given: PhoneValue) => {
       const current = valueRef.current;
-      if (current?.equals(next)) return;
+      if (current?.equals(given)) return;
       let f = latest.current.formatter;
-      if (current?.countryCode !== next.countryCode) {
-        f = new PhoneFormatter(next.countryCode);
+      if (current?.countryCode !== given.countryCode) {
+        f = new PhoneFormatter(given.countryCode);
         latest.current.formatter = f;
         setFormatter(f);
       }
-      const formatted = f.getFormattedValue(next.phoneNumber ?? '');
+      const formatted = f.getFormattedValue(given.phoneNumber ?? '');
+      // Digits the new code's format drops (14 for another country, 11 for Brazil) are not sent unseen.
+      const shownDigits = numerize(formatted);
+      const next =
+        given.phoneNumber && shownDigits !== given.phoneNumber
+          ? given.copyWith({ phoneNumber: shownDigits })
+          : given;
       if (latest.current.text !== formatted) {
         latest.current.text = formatted;
         setText(formatted);
