@@ -167,7 +167,11 @@ describe('PhoneFormField', () => {
     expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
   });
 
-  it('drops the digits a newly chosen code cannot show, so what is sent is what is seen', () => {
+  it('drops the digits a code cannot show, so what is sent is what is seen', () => {
+    expect(renderField(PhoneValue.parse('+55123456789012')).handle.current?.value?.toString()).toBe(
+      '+5512345678901',
+    );
+    screen.unmount();
     const { input, handle } = renderField(PhoneValue.parse('+4412345678901234'));
     expect(input().props.value).toBe('12345678901234');
     fireEvent(input(), 'focus');

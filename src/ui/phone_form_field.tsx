@@ -509,9 +509,15 @@ export function PhoneFormField({
 }: PhoneFormFieldProps) {
   const theme = useTplTheme();
   const input = useRef<TextInput | null>(null);
-  const [start] = useState(() => initialValue ?? PhoneValue.parse(undefined));
-  const [formatter, setFormatter] = useState(() => new PhoneFormatter(start.countryCode));
-  const [text, setText] = useState(() => formatter.getFormattedValue(start.phoneNumber ?? ''));
+  const [formatter, setFormatter] = useState(
+    () => new PhoneFormatter((initialValue ?? PhoneValue.parse(undefined)).countryCode),
+  );
+  const [text, setText] = useState(() => formatter.getFormattedValue(initialValue?.phoneNumber ?? ''));
+  // As after each change: the value holds the digits shown, not more.
+  const [start] = useState(() => {
+    const given = initialValue ?? PhoneValue.parse(undefined);
+    return given.phoneNumber ? given.copyWith({ phoneNumber: numerize(text) }) : given;
+  });
   const [focused, setFocused] = useState(false);
   const hasFocus = useRef(false);
   const [picking, setPicking] = useState(false);
