@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Profiler } from 'react';
+import { Modal, StyleSheet } from 'react-native';
 
 import { CostCenter } from '../models/costCenter';
 import { TplTheme } from '../ui/theme';
@@ -299,6 +300,35 @@ describe('loading dialog', () => {
     await act(async () => op.reject(error));
     expect(await seen).toBe(error);
     expect(openWhenFailed).toBe(0);
+  });
+
+  it('keeps one modal up from a loading dialog to the choice opened after it, and takes it down after', async () => {
+    // What the modal was told after each commit: iOS cannot present again while a dismissal runs.
+    const seen: boolean[] = [];
+    let mounted = false;
+    const record = () => {
+      if (mounted) seen.push(screen.UNSAFE_getByType(Modal).props.visible as boolean);
+    };
+    screen.unmount();
+    render(
+      <Profiler id="host" onRender={record}>
+        <DialogHost />
+      </Profiler>,
+    );
+    mounted = true;
+    const op = deferred<string[]>();
+    const { result } = await open(async () => {
+      const reasons = await DialogsHelper.showLoading(null, op.promise);
+      return DialogsHelper.showDropdown(null, reasons);
+    });
+    await act(async () => op.resolve(['Reunião']));
+    expect(screen.getByText('Motivo da Corrida')).toBeOnTheScreen();
+    await press('Cancelar');
+    await expect(result).resolves.toBeUndefined();
+    expect(seen.slice(seen.indexOf(true))).not.toContain(false);
+
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
   });
 
   it('takes a function that throws at once as a failed operation', async () => {

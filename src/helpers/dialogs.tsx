@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -39,12 +39,19 @@ interface OpenDialog {
   readonly element: ReactNode;
 }
 
-let openDialogs: readonly OpenDialog[] = [];
+/** What the host draws; replaced as a whole on every change. */
+interface Shown {
+  readonly dialogs: readonly OpenDialog[];
+  /** The last dialog to close is usually followed at once by another (see `present`). */
+  readonly nextExpected: boolean;
+}
+
+let shown: Shown = { dialogs: [], nextExpected: false };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function setOpenDialogs(next: readonly OpenDialog[]): void {
-  openDialogs = next;
+function setShown(next: Shown): void {
+  shown = next;
   for (const l of [...listeners]) l();
 }
 
@@ -57,11 +64,13 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * Shows a dialog until `close` is called; the result settles after the dialog is gone. `close` acts
- * once, so a second press of an action that already closed the dialog does nothing.
+ * once, so a second press of an action that already closed the dialog does nothing. `leadsOn` marks
+ * dialogs whose callers usually open the next dialog as soon as they have the result.
  */
 function present<T>(
   render: (close: (value: T) => void) => ReactNode,
   dismissal: { value: T } | null,
+  leadsOn = false,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
@@ -69,37 +78,52 @@ function present<T>(
     const close = (value: T) => {
       if (!open) return;
       open = false;
-      setOpenDialogs(openDialogs.filter((d) => d.id !== id));
+      setShown({ dialogs: shown.dialogs.filter((d) => d.id !== id), nextExpected: leadsOn });
       resolve(value);
     };
-    setOpenDialogs([
-      ...openDialogs,
-      {
-        id,
-        dismiss: dismissal ? () => close(dismissal.value) : undefined,
-        element: render(close),
-      },
-    ]);
+    setShown({
+      dialogs: [
+        ...shown.dialogs,
+        {
+          id,
+          dismiss: dismissal ? () => close(dismissal.value) : undefined,
+          element: render(close),
+        },
+      ],
+      nextExpected: false,
+    });
   });
 }
 
 /** The dialogs open right now, bottom first (for tests and the host). */
 export function openDialogCount(): number {
-  return openDialogs.length;
+  return shown.dialogs.length;
 }
 
 /** Mounted once at the root of the app: draws the open dialogs over everything. */
 export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook }) {
-  const dialogs = useSyncExternalStore(
+  const current = useSyncExternalStore(
     subscribe,
-    () => openDialogs,
-    () => openDialogs,
+    () => shown,
+    () => shown,
   );
+  const dialogs = current.dialogs;
   const top = dialogs[dialogs.length - 1];
+  const open = dialogs.length > 0;
+  // After a loading or choice dialog the modal stays up for a turn, so that the next dialog reuses it:
+  // iOS cannot present a modal while the previous one is still being dismissed, and the next dialog
+  // would never show. Alerts and confirmations end what the rider was doing and go at once.
+  const [releasedFor, setReleasedFor] = useState<Shown | null>(null);
+  const holding = !open && current.nextExpected && releasedFor !== current;
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setReleasedFor(current), 0);
+    return () => clearTimeout(timer);
+  }, [holding, current]);
   return (
     <Modal
       transparent
-      visible={dialogs.length > 0}
+      visible={open || holding}
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => top?.dismiss?.()}
@@ -525,15 +549,18 @@ export class DialogsHelper {
     return present<string | undefined>(
       (close) => <PromptDialog title={title} message={message} emptyMessage={emptyMessage} close={close} />,
       { value: undefined },
+      true,
     );
   }
 
   /** The ride reason: a listed reason, a typed one, or both; nothing when cancelled. */
   static showDropdown<T>(_context: DialogContext, items: readonly T[]): Promise<string | undefined> {
     const labels = items.map((i) => String(i));
-    return present<string | undefined>((close) => <ReasonDialog items={labels} close={close} />, {
-      value: undefined,
-    });
+    return present<string | undefined>(
+      (close) => <ReasonDialog items={labels} close={close} />,
+      { value: undefined },
+      true,
+    );
   }
 
   static showCostCenterDropdown(
@@ -543,6 +570,7 @@ export class DialogsHelper {
     return present<CostCenter | undefined>(
       (close) => <CostCenterDialog costCenters={[...costCenters]} close={close} />,
       { value: undefined },
+      true,
     );
   }
 
@@ -555,10 +583,14 @@ export class DialogsHelper {
     operation: Promise<T> | (() => Promise<T>),
   ): Promise<T> {
     let finish: (outcome: Outcome<T>) => void = () => {};
-    const closed = present<Outcome<T>>((close) => {
-      finish = close;
-      return <LoadingDialog />;
-    }, null);
+    const closed = present<Outcome<T>>(
+      (close) => {
+        finish = close;
+        return <LoadingDialog />;
+      },
+      null,
+      true,
+    );
     let running: Promise<T>;
     try {
       // Any thenable or plain value, so a wrong argument cannot leave the dialog open for good.
