@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Modal, Platform, StyleSheet } from 'react-native';
 
 import { CostCenter } from '../models/costCenter';
 import { TplTheme } from '../ui/theme';
@@ -369,3 +369,31 @@ it.each<DialogLook>(['material', 'ios'])(
     await result;
   },
 );
+
+it('lifts a dialog above the keyboard on Android too', async () => {
+  const android = jest.replaceProperty(Platform, 'OS', 'android');
+  render(<DialogHost look="material" />);
+  const { result } = await open(() =>
+    DialogsHelper.showPrompt(null, 'Você deve informar o código.', 'Informe o código.', 'Código do Cartão'),
+  );
+  const area = screen.getByTestId('dialog-keyboard-area');
+  await act(async () => {
+    fireEvent(area, 'layout', {
+      persist() {},
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+  });
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('dialog-keyboard-area').props.style)).toMatchObject({
+    paddingBottom: 300,
+  });
+  await press('Cancelar');
+  await result;
+  android.restore();
+});

@@ -145,7 +145,10 @@ export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook 
                 ]}
               />
               <KeyboardAvoidingView
-                behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+                testID="dialog-keyboard-area"
+                // Android too: an edge-to-edge window is not resized for the keyboard, which would
+                // cover the lower half of the dialog, its actions included.
+                behavior="padding"
                 pointerEvents="box-none"
                 style={styles.center}
               >
