@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { TplPage } from './tpl_page';
 import { TplTheme } from './theme';
@@ -74,5 +74,30 @@ describe('TplPage', () => {
     );
     expect(screen.queryByTestId('page-scroll')).toBeNull();
     expect(screen.getByText('corpo')).toBeOnTheScreen();
+  });
+
+  it('makes room for the keyboard on Android too, so the bottom of the page stays reachable', async () => {
+    const android = jest.replaceProperty(Platform, 'OS', 'android');
+    render(
+      <TplPage.plain title="Chat">
+        <Text>corpo</Text>
+      </TplPage.plain>,
+    );
+    const area = () => screen.getByTestId('page-keyboard-area');
+    await act(async () => {
+      fireEvent(area(), 'layout', {
+        persist() {},
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 480, width: 400, height: 320 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+    expect(StyleSheet.flatten(area().props.style)).toMatchObject({ paddingBottom: 320 });
+    android.restore();
   });
 });

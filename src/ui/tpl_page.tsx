@@ -3,7 +3,6 @@ import { useContext, type ReactNode, type Ref } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -48,8 +47,11 @@ function PageFrame({ title, onTapBack, children }: FrameProps) {
   const back = useBack(onTapBack);
   return (
     <KeyboardAvoidingView
+      testID="page-keyboard-area"
       style={[styles.page, { backgroundColor: theme.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Android too: an edge-to-edge window is not resized for the keyboard, which would cover the
+      // bottom of the page (the chat's message field, a form's last fields and button).
+      behavior="padding"
     >
       <View style={[styles.bar, { backgroundColor: theme.background, paddingTop: insets?.top ?? 0 }]}>
         <Pressable
