@@ -14,6 +14,7 @@ import { createFakePreferences } from '../../../platform/preferences/fake';
 import { navigationRef, SavedStateData, TplNavigator } from '../../../ui/page_route';
 import { SessionProvider } from '../../../ui/session';
 import { SnackbarHost } from '../../../ui/snackbar';
+import { withOpacity } from '../../../ui/theme';
 import { MainMachine, MainMachineState } from '../main_machine';
 import {
   answerPreviews,
@@ -103,6 +104,7 @@ async function openPreview(
 }
 
 const settle = () => act(flush);
+const WHITE = '#FFFFFF';
 const confirmButton = () => screen.getByRole('button', { name: 'Confirmar' });
 const column = (name: RegExp) => screen.getByRole('button', { name });
 
@@ -199,6 +201,8 @@ describe('coupon', () => {
     await openPreview();
     fireEvent.press(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' }));
     expect(confirmButton()).toBeDisabled();
+    // Faded as on a dark page, since the light theme's faded button is dark on the dark frame.
+    expect(within(confirmButton()).getByText('Confirmar')).toHaveStyle({ color: withOpacity(WHITE, 0.38) });
     fireEvent.changeText(screen.getByLabelText('Cupom promocional'), 'DEZ');
     fireEvent.press(screen.getByRole('button', { name: 'Validar cupom' }));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();

@@ -242,6 +242,13 @@ function RidePreviewContent({
     );
   }
 
+  const confirmEnabled = !entryOpen && !validating && selectedEstimate !== undefined;
+  const confirm = (
+    <TplButton onPress={confirmEnabled ? onConfirm : null} style={styles.confirm}>
+      Confirmar
+    </TplButton>
+  );
+
   return (
     <View style={styles.container}>
       <View accessibilityRole="tablist" style={styles.tabBar}>
@@ -293,12 +300,12 @@ function RidePreviewContent({
       <View style={styles.coupon}>{coupon}</View>
       <EstimateIcons duration={selectedEstimate?.duration} distance={selectedEstimate?.distance} />
       <PaymentDropdown value={method} methods={methods} onChanged={onPaymentMethodChanged} />
-      <TplButton
-        onPress={entryOpen || validating || !selectedEstimate ? null : onConfirm}
-        style={styles.confirm}
-      >
-        Confirmar
-      </TplButton>
+      {confirmEnabled ? (
+        confirm
+      ) : (
+        // The light theme's faded button is dark on dark here: fade it as on a dark page instead.
+        <TplTheme.dark>{confirm}</TplTheme.dark>
+      )}
     </View>
   );
 }
