@@ -270,6 +270,9 @@ export class MainMachine {
       this.operation = undefined;
       this.paymentMethod = undefined;
       this.attestation = undefined;
+      // A ride left through the attestation cancel still holds its request; its driver must not
+      // stay on the map.
+      this.request = undefined;
       this.routeMatching.reset();
     });
   }
@@ -627,6 +630,8 @@ export class MainMachine {
     const retry = (error: unknown) => {
       this.errorMessage = errorText(error);
       this.delay(RECOVERY_RETRY_MS, () => this.enterRequestRecovering(requestId));
+      // The loading overlay shows the failure now, not only at the next attempt.
+      this.notifyListeners();
     };
     this.hold(
       () => new UserService().getRequestStatusById(this.context, requestId),

@@ -261,6 +261,18 @@ describe('a ride started from an attestation', () => {
     expect(machine.errorMessage).toBeUndefined();
   });
 
+  it('cancelling after the driver cancelled leaves no driver behind in Idle', async () => {
+    await attestedRideOngoing();
+    api.on('GET', 'user/status-request', requestJson({ status: 'cancelled' }));
+    await advance(3000);
+    expect(machine.state).toBe(S.RequestAttestationError);
+    api.on('POST', 'request/attestation/cancel', OK);
+    machine.enterRequestAttestationCancel();
+    await flush();
+    expect(machine.state).toBe(S.Idle);
+    expect(machine.request).toBeUndefined();
+  });
+
   it('the rider cancelling an attested ride drops the attestation', async () => {
     await attestedRideOngoing();
     api.on('POST', 'request/cancel', OK);

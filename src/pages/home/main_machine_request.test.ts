@@ -424,15 +424,25 @@ describe('recovering a stored request', () => {
       OFFLINE,
       requestJson({ status: 'accepted', driverAt: APPROACH }),
     );
+    const errorsSeen: (string | undefined)[] = [];
+    machine.addListener(() => errorsSeen.push(machine.errorMessage));
     machine.enterRequestRecovering(42);
     await flush();
     expect(machine.state).toBe(S.RequestRecovering);
-    expect(machine.errorMessage).toBe('Verifique sua conexão com a internet.');
+    // The overlay is told of the failure at once, not 3 seconds later.
+    expect(errorsSeen).toEqual([undefined, 'Verifique sua conexão com a internet.']);
     await advance(3000);
     expect(machine.errorMessage).toBe('Verifique sua conexão com a internet.');
     await advance(3000);
 
-    expect(seen).toEqual([S.RequestRecovering, S.RequestRecovering, S.RequestRecovering, S.RequestOngoing]);
+    expect(seen).toEqual([
+      S.RequestRecovering,
+      S.RequestRecovering,
+      S.RequestRecovering,
+      S.RequestRecovering,
+      S.RequestRecovering,
+      S.RequestOngoing,
+    ]);
     expect(machine.errorMessage).toBeUndefined();
     expect(machine.addresses?.dropOffAddress.coordinates?.latitude).toBe(DROP_OFF.latitude);
     expect(api.sent()).toEqual([
