@@ -51,6 +51,15 @@ describe('RideAttestation', () => {
     expect(refusal(() => read(fields)).key).toBe(key);
   });
 
+  it('tells the rider in Portuguese what was wrong', () => {
+    expect(refusal(() => read({ base_request: undefined })).message).toBe(
+      'Resposta inesperada do servidor (campo "base_request": ausente).',
+    );
+    expect(refusal(() => read({ base_request: { ...baseRequest, estimated_price: 23.9 } })).message).toBe(
+      'Resposta inesperada do servidor (campo "base_request.estimated_price": esperado um texto com um número).',
+    );
+  });
+
   it('compares id, request and decision', () => {
     expect(read({}).equals(read({}))).toBe(true);
     expect(read({}).equals(read({ attestation: 1 }))).toBe(false);

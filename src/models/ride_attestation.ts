@@ -35,7 +35,7 @@ export class BaseRequestInfo implements BaseRequestInfoFields {
     const price = json.estimated_price;
     const estimatedPrice = typeof price === 'string' ? parseDecimalText(price) : undefined;
     if (estimatedPrice === undefined) {
-      throw new DecodeError('estimated_price', 'expected a text holding a number');
+      throw new DecodeError('estimated_price', 'esperado um texto com um número');
     }
     return new BaseRequestInfo({
       id: optInt(json, 'id'),
@@ -68,7 +68,7 @@ export class RideAttestation implements RideAttestationFields {
   static fromJson(value: unknown): RideAttestation {
     const json: JsonObject = asObject(value);
     if (json.base_request === undefined || json.base_request === null) {
-      throw new DecodeError('base_request', 'missing');
+      throw new DecodeError('base_request', 'ausente');
     }
     readNested('base_request', json.base_request, BaseRequestInfo.fromJson);
     const decision = json.attestation;
