@@ -42,10 +42,16 @@ describe('getCurrentLocation', () => {
     expect(fake.calls.position).toBe(succeeds ? 1 : 0);
   });
 
-  it('turns a platform failure to read the position into the location text', async () => {
-    fake.currentPosition = () => Promise.reject(new Error('kCLErrorDomain 0'));
-    await expect(LocationHelper.getCurrentLocation()).rejects.toBeInstanceOf(LocationException);
-  });
+  it.each(['servicesEnabled', 'checkPermission', 'requestPermission', 'currentPosition'] as const)(
+    'turns a platform failure of %s into the location text',
+    async (step) => {
+      fake.permission = 'denied';
+      fake.answer = 'granted';
+      (fake as unknown as Record<typeof step, () => Promise<never>>)[step] = () =>
+        Promise.reject(new Error('kCLErrorDomain 0'));
+      await expect(LocationHelper.getCurrentLocation()).rejects.toBeInstanceOf(LocationException);
+    },
+  );
 });
 
 describe('getStream', () => {

@@ -63,19 +63,22 @@ export async function getStream(): Promise<PositionStream> {
 /** The device position after making sure the app may read it; every refusal is a `LocationException`. */
 export async function getCurrentLocation(): Promise<DevicePosition> {
   const platform = location();
-  if (!(await platform.servicesEnabled())) throw new LocationException();
-  let permission = await platform.checkPermission();
+  // The platform's own texts (a missing permission entry, a failed fix) are not for the rider.
+  const ask = async <T>(step: () => Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch {
+      throw new LocationException();
+    }
+  };
+  if (!(await ask(() => platform.servicesEnabled()))) throw new LocationException();
+  let permission = await ask(() => platform.checkPermission());
   if (permission === 'denied') {
-    permission = await platform.requestPermission();
+    permission = await ask(() => platform.requestPermission());
     if (permission === 'denied') throw new LocationException();
   }
   if (permission === 'deniedForever') throw new LocationException();
-  try {
-    return await platform.currentPosition();
-  } catch {
-    // The platform's own texts are not for the rider.
-    throw new LocationException();
-  }
+  return ask(() => platform.currentPosition());
 }
 
 export const LocationHelper = { getStream, getCurrentLocation };
