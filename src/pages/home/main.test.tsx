@@ -492,6 +492,31 @@ describe('a ride', () => {
     }
   });
 
+  it("forgets the stored ride when an approved ride's driver cancels, so a restart looks for the attestation", async () => {
+    api.always('POST', 'user/has-company', businessJson(true, 'Acme'));
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ olink: true }));
+    api.always('GET', 'user/ride-reasons', {
+      success: true,
+      data: { ride_reasons: [{ description: 'Reunião' }] },
+    });
+    api.on('POST', 'request/create', { success: true, data: attestationJson(9, 42, true) });
+    api.on('POST', 'request/attestation/start', requestJson({ status: 'waiting' }));
+    await mount();
+    await openPreview();
+    await press('Confirmar');
+    await press('Selecione o motivo');
+    await press('Reunião');
+    await press('Continuar');
+    expect(session.requestOngoingId).toBe(42);
+
+    api.on('GET', 'user/status-request', requestJson({ status: 'cancelled', driverAt: null }));
+    await advance(3000);
+    expect(screen.getByText('O motorista cancelou a corrida. =/')).toBeOnTheScreen();
+    expect(session.requestOngoingId).toBeUndefined();
+    api.on('POST', 'request/attestation/cancel', OK);
+    await press('Cancelar');
+  });
+
   it('waits for an attestation and cancels it', async () => {
     api.always('POST', 'user/has-company', businessJson(true, 'Acme'));
     api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ olink: true }));

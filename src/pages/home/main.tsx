@@ -235,6 +235,9 @@ export function HomePage() {
     } else if (
       state === S.RequestFinished ||
       state === S.RequestError ||
+      // An attested ride that ended without the rider: a restart must look for the attestation
+      // again rather than resume the ended ride.
+      state === S.RequestAttestationError ||
       (state === S.Idle && machine.previousState === S.RequestRecovering)
     ) {
       void session.setRequestOngoingId(undefined);
