@@ -192,11 +192,16 @@ export async function parseJsonResponse(
     if ('error_messages' in json) {
       throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode));
     }
-    // A null "error" has no text of its own ("null" means nothing to a rider): the message tells more.
-    if (error !== null) throw new ApiServiceException(textOf(error), codeOf(topCode));
+    // A null, false or blank "error" has no text of its own ("false" means nothing to a rider): the
+    // message tells more, and the code still says what happened.
+    const textless = error === null || error === false || (typeof error === 'string' && error.trim() === '');
+    if (!textless) throw new ApiServiceException(textOf(error), codeOf(topCode));
   }
   const message = json.message;
-  throw new ApiServiceException(message === undefined || message === null ? UNKNOWN : textOf(message));
+  throw new ApiServiceException(
+    message === undefined || message === null ? UNKNOWN : textOf(message),
+    'error' in json ? codeOf(topCode) : undefined,
+  );
 }
 
 function fileName(file: UploadFile): string {
