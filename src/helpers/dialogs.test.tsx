@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { DeviceEventEmitter, Modal, Platform, StyleSheet } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
 import { CostCenter } from '../models/costCenter';
+import { showKeyboardOver } from '../ui/testing/keyboard';
 import { TplTheme } from '../ui/theme';
 import { DialogHost, DialogsHelper, openDialogCount, type DialogLook } from './dialogs';
 
@@ -377,19 +378,7 @@ it('lifts a dialog above the keyboard on Android too', async () => {
     DialogsHelper.showPrompt(null, 'Você deve informar o código.', 'Informe o código.', 'Código do Cartão'),
   );
   const area = screen.getByTestId('dialog-keyboard-area');
-  await act(async () => {
-    fireEvent(area, 'layout', {
-      persist() {},
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-    });
-  });
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
-      duration: 0,
-      easing: 'keyboard',
-    });
-  });
+  await showKeyboardOver(area, { windowHeight: 800, keyboardHeight: 300 });
   expect(StyleSheet.flatten(screen.getByTestId('dialog-keyboard-area').props.style)).toMatchObject({
     paddingBottom: 300,
   });

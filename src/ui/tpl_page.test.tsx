@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
+import { showKeyboardOver } from './testing/keyboard';
 import { TplPage } from './tpl_page';
 import { TplTheme } from './theme';
 
@@ -84,19 +85,7 @@ describe('TplPage', () => {
       </TplPage.plain>,
     );
     const area = () => screen.getByTestId('page-keyboard-area');
-    await act(async () => {
-      fireEvent(area(), 'layout', {
-        persist() {},
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-      });
-    });
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 480, width: 400, height: 320 },
-        duration: 0,
-        easing: 'keyboard',
-      });
-    });
+    await showKeyboardOver(area(), { windowHeight: 800, keyboardHeight: 320 });
     expect(StyleSheet.flatten(area().props.style)).toMatchObject({ paddingBottom: 320 });
     android.restore();
   });
