@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
-import { button, field, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import { button, field, readSandbox, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
 // The sandbox's test card; its last digit changed breaks the check digit.
 const CARD = '4509953566233704';
@@ -64,10 +64,10 @@ describeJourney('payment methods', () => {
       await button(page, 'Salvar').click();
       await radio(page, ADDED).waitFor(WAIT);
 
-      const seen = (await (await fetch(`${journeys.sandbox.url}/sandbox/tokeniser`)).json()) as {
+      const seen = await readSandbox<{
         tokens: { lastFour: string; used: boolean }[];
         cardNumbersSeenByService: unknown[];
-      };
+      }>(journeys.sandbox, 'tokeniser');
       expect(seen.tokens.filter((t) => t.lastFour === '3704')).toEqual([
         expect.objectContaining({ used: true }),
       ]);

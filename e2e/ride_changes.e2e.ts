@@ -7,6 +7,7 @@ import {
   loginPage,
   payWith,
   previewRideToAugusta,
+  readSandbox,
   resetBeforeEach,
   signInAsRider,
   submitLogin,
@@ -18,7 +19,8 @@ import {
 describeJourney('changing and cancelling rides', () => {
   const journeys = useAppJourneys();
 
-  const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
+  const control = (path: string, body: unknown, method?: 'POST' | 'PATCH') =>
+    controlSandbox(journeys.sandbox, path, body, method);
 
   resetBeforeEach(journeys);
 
@@ -41,9 +43,9 @@ describeJourney('changing and cancelling rides', () => {
       await button(page, 'Rua Augusta, 1500').click();
       await text(page, 'Rua Augusta, 1500').waitFor(WAIT);
       await button(page, 'Cancelar').waitFor(WAIT);
-      const { rides } = (await (await fetch(`${journeys.sandbox.url}/sandbox/rides`)).json()) as {
+      const { rides } = await readSandbox<{
         rides: { destinationChanges: number; destination: unknown }[];
-      };
+      }>(journeys.sandbox, 'rides');
       expect(rides).toHaveLength(1);
       expect(rides[0].destinationChanges).toBe(1);
       expect(JSON.stringify(rides[0].destination)).toContain('Rua Augusta, 1500');
@@ -70,12 +72,7 @@ describeJourney('changing and cancelling rides', () => {
     "a corporate ride asks the reason and the cost centre, waits for the administrator's attestation and starts once approved",
     async () => {
       // The administrator decides by hand, after the rider has seen the wait.
-      const configured = await fetch(`${journeys.sandbox.url}/sandbox/config`, {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ attestationDelaySeconds: null }),
-      });
-      expect(configured.ok).toBe(true);
+      await control('config', { attestationDelaySeconds: null }, 'PATCH');
       const app = await journeys.open();
       const { page } = app;
       await loginPage(page);
@@ -93,9 +90,10 @@ describeJourney('changing and cancelling rides', () => {
       await button(page, 'Continuar').click();
 
       await text(page, 'Aguardando ateste da corrida...').waitFor(WAIT);
-      const { attestations } = (await (
-        await fetch(`${journeys.sandbox.url}/sandbox/attestations`)
-      ).json()) as { attestations: { id: number }[] };
+      const { attestations } = await readSandbox<{ attestations: { id: number }[] }>(
+        journeys.sandbox,
+        'attestations',
+      );
       expect(attestations).toHaveLength(1);
       await control(`attestations/${attestations[0].id}/decision`, { approved: true });
 
@@ -133,9 +131,9 @@ describeJourney('changing and cancelling rides', () => {
       await control('speed', { speed: 0 });
       await button(page, 'Confirmar').click();
       await button(page, 'Cancelar').waitFor(WAIT);
-      const { rides } = (await (await fetch(`${journeys.sandbox.url}/sandbox/rides`)).json()) as {
+      const { rides } = await readSandbox<{
         rides: unknown[];
-      };
+      }>(journeys.sandbox, 'rides');
       expect(rides).toHaveLength(1);
       expect(app.errors).toEqual([]);
     },

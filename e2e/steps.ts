@@ -59,13 +59,25 @@ export function resetBeforeEach(journeys: AppJourneys): void {
 }
 
 /** Sends one control call (`speed`, `clock/advance`, ...) to the sandbox and expects it accepted. */
-export async function controlSandbox(sandbox: Sandbox, path: string, body: unknown): Promise<void> {
+export async function controlSandbox(
+  sandbox: Sandbox,
+  path: string,
+  body: unknown,
+  method: 'POST' | 'PATCH' = 'POST',
+): Promise<void> {
   const res = await fetch(`${sandbox.url}/sandbox/${path}`, {
-    method: 'POST',
+    method,
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
+}
+
+/** Reads one of the sandbox's records (`rides`, `attestations`, `tokeniser`, ...). */
+export async function readSandbox<T>(sandbox: Sandbox, path: string): Promise<T> {
+  const res = await fetch(`${sandbox.url}/sandbox/${path}`);
+  expect(res.ok).toBe(true);
+  return (await res.json()) as T;
 }
 
 /** From the idle home page: searches "Augu", picks "Rua Augusta, 2690" and waits for the ride preview. */
