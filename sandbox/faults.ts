@@ -24,13 +24,38 @@ export interface FaultInput {
 
 export class FaultInputError extends Error {}
 
-function patternToRegExp(pattern: string): RegExp {
-  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
-  return new RegExp(`^${escaped}$`);
+const MAX_PATTERN_LENGTH = 512;
+
+/**
+ * Whether `path` matches the pattern, "*" standing for any run of characters. Greedy with one
+ * backtrack point (the last star), so the cost stays within pattern length × path length
+ * whatever the pattern; a regular expression of many ".*" backtracks exponentially.
+ */
+export function matchesPattern(pattern: string, path: string): boolean {
+  let p = 0;
+  let t = 0;
+  let star = -1;
+  let resume = 0;
+  while (t < path.length) {
+    if (p < pattern.length && pattern[p] !== '*' && pattern[p] === path[t]) {
+      p++;
+      t++;
+    } else if (p < pattern.length && pattern[p] === '*') {
+      star = p++;
+      resume = t;
+    } else if (star >= 0) {
+      p = star + 1;
+      t = ++resume;
+    } else {
+      return false;
+    }
+  }
+  while (pattern[p] === '*') p++;
+  return p === pattern.length;
 }
 
 export class Faults {
-  private list: (Fault & { re: RegExp })[] = [];
+  private list: Fault[] = [];
   private nextId = 1;
   private counts = new Map<string, number>();
 
@@ -41,6 +66,9 @@ export class Faults {
     }
     const match = input.match === undefined ? '*' : input.match;
     if (typeof match !== 'string' || match === '') throw new FaultInputError('match deve ser um texto');
+    if (match.length > MAX_PATTERN_LENGTH) {
+      throw new FaultInputError(`match deve ter no máximo ${MAX_PATTERN_LENGTH} caracteres`);
+    }
     const count = input.count;
     if (count !== undefined && (!Number.isInteger(count) || (count as number) < 1)) {
       throw new FaultInputError('count deve ser um inteiro positivo');
@@ -63,7 +91,6 @@ export class Faults {
       status: status as number,
       delayMs,
       hits: 0,
-      re: patternToRegExp(match),
     };
     this.list.push(fault);
     return strip(fault);
@@ -71,7 +98,7 @@ export class Faults {
 
   /** The fault for this call, if any, consuming one of its uses. */
   take(path: string): Fault | undefined {
-    const f = this.list.find((x) => x.re.test(path));
+    const f = this.list.find((x) => matchesPattern(x.match, path));
     if (!f) return undefined;
     f.hits++;
     if (f.remaining !== undefined) {
@@ -108,7 +135,6 @@ export class Faults {
   }
 }
 
-function strip(f: Fault & { re?: RegExp }): Fault {
-  const { re: _re, ...rest } = f;
-  return { ...rest };
+function strip(f: Fault): Fault {
+  return { ...f };
 }
