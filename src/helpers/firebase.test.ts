@@ -203,9 +203,11 @@ describe('ride token document', () => {
     expect(docs.data.get('messages/42')).toEqual({ userToken: 'T1', driverToken: 'D9' });
   });
 
-  it('never reports a database failure', async () => {
+  it('never fails, but tells whether the write went through', async () => {
     docs.fail = new Error('offline');
-    await expect(FirebaseHelper.setMessagingToken('42', 'T1')).resolves.toBeUndefined();
+    await expect(FirebaseHelper.setMessagingToken('42', 'T1')).resolves.toBe(false);
+    docs.fail = undefined;
+    await expect(FirebaseHelper.setMessagingToken('42', 'T1')).resolves.toBe(true);
   });
 });
 

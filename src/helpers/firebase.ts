@@ -93,8 +93,11 @@ export const FirebaseHelper = {
     return op;
   },
 
-  /** Publishes the rider's push token in the ride's document, where the driver's app reads it. */
-  setMessagingToken(requestId: string, token: string | undefined): Promise<void> {
+  /**
+   * Publishes the rider's push token in the ride's document, where the driver's app reads it.
+   * Never fails; yields whether the write went through, so the caller can try again later.
+   */
+  setMessagingToken(requestId: string, token: string | undefined): Promise<boolean> {
     const op = (async () => {
       const path = ridePath(requestId);
       const snap = await documents().get(path);
@@ -103,7 +106,10 @@ export const FirebaseHelper = {
       // token written since the read.
       else await documents().merge(path, { userToken: token ?? null });
     })();
-    return op.catch(() => {});
+    return op.then(
+      () => true,
+      () => false,
+    );
   },
 
   /** Pushes a chat message straight to the driver's phone; the outcome is never reported to the rider. */

@@ -492,6 +492,25 @@ describe('a ride', () => {
     }
   });
 
+  it('writes the push token again on later polls until a write succeeds, then no more', async () => {
+    const at = trip().pickUpAddress.coordinates;
+    api.on('POST', 'request/create', requestJson({ status: 'accepted', driverAt: at }));
+    api.always('GET', 'user/status-request', requestJson({ status: 'accepted', driverAt: at }));
+    await session.setFirebaseMessagingToken('push-1');
+    docs.fail = new Error('offline');
+    await confirmed();
+    await advance(3000);
+    expect(docs.data.get('messages/42')).toBeUndefined();
+
+    docs.fail = undefined;
+    await advance(3000);
+    expect(docs.data.get('messages/42')).toEqual({ userToken: 'push-1' });
+    const writes = () => docs.calls.filter((c) => c.op !== 'get' && c.path === 'messages/42').length;
+    const after = writes();
+    await advance(6000);
+    expect(writes()).toBe(after);
+  });
+
   it("forgets the stored ride when an approved ride's driver cancels, so a restart looks for the attestation", async () => {
     api.always('POST', 'user/has-company', businessJson(true, 'Acme'));
     api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ olink: true }));

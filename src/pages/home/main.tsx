@@ -345,15 +345,22 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
-  // The driver's app reads the rider's push token from the ride's document; written once per ride,
-  // driver and token, not on every poll's redraw.
+  // The driver's app reads the rider's push token from the ride's document. Once written for a
+  // ride and token it is not written again; a failed write is tried again on the next poll's redraw.
   const requestId = request?.id;
   const pushToken = session.firebaseMessagingToken;
+  const tokenWritten = useRef<string | undefined>(undefined);
+  const tokenWriting = useRef(false);
   useEffect(() => {
-    if (hasDriver && requestId !== undefined) {
-      void FirebaseHelper.setMessagingToken(String(requestId), pushToken);
-    }
-  }, [hasDriver, requestId, pushToken]);
+    if (!hasDriver || requestId === undefined || tokenWriting.current) return;
+    const key = `${requestId}\n${pushToken ?? ''}`;
+    if (tokenWritten.current === key) return;
+    tokenWriting.current = true;
+    void FirebaseHelper.setMessagingToken(String(requestId), pushToken).then((written) => {
+      tokenWriting.current = false;
+      if (written) tokenWritten.current = key;
+    });
+  });
 
   const retryRequest = () => {
     if (machine.request === undefined) enterRequestCreating(selectedEstimate);
