@@ -532,6 +532,9 @@ describe('a ride', () => {
     await advance(3000);
     expect(screen.getByText('O motorista cancelou a corrida. =/')).toBeOnTheScreen();
     expect(session.requestOngoingId).toBeUndefined();
+    // The approval is for this ride: a taxi at another price is not offered in its place.
+    expect(screen.getByText('Tentar nova corrida')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Tentar com Táxi/)).toBeNull();
     api.on('POST', 'request/attestation/cancel', OK);
     await press('Cancelar');
   });

@@ -462,7 +462,8 @@ export function HomePage() {
           <RequestErrorOverlay
             message={error ?? ''}
             onRetry={() => attempt(() => machine.enterRequestAttestationRecovery())}
-            onTaxi={taxiRequest}
+            // No taxi here: the administrator approved this ride, not another category at another
+            // price, and the machine takes no new request while the attestation is held.
             onCancel={() => attempt(() => machine.enterRequestAttestationCancel())}
             estimates={machine.estimates}
             selectedEstimate={selectedEstimate}

@@ -12,7 +12,8 @@ export const RETRY_RIDE = 'Tentar nova corrida';
 export interface RequestErrorOverlayProps {
   message: string;
   onRetry: () => void;
-  onTaxi: () => void;
+  /** Without it no taxi is offered. */
+  onTaxi?: () => void;
   onCancel: () => void;
   estimates?: readonly PriceEstimateItem[];
   selectedEstimate?: PriceEstimateItem;
@@ -35,7 +36,7 @@ export function RequestErrorOverlay({
   estimates,
   selectedEstimate,
 }: RequestErrorOverlayProps) {
-  const taxi = taxiEstimate(estimates, selectedEstimate);
+  const taxi = onTaxi ? taxiEstimate(estimates, selectedEstimate) : undefined;
   return (
     <View>
       <TplText style={styles.message}>{message}</TplText>
