@@ -31,6 +31,7 @@ import { RideAttestationService } from '../src/services/ride_attestation';
 import { UserService } from '../src/services/user';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { startSandbox, type Sandbox } from './server';
+import { TINY_PNG } from './testing/pictures';
 
 let sb: Sandbox;
 
@@ -116,7 +117,7 @@ describe('accounts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'contract-'));
     try {
       const path = join(dir, 'foto.png');
-      writeFileSync(path, Buffer.from('89504e470d0a1a0a', 'hex'));
+      writeFileSync(path, TINY_PNG);
       const users = new UserService();
       const created = await users.signUp({
         cpf: VALID_CPF,
@@ -129,7 +130,7 @@ describe('accounts', () => {
       });
       expect(created).toMatchObject({ firstName: 'Nova', document: '52998224725', loginBy: 'manual' });
       const picture = await fetch(created.picture!);
-      expect(Buffer.from(await picture.arrayBuffer()).toString('hex')).toBe('89504e470d0a1a0a');
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(TINY_PNG);
 
       const session = new SessionItem();
       await session.setUser(created);

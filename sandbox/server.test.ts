@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox, type Sandbox } from './server';
+import { TINY_PNG } from './testing/pictures';
 
 let sb: Sandbox;
 
@@ -168,6 +169,44 @@ describe('malformed requests', () => {
   });
 });
 
+describe('uploaded pictures', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+  const PAGE = Buffer.from('<html><script>alert(localStorage.length)</script></html>');
+
+  async function update(name: string, type: string, data: Buffer) {
+    const logged = await (await form('/api/v3/user/login', login)).json();
+    const body = new FormData();
+    body.set('id', String(logged.id));
+    body.set('token', logged.token);
+    body.set('first_name', 'Trocado');
+    body.set('picture', new Blob([new Uint8Array(data)], { type }), name);
+    return (await fetch(`${sb.url}/api/v3/user/update`, { method: 'POST', body })).json();
+  }
+
+  it.each([
+    ['a PNG', 'foto.png', TINY_PNG, 'image/png'],
+    ['a JPEG named as a PNG', 'foto.png', JPEG, 'image/jpeg'],
+  ])('keeps %s and serves it as its real type, never as a page', async (_name, file, data, type) => {
+    const answer = await update(file, 'image/png', data);
+    expect(answer.success).toBe(true);
+    const res = await fetch(answer.picture);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(data);
+  });
+
+  it.each([
+    ['an HTML page claiming to be a PNG', PAGE],
+    ['a bare PNG signature', TINY_PNG.subarray(0, 8)],
+  ])('refuses %s and leaves the profile unchanged', async (_name, data) => {
+    const answer = await update('a.png', 'image/png', data);
+    expect(answer).toMatchObject({ success: false, error: 'A foto deve ser uma imagem PNG ou JPEG.' });
+    const logged = await (await form('/api/v3/user/login', login)).json();
+    expect(logged.first_name).not.toBe('Trocado');
+  });
+});
+
 describe('document store over HTTP', () => {
   const doc = (path: string, method: string, body?: unknown) =>
     fetch(`${sb.url}/documents/${path}`, {
@@ -300,6 +339,25 @@ describe('the web build', () => {
   ])('serves %s as %s', async (file, type) => {
     const res = await fetch(`${web.url}/${file}`);
     expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it('sends the security headers with the page, its files and the app routes', async () => {
+    for (const path of ['/', '/app.js', '/register']) {
+      const res = await fetch(web.url + path);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('permissions-policy')).toMatch(/geolocation=\(self\), camera=\(self\)/);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    }
+    // The terms page is shown inside the app's frame; API answers still get the base headers.
+    const terms = await fetch(`${web.url}/legal/terms-of-use/`);
+    expect(terms.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    const api = await fetch(`${web.url}/time`);
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(api.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('listens on the loopback address only by default', () => {

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { SimClock } from './clock';
 import { Faults } from './faults';
 import type { UploadedFile } from './http';
-import { registerApi, uploadName } from './routes/api';
+import { registerApi, storedPicture } from './routes/api';
 import { registerControl } from './routes/control';
 import { corsHeaders, registerCors } from './routes/cors';
 import { registerDocuments } from './routes/documents';
@@ -19,7 +19,9 @@ import { registerMap } from './routes/map';
 import { faviconPng, registerStandIns, sandboxSecrets, type Secrets } from './routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { Simulation } from './sim';
+import { appPageHeaders, BASE_HEADERS } from './security_headers';
 import { resolveStatic, sendStatic } from './static_files';
+import { sameOriginSettings } from './web_build';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -127,6 +129,15 @@ export async function buildSandbox(
 
   registerCors(app);
 
+  // The app's pages carry its full policy; every other answer at least the base headers.
+  const pageHeaders = appPageHeaders(sameOriginSettings(secrets));
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0];
+    const own = !API_LIKE.test(path) && !reply.hasHeader('Content-Security-Policy');
+    reply.headers(own ? pageHeaders : BASE_HEADERS);
+    return payload;
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/sandbox/') || req.method === 'OPTIONS') return;
@@ -163,8 +174,8 @@ export async function buildSandbox(
   });
 
   registerApi(app, sim, {
-    put(file) {
-      const name = uploadName(file);
+    put(upload) {
+      const { name, file } = storedPicture(upload);
       uploads.set(name, file);
       return `/media/uploads/${name}`;
     },

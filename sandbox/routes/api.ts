@@ -291,14 +291,16 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       }
       const cpf = p.values.has('document') ? (p.values.get('document') ?? '').replace(/\D/g, '') : undefined;
       if (cpf && !checkCpf(cpf)) throw new SimError('CPF inválido.', 422);
+      const picture = p.files.get('picture');
+      // Checked before anything changes, so a refused picture leaves the profile as it was.
+      const pictureAddress = picture && picture.data.length > 0 ? uploads.put(picture) : undefined;
       account.firstName = optional(p, 'first_name')?.trim() ?? account.firstName;
       account.lastName = optional(p, 'last_name')?.trim() ?? account.lastName;
       account.email = email ?? account.email;
       account.phone = p.values.get('phone') ?? account.phone;
       if (cpf !== undefined) account.document = cpf;
       if (newPassword) account.passwordHash = hashPassword(newPassword);
-      const picture = p.files.get('picture');
-      if (picture && picture.data.length > 0) account.picture = uploads.put(picture);
+      if (pictureAddress) account.picture = pictureAddress;
       return ok(userJson(req, account));
     }),
   );
@@ -763,7 +765,25 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
   );
 }
 
-export function uploadName(file: UploadedFile): string {
-  const ext = /\.(png|jpe?g|gif|webp)$/i.exec(file.filename)?.[1]?.toLowerCase() ?? 'jpg';
-  return `${randomBytes(8).toString('hex')}.${ext}`;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A picture's real type, read from its bytes: only PNG and JPEG are taken, whatever the name says. */
+export function pictureType(data: Buffer): 'image/png' | 'image/jpeg' | undefined {
+  if (
+    data.length >= 24 &&
+    data.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    data.toString('latin1', 12, 16) === 'IHDR'
+  ) {
+    return 'image/png';
+  }
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  return undefined;
+}
+
+/** Stores uploaded pictures; refuses anything that is not a real picture. */
+export function storedPicture(file: UploadedFile): { name: string; file: UploadedFile } {
+  const type = pictureType(file.data);
+  if (!type) throw new SimError('A foto deve ser uma imagem PNG ou JPEG.', 422);
+  const name = `${randomBytes(8).toString('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
+  return { name, file: { ...file, mimetype: type } };
 }

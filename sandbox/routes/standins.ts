@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { displayName, inCity, reverse } from '../city';
 import type { UploadedFile } from '../http';
+import { STAND_IN_PAGE_CSP, UPLOAD_CSP } from '../security_headers';
 import { driverPushToken, type Simulation } from '../sim';
 
 export interface Secrets {
@@ -373,8 +374,10 @@ export function registerStandIns(
   });
 
   // ---- public pages ----
+  const sendPage = (reply: FastifyReply, content: string) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', STAND_IN_PAGE_CSP).send(content);
   const html = (content: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(content);
+    sendPage(reply, content);
   app.get('/legal/terms-of-use/', html(TERMS));
   app.get('/store/', html(page('Corrida na loja de aplicativos', '<p>Página de demonstração da loja.</p>')));
   app.get(
@@ -383,11 +386,10 @@ export function registerStandIns(
   );
   app.get('/whatsapp/*', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '').replace(/\D/g, '');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        page('Conversa', phone ? `<p>Abrindo conversa com +${phone}.</p>` : '<p>Número não informado.</p>'),
-      );
+    return sendPage(
+      reply,
+      page('Conversa', phone ? `<p>Abrindo conversa com +${phone}.</p>` : '<p>Número não informado.</p>'),
+    );
   });
 
   // ---- pictures ----
@@ -428,7 +430,12 @@ export function registerStandIns(
   app.get('/media/uploads/:name', async (req, reply) => {
     const file = uploads.get((req.params as { name: string }).name);
     if (!file) return reply.code(404).send({ error: 'not found' });
-    return reply.type(file.mimetype || 'application/octet-stream').send(file.data);
+    // Stored only once its bytes proved it a picture; served so that nothing can run it as a page.
+    return reply
+      .type(file.mimetype)
+      .header('Content-Security-Policy', UPLOAD_CSP)
+      .header('Content-Disposition', 'inline')
+      .send(file.data);
   });
 }
 
