@@ -10,7 +10,13 @@ import { createFakePreferences, type FakePreferences } from './platform/preferen
 import { bindSecureStore } from './platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from './platform/secure_store/fake';
 import { applyThemeRule } from './ui/app_theme';
-import { navigationRef, SavedStateData, TplPageRoute, type PageContext } from './ui/page_route';
+import {
+  navigationRef,
+  registerScope,
+  SavedStateData,
+  TplPageRoute,
+  type PageContext,
+} from './ui/page_route';
 import { useTplTheme } from './ui/theme';
 
 // Start-up's database step is replaced below; the SDK itself is not loaded in screen tests.
@@ -85,17 +91,27 @@ describe('start-up', () => {
     if (firstName) expect(screen.getByDisplayValue(firstName)).toBeTruthy();
   });
 
+  // Only the registration page reopened keeps its values.
   it.each([
-    ['keeps', '/register', 'Ana'],
-    ['drops', undefined, undefined],
-  ])('%s the registration values when the saved route is %s', async (_verb, route, kept) => {
+    ['"/register" r1', '/register', 'r1', ['Ana', undefined]],
+    ['"/register" r2', '/register', 'r2', [undefined, 'Bia']],
+    ['"/"', '/', 'h1', [undefined, undefined]],
+    ['nothing', undefined, undefined, [undefined, undefined]],
+  ])('after a restart with %s in front, keeps %j', async (_case, route, key, kept) => {
     if (route) prefs.data.set('savedState.route', route);
-    prefs.data.set('savedState.values', JSON.stringify({ '/register': { firstName: 'Ana' } }));
+    if (key) prefs.data.set('savedState.routeKey', key);
+    prefs.data.set(
+      'savedState.values',
+      JSON.stringify({
+        [registerScope('r1')]: { firstName: 'Ana' },
+        [registerScope('r2')]: { firstName: 'Bia' },
+      }),
+    );
     const { savedState } = await startUp(new SessionItem(), steps);
-    expect(savedState.bucket('/register').getString('firstName')).toBe(kept);
     await savedState.flush();
     const next = await SavedStateData.restore(prefs);
-    expect(next.bucket('/register').getString('firstName')).toBe(kept);
+    const names = ['r1', 'r2'].map((k) => next.bucket(registerScope(k)).getString('firstName'));
+    expect(names).toEqual(kept);
   });
 
   it('shows the failure in Portuguese, with its detail and a retry that runs start-up again', async () => {

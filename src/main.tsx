@@ -17,6 +17,8 @@ import { loadTplFonts } from './ui/fonts';
 import {
   HOME_ROUTE,
   REGISTER_ROUTE,
+  registerScope,
+  ROOT_SCOPE,
   SavedStateData,
   SavedStateScope,
   TplNavigator,
@@ -70,8 +72,9 @@ export async function startUp(
     // browser must not keep the rider out of the app.
     steps.loadFonts().catch(() => {}),
   ]);
-  // Values of a "/register" that is not reopened would otherwise prefill the next one opened.
-  if (savedState.routeName !== REGISTER_ROUTE) savedState.clearScope(REGISTER_ROUTE);
+  // Only the page reopened keeps its values; those of pages that are not reopened are dropped.
+  const reopened = savedState.routeName === REGISTER_ROUTE ? savedState.frontRouteKey : undefined;
+  savedState.retainScopes(reopened === undefined ? [ROOT_SCOPE] : [ROOT_SCOPE, registerScope(reopened)]);
   return { session, savedState };
 }
 

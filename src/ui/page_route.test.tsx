@@ -5,6 +5,7 @@ import { BackHandler, Text } from 'react-native';
 import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
 import {
   navigationRef,
+  registerScope,
   SavedStateData,
   SavedStateRouteObserver,
   TplNavigator,
@@ -29,10 +30,17 @@ function Home() {
   return <Page name="home" />;
 }
 
-function RegisterForm() {
+/** Shows its saved first name; a new one starts with the name it is opened with, as a form would. */
+function RegisterForm(props: { name?: unknown }) {
   const saved = useSavedState();
-  contexts.set('register', usePageContext());
-  return <Text>{`register:${saved.getString('firstName') ?? ''}`}</Text>;
+  const context = usePageContext();
+  contexts.set('register', context);
+  if (typeof props.name === 'string') contexts.set(`register:${props.name}`, context);
+  const value = saved.getString('firstName') ?? (typeof props.name === 'string' ? props.name : '');
+  useEffect(() => {
+    if (value !== '') saved.setString('firstName', value);
+  });
+  return <Text>{`register:${value}`}</Text>;
 }
 
 let prefs: FakePreferences;
@@ -41,7 +49,7 @@ function mount(saved: SavedStateData, initial: '/' | '/register' = '/') {
   return render(
     <TplNavigator
       home={Home}
-      register={() => <RegisterForm />}
+      register={(args) => <RegisterForm name={args} />}
       initialRouteName={initial}
       savedState={saved}
       dark={false}
@@ -167,20 +175,45 @@ describe('saved state', () => {
 
   it('survives a restart through the preferences store until cleared', async () => {
     const first = SavedStateData.empty(prefs);
-    first.setRouteName('/register');
-    first.bucket('/register').setString('firstName', 'Ana');
-    first.bucket('/register').setString('email', 'ana@exemplo.com.br');
+    first.setRouteName('/register', 'r1');
+    first.bucket(registerScope('r1')).setString('firstName', 'Ana');
+    first.bucket(registerScope('r1')).setString('email', 'ana@exemplo.com.br');
     await first.flush();
 
     const restored = await SavedStateData.restore(prefs);
     expect(restored.routeName).toBe('/register');
-    expect(restored.bucket('/register').getString('firstName')).toBe('Ana');
+    expect(restored.frontRouteKey).toBe('r1');
+    expect(restored.bucket(registerScope('r1')).getString('firstName')).toBe('Ana');
     expect(restored.bucket('root').getString('firstName')).toBeUndefined();
 
     await restored.clear();
     const afterClear = await SavedStateData.restore(prefs);
     expect(afterClear.routeName).toBeUndefined();
-    expect(afterClear.bucket('/register').getString('firstName')).toBeUndefined();
+    expect(afterClear.frontRouteKey).toBeUndefined();
+    expect(afterClear.bucket(registerScope('r1')).getString('firstName')).toBeUndefined();
+  });
+
+  it('gives each registration page its own values, and reopens the one in front after a restart', async () => {
+    const saved = SavedStateData.empty(prefs);
+    mount(saved);
+    act(() => void TplPageRoute.pushNamed(contexts.get('home')!, '/register', 'Ana'));
+    expect(screen.getByText('register:Ana')).toBeTruthy();
+    // A second one opened over it starts with its own values, not the first one's.
+    act(() => void TplPageRoute.pushNamed(contexts.get('register:Ana')!, '/register', 'Bia'));
+    expect(screen.getByText('register:Bia')).toBeTruthy();
+
+    // Going back from it leaves the first one's values alone.
+    act(() => TplPageRoute.pop(contexts.get('register:Bia')!));
+    const first = contexts.get('register:Ana')!.routeKey;
+    expect(saved.bucket(registerScope(first)).getString('firstName')).toBe('Ana');
+    await saved.flush();
+
+    const restored = await SavedStateData.restore(prefs);
+    expect(restored.frontRouteKey).toBe(first);
+    screen.unmount();
+    mount(restored, '/register');
+    expect(stack()).toEqual(['/', '/register']);
+    expect(screen.getByText('register:Ana')).toBeTruthy();
   });
 
   it('reads a corrupt entry as nothing saved', async () => {
@@ -193,14 +226,15 @@ describe('saved state', () => {
 
   it('opens a restored "/register" above "/" with its values, and forgets them once it is closed', async () => {
     const saved = SavedStateData.empty(prefs);
-    saved.bucket('/register').setString('firstName', 'Ana');
+    saved.setRouteName('/register', 'r1');
+    saved.bucket(registerScope('r1')).setString('firstName', 'Ana');
     mount(saved, '/register');
     expect(stack()).toEqual(['/', '/register']);
     expect(screen.getByText('register:Ana')).toBeTruthy();
 
     act(() => TplPageRoute.pop(contexts.get('register')!));
     expect(stack()).toEqual(['/']);
-    expect(saved.bucket('/register').getString('firstName')).toBeUndefined();
+    expect(saved.bucket(registerScope('r1')).getString('firstName')).toBeUndefined();
     expect(saved.routeName).toBe('/');
   });
 });

@@ -29,6 +29,7 @@ import { preferences, type PreferencesStore } from '../platform/preferences';
 // Saved state
 
 const KEY_ROUTE = 'savedState.route';
+const KEY_ROUTE_KEY = 'savedState.routeKey';
 const KEY_VALUES = 'savedState.values';
 
 /** Named text values of one saved-state scope. */
@@ -47,12 +48,17 @@ export class SavedStateData {
   private constructor(
     private readonly store: PreferencesStore,
     private route: string | undefined,
+    private routeKey: string | undefined,
     private values: Record<string, Record<string, string>>,
   ) {}
 
   /** Reads what the previous process left. A corrupt entry counts as nothing saved. */
   static async restore(store: PreferencesStore = preferences()): Promise<SavedStateData> {
-    const [route, raw] = await Promise.all([store.get(KEY_ROUTE), store.get(KEY_VALUES)]);
+    const [route, key, raw] = await Promise.all([
+      store.get(KEY_ROUTE),
+      store.get(KEY_ROUTE_KEY),
+      store.get(KEY_VALUES),
+    ]);
     const values: Record<string, Record<string, string>> = {};
     if (typeof raw === 'string') {
       try {
@@ -68,22 +74,34 @@ export class SavedStateData {
         // nothing usable saved
       }
     }
-    return new SavedStateData(store, typeof route === 'string' ? route : undefined, values);
+    const name = typeof route === 'string' ? route : undefined;
+    return new SavedStateData(store, name, name && typeof key === 'string' ? key : undefined, values);
   }
 
   /** An empty data set that is not read from the store (tests, previews). */
   static empty(store: PreferencesStore = preferences()): SavedStateData {
-    return new SavedStateData(store, undefined, {});
+    return new SavedStateData(store, undefined, undefined, {});
   }
 
   get routeName(): string | undefined {
     return this.route;
   }
 
-  setRouteName(name: string | undefined): void {
-    if (name === this.route) return;
-    this.route = name;
-    this.persist(KEY_ROUTE, name);
+  /** The key of the named route that was in front, so that a restart reopens that very page. */
+  get frontRouteKey(): string | undefined {
+    return this.routeKey;
+  }
+
+  setRouteName(name: string | undefined, key?: string): void {
+    if (name !== this.route) {
+      this.route = name;
+      this.persist(KEY_ROUTE, name);
+    }
+    const nextKey = name === undefined ? undefined : key;
+    if (nextKey !== this.routeKey) {
+      this.routeKey = nextKey;
+      this.persist(KEY_ROUTE_KEY, nextKey);
+    }
   }
 
   bucket(scope: string): SavedStateBucket {
@@ -101,6 +119,14 @@ export class SavedStateData {
     };
   }
 
+  /** Forgets every scope but those named: pages that a restart does not reopen. */
+  retainScopes(keep: readonly string[]): void {
+    const kept = Object.fromEntries(Object.entries(this.values).filter(([scope]) => keep.includes(scope)));
+    if (Object.keys(kept).length === Object.keys(this.values).length) return;
+    this.values = kept;
+    this.persist(KEY_VALUES, JSON.stringify(this.values));
+  }
+
   /** Forgets one scope's values (its route left the stack). */
   clearScope(scope: string): void {
     if (!(scope in this.values)) return;
@@ -112,9 +138,11 @@ export class SavedStateData {
   /** Empties the data, in memory and in the store. */
   clear(): Promise<void> {
     this.route = undefined;
+    this.routeKey = undefined;
     this.values = {};
     return this.enqueue(async () => {
       await this.store.remove(KEY_ROUTE);
+      await this.store.remove(KEY_ROUTE_KEY);
       await this.store.remove(KEY_VALUES);
     });
   }
@@ -137,7 +165,15 @@ export class SavedStateData {
   }
 }
 
-const ROOT_SCOPE = 'root';
+export const ROOT_SCOPE = 'root';
+
+/**
+ * The saved-state scope of one registration page: each open instance has its own, so a second one
+ * opened over the first neither shows nor clears the first one's values.
+ */
+export function registerScope(routeKey: string): string {
+  return `${REGISTER_ROUTE}#${routeKey}`;
+}
 const SavedStateContext = createContext<SavedStateBucket | undefined>(undefined);
 const SavedStateDataContext = createContext<SavedStateData | undefined>(undefined);
 
@@ -364,7 +400,7 @@ export class SavedStateRouteObserver {
     const top = state?.routes[state.index];
     if (!top || top.key === this.currentKey) return;
     this.currentKey = top.key;
-    this.data.setRouteName(NAMED_ROUTES.has(top.name) ? top.name : undefined);
+    this.data.setRouteName(NAMED_ROUTES.has(top.name) ? top.name : undefined, top.key);
   }
 }
 
@@ -413,11 +449,12 @@ function HomeScreen({ route }: NativeStackScreenProps<StackParams, typeof HOME_R
 
 function RegisterScreen({ route }: NativeStackScreenProps<StackParams, typeof REGISTER_ROUTE>) {
   const { register, savedState } = useContext(RenderContext)!;
+  const scope = registerScope(route.key);
   // The form's values belong to this route: once it leaves the stack they are forgotten.
-  useEffect(() => () => savedState.clearScope(REGISTER_ROUTE), [savedState]);
+  useEffect(() => () => savedState.clearScope(scope), [savedState, scope]);
   return (
     <WithPageContext routeKey={route.key}>
-      <SavedStateScope data={savedState} scope={REGISTER_ROUTE}>
+      <SavedStateScope data={savedState} scope={scope}>
         {register(route.params?.args)}
       </SavedStateScope>
     </WithPageContext>
@@ -429,10 +466,19 @@ export function TplNavigator(props: TplNavigatorProps) {
   const observer = useMemo(() => new SavedStateRouteObserver(props.savedState), [props.savedState]);
   const [{ initial, initialState }] = useState(() => ({
     initial: props.initialRouteName,
-    // A restored "/register" opens above "/", so going back from it reaches the home screen.
+    // A restored "/register" opens above "/", so going back from it reaches the home screen; it
+    // keeps its key, which names its saved values.
     initialState:
       props.initialRouteName === REGISTER_ROUTE
-        ? { index: 1, routes: [{ name: HOME_ROUTE }, { name: REGISTER_ROUTE }] }
+        ? {
+            index: 1,
+            routes: [
+              { name: HOME_ROUTE },
+              props.savedState.frontRouteKey === undefined
+                ? { name: REGISTER_ROUTE }
+                : { name: REGISTER_ROUTE, key: props.savedState.frontRouteKey },
+            ],
+          }
         : undefined,
   }));
   const render = useMemo(

@@ -14,7 +14,13 @@ import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore } from '../../platform/secure_store/fake';
 import { ApiServiceException } from '../../services/base';
 import { UserService } from '../../services/user';
-import { navigationRef, REGISTER_ROUTE, SavedStateData, TplNavigator } from '../../ui/page_route';
+import {
+  navigationRef,
+  REGISTER_ROUTE,
+  registerScope,
+  SavedStateData,
+  TplNavigator,
+} from '../../ui/page_route';
 import { SessionProvider } from '../../ui/session';
 import { PICK_FAILED, RegisterPage } from './index';
 
@@ -46,25 +52,40 @@ let picker: FakeImagePicker;
 let location: FakeLocation;
 let session: SessionItem;
 
-/** Opens the page through its named route above a plain first page, with `saved` as the form's saved texts. */
-async function open(user?: UserItem, saved: Record<string, string> = {}) {
-  prefs.data.set('savedState.values', JSON.stringify({ [REGISTER_ROUTE]: saved }));
+const REOPENED_KEY = 'register-1';
+const REOPENED_SCOPE = registerScope(REOPENED_KEY);
+
+/**
+ * Opens the page through its named route above a plain first page. With `saved` it is the page
+ * reopened after the system ended the app, holding those saved texts, with `user` in the session.
+ */
+async function open(user?: UserItem, saved?: Record<string, string>) {
+  if (saved) {
+    prefs.data.set('savedState.route', REGISTER_ROUTE);
+    prefs.data.set('savedState.routeKey', REOPENED_KEY);
+    prefs.data.set('savedState.values', JSON.stringify({ [REOPENED_SCOPE]: saved }));
+    if (user) await session.setUser(user);
+  }
   const data = await SavedStateData.restore(prefs);
   render(
     <SessionProvider session={session}>
       <TplNavigator
         home={() => <Text>first page</Text>}
         register={(args) => <RegisterPage user={args ? UserItem.fromJson(args) : undefined} />}
-        initialRouteName="/"
+        initialRouteName={saved ? REGISTER_ROUTE : '/'}
         savedState={data}
         dark={false}
       />
       <DialogHost />
     </SessionProvider>,
   );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
-  await act(async () => void RegisterPage.push(home, user));
-  return Object.assign(data.bucket(REGISTER_ROUTE), { data });
+  if (!saved) {
+    const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+    await act(async () => void RegisterPage.push(home, user));
+  } else {
+    await act(async () => {});
+  }
+  return Object.assign(data.bucket(REOPENED_SCOPE), { data });
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -308,7 +329,7 @@ describe('saved state', () => {
     expect(bucket.getString('document')).toBe('111');
     expect(bucket.getString('phone')).toBe('+4479111');
     await bucket.data.flush();
-    const stored = JSON.parse(prefs.data.get('savedState.values') as string)[REGISTER_ROUTE];
+    const stored = JSON.parse(prefs.data.get('savedState.values') as string)[REOPENED_SCOPE];
     expect(stored).toMatchObject({ lastName: 'Reis', firstName: 'Salvo' });
     expect(Object.values(stored)).not.toContain('segredo');
   });
