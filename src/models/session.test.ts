@@ -264,6 +264,32 @@ describe('SessionItem setters', () => {
     expect(prefs.writes.get('firebase.messaging_token')).toBe(before);
   });
 
+  // The ride kept over a rejected token is resumed by its own account only.
+  it.each([
+    ['the same account signing in again resumes', rider.id, 9],
+    ['another account signing in does not inherit', 77, undefined],
+  ])('the ride id kept over a sign-out: %s it', async (_case, id, kept) => {
+    const s = new SessionItem();
+    await s.setUser(rider);
+    await s.setRequestOngoingId(9);
+    await s.setUser(undefined);
+    await s.setUser(new UserItem({ id, token: 't' }));
+    expect(s.requestOngoingId).toBe(kept);
+    expect(prefs.data.get('session.requestId')).toBeUndefined();
+  });
+
+  it.each([
+    ['stays across a profile update', rider.id, 9],
+    ['is dropped when another account signs in', 77, undefined],
+  ])('a ride stored by the account loaded at start-up %s', async (_case, id, kept) => {
+    stores({ 'session.requestId': 9 }, { 'session.user': JSON.stringify(rider.toJson()) });
+    const s = new SessionItem();
+    await s.load();
+    await s.setUser(new UserItem({ id, token: 'tok', firstName: 'Outra' }));
+    expect(s.requestOngoingId).toBe(kept);
+    expect(prefs.data.get('session.requestId')).toBe(kept);
+  });
+
   it('reads a stored list of non-texts as texts', async () => {
     stores({ 'search.addresses': [1, 2] as unknown as string[] });
     expect(await new SessionItem().getStringList()).toEqual(['1', '2']);

@@ -38,6 +38,8 @@ export class SessionItem {
   private _defaultPaymentMethodId = '';
   private _firebaseMessagingToken: string | undefined;
   private _requestOngoingId: number | undefined;
+  /** The account whose ride `_requestOngoingId` is: another account signing in must not resume it. */
+  private requestOwner: number | undefined;
   private pendingWrite: Promise<void> = Promise.resolve();
   private _securityCodes: Record<string, string> = {};
   private readonly listeners = new Set<SessionListener>();
@@ -100,6 +102,7 @@ export class SessionItem {
     const requestId = await prefs.get(KEY_REQUEST_ID);
     this._requestOngoingId =
       typeof requestId === 'number' && Number.isInteger(requestId) ? requestId : undefined;
+    this.requestOwner = this._user?.id;
 
     const codesText = await secure.get(KEY_SECURITY_CODE);
     this._securityCodes = {};
@@ -121,6 +124,9 @@ export class SessionItem {
   async setUser(user: UserItem | undefined): Promise<void> {
     const { prefs, secure } = this.stores();
     if (user) {
+      if (this._requestOngoingId !== undefined && user.id !== this.requestOwner) {
+        await this.setRequestOngoingId(undefined);
+      }
       await secure.set(KEY_USER, JSON.stringify(user.toJson()));
     } else {
       for (const key of ALL_KEYS) {
@@ -154,6 +160,7 @@ export class SessionItem {
       if (id === this._requestOngoingId) return;
       await this.writePreference(KEY_REQUEST_ID, id);
       this._requestOngoingId = id;
+      this.requestOwner = this._user?.id;
     });
   }
 

@@ -221,6 +221,15 @@ describe('start-up', () => {
     expect(session.requestOngoingId).toBeUndefined();
   });
 
+  it('a stored ride the service does not know is forgotten, and the search works again', async () => {
+    await session.setRequestOngoingId(42);
+    api.on('GET', 'user/status-request', apiError('Corrida não encontrada.', 404));
+    await mount();
+    expect(session.requestOngoingId).toBeUndefined();
+    await openPreview();
+    expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
+  });
+
   it('signs out and shows the login page when the token is rejected', async () => {
     api.on('POST', 'user/has-company', apiError('Token inválido', 401));
     await mount();

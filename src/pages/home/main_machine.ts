@@ -11,6 +11,7 @@ import { RequestItem, RequestStatus } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { RideAttestation } from '../../models/ride_attestation';
 import type { SessionItem } from '../../models/session';
+import { ApiServiceException } from '../../services/base';
 import { LocationService } from '../../services/location';
 import { MapsService } from '../../services/maps';
 import { RequestService } from '../../services/request';
@@ -88,6 +89,11 @@ function attempt<T>(start: () => Promise<T>): Promise<T> {
   } catch (e) {
     return Promise.reject(e);
   }
+}
+
+/** The service's own answer that a ride does not exist (or is not the rider's): asking again cannot help. */
+function isUnknownRide(error: unknown): boolean {
+  return error instanceof ApiServiceException && error.message === TEXT_NOT_FOUND;
 }
 
 function isWaiting(request: RequestItem): boolean {
@@ -656,7 +662,11 @@ export class MainMachine {
           retry,
         );
       },
-      retry,
+      (error) => {
+        // A stored id the service does not know is forgotten, or the rider would be locked in it.
+        if (isUnknownRide(error)) this.enterIdle();
+        else retry(error);
+      },
     );
   }
 

@@ -468,6 +468,16 @@ describe('recovering a stored request', () => {
     expect(machine.previousState).toBe(S.RequestRecovering);
   });
 
+  it('a stored request the service does not know is final: idle at once, no retry', async () => {
+    api.on('GET', 'user/status-request', apiError('Corrida não encontrada.', 404));
+    machine.enterRequestRecovering(42);
+    await flush();
+    expect(machine.state).toBe(S.Idle);
+    expect(machine.previousState).toBe(S.RequestRecovering);
+    await advance(6000);
+    expect(api.sent()).toEqual([STATUS]);
+  });
+
   it('a route that fails during recovery goes on polling with the recovered request', async () => {
     polls({ status: 'accepted', driverAt: APPROACH });
     api.on('GET', /^maps\/directions\//, apiError('Rota indisponível'));
