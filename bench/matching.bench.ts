@@ -1,58 +1,13 @@
 // Route matching per driver report: the exhaustive search against the app's matcher, on a long
-// city route and on a short one, each with a full window of positions beside the route.
-import { CoordinatesItem } from '../src/models/coordinates';
+// city route and on a short one, each with a full window of positions beside the route; the first
+// update on a route the matcher has not seen; and how both costs grow with the route.
+import type { CoordinatesItem } from '../src/models/coordinates';
 import { DirectionsItem } from '../src/models/directions';
 import { ProviderItem } from '../src/models/provider';
 import { RouteMatching } from '../src/pages/home/matching';
+import { cityRoute, reports } from './city_route';
 import type { BenchCase, BenchSuite } from './harness';
 import { LiteralRouteMatching } from './literal_matching';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A winding street route of ~33 m segments starting in central São Paulo. */
-export function cityRoute(segments: number, seed: number): DirectionsItem {
-  const rnd = random(seed);
-  const points = [new CoordinatesItem({ latitude: -23.55, longitude: -46.63 })];
-  let heading = rnd() * 2 * Math.PI;
-  for (let i = 0; i < segments; i++) {
-    heading += (rnd() - 0.5) * 0.6;
-    const step = 0.00025 + rnd() * 0.0001;
-    const last = points[points.length - 1];
-    points.push(
-      new CoordinatesItem({
-        latitude: last.latitude + step * Math.sin(heading),
-        longitude: last.longitude + step * Math.cos(heading),
-      }),
-    );
-  }
-  return new DirectionsItem({ points });
-}
-
-/** Reported positions every `every` segments, a few metres off the road. */
-export function reports(route: DirectionsItem, every: number, seed: number): CoordinatesItem[] {
-  const rnd = random(seed);
-  const result: CoordinatesItem[] = [];
-  for (let i = 0; i < route.segments.length; i += every) {
-    const s = route.segments[i];
-    const t = rnd();
-    result.push(
-      new CoordinatesItem({
-        latitude: s.start.latitude + (s.end.latitude - s.start.latitude) * t + (rnd() - 0.5) * 0.00006,
-        longitude: s.start.longitude + (s.end.longitude - s.start.longitude) * t + (rnd() - 0.5) * 0.00006,
-      }),
-    );
-  }
-  return result;
-}
 
 function driverAt(position: CoordinatesItem): ProviderItem {
   return new ProviderItem({
@@ -135,10 +90,79 @@ function suite(title: string, route: DirectionsItem, track: CoordinatesItem[], b
   };
 }
 
+/**
+ * The first update after the route changed, with a full window from the route before: every
+ * position is looked up again and the new route is indexed. Each timed call gets a route object
+ * the matcher has never seen (a copy, built untimed).
+ */
+function firstUpdateCase(name: string, route: DirectionsItem, track: CoordinatesItem[]): BenchCase {
+  const maxBatch = 4;
+  let calls: { matcher: RouteMatching; route: DirectionsItem; driver: ProviderItem }[] = [];
+  let k = 0;
+  let next = 0;
+  return {
+    name,
+    maxBatch,
+    prepare: (count) => {
+      calls = [];
+      for (let c = 0; c < count; c++) {
+        if (next + WINDOW > track.length) next = 0;
+        const matcher = new RouteMatching();
+        for (let i = 0; i < WINDOW - 1; i++) matcher.update(driverAt(track[next + i]), route);
+        calls.push({
+          matcher,
+          route: new DirectionsItem({ points: route.points }),
+          driver: driverAt(track[next + WINDOW - 1]),
+        });
+        next += WINDOW;
+      }
+      k = 0;
+    },
+    run: () => {
+      const call = calls[k++];
+      call.matcher.update(call.driver, call.route);
+    },
+  };
+}
+
 const long = cityRoute(2000, 7);
 const short = cityRoute(50, 11);
+
+const SIZES = [2_000, 20_000, 65_536, 100_000, 200_000];
+const bySize = SIZES.map((n) => {
+  const route = cityRoute(n, 13);
+  // Reports near the end of the route, where the length before the driver is largest.
+  return { n, route, track: reports(route, 5, 17, Math.max(0, n - 5_000)) };
+});
+const label = (n: number) => `${n.toLocaleString('en-US')} segments`;
 
 export const suites: BenchSuite[] = [
   suite('route matching, long route', long, reports(long, 5, 3), 8000),
   suite('route matching, short route', short, reports(short, 2, 5), 3000),
+  {
+    name: `route matching, first update on a new route against one literal update: ${label(2000)}`,
+    cases: [
+      updateCase('literal update', new LiteralRouteMatching(), long, reports(long, 5, 3)),
+      firstUpdateCase('first update on a new route', long, reports(long, 5, 3)),
+    ],
+    ratios: [['first update on a new route', 'literal update']],
+    budgetMs: 4000,
+  },
+  {
+    name: 'route matching, cost per update by route size (window full, reports near the route end)',
+    cases: bySize.map(({ n, route, track }) => updateCase(label(n), new RouteMatching(), route, track)),
+    ratios: [[label(200_000), label(2_000)]],
+    budgetMs: 6000,
+  },
+  {
+    name: 'route matching, first update on a new route by route size',
+    cases: bySize
+      .filter(({ n }) => n !== 65_536 && n !== 100_000)
+      .map(({ n, route, track }) => firstUpdateCase(label(n), route, track)),
+    ratios: [
+      [label(20_000), label(2_000)],
+      [label(200_000), label(20_000)],
+    ],
+    budgetMs: 6000,
+  },
 ];

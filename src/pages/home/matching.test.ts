@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { cityRoute, reports } from '../../../bench/city_route';
 import { LiteralRouteMatching } from '../../../bench/literal_matching';
 import { CoordinatesItem } from '../../models/coordinates';
 import { DirectionsItem } from '../../models/directions';
@@ -224,6 +225,7 @@ function expectSameAsLiteral(
     a.position!.longitude,
     a.progress,
   ]);
+  return expected;
 }
 
 describe('RouteMatching against the exhaustive search', () => {
@@ -244,6 +246,21 @@ describe('RouteMatching against the exhaustive search', () => {
     const app = new RouteMatching();
     const literal = new LiteralRouteMatching();
     for (const p of [lattice(0, 4), back, back]) expectSameAsLiteral(app, literal, directions, p);
+  });
+
+  it('agrees on a route longer than 65,536 segments that drives its first stretch again', () => {
+    const city = cityRoute(70_000, 3);
+    const directions = new DirectionsItem({ points: [...city.points, ...city.points.slice(0, 300)] });
+    const app = new RouteMatching();
+    const literal = new LiteralRouteMatching();
+    // Near the end of the long stretch; then, as after a re-route, on the repeated one, whose
+    // segments first occur at the route's start.
+    const matched = (track: CoordinatesItem[]) =>
+      track.map((p) => expectSameAsLiteral(app, literal, directions, p));
+    expect(matched(reports(directions, 7, 1, 69_900).slice(0, 8))).not.toContain(false);
+    app.reset();
+    literal.reset();
+    expect(matched(reports(directions, 7, 2, 70_010).slice(0, 8))).not.toContain(false);
   });
 
   it('returns the same answer, point and progress, bit for bit', () => {

@@ -140,51 +140,55 @@ function routeIndexOf(route: DirectionsItem): RouteIndex {
   return index;
 }
 
-// Running sums kept for all starting segments together; past this many numbers they are dropped.
-const RUNNING_SUMS_BUDGET = 1 << 16;
-
 class RouteIndex {
   private readonly segments: readonly DirectionsSegmentItem[];
   /** Index of the first segment equal to each segment (a route may pass a segment twice). */
   private readonly firstIndex: Int32Array;
   private readonly grid: SegmentGrid;
   /**
-   * Sums of consecutive segment lengths, added one by one from a starting segment, exactly as a
-   * loop from that segment would add them. Differences of one global prefix sum would round
-   * differently, and a last-bit difference can change which path wins a tie.
+   * Length of the route before each segment, added one by one from the start exactly as a loop
+   * from the first segment would add them, so the progress agrees to the last bit.
    */
-  private readonly runningSums = new Map<number, number[]>();
-  private storedSums = 0;
+  private readonly before: Float64Array;
+  private readonly lengths: Float64Array;
 
   constructor(route: DirectionsItem) {
-    this.segments = route.segments;
-    this.firstIndex = firstEqualIndexes(route.segments);
-    this.grid = new SegmentGrid(route.segments);
+    const segments = route.segments;
+    const n = segments.length;
+    this.segments = segments;
+    // One pass over the records; everything else works on flat arrays, which matters on long routes.
+    const coords = new Float64Array(4 * n);
+    this.lengths = new Float64Array(n);
+    this.before = new Float64Array(n + 1);
+    for (let i = 0; i < n; i++) {
+      const s = segments[i];
+      coords[4 * i] = s.start.latitude;
+      coords[4 * i + 1] = s.start.longitude;
+      coords[4 * i + 2] = s.end.latitude;
+      coords[4 * i + 3] = s.end.longitude;
+      this.lengths[i] = s.length;
+      this.before[i + 1] = this.before[i] + s.length;
+    }
+    this.grid = new SegmentGrid(coords, n);
+    this.firstIndex = this.grid.firstEqualIndexes(coords);
   }
 
   /** Length of the route before the given segment. */
   lengthBefore(segmentIndex: number): number {
-    return this.sumOfLengths(0, segmentIndex);
+    return segmentIndex <= 0 ? 0 : this.before[segmentIndex];
   }
 
-  /** Sum of the lengths of the segments from `from` up to, not including, `to`. */
+  /**
+   * Sum of the lengths of the segments from `from` up to, not including, `to`. Added from `from`
+   * on: differences of the running total would round differently, and a last-bit difference can
+   * change which path wins a tie. Consecutive reports are a few segments apart, so this is short.
+   */
   private sumOfLengths(from: number, to: number): number {
-    if (to <= from) return 0;
-    let sums = this.runningSums.get(from);
-    if (sums === undefined) {
-      if (this.storedSums > RUNNING_SUMS_BUDGET) {
-        this.runningSums.clear();
-        this.storedSums = 0;
-      }
-      sums = [0];
-      this.runningSums.set(from, sums);
-    }
-    const segments = this.segments;
-    for (let k = sums.length; k <= to - from; k++) {
-      sums.push(sums[k - 1] + segments[from + k - 1].length);
-      this.storedSums++;
-    }
-    return sums[to - from];
+    if (from <= 0) return this.lengthBefore(to);
+    const lengths = this.lengths;
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += lengths[i];
+    return sum;
   }
 
   candidatesOf(position: CoordinatesItem): Candidate[] {
@@ -227,31 +231,12 @@ class RouteIndex {
   }
 }
 
-function firstEqualIndexes(segments: readonly DirectionsSegmentItem[]): Int32Array {
-  const result = new Int32Array(segments.length);
-  const seen = new Map<string, number>();
-  for (let i = 0; i < segments.length; i++) {
-    const s = segments[i];
-    if (!isFiniteSegment(s)) {
-      // Equality on such numbers is not a plain key lookup; these never come from the server.
-      result[i] = segments.findIndex((other) => other.equals(s));
-      continue;
-    }
-    // String(-0) is "0", matching the records' equality where -0 equals 0.
-    const key = `${s.start.latitude},${s.start.longitude},${s.end.latitude},${s.end.longitude}`;
-    const first = seen.get(key);
-    if (first === undefined) seen.set(key, i);
-    result[i] = first ?? i;
-  }
-  return result;
-}
-
-function isFiniteSegment(s: DirectionsSegmentItem): boolean {
+function isFiniteAt(coords: Float64Array, at: number): boolean {
   return (
-    Number.isFinite(s.start.latitude) &&
-    Number.isFinite(s.start.longitude) &&
-    Number.isFinite(s.end.latitude) &&
-    Number.isFinite(s.end.longitude)
+    Number.isFinite(coords[at]) &&
+    Number.isFinite(coords[at + 1]) &&
+    Number.isFinite(coords[at + 2]) &&
+    Number.isFinite(coords[at + 3])
   );
 }
 
@@ -292,56 +277,140 @@ function segmentInWindow(
 // so a shared point puts both boxes in a shared cell.
 
 const CELL_LIMIT = 1 << 20;
-const CELL_SPAN = 2 * CELL_LIMIT + 1;
 const MAX_CELLS_PER_SEGMENT = 64;
+/** Marks a free slot of the cell table; no cell coordinate is that low. */
+const FREE = -CELL_LIMIT - 1;
 
+/**
+ * Everything lives in flat arrays, numbered in route order: a long route's index then costs the
+ * same per segment as a short one's, instead of an object per segment and per cell scattered
+ * over the heap.
+ */
 class SegmentGrid {
   private readonly cell: number;
-  private readonly cells = new Map<number, number[]>();
+  private readonly cells: CellTable;
+  /** The segments of cell c are `entries[start[c]]` up to `entries[start[c + 1]]`, in route order. */
+  private readonly start: Int32Array;
+  private readonly entries: Int32Array;
+  /** The cell of each segment's lowest corner, -1 for a segment kept out of the grid. */
+  private readonly firstCell: Int32Array;
   /** Segments too large (or too odd) for the grid; always looked at. */
   private readonly wide: number[] = [];
   private readonly seen: Int32Array;
   private generation = 0;
 
-  constructor(segments: readonly DirectionsSegmentItem[]) {
+  constructor(coords: Float64Array, n: number) {
     let extent = 0;
     let counted = 0;
-    for (const s of segments) {
-      if (!isFiniteSegment(s)) continue;
-      extent += Math.max(
-        Math.abs(s.end.latitude - s.start.latitude),
-        Math.abs(s.end.longitude - s.start.longitude),
-      );
+    for (let i = 0; i < n; i++) {
+      const at = 4 * i;
+      if (!isFiniteAt(coords, at)) continue;
+      extent += Math.max(Math.abs(coords[at + 2] - coords[at]), Math.abs(coords[at + 3] - coords[at + 1]));
       counted++;
     }
     // No smaller than the search box, so a search touches at most a few cells.
     this.cell = Math.max(2 * BOX_HALF_WIDTH, counted > 0 ? extent / counted : 0);
-    this.seen = new Int32Array(segments.length);
-    segments.forEach((s, i) => this.insert(s, i));
-  }
+    this.seen = new Int32Array(n);
+    this.firstCell = new Int32Array(n).fill(-1);
 
-  private insert(s: DirectionsSegmentItem, i: number): void {
-    if (!isFiniteSegment(s)) {
-      this.wide.push(i);
-      return;
+    // Cell ranges; a segment kept out of the grid gets the empty range 1..0.
+    const x0s = new Int32Array(n).fill(1);
+    const x1s = new Int32Array(n);
+    const y0s = new Int32Array(n);
+    const y1s = new Int32Array(n);
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      const at = 4 * i;
+      if (!isFiniteAt(coords, at)) {
+        this.wide.push(i);
+        continue;
+      }
+      const x0 = Math.floor(Math.min(coords[at], coords[at + 2]) / this.cell);
+      const x1 = Math.floor(Math.max(coords[at], coords[at + 2]) / this.cell);
+      const y0 = Math.floor(Math.min(coords[at + 1], coords[at + 3]) / this.cell);
+      const y1 = Math.floor(Math.max(coords[at + 1], coords[at + 3]) / this.cell);
+      const inRange = x0 >= -CELL_LIMIT && x1 <= CELL_LIMIT && y0 >= -CELL_LIMIT && y1 <= CELL_LIMIT;
+      if (!inRange || (x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_SEGMENT) {
+        this.wide.push(i);
+        continue;
+      }
+      x0s[i] = x0;
+      x1s[i] = x1;
+      y0s[i] = y0;
+      y1s[i] = y1;
+      total += (x1 - x0 + 1) * (y1 - y0 + 1);
     }
-    const x0 = Math.floor(Math.min(s.start.latitude, s.end.latitude) / this.cell);
-    const x1 = Math.floor(Math.max(s.start.latitude, s.end.latitude) / this.cell);
-    const y0 = Math.floor(Math.min(s.start.longitude, s.end.longitude) / this.cell);
-    const y1 = Math.floor(Math.max(s.start.longitude, s.end.longitude) / this.cell);
-    const inRange = x0 >= -CELL_LIMIT && x1 <= CELL_LIMIT && y0 >= -CELL_LIMIT && y1 <= CELL_LIMIT;
-    if (!inRange || (x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS_PER_SEGMENT) {
-      this.wide.push(i);
-      return;
-    }
-    for (let x = x0; x <= x1; x++) {
-      for (let y = y0; y <= y1; y++) {
-        const key = (x + CELL_LIMIT) * CELL_SPAN + (y + CELL_LIMIT);
-        const list = this.cells.get(key);
-        if (list === undefined) this.cells.set(key, [i]);
-        else list.push(i);
+
+    // Cells are numbered as the route first enters them, so neighbours in the route stay
+    // neighbours in memory.
+    this.cells = new CellTable(Math.max(16, total >> 2));
+    const entryCell = new Int32Array(total);
+    const counts = new Int32Array(total + 1);
+    let e = 0;
+    for (let i = 0; i < n; i++) {
+      for (let x = x0s[i]; x <= x1s[i]; x++) {
+        for (let y = y0s[i]; y <= y1s[i]; y++) {
+          const c = this.cells.add(x, y);
+          if (x === x0s[i] && y === y0s[i]) this.firstCell[i] = c;
+          entryCell[e++] = c;
+          counts[c + 1]++;
+        }
       }
     }
+    const cellCount = this.cells.size;
+    for (let c = 0; c < cellCount; c++) counts[c + 1] += counts[c];
+    this.start = counts.slice(0, cellCount + 1);
+    this.entries = new Int32Array(total);
+    e = 0;
+    for (let i = 0; i < n; i++) {
+      if (this.firstCell[i] < 0) continue;
+      const cells = (x1s[i] - x0s[i] + 1) * (y1s[i] - y0s[i] + 1);
+      for (let k = 0; k < cells; k++) this.entries[counts[entryCell[e++]]++] = i;
+    }
+  }
+
+  /**
+   * Index of the first segment equal to each (a route may pass a segment twice). Equal segments
+   * share their lowest cell, so each cell gets a small hash table of its own, twice the size of
+   * its list, laid out in cell order: lookups stay local and a crowded cell cannot slow others.
+   */
+  firstEqualIndexes(coords: Float64Array): Int32Array {
+    const n = this.firstCell.length;
+    const result = new Int32Array(n);
+    const table = new Int32Array(2 * this.entries.length + 2 * this.wide.length).fill(-1);
+    const wideBase = 2 * this.entries.length;
+    for (let i = 0; i < n; i++) {
+      const at = 4 * i;
+      // NaN equals nothing, so no segment is its first equal, as a plain search would find.
+      if (!(coords[at] === coords[at] && coords[at + 1] === coords[at + 1])) result[i] = -1;
+      else if (!(coords[at + 2] === coords[at + 2] && coords[at + 3] === coords[at + 3])) result[i] = -1;
+      else {
+        const c = this.firstCell[i];
+        const base = c < 0 ? wideBase : 2 * this.start[c];
+        const size = c < 0 ? 2 * this.wide.length : 2 * (this.start[c + 1] - this.start[c]);
+        let slot = segmentHash(coords, at) % size;
+        for (;;) {
+          const k = table[base + slot];
+          if (k < 0) {
+            table[base + slot] = i;
+            result[i] = i;
+            break;
+          }
+          const o = 4 * k;
+          if (
+            coords[o] === coords[at] &&
+            coords[o + 1] === coords[at + 1] &&
+            coords[o + 2] === coords[at + 2] &&
+            coords[o + 3] === coords[at + 3]
+          ) {
+            result[i] = k;
+            break;
+          }
+          slot = slot + 1 === size ? 0 : slot + 1;
+        }
+      }
+    }
+    return result;
   }
 
   /** Indexes of the segments whose cells meet the box, in route order. */
@@ -354,9 +423,10 @@ class SegmentGrid {
     const y1 = Math.min(CELL_LIMIT, Math.floor(maxLng / this.cell));
     for (let x = x0; x <= x1; x++) {
       for (let y = y0; y <= y1; y++) {
-        const list = this.cells.get((x + CELL_LIMIT) * CELL_SPAN + (y + CELL_LIMIT));
-        if (list === undefined) continue;
-        for (const i of list) {
+        const c = this.cells.find(x, y);
+        if (c < 0) continue;
+        for (let k = this.start[c]; k < this.start[c + 1]; k++) {
+          const i = this.entries[k];
           if (this.seen[i] === generation) continue;
           this.seen[i] = generation;
           found.push(i);
@@ -365,6 +435,91 @@ class SegmentGrid {
     }
     return found.sort((a, b) => a - b);
   }
+}
+
+/** Open-addressing map from a cell's coordinates to its number; grows as cells are added. */
+class CellTable {
+  private xs: Int32Array;
+  private ys: Int32Array;
+  private ids: Int32Array;
+  size = 0;
+  private lastX = FREE;
+  private lastY = FREE;
+  private lastId = -1;
+
+  constructor(expected: number) {
+    let capacity = 16;
+    while (capacity < 2 * expected) capacity *= 2;
+    this.xs = new Int32Array(capacity).fill(FREE);
+    this.ys = new Int32Array(capacity);
+    this.ids = new Int32Array(capacity);
+  }
+
+  /** The cell's number, -1 when no segment is in it. */
+  find(x: number, y: number): number {
+    const mask = this.xs.length - 1;
+    for (let slot = cellHash(x, y) & mask; ; slot = (slot + 1) & mask) {
+      const sx = this.xs[slot];
+      if (sx === x && this.ys[slot] === y) return this.ids[slot];
+      if (sx === FREE) return -1;
+    }
+  }
+
+  /** The cell's number, given the next one when it is new. */
+  add(x: number, y: number): number {
+    // Consecutive segments mostly share their cell.
+    if (x === this.lastX && y === this.lastY) return this.lastId;
+    let id = this.find(x, y);
+    if (id < 0) {
+      if (2 * (this.size + 1) > this.xs.length) this.grow();
+      id = this.size++;
+      this.put(x, y, id);
+    }
+    this.lastX = x;
+    this.lastY = y;
+    this.lastId = id;
+    return id;
+  }
+
+  private put(x: number, y: number, id: number): void {
+    const mask = this.xs.length - 1;
+    let slot = cellHash(x, y) & mask;
+    while (this.xs[slot] !== FREE) slot = (slot + 1) & mask;
+    this.xs[slot] = x;
+    this.ys[slot] = y;
+    this.ids[slot] = id;
+  }
+
+  private grow(): void {
+    const { xs, ys, ids } = this;
+    this.xs = new Int32Array(2 * xs.length).fill(FREE);
+    this.ys = new Int32Array(2 * xs.length);
+    this.ids = new Int32Array(2 * xs.length);
+    for (let slot = 0; slot < xs.length; slot++) {
+      if (xs[slot] !== FREE) this.put(xs[slot], ys[slot], ids[slot]);
+    }
+  }
+}
+
+function fmix(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+function cellHash(x: number, y: number): number {
+  return fmix(Math.imul(x, 0x9e3779b1) ^ y);
+}
+
+const hashBits = new Float64Array(4);
+const hashWords = new Int32Array(hashBits.buffer);
+
+function segmentHash(coords: Float64Array, at: number): number {
+  // + 0 turns -0 into 0: they are equal, so they must hash alike.
+  for (let k = 0; k < 4; k++) hashBits[k] = coords[at + k] + 0;
+  let h = 0;
+  for (let k = 0; k < 8; k++) h = fmix(h ^ hashWords[k]);
+  return h >>> 0;
 }
 
 // ---------------------------------------------------------------------------------------------
