@@ -39,19 +39,16 @@ describe('SessionItem.load', () => {
   it('moves credentials from the preferences to the secure store', async () => {
     stores({
       'session.user': JSON.stringify(rider.toJson()),
-      'session.securityCode': '{"CC3":"123"}',
       'settings.paymentMethodId': 1,
       'session.requestId': 42,
     });
     const s = new SessionItem();
     await s.load();
     expect(s.user?.equals(rider)).toBe(true);
-    expect(s.securityCodes).toEqual({ CC3: '123' });
     expect(s.defaultPaymentMethodId).toBe('1');
     expect(s.requestOngoingId).toBe(42);
     expect(prefs.data.has('session.user')).toBe(false);
-    expect(prefs.data.has('session.securityCode')).toBe(false);
-    expect(secure.data.get('session.securityCode')).toBe('{"CC3":"123"}');
+    expect(secure.data.get('session.user')).toBe(JSON.stringify(rider.toJson()));
   });
 
   it('keeps the secure copy when both stores hold one, and drops the clear-text one', async () => {
@@ -97,18 +94,18 @@ describe('SessionItem.load', () => {
     expect(again.user?.id).toBe(3);
   });
 
-  it.each(['[1,2]', '"texto"', 'não é json'])('ignores a security-code entry of %s', async (stored) => {
-    stores({}, { 'session.securityCode': stored });
+  // Card codes kept by an earlier version, in either store and in any shape, go without being read.
+  it.each([
+    ['the secure store', {}, { 'session.securityCode': '{"CC900":"987"}' }],
+    ['the preferences', { 'session.securityCode': '{"CC900":"987"}' }, {}],
+    ['both, damaged', { 'session.securityCode': '[1,2]' }, { 'session.securityCode': 'não é json' }],
+  ])('removes security codes left in %s', async (_where, inPrefs, inSecure) => {
+    stores(inPrefs, inSecure);
     const s = new SessionItem();
     await s.load();
     expect(s.securityCodes).toEqual({});
-  });
-
-  it('converts member values of the security codes to text', async () => {
-    stores({}, { 'session.securityCode': '{"CC1":123}' });
-    const s = new SessionItem();
-    await s.load();
-    expect(s.securityCodes).toEqual({ CC1: '123' });
+    expect(prefs.data.has('session.securityCode')).toBe(false);
+    expect(secure.data.has('session.securityCode')).toBe(false);
   });
 
   it('fails naming the broken entry when the stored user is not JSON', async () => {
@@ -196,14 +193,20 @@ describe('SessionItem setters', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('changes the security codes in memory before writing them, on every call', async () => {
+  it('holds security codes in memory only, until forgotten', async () => {
     const s = new SessionItem();
-    await s.setSecurityCode('CC1', '111');
-    await s.setSecurityCode('CC1', '111');
-    expect(secure.writes.get('session.securityCode')).toBe(2);
-    secure.failWrites = new Error('x');
-    await expect(s.setSecurityCode('CC2', '222')).rejects.toThrow();
-    expect(s.securityCodes).toEqual({ CC1: '111', CC2: '222' });
+    s.setSecurityCode('CC1', '111');
+    s.setSecurityCode('CC2', '222');
+    s.setSecurityCode('CC1', undefined);
+    expect(s.securityCodes).toEqual({ CC2: '222' });
+    expect(secure.writes.size + prefs.data.size).toBe(0);
+    s.forgetSecurityCodes();
+    expect(s.securityCodes).toEqual({});
+    // A new run (a new session loaded from the stores) holds none.
+    s.setSecurityCode('CC3', '333');
+    const next = new SessionItem();
+    await next.load();
+    expect(next.securityCodes).toEqual({});
   });
 
   it('notifies listeners only from setUser', async () => {
@@ -211,7 +214,7 @@ describe('SessionItem setters', () => {
     const listener = jest.fn();
     s.addListener(listener);
     await s.setRequestOngoingId(1);
-    await s.setSecurityCode('CC1', '1');
+    s.setSecurityCode('CC1', '1');
     expect(listener).not.toHaveBeenCalled();
     await s.setUser(rider);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -248,7 +251,7 @@ describe('SessionItem setters', () => {
     await s.setDefaultPaymentMethodId('1');
     await s.setFirebaseMessagingToken('push');
     await s.setRequestOngoingId(9);
-    await s.setSecurityCode('CC1', '123');
+    s.setSecurityCode('CC1', '123');
 
     await s.setUser(undefined);
     expect(prefs.data.size).toBe(0);

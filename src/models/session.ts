@@ -6,11 +6,12 @@ const KEY_USER = 'session.user';
 const KEY_PAYMENT_METHOD = 'settings.paymentMethodId';
 const KEY_MESSAGING_TOKEN = 'firebase.messaging_token';
 const KEY_REQUEST_ID = 'session.requestId';
+/** Where earlier versions kept card security codes; only ever removed now. */
 const KEY_SECURITY_CODE = 'session.securityCode';
 const KEY_SEARCH = 'search.addresses';
 
 /** Entries that hold credentials live in the secure store (they used to sit in the preferences). */
-const SECURE_KEYS = [KEY_USER, KEY_SECURITY_CODE];
+const SECURE_KEYS = [KEY_USER];
 const ALL_KEYS = [
   KEY_USER,
   KEY_PAYMENT_METHOD,
@@ -32,7 +33,11 @@ export class SessionLoadError extends Error {
 
 export type SessionListener = () => void;
 
-/** What the app remembers between runs: the signed-in user, default payment method, push token, ride in progress, card codes. */
+/**
+ * What the app remembers between runs: the signed-in user, default payment method, push token, ride
+ * in progress. Card security codes are held for this run only: card rules forbid keeping them after
+ * the ride they were typed for, on any store.
+ */
 export class SessionItem {
   private _user: UserItem | undefined;
   private _defaultPaymentMethodId = '';
@@ -104,21 +109,9 @@ export class SessionItem {
       typeof requestId === 'number' && Number.isInteger(requestId) ? requestId : undefined;
     this.requestOwner = this._user?.id;
 
-    const codesText = await secure.get(KEY_SECURITY_CODE);
-    this._securityCodes = {};
-    if (codesText !== undefined) {
-      let codes: unknown;
-      try {
-        codes = JSON.parse(codesText);
-      } catch {
-        codes = undefined;
-      }
-      if (typeof codes === 'object' && codes !== null && !Array.isArray(codes)) {
-        for (const [k, v] of Object.entries(codes)) {
-          this._securityCodes[k] = typeof v === 'string' ? v : JSON.stringify(v);
-        }
-      }
-    }
+    // Codes an earlier version kept go, unread.
+    await prefs.remove(KEY_SECURITY_CODE);
+    await secure.remove(KEY_SECURITY_CODE);
   }
 
   async setUser(user: UserItem | undefined): Promise<void> {
@@ -192,13 +185,17 @@ export class SessionItem {
     return done;
   }
 
-  async setSecurityCode(key: string, code: string | undefined): Promise<void> {
-    const secure = secureStore();
+  /** Holds (or, without a code, forgets) a card's security code in memory until the ride is created. */
+  setSecurityCode(key: string, code: string | undefined): void {
     const next = { ...this._securityCodes };
     if (code === undefined) delete next[key];
     else next[key] = code;
     this._securityCodes = next;
-    await secure.set(KEY_SECURITY_CODE, JSON.stringify(next));
+  }
+
+  /** Forgets every code held: the ride they were typed for has been created. */
+  forgetSecurityCodes(): void {
+    this._securityCodes = {};
   }
 
   async getStringList(): Promise<string[] | undefined> {

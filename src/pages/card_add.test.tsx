@@ -158,8 +158,9 @@ describe('saving', () => {
     ]);
     // The card itself never reaches the service.
     expect(JSON.stringify(serviceCalls())).not.toMatch(/4509|9535|6623|3704/);
+    // The code is held for the next ride in memory, and never written to a store.
     expect(session.securityCodes).toEqual({ CC42: '123' });
-    expect(JSON.parse((await secureStore().get('session.securityCode'))!)).toEqual({ CC42: '123' });
+    expect(await secureStore().get('session.securityCode')).toBeUndefined();
   });
 
   it.each([
@@ -240,28 +241,6 @@ describe('saving', () => {
     expect(await screen.findByText('Número do cartão inválido')).toBeOnTheScreen();
     expect(global.fetch).toHaveBeenCalledTimes(1);
     global.fetch = original;
-  });
-
-  it('shows a failure to keep the code and stays open; saving again only keeps the code', async () => {
-    fake.answers.push(
-      { status: 201, body: { id: 'tok_card' } },
-      { status: 200, body: { success: true, data: [{ card_id: 42 }] } },
-    );
-    jest.spyOn(secureStore(), 'set').mockRejectedValueOnce(new Error('Armazenamento indisponível'));
-    open();
-    fill();
-    save();
-    expect(await screen.findByText('Armazenamento indisponível')).toBeOnTheScreen();
-    expect(depth()).toBe(2);
-    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
-
-    // Saving again keeps the code of the stored card instead of registering a copy.
-    save();
-    await waitFor(() => expect(depth()).toBe(1));
-    await expect(result).resolves.toBe(true);
-    expect(tokeniserCalls()).toHaveLength(1);
-    expect(serviceCalls()).toHaveLength(1);
-    expect(session.securityCodes).toEqual({ CC42: '123' });
   });
 
   it.each([

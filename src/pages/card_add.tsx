@@ -204,8 +204,6 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
   const [busy, setBusy] = useState(false);
   // Set at once, so a second press in the same frame cannot start a second save.
   const saving = useRef(false);
-  // The card the service already holds, with the code sent for it, while its code is not yet kept.
-  const storedCard = useRef<{ cardId: number; code: string } | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -225,29 +223,24 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
     let stored!: (yes: boolean) => void;
     onSaving?.(new Promise<boolean>((resolve) => (stored = resolve)));
     try {
-      // Once the card is stored, saving again only retries keeping its code: a second card would be a copy.
-      if (!storedCard.current) {
-        const code = securityCode.text;
-        const cardId = await mapErrors(
-          new UserService().addCard(
-            session,
-            number.text,
-            holderName.text,
-            chosen.month,
-            chosen.year,
-            holderCpf.text,
-            code,
-          ),
-        );
-        storedCard.current = { cardId, code };
-      }
+      const code = securityCode.text;
+      const cardId = await mapErrors(
+        new UserService().addCard(
+          session,
+          number.text,
+          holderName.text,
+          chosen.month,
+          chosen.year,
+          holderCpf.text,
+          code,
+        ),
+      );
+      // Held in memory for the ride requested right after, never stored.
+      session.setSecurityCode(PaymentMethodCardItem.cardIdToUniqueId(cardId), code);
       stored(true);
-      const { cardId, code } = storedCard.current;
-      await mapErrors(session.setSecurityCode(PaymentMethodCardItem.cardIdToUniqueId(cardId), code));
       // Left with the back button meanwhile: the card is stored, there is nothing to close.
       if (mounted.current) TplPageRoute.pop(context, true);
     } catch (e) {
-      // After the card was stored this changes nothing: a promise settles once.
       stored(false);
       saving.current = false;
       if (!mounted.current) return;

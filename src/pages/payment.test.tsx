@@ -174,8 +174,8 @@ describe('removing a card', () => {
   let deleteCard: jest.SpyInstance;
   beforeEach(async () => {
     deleteCard = jest.spyOn(UserService.prototype, 'deleteCard').mockResolvedValue();
-    await session.setSecurityCode('CC12', '123');
-    await session.setSecurityCode('CC30', '456');
+    session.setSecurityCode('CC12', '123');
+    session.setSecurityCode('CC30', '456');
   });
 
   const removeCard = async (lastDigits: string, answer: 'Sim' | 'Não') => {

@@ -181,7 +181,7 @@ export function PaymentPage() {
     if (!yes || !mounted.current) return;
     startLoad(async () => {
       await new UserService().deleteCard(session, item);
-      await session.setSecurityCode(item.uniqueId, undefined);
+      session.setSecurityCode(item.uniqueId, undefined);
       return loadPaymentMethods(session);
     });
   };

@@ -366,44 +366,48 @@ describe('asking what a ride request needs', () => {
     expect(screen.getByText('Confirmar')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['a stored code is sent without asking', '123', false],
-    ['a missing code is asked and stored', undefined, true],
-  ])('%s', async (_name, stored, asked) => {
-    api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
-    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }));
-    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
-    api.always('POST', 'user/card-selection', OK);
+  describe('with a card', () => {
     const key = PaymentMethodCardItem.cardIdToUniqueId(3);
-    if (stored) await session.setSecurityCode(key, stored);
-    await mount();
-    await openPreview();
-    await press('Confirmar');
-    if (asked) {
-      expect(screen.getByText('Código do Cartão')).toBeOnTheScreen();
-      fireEvent.changeText(screen.getByDisplayValue(''), '456');
-      await press('Continuar');
-    } else {
-      expect(screen.queryByText('Código do Cartão')).toBeNull();
-    }
-    expect(created()).toHaveLength(1);
-    expect(created()[0].params.security_code).toBe(stored ?? '456');
-    expect(session.securityCodes[key]).toBe(stored ?? '456');
-  });
+    beforeEach(() => {
+      api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
+      api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }));
+      api.always('POST', 'user/card-selection', OK);
+    });
 
-  it('a typed code that cannot be stored on the device still requests the ride with it', async () => {
-    api.always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]));
-    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }));
-    api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
-    api.always('POST', 'user/card-selection', OK);
-    await mount();
-    await openPreview();
-    secure.failWrites = new Error('cofre indisponível');
-    await press('Confirmar');
-    fireEvent.changeText(screen.getByDisplayValue(''), '456');
-    await press('Continuar');
-    expect(created()).toHaveLength(1);
-    expect(created()[0].params.security_code).toBe('456');
+    async function typeCode(code: string): Promise<void> {
+      expect(screen.getByText('Código do Cartão')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByDisplayValue(''), code);
+      await press('Continuar');
+    }
+
+    it.each([
+      ['a code held from adding the card is sent without asking', '123', false],
+      ['a missing code is asked for', undefined, true],
+    ])('%s, and forgotten once the ride is created', async (_name, held, asked) => {
+      api.on('POST', 'request/create', requestJson({ status: 'waiting' }));
+      if (held) session.setSecurityCode(key, held);
+      await mount();
+      await openPreview();
+      await press('Confirmar');
+      if (asked) await typeCode('456');
+      else expect(screen.queryByText('Código do Cartão')).toBeNull();
+      expect(created()).toHaveLength(1);
+      expect(created()[0].params.security_code).toBe(held ?? '456');
+      expect(session.securityCodes).toEqual({});
+      expect(secure.writes.has('session.securityCode')).toBe(false);
+    });
+
+    it('keeps the typed code for a retry of a failed creation, and forgets it once created', async () => {
+      api.on('POST', 'request/create', apiError('Sem motoristas agora', 500));
+      api.on('POST', 'request/create', requestJson({ status: 'cancelled' }));
+      await mount();
+      await openPreview();
+      await press('Confirmar');
+      await typeCode('456');
+      await press('Tentar nova corrida');
+      expect(created().map((c) => c.params.security_code)).toEqual(['456', '456']);
+      expect(session.securityCodes).toEqual({});
+    });
   });
 });
 

@@ -151,8 +151,8 @@ async function askAndCreateRequest(
         SECURITY_CODE_TEXTS.title,
       );
       if (!answer) return;
-      // A device store that cannot keep it only means asking again next time, not losing this ride.
-      await session.setSecurityCode(key, answer).catch(() => undefined);
+      // Held in memory only, so a retry of this ride does not ask again.
+      session.setSecurityCode(key, answer);
       securityCode = answer;
     }
   }
@@ -230,6 +230,13 @@ export function HomePage() {
 
   const stateMachineChanged = useCallback(() => {
     const state = machine.state;
+    // The card's code served the ride it was typed for; the next ride asks again.
+    if (
+      machine.previousState === S.RequestCreating &&
+      (state === S.RequestOngoing || state === S.RequestWaitAttestation)
+    ) {
+      session.forgetSecurityCodes();
+    }
     if (state === S.RequestOngoing && machine.previousState !== S.RequestOngoing) {
       void session.setRequestOngoingId(machine.request?.id);
     } else if (

@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import {
+  button,
+  controlSandbox,
+  field,
+  payWith,
+  previewRideToAugusta,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  WAIT,
+} from './steps';
+
+/** Appears nowhere in the app's own files, so finding it anywhere means it was kept. */
+const CODE = '8264';
+
+/**
+ * Every text the browser keeps for the page: local and session storage (secure entries opened with
+ * the page's own key), every IndexedDB record, cookies, and the Cache Storage answers that are not
+ * the app's static files.
+ */
+async function everythingStored(page: Page): Promise<string[]> {
+  const inPage = await page.evaluate(async () => {
+    const out: string[] = [];
+    const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i)!;
+        out.push(`${k}=${storage.getItem(k)}`);
+      }
+    }
+    const records = (name: string) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const found: unknown[] = [];
+          const stores = Array.from(db.objectStoreNames);
+          if (stores.length === 0) return resolve(found);
+          const tx = db.transaction(stores, 'readonly');
+          for (const s of stores) {
+            const req = tx.objectStore(s).getAll();
+            req.onsuccess = () => found.push(...req.result);
+          }
+          tx.oncomplete = () => resolve(found);
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    let key: CryptoKey | undefined;
+    for (const db of await indexedDB.databases()) {
+      for (const r of await records(db.name!)) {
+        if (r instanceof CryptoKey) key = r;
+        else out.push(asText(r));
+      }
+    }
+    // The secure entries are sealed; opening them shows what they really hold.
+    for (let i = 0; key && i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (!name.startsWith('secure.')) continue;
+      const [iv, data] = localStorage.getItem(name)!.split('.');
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: bytes(iv),
+          additionalData: new TextEncoder().encode(name.slice('secure.'.length)),
+        },
+        key,
+        bytes(data),
+      );
+      out.push(`${name}=${new TextDecoder().decode(plain)}`);
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        const type = res?.headers.get('content-type') ?? '';
+        if (!res || /javascript|css|wasm|font|image/.test(type)) continue;
+        out.push(`${req.url}=${await res.text()}`);
+      }
+    }
+    out.push(document.cookie);
+    return out;
+  });
+  const cookies = await page.context().cookies();
+  return [...inPage, ...cookies.map((c) => `${c.name}=${c.value}`)];
+}
+
+describeJourney('what the browser keeps', () => {
+  const journeys = useAppJourneys();
+
+  resetBeforeEach(journeys);
+
+  it(
+    'asks for the card code for a card ride, sends it, and keeps it in no storage after a reload',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await previewRideToAugusta(page);
+      await payWith(page, 'Cartão de Crédito (final 1111)');
+      await controlSandbox(journeys.sandbox, 'speed', { speed: 0 });
+
+      const creation = page.waitForRequest((r) => r.method() === 'POST' && /request\/create/.test(r.url()));
+      await button(page, 'Confirmar').click();
+      await text(page, 'Código do Cartão').waitFor(WAIT);
+      await field(page, 'Para sua segurança, por favor informe o código de verficação deste cartão.').fill(
+        CODE,
+      );
+      await button(page, 'Continuar').click();
+      expect((await creation).postData()).toContain(`security_code=${CODE}`);
+      await button(page, 'Cancelar').waitFor(WAIT);
+
+      const seen = await everythingStored(page);
+      await page.reload({ waitUntil: 'load' });
+      await waitForRender(page);
+      await text(page, 'Carregando a corrida...').or(button(page, 'Cancelar')).waitFor(WAIT);
+      const afterReload = await everythingStored(page);
+      // The signed-in user is found, decrypted: the search really looked into the secure store.
+      expect(afterReload.some((t) => t.startsWith('secure.session.user={'))).toBe(true);
+      for (const found of [...seen, ...afterReload]) {
+        expect(found).not.toMatch(new RegExp(`(^|\\D)${CODE}(\\D|$)`));
+        expect(found).not.toContain('securityCode');
+      }
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS + 30000,
+  );
+});
