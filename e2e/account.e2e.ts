@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import {
+  describeJourney,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  waitForRender,
+  expectAccessible,
+} from './harness';
 import { button, field, loginPage, signInAsRider, submitLogin, text, visible, WAIT } from './steps';
 // A CPF whose check digits are right, so the service accepts it.
 const CPF = '52998224725';
@@ -74,6 +80,7 @@ describeJourney('account screens', () => {
         await submitLogin(page, email, password);
         await text(page, message).waitFor(WAIT);
       }
+      await expectAccessible(page, 'login with an error');
       expect(app.errors.filter((e) => !e.includes('/api/v3/'))).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
@@ -89,6 +96,7 @@ describeJourney('account screens', () => {
       await text(page, 'Cadastro').waitFor(WAIT);
       expect(await field(page, 'E-mail').inputValue()).toBe(DEMO_ACCOUNTS.inactive);
       expect(await field(page, 'E-mail').isEditable()).toBe(true);
+      await expectAccessible(page, 'registration of an account to activate');
     },
     JOURNEY_TIMEOUT_MS,
   );
@@ -105,6 +113,7 @@ describeJourney('account screens', () => {
       expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
       await button(page, 'Continuar').click();
       await text(page, 'Você deve aceitar os termos').waitFor(WAIT);
+      await expectAccessible(page, 'registration, terms not accepted');
       await visible(page.getByRole('checkbox')).click();
       await button(page, 'Continuar').click();
       await page.waitForFunction(
@@ -139,6 +148,8 @@ describeJourney('account screens', () => {
       // An empty, focused field shows the code; the press takes the focus away, yet the list opens.
       await phone.fill('');
       await button(page, 'Código do país +55').click();
+      await button(page, '+44 United Kingdom').waitFor(WAIT);
+      await expectAccessible(page, 'calling codes');
       await button(page, '+44 United Kingdom').click();
       await button(page, 'Código do país +44').waitFor(WAIT);
       await phone.pressSequentially('7911123456');
@@ -158,6 +169,8 @@ describeJourney('account screens', () => {
       const email = newEmail();
       await fillRegistration(page, email);
       await button(page, 'Alterar foto').click();
+      await button(page, 'Galeria').waitFor(WAIT);
+      await expectAccessible(page, 'picture source');
       const chooser = page.waitForEvent('filechooser', WAIT);
       await button(page, 'Galeria').click();
       await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: PICTURE });
@@ -198,8 +211,10 @@ describeJourney('account screens', () => {
         WAIT,
       );
       expect(await field(page, 'Telefone').inputValue()).toBe('(11) 98765-4321');
+      await expectAccessible(page, 'profile');
       await button(page, 'Salvar').click();
       await text(page, 'Seu perfil foi atualizado.').waitFor(WAIT);
+      await expectAccessible(page, 'alert');
       await button(page, 'Ok').click();
       await page.waitForFunction(() => !/Meu Perfil/.test(document.body.innerText), undefined, WAIT);
       expect(app.errors).toEqual([]);
@@ -216,6 +231,7 @@ describeJourney('account screens', () => {
       await visible(page.getByRole('link', { name: 'Esqueceu a senha? Toque aqui' })).click();
       await button(page, 'Enviar').click();
       await text(page, 'Informe seu e-mail').waitFor(WAIT);
+      await expectAccessible(page, 'password recovery');
       await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
       await button(page, 'Enviar').click();
       await text(page, 'As instruções foram enviadas para seu e-mail.').waitFor(WAIT);
@@ -239,6 +255,7 @@ describeJourney('account screens', () => {
       const frame = page.frameLocator('iframe[src$="/legal/terms-of-use/"]');
       await frame.getByText('2. Cadastro').waitFor(WAIT);
       await page.getByTestId('terms-loading').waitFor({ state: 'detached', ...WAIT });
+      await expectAccessible(page, 'terms of use');
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
 import {
   button,
   controlSandbox,
@@ -33,6 +33,7 @@ describeJourney('chat with the driver', () => {
       await button(page, 'Chat com o motorista').click();
 
       await text(page, 'Envie uma mensagem!').waitFor(WAIT);
+      await expectAccessible(page, 'chat, empty');
       const send = button(page, 'Enviar');
       expect(await send.getAttribute('aria-disabled')).toBe('true');
       await field(page, 'Enviar mensagem...').fill('Estou na portaria');
@@ -45,6 +46,7 @@ describeJourney('chat with the driver', () => {
       const bubbles = page.locator('[data-testid="bubble-other"]').filter({ visible: true });
       await bubbles.first().waitFor(WAIT);
       expect(await page.locator('[data-testid="bubble-own"]').filter({ visible: true }).count()).toBe(1);
+      await expectAccessible(page, 'chat with messages');
 
       await button(page, 'Voltar').click();
       await button(page, 'Chat com o motorista').waitFor(WAIT);

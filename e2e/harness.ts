@@ -2,11 +2,17 @@
 // on a free port, open the app in a fresh profile and collect what the page reports as errors.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import { sandboxSecrets } from '../sandbox/routes/standins';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -100,7 +106,6 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--headless', ...FLAGS],
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
     geolocation: DEVICE_POSITION,
     permissions: ['geolocation'],
     viewport: { width: 412, height: 860 },
@@ -116,6 +121,9 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
     // A journey that aborts its own requests on leaving a page is not an error.
     if (r.failure()?.errorText !== 'net::ERR_ABORTED') errors.push(`request failed: ${r.url()}`);
   });
+  // Journeys start in the day theme, whatever the hour they run at; the accessibility step turns the
+  // clock to night and back.
+  await setTimeZone(page, zoneWhereItIs(THEME_HOURS.light));
   await page.goto(sandbox.url + path, { waitUntil: 'load' });
   return {
     page,
@@ -174,4 +182,149 @@ export function useAppJourneys(): AppJourneys {
       return app;
     },
   };
+}
+
+// One DevTools session per page owns its time zone: the browser takes a zone from one session only.
+const zoneSessions = new WeakMap<Page, CDPSession>();
+
+async function setTimeZone(page: Page, timezoneId: string): Promise<void> {
+  let cdp = zoneSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    zoneSessions.set(page, cdp);
+  } else {
+    // The zone in force is cleared before another is set.
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
+  }
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId });
+}
+
+// The theme follows the local hour: noon is day and midnight is night, far from either change.
+const THEME_HOURS = { light: 12, dark: 0 } as const;
+export type Theme = keyof typeof THEME_HOURS;
+
+/** A fixed-offset time zone in which it is now `hour` o'clock (minutes as in UTC). */
+export function zoneWhereItIs(hour: number, now = new Date()): string {
+  // Offsets run from UTC-12 to UTC+14; the Etc names count the other way round.
+  let offset = (((hour - now.getUTCHours()) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  if (offset === 0) return 'Etc/GMT';
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+/**
+ * Moves the page's clock to the theme's hour and waits until the app shows it. The app checks the
+ * hour again when it comes back to the foreground, which a visibility change tells it on the web.
+ */
+export async function switchTheme(page: Page, theme: Theme): Promise<void> {
+  await setTimeZone(page, zoneWhereItIs(THEME_HOURS[theme]));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForFunction(
+    (wanted) => getComputedStyle(document.documentElement).colorScheme === wanted,
+    theme,
+    { timeout: 5000 },
+  );
+  // Two frames, so what the new theme draws has been laid out.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Finds critical and serious axe-core violations on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => {
+        const nodes = v.nodes
+          .slice(0, 4)
+          .map((n) =>
+            `${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim(),
+          );
+        const more = v.nodes.length > 4 ? ` (+${v.nodes.length - 4})` : '';
+        return `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n      ${nodes.join('\n      ')}${more}`;
+      });
+  });
+}
+
+/** The smallest pressable area, and the room between neighbouring ones, in CSS pixels (points). */
+export const TOUCH_TARGET = { size: 44, gap: 8 };
+
+/**
+ * Measures every control the rider can reach: each must offer at least 44 by 44 to press, and sit
+ * at least 8 away from its neighbours. A control lying inside another one's area (a button on the
+ * map) is not its neighbour.
+ */
+async function touchTargetFindings(page: Page): Promise<string[]> {
+  return page.evaluate(({ size, gap }) => {
+    const CONTROLS =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="combobox"], ' +
+      '[role="menuitem"], [role="option"], [role="slider"], [role="textbox"]';
+    const reachable = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"], [inert]');
+    const name = (el: Element) => {
+      const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+      return `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${label.trim().slice(0, 40)}"`;
+    };
+    const controls = Array.from(document.querySelectorAll(CONTROLS))
+      .filter(reachable)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0);
+    const found: string[] = [];
+    const EPS = 0.5;
+    for (const { el, r } of controls) {
+      if (r.width < size - EPS || r.height < size - EPS)
+        found.push(`touch target ${Math.round(r.width)}x${Math.round(r.height)}: ${name(el)}`);
+    }
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - EPS &&
+      a.right <= b.right + EPS &&
+      a.top >= b.top - EPS &&
+      a.bottom <= b.bottom + EPS;
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i].r;
+        const b = controls[j].r;
+        if (inside(a, b) || inside(b, a)) continue;
+        const dx = Math.max(b.left - a.right, a.left - b.right, 0);
+        const dy = Math.max(b.top - a.bottom, a.top - b.bottom, 0);
+        const apart = Math.max(dx, dy);
+        if (apart < gap - EPS)
+          found.push(
+            `touch targets ${Math.round(apart)} apart: ${name(controls[i].el)} and ${name(controls[j].el)}`,
+          );
+      }
+    }
+    return found;
+  }, TOUCH_TARGET);
+}
+
+const REPORT_FILE = process.env.A11Y_REPORT;
+// Until every screen passes, the findings are shown as warnings instead of failing the journey.
+const WARN_ONLY = true;
+
+/**
+ * The accessibility check of a screen: axe-core finds no critical or serious violation and every
+ * control is large enough and far enough from the next, in the day theme and in the night theme.
+ * The page is left in the day theme.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings: string[] = [];
+  for (const theme of ['light', 'dark'] as const) {
+    await switchTheme(page, theme);
+    for (const f of [...(await axeFindings(page)), ...(await touchTargetFindings(page))])
+      findings.push(`[${theme}] ${f}`);
+  }
+  await switchTheme(page, 'light');
+  if (!findings.length) return;
+  const report = `Acessibilidade em "${where}":\n${findings.join('\n')}`;
+  // A file collects the findings of a whole run, for working through them.
+  if (REPORT_FILE) appendFileSync(REPORT_FILE, `${report}\n\n`);
+  else if (WARN_ONLY) console.warn(report);
+  if (!REPORT_FILE && !WARN_ONLY) throw new Error(report);
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
 import { button, signInAsRider, text, visible, WAIT } from './steps';
 
 /** The value of the visible input named `label`, once it is not empty and differs from `not`. */
@@ -98,6 +98,7 @@ describeJourney('maps', () => {
       await page.mouse.up();
       const recentre = button(page, 'Voltar para a minha posição');
       await recentre.waitFor(WAIT);
+      await expectAccessible(page, 'home map dragged');
       await recentre.click();
       await recentre.waitFor({ ...WAIT, state: 'hidden' });
       expect(app.errors).toEqual([]);

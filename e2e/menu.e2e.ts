@@ -11,6 +11,7 @@ import {
   findChromium,
   JOURNEY_TIMEOUT_MS,
   useAppJourneys,
+  expectAccessible,
 } from './harness';
 import { writeQrVideo } from './qr_video';
 import { button, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
@@ -34,6 +35,7 @@ describeJourney('side menu', () => {
       await openMenu(page);
       await visible(page.getByText(/^Versão \S+$/)).waitFor(WAIT);
       await button(page, 'Embarque já').waitFor(WAIT);
+      await expectAccessible(page, 'side menu');
 
       // Each page the menu opens, and back to the home page.
       for (const [entry, title] of [
@@ -43,12 +45,14 @@ describeJourney('side menu', () => {
       ]) {
         await button(page, entry).click();
         await visible(page.getByRole('heading', { name: title, exact: true })).waitFor(WAIT);
+        await expectAccessible(page, title);
         await button(page, 'Voltar').click();
         await openMenu(page);
       }
 
       await button(page, 'Ajuda').click();
       await text(page, 'Como podemos te ajudar?').waitFor(WAIT);
+      await expectAccessible(page, 'help');
       const chat = page.context().waitForEvent('page', WAIT);
       await button(page, 'Fale conosco').click();
       const tab = await chat;
@@ -61,6 +65,7 @@ describeJourney('side menu', () => {
       await openMenu(page);
       await button(page, 'Embarque já').click();
       await text(page, 'Escaneie o código do motorista e embarque já').waitFor(WAIT);
+      await expectAccessible(page, 'QR boarding');
       // Back on the home page with the menu still open: the scanner did not close it.
       await button(page, 'Voltar').click();
       await button(page, 'Sair').waitFor(WAIT);

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import {
+  describeJourney,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  waitForRender,
+  expectAccessible,
+} from './harness';
 import { button, field, readSandbox, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
 // The sandbox's test card; its last digit changed breaks the check digit.
@@ -49,6 +55,7 @@ describeJourney('payment methods', () => {
       await openPayments(page);
       await radio(page, STORED).waitFor(WAIT);
       expect(await chosen(page, 'Dinheiro')).toBe(1);
+      await expectAccessible(page, 'payment methods');
 
       await button(page, 'Adicionar Cartão de Crédito').click();
       await text(page, 'Número do Cartão').waitFor(WAIT);
@@ -58,6 +65,7 @@ describeJourney('payment methods', () => {
       expect(await field(page, 'Número do Cartão').inputValue()).toBe('4509 9535 6623 3705');
       await button(page, 'Salvar').click();
       await text(page, 'Número do cartão inválido').waitFor(WAIT);
+      await expectAccessible(page, 'card refused');
 
       await field(page, 'Número do Cartão').fill('');
       await field(page, 'Número do Cartão').pressSequentially(CARD);
@@ -83,6 +91,7 @@ describeJourney('payment methods', () => {
 
       await button(page, `Remover ${ADDED}`).click();
       await text(page, 'Deseja realmente remover este cartão?').waitFor(WAIT);
+      await expectAccessible(page, 'confirmation');
       await button(page, 'Sim').click();
       await radio(page, ADDED).waitFor({ state: 'hidden', ...WAIT });
       await radio(page, STORED).waitFor(WAIT);

@@ -1,4 +1,4 @@
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
 import {
   button,
   controlSandbox,
@@ -26,8 +26,10 @@ describeJourney('a ride', () => {
       await text(page, 'Para onde?').waitFor(WAIT);
 
       // The preview: pay in cash, then confirm.
+      await expectAccessible(page, 'home, idle');
       await previewRideToAugusta(page);
       await payWith(page, 'Dinheiro');
+      await expectAccessible(page, 'ride preview');
       // Held until the rider has seen the wait for a driver.
       await control('speed', { speed: 0 });
       await button(page, 'Confirmar').click();
@@ -36,19 +38,23 @@ describeJourney('a ride', () => {
         WAIT,
       );
       await button(page, 'Cancelar').waitFor(WAIT);
+      await expectAccessible(page, 'waiting for a driver');
 
       // A driver accepts: the ride overlay shows the driver, the ride id and the cash payment.
       await control('clock/advance', { seconds: 10 });
       await text(page, /^ID: \d+$/).waitFor(WAIT);
       await button(page, 'Ligar para o motorista').waitFor(WAIT);
       await button(page, 'Alterar o destino').waitFor(WAIT);
+      await expectAccessible(page, 'driver on the way');
 
       // Driven to the end at a fast pace; the receipt, then the rating in its place.
       await control('speed', { speed: 60 });
       await text(page, 'Recibo da Sua Corrida').waitFor({ timeout: 40000 });
       await text(page, 'Dinheiro').waitFor(WAIT);
+      await expectAccessible(page, 'receipt');
       await button(page, 'Voltar').click();
       await text(page, 'Avalie seu motorista').waitFor(WAIT);
+      await expectAccessible(page, 'rating');
       await button(page, '5 estrelas').click();
       await button(page, 'Enviar').click();
 

@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
 import {
   button,
   controlSandbox,
@@ -39,6 +39,7 @@ describeJourney('changing and cancelling rides', () => {
 
       // A new destination: the search opens for the destination only, and the bar shows the new one.
       await button(page, 'Alterar o destino').click();
+      await expectAccessible(page, 'new destination search');
       await field(page, 'Destino').fill('Augusta, 1500');
       await button(page, 'Rua Augusta, 1500').click();
       await text(page, 'Rua Augusta, 1500').waitFor(WAIT);
@@ -52,9 +53,12 @@ describeJourney('changing and cancelling rides', () => {
 
       // Cancelling asks first and says it was done; leaving that returns the home page to idle.
       await button(page, 'Cancelar').click();
+      await button(page, 'Sim').waitFor(WAIT);
+      await expectAccessible(page, 'cancel confirmation');
       await button(page, 'Sim').click();
       await text(page, 'Você cancelou a corrida.').waitFor(WAIT);
       await button(page, 'Tentar nova corrida').waitFor(WAIT);
+      await expectAccessible(page, 'ride cancelled');
       await button(page, 'Cancelar').click();
       await text(page, 'Para onde?').waitFor(WAIT);
       expect(
@@ -83,13 +87,17 @@ describeJourney('changing and cancelling rides', () => {
       await button(page, 'Confirmar').click();
 
       await visible(page.getByRole('combobox', { name: 'Selecione o motivo' })).click();
+      await expectAccessible(page, 'reasons open');
       await visible(page.getByRole('menuitem', { name: 'Visita técnica', exact: true })).click();
+      await expectAccessible(page, 'reason chosen');
       await button(page, 'Continuar').click();
       await visible(page.getByRole('combobox', { name: 'Selecione o centro de custo' })).click();
+      await expectAccessible(page, 'cost centres open');
       await visible(page.getByRole('menuitem', { name: /Engenharia/ })).click();
       await button(page, 'Continuar').click();
 
       await text(page, 'Aguardando ateste da corrida...').waitFor(WAIT);
+      await expectAccessible(page, 'waiting for the attestation');
       const { attestations } = await readSandbox<{ attestations: { id: number }[] }>(
         journeys.sandbox,
         'attestations',
@@ -120,9 +128,11 @@ describeJourney('changing and cancelling rides', () => {
       const price = Number(before!.replace(/^Comum R\$\s*/, '').replace(',', '.'));
 
       await button(page, 'Utilizar Cupom Promocional').click();
+      await expectAccessible(page, 'coupon entry');
       await field(page, 'Cupom promocional').fill('DESCONTO10');
       await button(page, 'Validar cupom').click();
       await text(page, /^Cupom Aplicado: -R\$ .+ \(10%\)$/).waitFor(WAIT);
+      await expectAccessible(page, 'coupon applied');
       const lowered = (Math.round(price * 90) / 100).toFixed(2).replace('.', ',');
       await visible(page.getByRole('button', { name: new RegExp(`^Comum R\\$\\s*${lowered}$`) })).waitFor(
         WAIT,

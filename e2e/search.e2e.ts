@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, DEVICE_POSITION, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import {
+  describeJourney,
+  DEVICE_POSITION,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  expectAccessible,
+} from './harness';
 import { button, field, signInAsRider, text, visible, WAIT } from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
@@ -20,6 +26,7 @@ describeJourney('address search', () => {
       await signInAsRider(page);
       await openSearch(page);
       await text(page, 'Você ainda não pesquisou nenhum endereço').waitFor(WAIT);
+      await expectAccessible(page, 'address search, no history');
       // The pick-up is the device's position, read back by the reverse geocoder.
       await page.waitForFunction(
         () => {
@@ -37,6 +44,7 @@ describeJourney('address search', () => {
       await text(page, 'Resultados da Pesquisa').waitFor(WAIT);
       const result = button(page, 'Rua Augusta, 2690');
       await result.waitFor(WAIT);
+      await expectAccessible(page, 'address search results');
       await expect(text(page, 'Jardim Paulista, São Paulo - SP').isVisible()).resolves.toBe(true);
       await result.click();
 
@@ -53,10 +61,12 @@ describeJourney('address search', () => {
       await button(page, 'Rua Augusta, 2690').waitFor(WAIT);
       await button(page, 'Adicionar a um grupo').click();
       await text(page, 'Adicionar a...').waitFor(WAIT);
+      await expectAccessible(page, 'favourite groups sheet');
       await visible(page.getByTestId('group-sheet').getByRole('button', { name: 'Casa' })).click();
       await button(page, 'Remover de Casa').waitFor(WAIT);
       await button(page, 'Casa').click();
       await button(page, 'Rua Augusta, 2690').waitFor(WAIT);
+      await expectAccessible(page, 'favourite group');
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
@@ -73,6 +83,7 @@ describeJourney('address search', () => {
       await button(page, 'Mapa').click();
       await text(page, 'Precisamos obter a sua localização para continuar.').waitFor(WAIT);
       expect(await button(page, 'Confirmar').count()).toBe(0);
+      await expectAccessible(page, 'map picker without the position');
 
       // The rider allows the position and tries again.
       await context.grantPermissions(['geolocation']);
@@ -97,6 +108,7 @@ describeJourney('address search', () => {
           )
           .then((handle) => handle.jsonValue() as Promise<string>);
       const start = await shownPinText('');
+      await expectAccessible(page, 'map picker');
 
       // A long drag brings another street under the pin.
       const box = (await canvas.boundingBox())!;

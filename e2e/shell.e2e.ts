@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import type { Sandbox } from '../sandbox/server';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
+import {
+  describeJourney,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  waitForRender,
+  expectAccessible,
+} from './harness';
 
 // The login page shows "Entrar" once it lands; until then its route shows its own name.
 async function showsLogin(page: Page): Promise<boolean> {
@@ -38,6 +44,7 @@ describeJourney('starting the app', () => {
       const app = await journeys.open();
       await started(app.page);
       expect(await showsLogin(app.page)).toBe(true);
+      await expectAccessible(app.page, 'login');
       expect(await app.page.getByText('Tentar novamente').count()).toBe(0);
       expect(await app.page.title()).toBe('Corrida');
       expect(app.errors).toEqual([]);

@@ -1,6 +1,7 @@
 // Start-up and the root of the screen tree.
 import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
@@ -13,6 +14,7 @@ import { RegisterPage } from './pages/register';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
 import { applyThemeRule, isDarkHour, useIsDarkTheme } from './ui/app_theme';
+import { applyDocumentColorScheme } from './ui/color_scheme';
 import { loadTplFonts } from './ui/fonts';
 import {
   HOME_ROUTE,
@@ -114,6 +116,15 @@ export function MyApp(props: { now?: () => Date }) {
     },
   );
   const dark = useIsDarkTheme();
+  useEffect(() => applyDocumentColorScheme(dark), [dark]);
+  const nowRef = useRef(props.now);
+  useEffect(() => {
+    // Back in the foreground after hours away, the look follows the hour at once.
+    const lifecycle = AppState.addEventListener('change', (status) => {
+      if (status === 'active') applyThemeRule(nowRef.current?.() ?? new Date());
+    });
+    return () => lifecycle.remove();
+  }, []);
   // One provider whose value changes: swapping wrapper components would remount the navigator.
   return (
     <TplTheme.Provider theme={dark ? TplTheme.darkValues : TplTheme.lightValues}>
