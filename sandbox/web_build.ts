@@ -26,6 +26,14 @@ const INPUTS = [
 ];
 const SKIP = /(^|\/)(node_modules|\.git)(\/|$)|\.test\.tsx?$/;
 
+/**
+ * Time limits of the sandbox's web build. The sandbox answers from this machine within milliseconds, so
+ * a short limit loses nothing and lets a journey see a stalled call fail without waiting for the
+ * phone's 15 s.
+ */
+export const SANDBOX_REQUEST_TIMEOUT_MS = 5000;
+export const SANDBOX_UPLOAD_TIMEOUT_MS = 15000;
+
 /** Settings of a web build served by the sandbox: every address on the page's own origin. */
 export function sameOriginSettings(secrets: Secrets): Record<string, string> {
   return {
@@ -46,6 +54,8 @@ export function sameOriginSettings(secrets: Secrets): Record<string, string> {
     EXPO_PUBLIC_REVERSE_GEOCODER_URL: '/nominatim/reverse',
     EXPO_PUBLIC_TIME_SERVICE_URL: '/time',
     EXPO_PUBLIC_WEB_MAP_URL: '/map/',
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(SANDBOX_REQUEST_TIMEOUT_MS),
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: String(SANDBOX_UPLOAD_TIMEOUT_MS),
   };
 }
 

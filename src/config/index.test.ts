@@ -41,6 +41,17 @@ describe('buildSettings', () => {
     }
   });
 
+  it('reads the time limits, 15 s and 60 s by default, and refuses one that is not a whole positive number', () => {
+    expect(buildSettings({})).toMatchObject({ requestTimeoutMs: 15_000, uploadTimeoutMs: 60_000 });
+    expect(buildSettings({ REQUEST_TIMEOUT_MS: '2000', UPLOAD_TIMEOUT_MS: ' 5000 ' })).toMatchObject({
+      requestTimeoutMs: 2000,
+      uploadTimeoutMs: 5000,
+    });
+    for (const bad of ['0', '-5', '1.5', 'quinze']) {
+      expect(() => buildSettings({ REQUEST_TIMEOUT_MS: bad })).toThrow(SettingsError);
+    }
+  });
+
   it('refuses an unknown documents backend', () => {
     expect(() => buildSettings({ DOCUMENTS_BACKEND: 'mongo' })).toThrow(SettingsError);
   });

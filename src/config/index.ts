@@ -37,6 +37,10 @@ export interface Settings {
   timeServiceUrl: string;
   /** Where the browser map finds its streets ("streets.geojson") and its drawing worker, ending in "/". */
   webMapUrl: string;
+  /** Longest wait for one call and its answer, in milliseconds; past it the call fails as offline. */
+  requestTimeoutMs: number;
+  /** The same for calls that send a file. */
+  uploadTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -76,6 +80,8 @@ function readEnv(): Env {
     REVERSE_GEOCODER_URL: process.env.EXPO_PUBLIC_REVERSE_GEOCODER_URL,
     TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
     WEB_MAP_URL: process.env.EXPO_PUBLIC_WEB_MAP_URL,
+    REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
   };
 }
 
@@ -97,6 +103,17 @@ function address(value: string | undefined, fallback: string): string {
 function optional(value: string | undefined): string | undefined {
   const v = value?.trim();
   return v ? v : undefined;
+}
+
+/** A positive whole number of milliseconds, or the default when unset. */
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  const v = value?.trim();
+  if (!v) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) {
+    throw new SettingsError(`EXPO_PUBLIC_${name} deve ser um número inteiro de milissegundos: "${v}"`);
+  }
+  return n;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
@@ -152,6 +169,8 @@ export function buildSettings(env: Env = readEnv()): Settings {
     reverseGeocoderUrl: address(env.REVERSE_GEOCODER_URL, SANDBOX + 'nominatim/reverse'),
     timeServiceUrl: address(env.TIME_SERVICE_URL, SANDBOX + 'time'),
     webMapUrl: address(env.WEB_MAP_URL, SANDBOX + 'map/'),
+    requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 15_000),
+    uploadTimeoutMs: milliseconds('UPLOAD_TIMEOUT_MS', env.UPLOAD_TIMEOUT_MS, 60_000),
   };
 }
 

@@ -131,12 +131,16 @@ export const FirebaseHelper = {
       data: { click_action: DRIVER_CLICK_ACTION, id: '1', status: 'done', screen: '/chat' },
       to: driverToken,
     };
-    sendHttp(sendAddress(settings.pushSendUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${key}` },
-      body: JSON.stringify(body),
-    }).then(
-      (res) => console.log(`notification to driver: ${res.status}`),
+    sendHttp(
+      sendAddress(settings.pushSendUrl),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `key=${key}` },
+        body: JSON.stringify(body),
+      },
+      async (res) => res.status,
+    ).then(
+      (status) => console.log(`notification to driver: ${status}`),
       () => console.log('notification to driver: not sent'),
     );
   },

@@ -20,22 +20,22 @@ export async function downloadTempImage(url: string): Promise<TempFile | undefin
   const files = tempFiles();
   const dir = await files.directory();
   if (dir === undefined) return undefined;
-  const response = await sendHttp(url);
-  const type = response.headers.get('content-type')?.toLowerCase();
-  const extension = type === undefined ? undefined : imageExtensions.get(type);
-  if (extension === undefined) {
-    // Let the connection go instead of leaving an unread body on it.
-    response.body?.cancel().catch(() => undefined);
-    return undefined;
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (e) {
-    // Dropped while the picture arrived: a lost connection like any other.
-    throw new TransportError(e);
-  }
-  return files.write(`image.${extension}`, bytes);
+  const picture = await sendHttp(url, undefined, async (response) => {
+    const type = response.headers.get('content-type')?.toLowerCase();
+    const extension = type === undefined ? undefined : imageExtensions.get(type);
+    if (extension === undefined) {
+      // Let the connection go instead of leaving an unread body on it.
+      response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    try {
+      return { extension, bytes: new Uint8Array(await response.arrayBuffer()) };
+    } catch (e) {
+      // Dropped while the picture arrived: a lost connection like any other.
+      throw new TransportError(e);
+    }
+  });
+  return picture && files.write(`image.${picture.extension}`, picture.bytes);
 }
 
 const DEBOUNCE_MS = 500;

@@ -81,12 +81,11 @@ export async function createCardToken(
       identification: { type: 'CPF', number: numerize(cpf) },
     },
   });
-  const response = await sendHttp(tokensAddress(), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
-  const text = await readBody(response);
+  const { status, text } = await sendHttp(
+    tokensAddress(),
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+    async (response) => ({ status: response.status, text: await readBody(response) }),
+  );
   let reply: unknown;
   try {
     reply = JSON.parse(text);
@@ -94,7 +93,7 @@ export async function createCardToken(
     throw new MercadoPagoReplyError();
   }
   if (!isObject(reply)) throw new MercadoPagoReplyError();
-  if (response.status === 201 && 'id' in reply && reply.id !== null) return String(reply.id);
+  if (status === 201 && 'id' in reply && reply.id !== null) return String(reply.id);
   const cause = reply.cause;
   if (Array.isArray(cause) && cause.length > 0 && isObject(cause[0])) {
     const code = cause[0].code;

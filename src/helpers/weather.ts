@@ -17,9 +17,10 @@ export async function getCurrentWeather(latitude: number, longitude: number): Pr
   url.searchParams.set('lon', String(longitude));
   url.searchParams.set('appid', settings.weatherApiKey);
   url.searchParams.set('lang', 'pt_br');
-  const response = await sendHttp(url);
-  if (!response.ok) throw new Error(`Serviço de clima respondeu ${response.status}.`);
-  const json: unknown = await response.json();
+  const json: unknown = await sendHttp(url, undefined, (response) => {
+    if (!response.ok) throw new Error(`Serviço de clima respondeu ${response.status}.`);
+    return response.json();
+  });
   const body = json as { main?: { temp?: unknown }; weather?: { description?: unknown }[] } | null;
   const kelvin = body?.main?.temp;
   const description = Array.isArray(body?.weather) ? body.weather[0]?.description : undefined;

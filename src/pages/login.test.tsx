@@ -235,7 +235,10 @@ describe('social login', () => {
 
     await act(async () => answer(new LoginNotRegisteredException('fb1', 'facebook')));
     await waitFor(() => expect(routes()).toEqual(['/', '/register']));
-    expect(globalThis.fetch).toHaveBeenCalledWith('https://graph.example/fb1.png?w=500&h=500', undefined);
+    expect(globalThis.fetch).toHaveBeenCalledWith(
+      'https://graph.example/fb1.png?w=500&h=500',
+      expect.anything(),
+    );
     expect(registerArgs()).toMatchObject({
       first_name: 'Ana',
       last_name: 'Souza',

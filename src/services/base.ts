@@ -5,6 +5,7 @@ import { asObject, DecodeError, isObject, nested, type Json, type JsonObject } f
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
 import { appInfo } from '../platform/app_info';
+import { fetchWithin, TimeoutError } from '../platform/network/fetch_within';
 import type { TempFile } from '../platform/temp_files';
 
 export class ApiServiceException extends Error {
@@ -80,7 +81,7 @@ const FETCH_FAILURE_TEXTS = new Set([
  * through `sendHttp`) that got no answer.
  */
 export function isConnectionFailure(error: unknown, depth = 0): boolean {
-  if (error instanceof TransportError) return true;
+  if (error instanceof TransportError || error instanceof TimeoutError) return true;
   if (typeof error !== 'object' || error === null || depth > 4) return false;
   const { code, errors, cause } = error as { code?: unknown; errors?: unknown; cause?: unknown };
   if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
@@ -106,17 +107,36 @@ function isMalformedRequest(href: string, init: RequestInit | undefined): boolea
 }
 
 /**
- * Sends one HTTP request through the global `fetch`, looked up at call time so tests can replace it.
- * A fetch that got no answer is a transport failure; a malformed address or request, or an abort the
- * caller asked for, is a plain error.
+ * Sends one HTTP request through the global `fetch` and reads its answer with `read`, both within
+ * `limitMs` (the ordinary limit of the settings by default). A fetch that got no answer, or none in
+ * time, is a transport failure; a malformed address or request, or an abort the caller asked for,
+ * is a plain error; an error of `read` passes as it is. Without `read` the response is returned
+ * unread and only its arrival is timed.
  */
-export async function sendHttp(url: string | URL, init?: RequestInit): Promise<Response> {
+export async function sendHttp(url: string | URL, init?: RequestInit): Promise<Response>;
+export async function sendHttp<T>(
+  url: string | URL,
+  init: RequestInit | undefined,
+  read: (response: Response) => Promise<T>,
+  limitMs?: number,
+): Promise<T>;
+export async function sendHttp<T>(
+  url: string | URL,
+  init?: RequestInit,
+  read?: (response: Response) => Promise<T>,
+  limitMs: number = getSettings().requestTimeoutMs,
+): Promise<T | Response> {
   const target = typeof url === 'string' ? new URL(url) : url;
+  let answered = false;
   try {
     // The address as text: the one form every fetch, real or stand-in, takes.
-    return await fetch(target.href, init);
+    return await fetchWithin<T | Response>(target.href, init, limitMs, (response) => {
+      answered = true;
+      return read ? read(response) : Promise.resolve(response);
+    });
   } catch (e) {
-    if (e instanceof TransportError) throw e;
+    if (e instanceof TimeoutError) throw new TransportError(e);
+    if (answered || e instanceof TransportError) throw e;
     if ((e as { name?: unknown } | null)?.name === 'AbortError') throw e;
     if (isMalformedRequest(target.href, init)) throw e;
     throw new TransportError(e);
@@ -269,7 +289,8 @@ export function deviceType(): 'ios' | 'android' {
 
 /**
  * One group of the service's endpoints below "api/v3/<servicePath>". Holds nothing but its segment,
- * so callers create one per call. No headers of its own, no time limit, no retry.
+ * so callers create one per call. No headers of its own and no retry; every call has the time limit
+ * of the settings.
  */
 export class BaseService {
   constructor(readonly servicePath: string) {}
@@ -294,16 +315,17 @@ export class BaseService {
     queryString?: Record<string, string>,
     onCheckSuccess?: SuccessTest,
   ): Promise<JsonObject> {
-    const response = await sendHttp(this.buildUri(endpoint, queryString), { method: 'GET' });
-    return parseJsonResponse(response, onCheckSuccess);
+    return sendHttp(this.buildUri(endpoint, queryString), { method: 'GET' }, (response) =>
+      parseJsonResponse(response, onCheckSuccess),
+    );
   }
 
   async post(body: Record<string, string>, endpoint = ''): Promise<JsonObject> {
-    const response = await sendHttp(this.buildUri(endpoint), {
-      method: 'POST',
-      body: new URLSearchParams(body),
-    });
-    return parseJsonResponse(response);
+    return sendHttp(
+      this.buildUri(endpoint),
+      { method: 'POST', body: new URLSearchParams(body) },
+      (response) => parseJsonResponse(response),
+    );
   }
 
   async multipartPost(
@@ -320,8 +342,12 @@ export class BaseService {
       // React Native's FormData takes the {uri, name, type} object in place of a Blob.
       form.append(key, part as Blob, name);
     }
-    const response = await sendHttp(url, { method: 'POST', body: form });
-    return parseJsonResponse(response);
+    return sendHttp(
+      url,
+      { method: 'POST', body: form },
+      (response) => parseJsonResponse(response),
+      getSettings().uploadTimeoutMs,
+    );
   }
 }
 

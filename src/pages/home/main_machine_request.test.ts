@@ -262,6 +262,27 @@ describe('the poll cycle', () => {
     expect(machine.errorMessage).toBeUndefined();
   });
 
+  it('a poll without an answer ends at the time limit, the cycle goes on, and its late answer changes nothing', async () => {
+    await rideCreated();
+    const stalled = new Deferred();
+    api.on('GET', 'user/status-request', stalled);
+    api.always('GET', /^request\/refresh\//, OK);
+    await advance(3000);
+    await advance(14_999);
+    expect(machine.errorMessage).toBeUndefined();
+    await advance(1);
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.errorMessage).toBe('Verifique sua conexão com a internet.');
+
+    polls({ status: 'waiting' });
+    await advance(3000);
+    expect(machine.errorMessage).toBeUndefined();
+    stalled.resolve(requestJson({ status: 'finished' }));
+    await advance(0);
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(api.sent()).toEqual([STATUS, 'GET request/refresh/42', STATUS, 'GET request/refresh/42']);
+  });
+
   it.each<[string, RequestAnswer, () => void, string | undefined, string[]]>([
     [
       'a failed route: the held request stays, so the next poll asks for the route again',

@@ -1,3 +1,5 @@
+import { getSettings } from '../../config';
+import { fetchWithin, TimeoutError } from '../network/fetch_within';
 import {
   collectionSegments,
   DocumentNotFoundError,
@@ -84,21 +86,34 @@ export function sandboxDocuments(baseUrl: string): Documents {
     path: string,
     body?: DocumentData,
     signal?: AbortSignal,
+    waitMs = 0,
   ): Promise<unknown> {
-    let res: Response;
+    let answered = false;
     try {
-      res = await fetch(target, {
-        method,
-        headers: body
-          ? { 'Content-Type': 'application/json', Accept: 'application/json' }
-          : { Accept: 'application/json' },
-        body: body ? JSON.stringify(toWire(body)) : undefined,
-        signal,
-      });
+      return await fetchWithin(
+        target,
+        {
+          method,
+          headers: body
+            ? { 'Content-Type': 'application/json', Accept: 'application/json' }
+            : { Accept: 'application/json' },
+          body: body ? JSON.stringify(toWire(body)) : undefined,
+          signal,
+        },
+        // A long poll may rightly stay quiet for its whole wait.
+        waitMs + getSettings().requestTimeoutMs,
+        (res) => {
+          answered = true;
+          return readAnswer(res, path);
+        },
+      );
     } catch (e) {
-      if (signal?.aborted) throw e;
+      if (signal?.aborted || (answered && !(e instanceof TimeoutError))) throw e;
       throw new DocumentsError('Banco de documentos inacessível.', 'unavailable');
     }
+  }
+
+  async function readAnswer(res: Response, path: string): Promise<unknown> {
     if (res.status === 204) return undefined;
     let answer: unknown;
     try {
@@ -163,7 +178,14 @@ export function sandboxDocuments(baseUrl: string): Documents {
         }
         try {
           const snap = readSnapshot(
-            await call('GET', `${target}?${q}`, collectionPath, undefined, controller.signal),
+            await call(
+              'GET',
+              `${target}?${q}`,
+              collectionPath,
+              undefined,
+              controller.signal,
+              version === undefined ? 0 : POLL_WAIT_S * 1000,
+            ),
           );
           if (!active) return;
           retry = RETRY_MIN_MS;

@@ -1,4 +1,5 @@
 import { getSettings } from '../../config';
+import { fetchWithin } from '../network/fetch_within';
 import { GeocoderError, type ReverseGeocoder } from './index';
 
 /** A browser has no geocoder of its own: a Nominatim-style "reverse" endpoint plays the device's. */
@@ -11,9 +12,15 @@ export const webGeocoder: ReverseGeocoder = {
     url.searchParams.set('accept-language', 'pt-BR');
     let body: unknown;
     try {
-      const response = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      body = await response.json();
+      body = await fetchWithin(
+        url.href,
+        { headers: { Accept: 'application/json' } },
+        getSettings().requestTimeoutMs,
+        (response) => {
+          if (!response.ok) throw new Error(`status ${response.status}`);
+          return response.json();
+        },
+      );
     } catch (e) {
       throw new GeocoderError(e);
     }

@@ -1,4 +1,5 @@
 import { getSettings } from '../../config';
+import { fetchWithin } from '../network/fetch_within';
 import { NetworkTimeError, type NetworkTime } from './index';
 
 // Earliest and latest times believed; outside them the answer is taken as broken, not as the time.
@@ -31,9 +32,15 @@ export function createHttpNetworkTime(url: () => string = () => getSettings().ti
       const sent = monotonic();
       let body: unknown;
       try {
-        const response = await fetch(url(), { headers: { Accept: 'application/json' } });
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        body = await response.json();
+        body = await fetchWithin(
+          url(),
+          { headers: { Accept: 'application/json' } },
+          getSettings().requestTimeoutMs,
+          (response) => {
+            if (!response.ok) throw new Error(`status ${response.status}`);
+            return response.json();
+          },
+        );
       } catch (e) {
         throw new NetworkTimeError(e);
       }
