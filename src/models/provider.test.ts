@@ -95,6 +95,35 @@ describe('ProviderItem.fromJson', () => {
   });
 });
 
+describe('ProviderItem.fromRideJson', () => {
+  const readRide = (changes: Record<string, unknown>) =>
+    ProviderItem.fromRideJson({ ...driverJson, ...changes });
+
+  it.each<[Record<string, unknown>, Partial<ProviderItem>]>([
+    [{ latitude: null }, { position: undefined, positionUnreadable: true }],
+    [{ longitude: undefined }, { position: undefined, positionUnreadable: true }],
+    [{ latitude: '-23.5' }, { position: undefined, positionUnreadable: true }],
+    [{ type: undefined }, { type: undefined, vehicleMapIconAsset: 'assets/images/cars/ic_car_comum.png' }],
+    [{ type: true }, { type: undefined }],
+    [
+      { first_name: 7, rating: false },
+      { firstName: '', rating: undefined },
+    ],
+  ])('reads a ride driver with %j, leaving out only that field', (changes, expected) => {
+    const driver = readRide(changes);
+    expect(driver).toMatchObject({ id: 233, carNumber: 'ABC1D23', phone: '+5511999990000', ...expected });
+    // The drivers near the rider keep the strict reading.
+    expect(() => read(changes)).toThrow(DecodeError);
+  });
+
+  it('tells an unreadable position from none, and still needs the id', () => {
+    const { latitude: _, ...json } = driverJson;
+    expect(ProviderItem.fromRideJson(json)).toMatchObject({ position: undefined, positionUnreadable: false });
+    expect(readRide({}).position?.equals(at(-23.56, -46.65))).toBe(true);
+    expect(refusal(() => readRide({ id: '233' })).key).toBe('id');
+  });
+});
+
 describe('ProviderItem heading and markers', () => {
   const moved = (from: CoordinatesItem | undefined, to: CoordinatesItem) =>
     ProviderItem.fromJson(driverJson).copyWith({ position: to, previousPosition: from });

@@ -40,6 +40,7 @@ export interface ProviderFields {
   position?: CoordinatesItem;
   previousPosition?: CoordinatesItem;
   progress?: number;
+  positionUnreadable?: boolean;
 }
 
 /** A driver: the one of a ride, or one of those near the rider. */
@@ -59,6 +60,8 @@ export class ProviderItem {
   position?: CoordinatesItem;
   progress: number;
   readonly previousPosition?: CoordinatesItem;
+  /** The answer had a position that could not be read; the ride keeps showing the last known one. */
+  readonly positionUnreadable: boolean;
 
   constructor(fields: ProviderFields) {
     this.id = fields.id;
@@ -73,6 +76,7 @@ export class ProviderItem {
     this.position = fields.position;
     this.previousPosition = fields.previousPosition;
     this.progress = fields.progress ?? 0;
+    this.positionUnreadable = fields.positionUnreadable ?? false;
   }
 
   static fromJson(value: unknown): ProviderItem {
@@ -89,6 +93,33 @@ export class ProviderItem {
       picture: optString(json, 'picture') ?? '',
       phone: optString(json, 'phone') ?? '',
       position: readPosition(json),
+    });
+  }
+
+  /**
+   * The driver of a ride's status. One field that cannot be read must not make the whole status
+   * unreadable, or every poll of the ride would fail until it ends: such a field is left out (a
+   * missing type draws the type-1 marker). Only the id is required.
+   */
+  static fromRideJson(value: unknown): ProviderItem {
+    const json = asObject(value);
+    let positionUnreadable = false;
+    const position = lenient(
+      () => readPosition(json),
+      () => (positionUnreadable = true),
+    );
+    return new ProviderItem({
+      id: reqInt(json, 'id'),
+      type: lenient(() => readType(json)),
+      firstName: lenient(() => optString(json, 'first_name')),
+      lastName: lenient(() => optString(json, 'last_name')),
+      rating: lenient(() => readRating(json)),
+      carModel: lenient(() => optString(json, 'car_model')),
+      carNumber: lenient(() => optString(json, 'car_number')),
+      picture: lenient(() => optString(json, 'picture')),
+      phone: lenient(() => optString(json, 'phone')),
+      position,
+      positionUnreadable,
     });
   }
 
@@ -156,6 +187,7 @@ export class ProviderItem {
       position: fields.position ?? this.position,
       previousPosition: fields.previousPosition ?? this.previousPosition,
       progress: fields.progress ?? this.progress,
+      positionUnreadable: fields.positionUnreadable ?? this.positionUnreadable,
     });
   }
 
@@ -173,12 +205,24 @@ export class ProviderItem {
       this.phone === other.phone &&
       sameRecord(this.position, other.position) &&
       sameRecord(this.previousPosition, other.previousPosition) &&
-      this.progress === other.progress
+      this.progress === other.progress &&
+      this.positionUnreadable === other.positionUnreadable
     );
   }
 
   get hashKey(): string {
     return String(this.id);
+  }
+}
+
+/** The value `read` gives, or undefined when the member cannot be read. */
+function lenient<T>(read: () => T | undefined, onUnreadable?: () => void): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof DecodeError)) throw e;
+    onUnreadable?.();
+    return undefined;
   }
 }
 

@@ -76,7 +76,13 @@ describe('RequestItem.fromJson', () => {
     expect(request({ provider: driver }).provider?.id).toBe(7);
     expect(request({ status: 1, provider: { ...driver, id: null } }).provider).toBeUndefined();
     expect(request({ status: 1, provider: [] }).provider).toBeUndefined();
-    expect(refusal(() => request({ status: 1, provider: { id: 7 } })).key).toBe('provider.type');
+    // A driver field that cannot be read leaves the ride's status readable.
+    expect(request({ status: 1, provider: { id: 7, latitude: null } }).provider).toMatchObject({
+      id: 7,
+      type: undefined,
+      position: undefined,
+    });
+    expect(refusal(() => request({ status: 1, provider: { id: 'sete' } })).key).toBe('provider.id');
   });
 
   it.each([

@@ -176,7 +176,7 @@ function readProvider(json: JsonObject, status: RequestStatus | undefined): Prov
   }
   const provider = json.provider;
   if (!isObject(provider) || provider.id === undefined || provider.id === null) return undefined;
-  return readNested('provider', provider, ProviderItem.fromJson);
+  return readNested('provider', provider, ProviderItem.fromRideJson);
 }
 
 /** Only a non-empty object is a bill ("bill": {} or [] means none yet). */

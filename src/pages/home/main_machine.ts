@@ -460,7 +460,7 @@ export class MainMachine {
         () => new UserService().getRequestStatusById(this.context, request.id),
         (polled) => {
           this.errorMessage = undefined;
-          this.evaluateRequestStatus(polled);
+          this.evaluateRequestStatus(withKnownPosition(polled, this.request));
         },
         (error) => {
           this.errorMessage = errorText(error);
@@ -812,6 +812,16 @@ export class MainMachine {
     ]);
     this.enterState(S.RequestAttestationError, () => (this.errorMessage = errorText(error)));
   }
+}
+
+/** A driver whose reported position could not be read stays where he was last seen. */
+function withKnownPosition(polled: RequestItem, held: RequestItem | undefined): RequestItem {
+  const driver = polled.provider;
+  const known = held?.provider;
+  if (!driver?.positionUnreadable || known?.id !== driver.id || known.position === undefined) return polled;
+  return polled.copyWith({
+    provider: driver.copyWith({ position: known.position, progress: known.progress }),
+  });
 }
 
 function requireCoordinates(coordinates: CoordinatesItem | undefined): CoordinatesItem {

@@ -5,6 +5,7 @@ import {
   answerPreviews,
   apiError,
   Deferred,
+  driverJson,
   DROP_OFF,
   FakeService,
   flush,
@@ -260,6 +261,28 @@ describe('the poll cycle', () => {
     polls({ status: 'waiting' });
     await advance(3000);
     expect(machine.errorMessage).toBeUndefined();
+  });
+
+  it('a driver position that cannot be read keeps the last known one, and the ride goes on', async () => {
+    await rideCreated();
+    const unreadable = (json: ReturnType<typeof requestJson>) => ({
+      ...json,
+      provider: { ...driverJson(APPROACH), latitude: null, type: undefined },
+    });
+    api.on('GET', 'user/status-request', unreadable(requestJson({ status: 'accepted' })));
+    await advance(3000);
+    expect(machine.errorMessage).toBeUndefined();
+    expect(machine.request?.provider).toMatchObject({ id: 7, position: undefined });
+
+    polls({ status: 'accepted', driverAt: APPROACH });
+    api.on('GET', 'user/status-request', unreadable(requestJson({ status: 'accepted' })));
+    await advance(3000);
+    await advance(3000);
+    expect(api.sent().filter((c) => c === STATUS)).toHaveLength(3);
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.errorMessage).toBeUndefined();
+    expect(machine.request?.provider?.position).toMatchObject(APPROACH);
+    expect(machine.request?.provider?.vehicleMapIconAsset).toBe('assets/images/cars/ic_car_comum.png');
   });
 
   it('a poll without an answer ends at the time limit, the cycle goes on, and its late answer changes nothing', async () => {
