@@ -265,9 +265,10 @@ describe('the poll cycle', () => {
 
   it('a driver position that cannot be read keeps the last known one, and the ride goes on', async () => {
     await rideCreated();
+    const { type: _, ...typeless } = driverJson(APPROACH);
     const unreadable = (json: ReturnType<typeof requestJson>) => ({
       ...json,
-      provider: { ...driverJson(APPROACH), latitude: null, type: undefined },
+      provider: { ...typeless, latitude: null },
     });
     api.on('GET', 'user/status-request', unreadable(requestJson({ status: 'accepted' })));
     await advance(3000);
