@@ -248,3 +248,18 @@ it('seeds a fresh world on reset', () => {
     embarqueJa: true,
   });
 });
+
+describe('a driver whose position freezes', () => {
+  it('keeps reporting one place while the car drives on, and follows it again once let go', () => {
+    const { sim, passSeconds } = world(10);
+    const { ride } = newRide(sim);
+    expect(() => sim.freezeDriver(ride, true)).toThrow(SimError);
+    runUntil(passSeconds, ride, 'accepted');
+    sim.freezeDriver(ride, true);
+    const stuck = sim.driverFor(ride)!.position;
+    passSeconds(1);
+    expect(sim.driverFor(ride)!.position).toEqual(stuck);
+    sim.freezeDriver(ride, false);
+    expect(distanceMeters(sim.driverFor(ride)!.position, stuck)).toBeGreaterThan(10);
+  });
+});

@@ -105,6 +105,8 @@ export interface Ride {
   comment?: string;
   refreshes: number;
   destinationChanges: number;
+  /** Where the driver's reports are stuck (a phone that lost its fix); the car itself drives on. */
+  frozenPosition?: Point;
 }
 
 export interface Attestation {
@@ -698,11 +700,19 @@ export class Simulation {
     return bill;
   }
 
-  /** Driver and leg details for tests and the control endpoints. */
+  /** The driver of a ride and the position the driver's phone reports. */
   driverFor(ride: Ride): { driver: Driver; position: Point } | undefined {
     const driver = this.driverOf(ride);
     if (!driver) return undefined;
-    return { driver, position: this.driverPosition(driver) };
+    return { driver, position: ride.frozenPosition ?? this.driverPosition(driver) };
+  }
+
+  /** Freezes the driver's reported position where it is now, or lets it follow the car again. */
+  freezeDriver(ride: Ride, frozen: boolean): void {
+    this.sync();
+    const driver = this.driverOf(ride);
+    if (!driver) throw new SimError('Esta corrida ainda não tem motorista.', 409);
+    ride.frozenPosition = frozen ? (ride.frozenPosition ?? this.driverPosition(driver)) : undefined;
   }
 }
 

@@ -164,6 +164,18 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
     }),
   );
 
+  app.post(
+    '/sandbox/rides/:id/freeze',
+    route(async (req) => {
+      const ride = sim.ride(idParam(req));
+      if (!ride) throw new SimError('Corrida não encontrada.', 404);
+      const frozen = bodyOf(req).frozen;
+      if (typeof frozen !== 'boolean') throw new ControlError('frozen deve ser true ou false.');
+      sim.freezeDriver(ride, frozen);
+      return { ok: true };
+    }),
+  );
+
   app.get(
     '/sandbox/attestations',
     route(async () => {

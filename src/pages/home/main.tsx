@@ -25,6 +25,7 @@ import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
 import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
 import { RequestOngoingOverlay } from './overlays/request_ongoing';
+import { confirmEmergency } from './overlays/ride_safety';
 import {
   BillPage,
   CardAddPage,
@@ -35,6 +36,7 @@ import {
   SearchAddressPage,
 } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
+import { StalePositionWatch } from './stale_position';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
 export const ADD_CARD_ENTRY = '+ Adicionar Cartão';
@@ -173,6 +175,9 @@ export function HomePage() {
   const creating = useRef(false);
   const searching = useRef(false);
   const live = useRef(true);
+  const staleWatch = useRef(new StalePositionWatch());
+  const askingEmergency = useRef(false);
+  const [stale, setStale] = useState(false);
 
   const locate = useCallback(() => {
     Promise.all([LocationHelper.getCurrentLocation(), ProviderItem.preloadMapIcons(loadMapIcon)]).then(
@@ -237,6 +242,9 @@ export function HomePage() {
     ) {
       session.forgetSecurityCodes();
     }
+    // Every poll notifies, so the warning follows the polls without a timer of its own.
+    const withDriver = state === S.RequestOngoing && machine.request?.provider !== undefined;
+    setStale(staleWatch.current.observe(withDriver ? machine.request : undefined, Date.now()));
     if (state === S.RequestOngoing && machine.previousState !== S.RequestOngoing) {
       void session.setRequestOngoingId(machine.request?.id);
     } else if (
@@ -352,6 +360,14 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
+  const onEmergency = () => {
+    if (askingEmergency.current) return;
+    askingEmergency.current = true;
+    void confirmEmergency(context).finally(() => {
+      askingEmergency.current = false;
+    });
+  };
+
   // The driver's app reads the rider's push token from the ride's document. Once written for a
   // ride and token it is not written again; a failed write is tried again on the next poll's redraw.
   const requestId = request?.id;
@@ -430,6 +446,8 @@ export function HomePage() {
             error={error}
             request={request}
             route={machine.directions}
+            stale={stale}
+            safety={{ onEmergency }}
             onChangeDestination={() => void onTapSearchField()}
             onCancel={
               request.status === RequestStatus.RideStarted
@@ -509,6 +527,7 @@ export function HomePage() {
         driver={request?.provider}
         route={machine.directions}
         padding={padding}
+        driverStale={stale}
       />
     );
   }

@@ -28,18 +28,22 @@ export const NEARBY_REFRESH_MS = 7000;
 export const THEME_CHECK_MS = 60_000;
 export const DRIVER_GLIDE_MS = 2500;
 const BOUNDS_PADDING = 20;
+/** A car whose position is out of date is drawn see-through: it was there, it may not be now. */
+export const STALE_MARKER_OPACITY = 0.4;
 
 /**
  * - `position`: the device position known when the home page opened; the camera starts there.
  * - `driver`: the driver of the ongoing request, or none; while none, the drivers nearby are shown.
  * - `route`: the route the ride holds, or none; a new route object re-frames the camera.
  * - `padding`: the space the top bar and the bottom overlay take over the map.
+ * - `driverStale`: the driver's position is out of date; the car is drawn faded.
  */
 export interface MapWidgetProps {
   position: MapLatLng;
   driver?: ProviderItem;
   route?: DirectionsItem;
   padding: MapEdgePadding;
+  driverStale?: boolean;
 }
 
 /**
@@ -79,7 +83,7 @@ function routeBounds(route: DirectionsItem | undefined): LatLngBounds | undefine
   return route && route.points.length > 0 ? MapsHelper.getLatLngBounds(route.points) : undefined;
 }
 
-function markerOf(driver: ProviderItem, gliding: boolean): MapMarker | undefined {
+function markerOf(driver: ProviderItem, gliding: boolean, stale = false): MapMarker | undefined {
   if (driver.position === undefined) return undefined;
   return {
     id: String(driver.id),
@@ -90,7 +94,7 @@ function markerOf(driver: ProviderItem, gliding: boolean): MapMarker | undefined
     anchor: { x: 0.5, y: 0.5 },
     infoWindowAnchor: { x: 0.5, y: 0 },
     draggable: false,
-    opacity: 1,
+    opacity: stale ? STALE_MARKER_OPACITY : 1,
     ...(gliding ? { glideMs: DRIVER_GLIDE_MS, from: driver.previousPosition } : {}),
   };
 }
@@ -310,7 +314,7 @@ export function MapWidget(props: MapWidgetProps) {
   const ongoing = driver !== undefined;
   const markers: MapMarker[] = [];
   for (const d of model.drivers) {
-    const m = markerOf(d, ongoing);
+    const m = markerOf(d, ongoing, ongoing && props.driverStale);
     if (m) markers.push(m);
   }
 

@@ -16,7 +16,9 @@ import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../../platform/u
 import { SavedStateData, TplNavigator } from '../../../ui/page_route';
 import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
+import { STALE_POSITION } from '../stale_position';
 import { CANCEL_CONFIRM, remainingOfRoute, RequestOngoingOverlay } from './request_ongoing';
+import { confirmEmergency, EMERGENCY, EMERGENCY_CONFIRM, SHARE_TRIP } from './ride_safety';
 
 jest.mock('../../chat', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -268,6 +270,70 @@ describe('ride overlay', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chat com o motorista' }));
     await settle();
     expect(screen.getByText('chat da corrida 42')).toBeOnTheScreen();
+  });
+
+  it('warns that the driver position is stale only when told so', () => {
+    mount(<RequestOngoingOverlay request={ride()} route={route} stale />);
+    expect(screen.getByText(STALE_POSITION)).toBeOnTheScreen();
+    screen.unmount();
+    mount(<RequestOngoingOverlay request={ride()} route={route} stale={false} />);
+    expect(screen.queryByText(STALE_POSITION)).toBeNull();
+  });
+
+  describe('emergency', () => {
+    const sharing = (shared: boolean) => ({
+      shared,
+      busy: false,
+      onShare: jest.fn(),
+      onStopSharing: jest.fn(),
+    });
+
+    function mountEmergency(trip: ReturnType<typeof sharing> | undefined) {
+      mount(
+        <RequestOngoingOverlay
+          request={ride()}
+          route={route}
+          safety={{ sharing: trip, onEmergency: () => void confirmEmergency(undefined, trip) }}
+        />,
+      );
+    }
+
+    it.each([
+      ['Ligar', ['tel:190']],
+      ['Cancelar', []],
+    ])('dials 190 only after the rider confirms (%s)', async (answer, opened) => {
+      mountEmergency(sharing(true));
+      fireEvent.press(screen.getByRole('button', { name: EMERGENCY }));
+      expect(screen.getByText(EMERGENCY_CONFIRM)).toBeOnTheScreen();
+      // Already shared: not offered again.
+      expect(screen.queryAllByRole('button', { name: SHARE_TRIP })).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: answer }));
+      await settle();
+      expect(launcher.opened).toEqual(opened);
+    });
+
+    it('offers to share a trip not shared yet, without dialling', async () => {
+      const trip = sharing(false);
+      mountEmergency(trip);
+      fireEvent.press(screen.getByRole('button', { name: EMERGENCY }));
+      // The overlay's own share button and the dialog's.
+      const shares = screen.getAllByRole('button', { name: SHARE_TRIP });
+      expect(shares).toHaveLength(2);
+      fireEvent.press(shares[1]);
+      await settle();
+      expect(trip.onShare).toHaveBeenCalledTimes(1);
+      expect(launcher.opened).toEqual([]);
+      expect(screen.queryByText(EMERGENCY_CONFIRM)).toBeNull();
+    });
+
+    it('tells the rider to dial 190 where no dialler opens', async () => {
+      launcher.schemes.delete('tel');
+      mountEmergency(undefined);
+      fireEvent.press(screen.getByRole('button', { name: EMERGENCY }));
+      fireEvent.press(screen.getByRole('button', { name: 'Ligar' }));
+      await settle();
+      expect(screen.getByText('Não foi possível abrir o discador. Ligue 190.')).toBeOnTheScreen();
+    });
   });
 });
 

@@ -14,7 +14,9 @@ import { ProviderProfile } from '../../../ui/provider_profile';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
+import { STALE_POSITION } from '../stale_position';
 import { ErrorIndicator } from './bottom_overlay';
+import { RideSafetyActions, type RideSafetyActionsProps } from './ride_safety';
 import { ChatPage, EstimateIcons } from './screens';
 
 export const CANCEL_CONFIRM = 'Você confirma o cancelamento da corrida atual?';
@@ -28,6 +30,10 @@ export interface RequestOngoingOverlayProps {
   route?: DirectionsItem;
   onChangeDestination?: () => void;
   onCancel?: () => void;
+  /** The driver's position on the map is no longer current. */
+  stale?: boolean;
+  /** Sharing the trip and the emergency call. */
+  safety?: RideSafetyActionsProps;
 }
 
 /** What is left of the route, from the share of it the driver has covered. */
@@ -67,6 +73,8 @@ export function RequestOngoingOverlay({
   route,
   onChangeDestination,
   onCancel,
+  stale,
+  safety,
 }: RequestOngoingOverlayProps) {
   const theme = useTplTheme();
   const context = usePageContext();
@@ -92,6 +100,11 @@ export function RequestOngoingOverlay({
   return (
     <View>
       {error ? <ErrorIndicator message={error} /> : null}
+      {stale ? (
+        <TplText accessibilityLiveRegion="polite" style={[styles.stale, { color: theme.accent }]}>
+          {STALE_POSITION}
+        </TplText>
+      ) : null}
       <ProviderProfile request={request} />
       <EstimateIcons duration={left.minutes} distance={left.kilometres} />
       {phone ? (
@@ -101,6 +114,7 @@ export function RequestOngoingOverlay({
           style={styles.action}
         />
       ) : null}
+      {safety ? <RideSafetyActions {...safety} /> : null}
       {onChangeDestination && request.canChangeDestination ? (
         <TplButton onPress={onChangeDestination} style={styles.action}>
           {CHANGE_DESTINATION}
@@ -146,6 +160,7 @@ export function RequestOngoingOverlay({
 
 const styles = StyleSheet.create({
   action: { marginTop: 10 },
+  stale: { fontSize: 14, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 15, marginBottom: 10 },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   part: { flex: 1, alignItems: 'center', justifyContent: 'center' },
