@@ -20,7 +20,10 @@ export class SimClock {
 
   /** Simulated milliseconds since the epoch. */
   now(): number {
-    return this.baseSim + (this.realNow() - this.baseReal) * this.currentSpeed;
+    const real = this.realNow();
+    const sim = this.baseSim + (real - this.baseReal) * this.currentSpeed;
+    // A fast clock left running for days stops a year ahead instead of leaving the range of dates.
+    return Math.min(sim, real + MAX_AHEAD_MS);
   }
 
   get speed(): number {
@@ -34,8 +37,13 @@ export class SimClock {
   }
 
   advance(ms: number): void {
-    if (!Number.isFinite(ms) || ms < 0) throw new RangeError('advance needs a non-negative number');
+    if (!Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
+      throw new RangeError('advance needs between 0 and 30 days');
+    }
     this.rebase();
+    if (this.baseSim + ms > this.realNow() + MAX_AHEAD_MS) {
+      throw new RangeError('the simulated clock cannot run more than a year ahead');
+    }
     this.baseSim += ms;
   }
 
@@ -45,6 +53,11 @@ export class SimClock {
     this.baseReal = real;
   }
 }
+
+/** One advance at most: more than any ride needs, far from where dates stop being dates. */
+export const MAX_ADVANCE_MS = 30 * 24 * 3600 * 1000;
+/** How far the simulated time may run ahead of the real one, by hand or by speed. */
+export const MAX_AHEAD_MS = 365 * 24 * 3600 * 1000;
 
 function checkSpeed(speed: number): number {
   if (!Number.isFinite(speed) || speed < 0 || speed > 1000) {

@@ -26,9 +26,23 @@ export interface QueryOptions {
   orderBy?: string;
   direction?: 'asc' | 'desc';
   limit?: number;
+  /** Documents of the ordered result to skip, for paging. */
+  offset?: number;
 }
 
 export class PathError extends Error {}
+
+/** A write the store refuses because it would pass one of its bounds. */
+export class LimitError extends Error {}
+
+/** Deepest nesting of maps and lists in a document, as the real database allows. */
+export const MAX_DEPTH = 20;
+/** Largest document, as its JSON text. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** All documents together, so one client cannot take the process's memory. */
+export const MAX_STORE_BYTES = 64 * 1024 * 1024;
+/** Changes remembered per collection; a feed further behind reads the collection again. */
+export const CHANGE_LOG_SIZE = 512;
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -87,9 +101,35 @@ function compareKeys(a: [number, number | string], b: [number, number | string])
 
 type Listener = (collection: string) => void;
 
+/** What changed in a collection since a version: the paths written or removed, each once. */
+export type ChangesSince = { version: number; paths: string[] } | { version: number; reset: true };
+
+interface ChangeLog {
+  /** Versions after this one are in `entries`. */
+  start: number;
+  entries: { version: number; path: string }[];
+}
+
+/** Depth of nesting of a value, without recursion so a hostile document cannot exhaust the stack. */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > deepest) deepest = depth + 1;
+    if (deepest > MAX_DEPTH) return deepest;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 export class DocumentStore {
   private docs = new Map<string, StoredDocument>();
+  private sizes = new Map<string, number>();
+  private bytes = 0;
   private versions = new Map<string, number>();
+  private logs = new Map<string, ChangeLog>();
   private listeners = new Set<Listener>();
   private seq = 0;
 
@@ -97,7 +137,16 @@ export class DocumentStore {
 
   clear(): void {
     this.docs.clear();
+    this.sizes.clear();
+    this.bytes = 0;
+    // Feeds that were following a collection read it again from scratch.
+    this.logs.clear();
     for (const key of this.versions.keys()) this.bump(key);
+  }
+
+  /** Bytes held by all documents, as JSON text. */
+  get size(): number {
+    return this.bytes;
   }
 
   get(path: string): StoredDocument | undefined {
@@ -106,6 +155,13 @@ export class DocumentStore {
 
   set(path: string, data: Fields): StoredDocument {
     const key = parsePath(path, 'document').join('/');
+    if (nestingDepth(data) > MAX_DEPTH) {
+      throw new LimitError(`Documento aninhado em mais de ${MAX_DEPTH} níveis.`);
+    }
+    const size = JSON.stringify(data).length;
+    if (size > MAX_DOCUMENT_BYTES) throw new LimitError('Documento maior que 1 MiB.');
+    const total = this.bytes - (this.sizes.get(key) ?? 0) + size;
+    if (total > MAX_STORE_BYTES) throw new LimitError('O banco de documentos está cheio.');
     const old = this.docs.get(key);
     const t = this.now();
     const doc: StoredDocument = {
@@ -117,7 +173,9 @@ export class DocumentStore {
       seq: old?.seq ?? ++this.seq,
     };
     this.docs.set(key, doc);
-    this.bump(parentOf(key));
+    this.sizes.set(key, size);
+    this.bytes = total;
+    this.bump(parentOf(key), key);
     return doc;
   }
 
@@ -136,7 +194,11 @@ export class DocumentStore {
   delete(path: string): boolean {
     const key = parsePath(path, 'document').join('/');
     const existed = this.docs.delete(key);
-    if (existed) this.bump(parentOf(key));
+    if (existed) {
+      this.bytes -= this.sizes.get(key) ?? 0;
+      this.sizes.delete(key);
+      this.bump(parentOf(key), key);
+    }
     return existed;
   }
 
@@ -147,6 +209,21 @@ export class DocumentStore {
 
   version(collection: string): number {
     return this.versions.get(parsePath(collection, 'collection').join('/')) ?? 0;
+  }
+
+  /**
+   * The documents of a collection written or removed after `after`, or a reset when the log no
+   * longer reaches back that far.
+   */
+  changesSince(collection: string, after: number): ChangesSince {
+    const key = parsePath(collection, 'collection').join('/');
+    const version = this.versions.get(key) ?? 0;
+    if (after >= version) return { version, paths: [] };
+    const log = this.logs.get(key);
+    if (!log || after < log.start) return { version, reset: true };
+    const paths = new Set<string>();
+    for (const e of log.entries) if (e.version > after) paths.add(e.path);
+    return { version, paths: [...paths] };
   }
 
   list(collection: string, options: QueryOptions = {}): StoredDocument[] {
@@ -165,7 +242,10 @@ export class DocumentStore {
       keyed.sort((x, y) => dir * compareKeys(x.k, y.k) || x.d.seq - y.d.seq);
       found = keyed.map((e) => e.d);
     }
-    if (options.limit !== undefined) found = found.slice(0, options.limit);
+    const from = options.offset ?? 0;
+    if (from > 0 || options.limit !== undefined) {
+      found = found.slice(from, options.limit === undefined ? undefined : from + options.limit);
+    }
     return found;
   }
 
@@ -174,8 +254,18 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
-  private bump(collection: string): void {
-    this.versions.set(collection, (this.versions.get(collection) ?? 0) + 1);
+  private bump(collection: string, path?: string): void {
+    const version = (this.versions.get(collection) ?? 0) + 1;
+    this.versions.set(collection, version);
+    if (path !== undefined) {
+      let log = this.logs.get(collection);
+      if (!log) {
+        log = { start: version - 1, entries: [] };
+        this.logs.set(collection, log);
+      }
+      log.entries.push({ version, path });
+      if (log.entries.length > CHANGE_LOG_SIZE) log.start = log.entries.shift()!.version;
+    }
     for (const l of [...this.listeners]) l(collection);
   }
 }

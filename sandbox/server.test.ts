@@ -257,7 +257,11 @@ describe('document store over HTTP', () => {
     expect(next.documents).toHaveLength(1);
   });
 
-  it('streams snapshots as Server-Sent Events', async () => {
+  it('streams the collection, then only what changed, as Server-Sent Events', async () => {
+    await doc('messages/8/chat', 'POST', {
+      text: 'antes',
+      createdAt: { $timestamp: new Date().toISOString() },
+    });
     const controller = new AbortController();
     const res = await fetch(`${sb.url}/documents/messages/8/chat?orderBy=createdAt`, {
       headers: { Accept: 'text/event-stream' },
@@ -265,7 +269,7 @@ describe('document store over HTTP', () => {
     });
     expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
     const reader = res.body!.getReader();
-    const events: { documents: unknown[] }[] = [];
+    const events: { documents?: unknown[]; changes?: { document: { data: unknown } }[] }[] = [];
     let buffer = '';
     const readEvent = async () => {
       for (let i = 0; i < 20 && !buffer.includes('\n\n'); i++) {
@@ -290,7 +294,11 @@ describe('document store over HTTP', () => {
     await doc('messages/8/chat', 'POST', { text: 'oi', createdAt: { $timestamp: new Date().toISOString() } });
     await readEvent();
     controller.abort();
-    expect(events.map((e) => e.documents.length)).toEqual([0, 1]);
+    expect(events[0].documents).toHaveLength(1);
+    expect(events[1].documents).toBeUndefined();
+    expect(events[1].changes!.map((c) => c.document.data)).toEqual([
+      { text: 'oi', createdAt: expect.anything() },
+    ]);
   });
 });
 

@@ -10,8 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { SimClock } from './clock';
 import { Faults } from './faults';
-import type { UploadedFile } from './http';
-import { registerApi, storedPicture } from './routes/api';
+import { registerApi } from './routes/api';
 import { registerControl } from './routes/control';
 import { corsHeaders, registerCors } from './routes/cors';
 import { registerDocuments } from './routes/documents';
@@ -21,6 +20,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { Simulation } from './sim';
 import { appPageHeaders, BASE_HEADERS } from './security_headers';
 import { resolveStatic, sendStatic } from './static_files';
+import { UploadStore } from './uploads';
 import { sameOriginSettings } from './web_build';
 
 export interface SandboxOptions {
@@ -100,7 +100,7 @@ export async function buildSandbox(
   const sim = new Simulation(clock);
   const faults = new Faults();
   const secrets = options.secrets ?? sandboxSecrets();
-  const uploads = new Map<string, UploadedFile>();
+  const uploads = new UploadStore();
 
   const app = Fastify({
     logger: false,
@@ -173,13 +173,7 @@ export async function buildSandbox(
     }
   });
 
-  registerApi(app, sim, {
-    put(upload) {
-      const { name, file } = storedPicture(upload);
-      uploads.set(name, file);
-      return `/media/uploads/${name}`;
-    },
-  });
+  registerApi(app, sim, uploads);
   registerDocuments(app, sim.documents);
   registerStandIns(app, sim, secrets, uploads);
   registerControl(app, sim, faults);

@@ -4,6 +4,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  LimitError,
+  MAX_DEPTH,
+  nestingDepth,
   PathError,
   parsePath,
   pathKind,
@@ -16,6 +19,13 @@ import { corsHeaders } from './cors';
 
 const PING_MS = 15000;
 const MAX_WAIT_S = 30;
+/** A page of a collection when the client names none, and the most it may ask for. */
+export const DEFAULT_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 1000;
+/** Live feeds open at once (streams and waiting long polls); each holds a connection and a listener. */
+export const MAX_FEEDS = 256;
+/** A stream whose reader falls this far behind is closed rather than buffered without end. */
+const MAX_STREAM_BACKLOG = 1024 * 1024;
 
 class BadRequest extends Error {}
 
@@ -62,6 +72,10 @@ function fieldsOf(body: unknown): Fields {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new BadRequest('O corpo deve ser um objeto JSON.');
   }
+  // Checked before walking the value, which recurses.
+  if (nestingDepth(value) > MAX_DEPTH) {
+    throw new BadRequest(`O documento passa de ${MAX_DEPTH} níveis de aninhamento.`);
+  }
   checkValue(value, '');
   return value as Fields;
 }
@@ -75,11 +89,14 @@ function queryOptions(q: Record<string, string | undefined>): QueryOptions {
     }
     options.direction = q.direction;
   }
-  if (q.limit !== undefined) {
-    const n = Number(q.limit);
-    if (!Number.isInteger(n) || n < 0) throw new BadRequest('limit deve ser um inteiro não negativo.');
-    options.limit = n;
-  }
+  const count = (name: string, text: string | undefined): number | undefined => {
+    if (text === undefined) return undefined;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 0) throw new BadRequest(`${name} deve ser um inteiro não negativo.`);
+    return n;
+  };
+  options.limit = Math.min(count('limit', q.limit) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  options.offset = count('pageToken', q.pageToken) ?? 0;
   return options;
 }
 
@@ -98,10 +115,44 @@ function pathOf(req: FastifyRequest): string {
 }
 
 export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
-  const snapshot = (collection: string, options: QueryOptions) => ({
-    documents: store.list(collection, options).map(view),
-    version: store.version(collection),
-  });
+  const snapshot = (collection: string, options: QueryOptions) => {
+    const limit = options.limit ?? DEFAULT_PAGE_SIZE;
+    // One more than the page tells whether another page follows.
+    const found = store.list(collection, { ...options, limit: limit + 1 });
+    const from = options.offset ?? 0;
+    return {
+      documents: found.slice(0, limit).map(view),
+      version: store.version(collection),
+      ...(found.length > limit ? { nextPageToken: String(from + limit) } : {}),
+    };
+  };
+
+  /** The documents written or removed since a version, each as it is now (null once removed). */
+  const changes = (collection: string, after: number) => {
+    const since = store.changesSince(collection, after);
+    if ('reset' in since) return since;
+    return {
+      version: since.version,
+      changes: since.paths.map((path) => {
+        const doc = store.get(path);
+        return { path, id: path.slice(path.lastIndexOf('/') + 1), document: doc ? view(doc) : null };
+      }),
+    };
+  };
+
+  let openFeeds = 0;
+  const feedSlot = (reply: FastifyReply): (() => void) | undefined => {
+    if (openFeeds >= MAX_FEEDS) {
+      void problem(reply, 429, 'resource-exhausted', 'Muitas consultas ao vivo abertas.');
+      return undefined;
+    }
+    openFeeds++;
+    let released = false;
+    return () => {
+      if (!released) openFeeds--;
+      released = true;
+    };
+  };
 
   const handle =
     (fn: (req: FastifyRequest, reply: FastifyReply, path: string) => unknown) =>
@@ -112,6 +163,7 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
         if (e instanceof PathError || e instanceof BadRequest) {
           return problem(reply, 400, 'invalid-argument', e.message);
         }
+        if (e instanceof LimitError) return problem(reply, 413, 'resource-exhausted', e.message);
         throw e;
       }
     };
@@ -133,7 +185,15 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
         const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
         if (!Number.isInteger(after) || after < 0) throw new BadRequest('after deve ser uma versão.');
         if (!Number.isFinite(wait) || wait < 0) throw new BadRequest('wait deve ser em segundos.');
-        await changed(req, path, after, Math.min(wait, MAX_WAIT_S) * 1000);
+        const release = feedSlot(reply);
+        if (!release) return reply;
+        try {
+          await changed(req, path, after, Math.min(wait, MAX_WAIT_S) * 1000);
+        } finally {
+          release();
+        }
+        // A feed asks for what changed; a plain long poll gets the collection again.
+        if (q.changes === '1') return changes(path, after);
       }
       return snapshot(path, options);
     }),
@@ -158,6 +218,8 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
 
   const stream = (req: FastifyRequest, reply: FastifyReply, collection: string, options: QueryOptions) => {
     const key = parsePath(collection, 'collection').join('/');
+    const release = feedSlot(reply);
+    if (!release) return reply;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -167,18 +229,26 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    const send = () => {
-      res.write(`event: snapshot\ndata: ${JSON.stringify(snapshot(collection, options))}\n\n`);
-    };
-    send();
+    // The first event is the collection; every later one only what changed since the last.
+    const first = snapshot(collection, options);
+    let version = first.version;
+    res.write(`event: snapshot\ndata: ${JSON.stringify(first)}\n\n`);
     const off = store.onChange((c) => {
-      if (c === key) send();
+      if (c !== key) return;
+      if (res.writableLength > MAX_STREAM_BACKLOG) {
+        res.destroy();
+        return;
+      }
+      const next = changes(collection, version);
+      version = next.version;
+      res.write(`event: changes\ndata: ${JSON.stringify(next)}\n\n`);
     });
     const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
     ping.unref();
     const close = () => {
       off();
       clearInterval(ping);
+      release();
     };
     req.raw.on('close', close);
     res.on('close', close);

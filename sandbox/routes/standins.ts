@@ -184,7 +184,7 @@ export function registerStandIns(
   app: FastifyInstance,
   sim: Simulation,
   secrets: Secrets,
-  uploads: Map<string, UploadedFile>,
+  uploads: { get(name: string): UploadedFile | undefined },
 ): void {
   // ---- card tokeniser ----
   app.post('/mercadopago/v1/card_tokens', async (req, reply) => {

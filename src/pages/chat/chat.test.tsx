@@ -213,6 +213,21 @@ describe('ChatPage', () => {
     expect(screen.queryByText('Envie uma mensagem!')).toBeNull();
   });
 
+  it('reads only what the feed changed: a new message leaves the others as they were', async () => {
+    await open({
+      [`${CHAT}/a`]: message('Boa tarde', 99, new Date(2025, 4, 1, 9, 5)),
+      [`${CHAT}/b`]: message('Já desço', 7, new Date(2025, 4, 1, 9, 6), 'Ana'),
+    });
+    const before = [...screen.UNSAFE_getByType(FlatList).props.data];
+    await act(async () => {
+      await db.add(CHAT, message('Cheguei', 99, new Date(2025, 4, 1, 9, 7)));
+    });
+    const after = screen.UNSAFE_getByType(FlatList).props.data;
+    expect(after.map((m: { text: string }) => m.text)).toEqual(['Cheguei', 'Já desço', 'Boa tarde']);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+  });
+
   it('follows the chat of its own ride and stops when closed', async () => {
     const stop = jest.fn();
     let watched: string | undefined;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TplProfileImage } from '../../ui/tpl_profile_image';
@@ -18,7 +19,14 @@ export interface MessageBubbleProps {
 }
 
 /** One message: the rider's own on the right in grey, anyone else's on the left in orange. */
-export function MessageBubble({ message, userName, userImage, isMe, createdAt }: MessageBubbleProps) {
+/** Drawn again only when its own message changes, not each time the conversation grows. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  userName,
+  userImage,
+  isMe,
+  createdAt,
+}: MessageBubbleProps) {
   // Time and avatar sit at the end of the bubble that faces the middle of the screen.
   const inner = isMe ? 'left' : 'right';
   const side = isMe ? 'right' : 'left';
@@ -47,7 +55,7 @@ export function MessageBubble({ message, userName, userImage, isMe, createdAt }:
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 14, paddingBottom: 6 },

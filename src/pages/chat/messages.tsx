@@ -22,12 +22,21 @@ export function Messages({ request }: { request: RequestItem }) {
 
   useEffect(() => {
     const requestId = request.id;
+    // Messages already read stay as they were: each snapshot reads only what it changed, and the
+    // unchanged bubbles keep their props so they are not drawn again.
+    const read = new Map<string, ChatMessage>();
     return documents().watch(
       chatCollection(requestId),
       { field: 'createdAt', descending: true },
       {
-        next: (docs) =>
-          setLatest({ requestId, feed: { state: 'ready', messages: docs.map(readChatMessage) } }),
+        next: (docs, changes) => {
+          for (const c of changes) {
+            if (c.type === 'removed') read.delete(c.document.id);
+            else read.set(c.document.id, readChatMessage(c.document));
+          }
+          const messages = docs.map((d) => read.get(d.id) ?? readChatMessage(d));
+          setLatest({ requestId, feed: { state: 'ready', messages } });
+        },
         // A feed that drops after showing the conversation keeps it on screen rather than blanking it.
         error: () =>
           setLatest((prev) =>

@@ -1,6 +1,6 @@
 import { installFakeFetch, type FakeFetch } from '../../services/fake_fetch';
 import { createFakeDocuments } from './fake';
-import { DocumentNotFoundError, DocumentPathError, type Documents, type QueryDocument } from './index';
+import { DocumentNotFoundError, DocumentPathError, type Documents } from './index';
 import { lazyDocuments } from './connect';
 import { sandboxDocuments } from './sandbox';
 
@@ -108,42 +108,92 @@ describe('sandbox documents over HTTP', () => {
     await expect(db.update('reviews/8', { type: 'user' })).rejects.toBeInstanceOf(DocumentNotFoundError);
   });
 
-  it('follows a query by long polling from the last version it saw', async () => {
+  const minuteOf = (minute: number) => ({ $timestamp: `2025-05-01T12:0${minute}:00.000Z` });
+  const chatDoc = (id: string, text: string, minute: number) =>
+    wireDoc(`messages/42/chat/${id}`, { text, createdAt: minuteOf(minute) });
+  const page = (docs: unknown[], version: number) => ({ body: { documents: docs, version } });
+  const changed = (version: number, changes: { id: string; document: unknown }[]) => ({
+    body: { version, changes },
+  });
+
+  it('reads the query once, then only the documents each long poll says changed', async () => {
     jest.useFakeTimers();
-    const chat = (texts: string[], version: number) => ({
-      body: { documents: texts.map((t, i) => wireDoc(`messages/42/chat/${i}`, { text: t })), version },
-    });
-    http.answers.push(chat([], 1), chat([], 1));
-    http.fallback = () => chat(['oi'], 2);
-    const seen: QueryDocument[][] = [];
+    http.answers.push(
+      page([chatDoc('a', 'oi', 1)], 1),
+      // A write that changes nothing the query shows, then a new message and an edit, then a removal
+      // and a document without the order field, which stays out.
+      changed(2, []),
+      changed(4, [
+        { id: 'b', document: chatDoc('b', 'chegando', 2) },
+        { id: 'a', document: chatDoc('a', 'oi!', 1) },
+      ]),
+      changed(6, [
+        { id: 'a', document: null },
+        { id: 'c', document: wireDoc('messages/42/chat/c', { text: 'sem hora' }) },
+      ]),
+    );
+    http.fallback = () => changed(6, []);
+    const seen: { texts: string[]; changes: string[] }[] = [];
     const errors: unknown[] = [];
     const stop = db.watch(
       'messages/42/chat',
       { field: 'createdAt', descending: true },
       {
-        next: (docs) => seen.push(docs),
+        next: (docs, changes) =>
+          seen.push({
+            texts: docs.map((d) => String(d.data.text)),
+            changes: changes.map((c) => `${c.type} ${c.document.id}`),
+          }),
         error: (e) => errors.push(e),
       },
     );
-    for (let i = 0; i < 4; i++) await jest.advanceTimersByTimeAsync(1);
+    for (let i = 0; i < 6; i++) await jest.advanceTimersByTimeAsync(1);
     stop();
     const sent = http.requests.length;
     await jest.advanceTimersByTimeAsync(1000);
     expect(http.requests).toHaveLength(sent);
 
-    expect(seen.map((s) => s.map((d) => d.data.text))).toEqual([[], ['oi']]);
+    expect(seen).toEqual([
+      { texts: ['oi'], changes: ['added a'] },
+      { texts: ['chegando', 'oi!'], changes: ['added b', 'modified a'] },
+      { texts: ['chegando'], changes: ['removed a'] },
+    ]);
     expect(errors).toEqual([]);
     const queries = http.requests.map((r) => Object.fromEntries(r.query));
-    expect(queries[0]).toEqual({ orderBy: 'createdAt', direction: 'desc' });
-    expect(queries[1]).toEqual({ orderBy: 'createdAt', direction: 'desc', after: '1', wait: '25' });
-    expect(queries[3]).toEqual({ orderBy: 'createdAt', direction: 'desc', after: '2', wait: '25' });
+    expect(queries[0]).toEqual({ orderBy: 'createdAt', direction: 'desc', limit: '1000' });
+    expect(queries.slice(1, 4)).toEqual([
+      { after: '1', wait: '25', changes: '1' },
+      { after: '2', wait: '25', changes: '1' },
+      { after: '4', wait: '25', changes: '1' },
+    ]);
+  });
+
+  it('pages a large collection and reads it again when the store no longer has the changes', async () => {
+    jest.useFakeTimers();
+    http.answers.push(
+      { body: { documents: [chatDoc('a', 'um', 1)], version: 3, nextPageToken: '1' } },
+      page([chatDoc('b', 'dois', 2)], 3),
+      { body: { version: 9, reset: true } },
+      page([chatDoc('b', 'dois', 2), chatDoc('c', 'três', 3)], 9),
+    );
+    http.fallback = () => changed(9, []);
+    const seen: string[][] = [];
+    const stop = db.watch(
+      'messages/42/chat',
+      { field: 'createdAt', descending: false },
+      { next: (docs) => seen.push(docs.map((d) => String(d.data.text))), error: () => {} },
+    );
+    for (let i = 0; i < 6; i++) await jest.advanceTimersByTimeAsync(1);
+    stop();
+    expect(seen).toEqual([
+      ['um', 'dois'],
+      ['dois', 'três'],
+    ]);
+    expect(Object.fromEntries(http.requests[1].query).pageToken).toBe('1');
   });
 
   it('keeps following after a lost connection once the feed has started', async () => {
     jest.useFakeTimers();
-    const chat = (texts: string[], version: number) => ({
-      body: { documents: texts.map((t, i) => wireDoc(`messages/42/chat/${i}`, { text: t })), version },
-    });
     let calls = 0;
     const realFetch = globalThis.fetch;
     globalThis.fetch = ((input: string, init?: RequestInit) => {
@@ -151,8 +201,11 @@ describe('sandbox documents over HTTP', () => {
       if (calls === 2 || calls === 3) return Promise.reject(new TypeError('Network request failed'));
       return realFetch(input, init);
     }) as typeof fetch;
-    http.answers.push(chat(['oi'], 1));
-    http.fallback = () => chat(['oi', 'chegando'], 2);
+    http.answers.push(
+      page([chatDoc('a', 'oi', 1)], 1),
+      changed(2, [{ id: 'b', document: chatDoc('b', 'chegando', 2) }]),
+    );
+    http.fallback = () => changed(2, []);
     const seen: string[][] = [];
     const errors: unknown[] = [];
     const stop = db.watch(

@@ -6,6 +6,7 @@ import {
   type DocumentData,
   type DocumentValue,
   type Documents,
+  LiveQueryState,
   type LiveQueryListener,
   type QueryDocument,
   type QueryOrder,
@@ -47,7 +48,12 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     data.set(path, copy(doc));
   }
   const calls: FakeDocumentsCall[] = [];
-  const watchers = new Set<{ collection: string; order: QueryOrder; listener: LiveQueryListener }>();
+  const watchers = new Set<{
+    collection: string;
+    order: QueryOrder;
+    listener: LiveQueryListener;
+    state: LiveQueryState;
+  }>();
   let created = 0;
   const createdAt = new Map<string, number>();
   for (const path of data.keys()) createdAt.set(path, created++);
@@ -76,7 +82,9 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
       const docs = query(w.collection, w.order);
       // Snapshots arrive as later events, as a real database delivers them.
       queueMicrotask(() => {
-        if (watchers.has(w)) w.listener.next(docs);
+        if (!watchers.has(w)) return;
+        const changes = w.state.reset(docs);
+        if (changes.length > 0) w.listener.next(docs, changes);
       });
     }
   }
@@ -134,7 +142,7 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     },
     watch(collection, order, listener) {
       collectionSegments(collection);
-      const w = { collection, order, listener };
+      const w = { collection, order, listener, state: new LiveQueryState(order) };
       const failure = fake.fail;
       if (failure) {
         queueMicrotask(() => listener.error(failure));
@@ -143,7 +151,7 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
       watchers.add(w);
       const first = query(collection, order);
       queueMicrotask(() => {
-        if (watchers.has(w)) listener.next(first);
+        if (watchers.has(w)) listener.next(first, w.state.reset(first));
       });
       return () => {
         watchers.delete(w);

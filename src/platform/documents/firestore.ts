@@ -12,6 +12,7 @@ import {
   Timestamp,
   updateDoc,
   type Firestore,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../../config';
@@ -23,6 +24,8 @@ import {
   type DocumentData,
   type DocumentValue,
   type Documents,
+  type QueryChange,
+  type QueryDocument,
 } from './index';
 
 /** Firestore answers timestamps as its own type; the app works with `Date`. */
@@ -100,16 +103,27 @@ export function firestoreDocuments(db: Firestore): Documents {
     watch(collectionPath, order, listener) {
       const c = collection(db, collectionSegments(collectionPath).join('/'));
       const q = query(c, orderBy(order.field, order.descending ? 'desc' : 'asc'));
+      // Each snapshot reads only the documents that changed; the others keep their last reading.
+      const read = new Map<string, QueryDocument>();
+      const readDoc = (d: QueryDocumentSnapshot): QueryDocument => ({
+        id: d.id,
+        path: `${collectionPath}/${d.id}`,
+        data: fromStoreData(d.data()),
+      });
       return onSnapshot(
         q,
-        (snap) =>
+        (snap) => {
+          const changes: QueryChange[] = snap.docChanges().map((c) => {
+            const document = c.type === 'removed' ? (read.get(c.doc.id) ?? readDoc(c.doc)) : readDoc(c.doc);
+            if (c.type === 'removed') read.delete(c.doc.id);
+            else read.set(c.doc.id, document);
+            return { type: c.type, document };
+          });
           listener.next(
-            snap.docs.map((d) => ({
-              id: d.id,
-              path: `${collectionPath}/${d.id}`,
-              data: fromStoreData(d.data()),
-            })),
-          ),
+            snap.docs.map((d) => read.get(d.id) ?? readDoc(d)),
+            changes,
+          );
+        },
         (e) => listener.error(wrap(e, collectionPath)),
       );
     },

@@ -27,9 +27,19 @@ export interface QueryOrder {
 
 export type Unsubscribe = () => void;
 
+/** How one document of a live query changed since the last snapshot. */
+export interface QueryChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The document as it is now; as it was last seen when removed. */
+  readonly document: QueryDocument;
+}
+
 export interface LiveQueryListener {
-  /** Every snapshot of the query, the first one as soon as it is known. */
-  next(documents: QueryDocument[]): void;
+  /**
+   * Every snapshot of the query, the first one as soon as it is known, with what changed since the
+   * last one (every document added in the first), so a listener can redo only that.
+   */
+  next(documents: QueryDocument[], changes: QueryChange[]): void;
   /** The feed failed and has ended; no further snapshot follows. */
   error(error: unknown): void;
 }
@@ -116,6 +126,85 @@ export function compareValues(a: DocumentValue, b: DocumentValue): number {
   if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   return 0;
+}
+
+/** Orders two documents of a query by its field, as the database does; ties keep `0`. */
+export function compareByOrder(order: QueryOrder, a: QueryDocument, b: QueryDocument): number {
+  const c = compareValues(a.data[order.field], b.data[order.field]);
+  return order.descending ? -c : c;
+}
+
+/**
+ * A live query kept in order from single-document changes: the feed says which documents were
+ * written or removed and only those are placed again.
+ */
+export class LiveQueryState {
+  private docs: QueryDocument[] = [];
+
+  constructor(private readonly order: QueryOrder) {}
+
+  get documents(): QueryDocument[] {
+    return this.docs.slice();
+  }
+
+  /** Starts over from a whole result (already in the database's order); yields what changed. */
+  reset(documents: QueryDocument[]): QueryChange[] {
+    const before = new Map(this.docs.map((d) => [d.id, d]));
+    const changes: QueryChange[] = [];
+    for (const d of documents) {
+      const old = before.get(d.id);
+      before.delete(d.id);
+      if (!old) changes.push({ type: 'added', document: d });
+      else if (!sameData(old.data, d.data)) changes.push({ type: 'modified', document: d });
+    }
+    for (const old of before.values()) changes.push({ type: 'removed', document: old });
+    this.docs = documents.slice();
+    return changes;
+  }
+
+  /** Applies one document as it now is (undefined once deleted); yields the change, if any. */
+  apply(id: string, now: QueryDocument | undefined): QueryChange | undefined {
+    const at = this.docs.findIndex((d) => d.id === id);
+    const old = at >= 0 ? this.docs[at] : undefined;
+    const inQuery = now !== undefined && this.order.field in now.data;
+    if (!inQuery) {
+      if (!old) return undefined;
+      this.docs.splice(at, 1);
+      return { type: 'removed', document: old };
+    }
+    if (old && compareByOrder(this.order, old, now) === 0) {
+      // Same place in the order: replaced where it stands, so ties keep their order.
+      this.docs[at] = now;
+    } else {
+      if (old) this.docs.splice(at, 1);
+      // After every document that sorts before or with it: a newer document ends its tie group.
+      let lo = 0;
+      let hi = this.docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareByOrder(this.order, this.docs[mid], now) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      this.docs.splice(lo, 0, now);
+    }
+    return { type: old ? 'modified' : 'added', document: now };
+  }
+}
+
+function sameData(a: DocumentValue, b: DocumentValue): boolean {
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameData(x, b[i]))
+    );
+  }
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => k in b && sameData(a[k], b[k]));
+  }
+  return a === b;
 }
 
 let bound: Documents | undefined;

@@ -8,7 +8,10 @@ import {
   type DocumentData,
   type DocumentValue,
   type Documents,
+  LiveQueryState,
+  type QueryChange,
   type QueryDocument,
+  type QueryOrder,
 } from './index';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -59,18 +62,46 @@ function readDocument(body: unknown): WireDocument {
   return { id: d.id, path: d.path, data: fromWire(d.data) as DocumentData };
 }
 
-function readSnapshot(body: unknown): { documents: QueryDocument[]; version: number } {
-  const s = body as { documents?: unknown; version?: unknown };
-  if (!Array.isArray(s?.documents) || typeof s.version !== 'number') {
-    throw new DocumentsError('Resposta inválida do banco de documentos.', 'invalid-answer');
-  }
-  return { documents: s.documents.map(readDocument), version: s.version };
+const invalidAnswer = () => new DocumentsError('Resposta inválida do banco de documentos.', 'invalid-answer');
+
+function readPage(body: unknown): { documents: QueryDocument[]; version: number; next?: string } {
+  const s = body as { documents?: unknown; version?: unknown; nextPageToken?: unknown };
+  if (!Array.isArray(s?.documents) || typeof s.version !== 'number') throw invalidAnswer();
+  if (s.nextPageToken !== undefined && typeof s.nextPageToken !== 'string') throw invalidAnswer();
+  return { documents: s.documents.map(readDocument), version: s.version, next: s.nextPageToken };
+}
+
+type Changes =
+  | { version: number; reset: true }
+  | { version: number; reset: false; changes: { id: string; document: WireDocument | undefined }[] };
+
+function readChanges(body: unknown): Changes {
+  const s = body as { version?: unknown; reset?: unknown; changes?: unknown };
+  if (typeof s?.version !== 'number') throw invalidAnswer();
+  if (s.reset === true) return { version: s.version, reset: true };
+  if (!Array.isArray(s.changes)) throw invalidAnswer();
+  return {
+    version: s.version,
+    reset: false,
+    changes: s.changes.map((c: { id?: unknown; document?: unknown }) => {
+      if (typeof c?.id !== 'string') throw invalidAnswer();
+      return { id: c.id, document: c.document === null ? undefined : readDocument(c.document) };
+    }),
+  };
 }
 
 /** Longest wait the store accepts for one long poll, in seconds. */
 const POLL_WAIT_S = 25;
+/** Largest page the store gives; a bigger collection is read in several. */
+const PAGE_SIZE = 1000;
+/** Reads of a collection that changed while it was being paged before one is taken as it is. */
+const PAGING_ATTEMPTS = 3;
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 15000;
+
+function orderQuery(order: QueryOrder): URLSearchParams {
+  return new URLSearchParams({ orderBy: order.field, direction: order.descending ? 'desc' : 'asc' });
+}
 
 /**
  * The sandbox's document store over HTTP. Live queries use long polling, which works with the
@@ -165,34 +196,74 @@ export function sandboxDocuments(baseUrl: string): Documents {
     watch(collectionPath, order, listener) {
       const target = url(collectionSegments(collectionPath));
       const controller = new AbortController();
+      const state = new LiveQueryState(order);
       let active = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let version: number | undefined;
       let retry = RETRY_MIN_MS;
 
-      const poll = async (): Promise<void> => {
-        const q = new URLSearchParams({ orderBy: order.field, direction: order.descending ? 'desc' : 'asc' });
-        if (version !== undefined) {
-          q.set('after', String(version));
-          q.set('wait', String(POLL_WAIT_S));
-        }
-        try {
-          const snap = readSnapshot(
-            await call(
-              'GET',
-              `${target}?${q}`,
-              collectionPath,
-              undefined,
-              controller.signal,
-              version === undefined ? 0 : POLL_WAIT_S * 1000,
-            ),
-          );
-          if (!active) return;
-          retry = RETRY_MIN_MS;
-          if (snap.version !== version) {
-            version = snap.version;
-            listener.next(snap.documents);
+      const get = async (q: URLSearchParams, waitMs = 0) =>
+        call('GET', `${target}?${q}`, collectionPath, undefined, controller.signal, waitMs);
+
+      /** The whole ordered collection, page by page, as of one version. */
+      const readAll = async (): Promise<{ documents: QueryDocument[]; version: number }> => {
+        for (let attempt = 1; ; attempt++) {
+          const found = new Map<string, QueryDocument>();
+          let first: number | undefined;
+          let last = 0;
+          let token: string | undefined;
+          do {
+            const q = orderQuery(order);
+            q.set('limit', String(PAGE_SIZE));
+            if (token) q.set('pageToken', token);
+            const page = readPage(await get(q));
+            first ??= page.version;
+            last = page.version;
+            for (const d of page.documents) found.set(d.id, { id: d.id, path: d.path, data: d.data });
+            token = page.next;
+          } while (token);
+          if (first === last || attempt >= PAGING_ATTEMPTS) {
+            return { documents: [...found.values()], version: first! };
           }
+        }
+      };
+
+      const emit = (changes: QueryChange[], always = false) => {
+        if (active && (always || changes.length > 0)) listener.next(state.documents, changes);
+      };
+
+      const poll = async (): Promise<void> => {
+        try {
+          if (version === undefined) {
+            const all = await readAll();
+            if (!active) return;
+            version = all.version;
+            emit(state.reset(all.documents), true);
+          } else {
+            const q = new URLSearchParams({
+              after: String(version),
+              wait: String(POLL_WAIT_S),
+              changes: '1',
+            });
+            const answer = readChanges(await get(q, POLL_WAIT_S * 1000));
+            if (!active) return;
+            if (answer.reset) {
+              const all = await readAll();
+              if (!active) return;
+              version = all.version;
+              emit(state.reset(all.documents));
+            } else {
+              version = answer.version;
+              const changes: QueryChange[] = [];
+              for (const c of answer.changes) {
+                const now = c.document && { id: c.document.id, path: c.document.path, data: c.document.data };
+                const change = state.apply(c.id, now);
+                if (change) changes.push(change);
+              }
+              emit(changes);
+            }
+          }
+          retry = RETRY_MIN_MS;
           timer = setTimeout(poll, 0);
         } catch (e) {
           if (!active) return;
