@@ -85,6 +85,18 @@ jest.mock('./overlays/screens', () => {
     }),
   };
 });
+// Counts how often the ride overlay is drawn: the driver's profile is drawn only there.
+let mockProfileRenders = 0;
+jest.mock('../../ui/provider_profile', () => {
+  const actual = jest.requireActual('../../ui/provider_profile');
+  return {
+    ...actual,
+    ProviderProfile: (p: object) => {
+      mockProfileRenders++;
+      return actual.ProviderProfile(p);
+    },
+  };
+});
 jest.mock('../login', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { LoginPage: () => <T>página de login</T> };
@@ -462,6 +474,23 @@ describe('a ride', () => {
     expect(screen.getByText('ID: 42')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Alterar o destino' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+  });
+
+  it('draws the ride overlay again only when a poll changes what it shows', async () => {
+    let driverAt: { latitude: number; longitude: number } = trip().pickUpAddress.coordinates!;
+    api.on('POST', 'request/create', requestJson({ status: 'accepted', driverAt }));
+    api.always('GET', 'user/status-request', () => requestJson({ status: 'accepted', driverAt }));
+    await confirmed();
+    await advance(3000);
+    expect(screen.getByText('ID: 42')).toBeOnTheScreen();
+    const drawn = mockProfileRenders;
+
+    await advance(9000);
+    expect(mockProfileRenders).toBe(drawn);
+
+    driverAt = { latitude: driverAt.latitude + 0.0002, longitude: driverAt.longitude };
+    await advance(3000);
+    expect(mockProfileRenders).toBeGreaterThan(drawn);
   });
 
   it('after a refusal offers a taxi at its price and requests it', async () => {

@@ -360,13 +360,13 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
-  const onEmergency = () => {
+  const onEmergency = useCallback(() => {
     if (askingEmergency.current) return;
     askingEmergency.current = true;
     void confirmEmergency(context).finally(() => {
       askingEmergency.current = false;
     });
-  };
+  }, [context]);
 
   // The driver's app reads the rider's push token from the ride's document. Once written for a
   // ride and token it is not written again; a failed write is tried again on the next poll's redraw.
@@ -384,6 +384,10 @@ export function HomePage() {
       if (written) tokenWritten.current = key;
     });
   });
+
+  // Stable, so the overlays memoised by their arguments are not drawn again for a new closure.
+  const changeDestination = useCallback(() => void onTapSearchField(), [onTapSearchField]);
+  const cancelRequest = useCallback(() => attempt(() => machine.enterRequestCancelling()), [machine]);
 
   const retryRequest = () => {
     if (machine.request === undefined) enterRequestCreating(selectedEstimate);
@@ -437,7 +441,7 @@ export function HomePage() {
               message={duration !== undefined ? arrivalText(duration) : FINDING_ROUTE}
               error={error}
               tips={waitingTips()}
-              onCancel={() => attempt(() => machine.enterRequestCancelling())}
+              onCancel={cancelRequest}
             />
           );
         }
@@ -448,12 +452,8 @@ export function HomePage() {
             route={machine.directions}
             stale={stale}
             safety={{ onEmergency }}
-            onChangeDestination={() => void onTapSearchField()}
-            onCancel={
-              request.status === RequestStatus.RideStarted
-                ? undefined
-                : () => attempt(() => machine.enterRequestCancelling())
-            }
+            onChangeDestination={changeDestination}
+            onCancel={request.status === RequestStatus.RideStarted ? undefined : cancelRequest}
           />
         );
       }
@@ -543,7 +543,7 @@ export function HomePage() {
           onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}
         />
         <View style={styles.gap} />
-        <SearchOverlay onTap={() => void onTapSearchField()} addresses={machine.addresses} />
+        <SearchOverlay onTap={changeDestination} addresses={machine.addresses} />
       </View>
       {child ? (
         <View style={styles.bottom}>

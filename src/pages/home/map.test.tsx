@@ -9,6 +9,7 @@ import { UserItem } from '../../models/user';
 import { bindLocation } from '../../platform/location';
 import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
 import { lastFakeMap } from '../../platform/map_view/fake';
+import { startGlide } from '../../platform/map_view/glide';
 import { TransportError } from '../../services/base';
 import { UserService } from '../../services/user';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, isDarkTheme, mapStyle } from '../../ui/app_theme';
@@ -278,5 +279,43 @@ describe('MapWidget', () => {
     await advance(120_000);
     expect(nearby).toHaveBeenCalledTimes(1);
     expect(gps.watchers.size).toBe(0);
+  });
+});
+
+describe('MapWidget drawing during a ride', () => {
+  it('is not drawn again by a poll that changed nothing it shows', async () => {
+    const r = route(at(-23.55, -46.66), at(-23.57, -46.64));
+    const view = show({ driver: driver(9, at(-23.56, -46.65)), route: r });
+    await advance(3000);
+    const map = lastFakeMap();
+    const drawn = map.renders;
+    const framed = map.animations.length;
+
+    // The home page's next poll: a driver record and a padding parsed and built anew, same values.
+    view.update({ driver: driver(9, at(-23.56, -46.65)), padding: { ...padding } });
+    await advance(3000);
+    expect(map.renders).toBe(drawn);
+    expect(map.animations).toHaveLength(framed);
+
+    view.update({ driver: driver(9, at(-23.56, -46.64)) });
+    await advance(600);
+    expect(map.renders).toBeGreaterThan(drawn);
+    expect(map.animations).toHaveLength(framed + 1);
+  });
+
+  it('moves a gliding car once per display frame and stops asking for frames when it arrives', () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frame = (now: number) => frames.splice(0).forEach((cb) => cb(now));
+    const points: { latitude: number; longitude: number }[] = [];
+    startGlide(at(0, 0), at(0, 1), 100, (p) => points.push(p));
+
+    frame(1000);
+    expect(points).toEqual([]);
+    frame(1050);
+    expect(points).toEqual([{ latitude: 0, longitude: 0.5 }]);
+    frame(1100);
+    expect(points).toEqual([{ latitude: 0, longitude: 0.5 }, at(0, 1)]);
+    expect(frames).toHaveLength(0);
   });
 });

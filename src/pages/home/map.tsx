@@ -1,5 +1,5 @@
 // The home page's full-screen map: the rider, the drivers nearby or the ride's driver, and the route.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { debounce } from '../../helpers/functions';
@@ -20,6 +20,7 @@ import {
 } from '../../platform/map_view';
 import { applyThemeRule, mapStyle } from '../../ui/app_theme';
 import { packagedImage } from '../../ui/images';
+import { sameProps } from '../../ui/same_props';
 import { useSession } from '../../ui/session';
 import { useTplTheme } from '../../ui/theme';
 
@@ -267,7 +268,11 @@ class MapWidgetModel {
   }
 }
 
-export function MapWidget(props: MapWidgetProps) {
+/**
+ * Drawn again only when an argument changed in value: the home page redraws on every poll, with a
+ * driver and a padding that are new objects even when nothing moved.
+ */
+export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
   const session = useSession();
   const theme = useTplTheme();
   const [, setTick] = useState(0);
@@ -312,11 +317,16 @@ export function MapWidget(props: MapWidgetProps) {
   );
 
   const ongoing = driver !== undefined;
-  const markers: MapMarker[] = [];
-  for (const d of model.drivers) {
-    const m = markerOf(d, ongoing, ongoing && props.driverStale);
-    if (m) markers.push(m);
-  }
+  const drivers = model.drivers;
+  const driverStale = props.driverStale === true;
+  const markers = useMemo(() => {
+    const list: MapMarker[] = [];
+    for (const d of drivers) {
+      const m = markerOf(d, ongoing, ongoing && driverStale);
+      if (m) list.push(m);
+    }
+    return list;
+  }, [drivers, ongoing, driverStale]);
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -365,7 +375,7 @@ export function MapWidget(props: MapWidgetProps) {
       )}
     </View>
   );
-}
+}, sameProps);
 
 function lifecycleName(status: AppStateStatus): string {
   switch (status) {

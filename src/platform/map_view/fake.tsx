@@ -15,12 +15,16 @@ export interface FakeMapHandle {
   readonly styles: string[];
   /** Where each marker is drawn right now, gliding included. */
   readonly drawn: Map<string, MapLatLng>;
+  /** How many times the map has been drawn, and each marker (by id). */
+  readonly renders: number;
+  readonly markerRenders: Map<string, number>;
   /** The rider drags the map so that `target` is at its centre. */
   drag(target: MapLatLng): void;
   tap(point: MapLatLng): void;
 }
 
 interface MountedHandle extends FakeMapHandle {
+  renders: number;
   create(): void;
   setProps(props: MapViewProps): void;
 }
@@ -75,10 +79,13 @@ function createHandle(props: MapViewProps): MountedHandle {
     animations: [],
     styles: [],
     drawn: new Map(),
+    renders: 0,
+    markerRenders: new Map(),
     drag: (target) => move({ ...handle.camera, target }, true),
     tap: (point) => handle.props.onTap?.(point),
     setProps: (next) => {
       handle.props = next;
+      handle.renders++;
     },
     create: () => {
       created = true;
@@ -91,6 +98,7 @@ function createHandle(props: MapViewProps): MountedHandle {
 function FakeMarker({ marker, handle }: { marker: MapMarker; handle: FakeMapHandle }) {
   const at = useGlidingPosition(marker.position, marker.glideMs, marker.from);
   handle.drawn.set(marker.id, at);
+  handle.markerRenders.set(marker.id, (handle.markerRenders.get(marker.id) ?? 0) + 1);
   useEffect(() => () => void handle.drawn.delete(marker.id), [handle, marker.id]);
   return <View testID={`map-marker-${marker.id}`} />;
 }
@@ -98,6 +106,7 @@ function FakeMarker({ marker, handle }: { marker: MapMarker; handle: FakeMapHand
 /** Draws nothing of a map: markers and lines are empty views that tests find by id. */
 export function FakeMapView(props: MapViewProps) {
   const [h] = useState(() => createHandle(props));
+  // Every drawing is counted, with or without new props.
   useEffect(() => h.setProps(props));
   useEffect(() => {
     mounted.push(h);

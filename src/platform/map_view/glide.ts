@@ -2,15 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { MapLatLng } from './index';
 
-const FRAME_MS = 16;
-
 function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 /**
- * Moves from `from` to `to` over `durationMs`, calling `onFrame` with each point on the way and last with
- * `to` itself. Returns the function that stops it.
+ * Moves from `from` to `to` over `durationMs`, calling `onFrame` once per display frame with the point
+ * on the way and last with `to` itself, then stops asking for frames. Frames come from the display
+ * (none while the page is hidden), so the marker is never moved more often than it can be seen.
+ * Returns the function that stops it.
  */
 export function startGlide(
   from: MapLatLng,
@@ -18,22 +18,26 @@ export function startGlide(
   durationMs: number,
   onFrame: (point: MapLatLng) => void,
 ): () => void {
-  const start = Date.now();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const step = () => {
-    const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / durationMs);
-    onFrame(
-      t >= 1
-        ? to
-        : {
-            latitude: from.latitude + (to.latitude - from.latitude) * t,
-            longitude: from.longitude + (to.longitude - from.longitude) * t,
-          },
-    );
-    if (t < 1) timer = setTimeout(step, FRAME_MS);
+  let start: number | undefined;
+  let frame: number | undefined = requestAnimationFrame(function step(now) {
+    start ??= now;
+    const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+    // The first frame only sets the clock: the marker is already drawn at `from`.
+    if (t > 0) {
+      onFrame(
+        t >= 1
+          ? to
+          : {
+              latitude: from.latitude + (to.latitude - from.latitude) * t,
+              longitude: from.longitude + (to.longitude - from.longitude) * t,
+            },
+      );
+    }
+    frame = t < 1 ? requestAnimationFrame(step) : undefined;
+  });
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
   };
-  timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
 }
 
 /**

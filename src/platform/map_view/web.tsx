@@ -219,6 +219,12 @@ export function WebMapView(props: MapViewProps) {
     return {
       async animateCamera(update) {
         if (update.kind === 'position') {
+          // Following a driver who has not moved: an ease to where the camera is would still
+          // repaint the map for the whole animation.
+          const c = map.getCenter();
+          const zoom = update.zoom === undefined ? map.getZoom() : toLibreZoom(update.zoom);
+          const there = c.lat === update.target.latitude && c.lng === update.target.longitude;
+          if (there && zoom === map.getZoom() && !map.isMoving()) return;
           map.easeTo({
             center: [update.target.longitude, update.target.latitude],
             zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom),

@@ -1,8 +1,9 @@
 // The busy overlays: a plain one, and one the rider can cancel that rotates tips while it waits.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getWeatherLine } from '../../../helpers/weather';
+import { sameProps } from '../../../ui/same_props';
 import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
@@ -50,7 +51,7 @@ export interface CancellableLoadingOverlayProps {
  * The message, then each tip in turn every 4 seconds; after the last one the index goes back to
  * the start and the shown text stays for that tick.
  */
-export function CancellableLoadingOverlay({
+export const CancellableLoadingOverlay = memo(function CancellableLoadingOverlay({
   message,
   error,
   onCancel,
@@ -109,7 +110,7 @@ export function CancellableLoadingOverlay({
       </View>
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,5 +1,5 @@
 // The ride overlay once a driver is assigned: who comes, what is left of the route, and the actions.
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -11,6 +11,7 @@ import { packagedImage } from '../../../ui/images';
 import { TplPageRoute, usePageContext } from '../../../ui/page_route';
 import { PaymentIcon } from '../../../ui/payment_icon';
 import { ProviderProfile } from '../../../ui/provider_profile';
+import { sameProps } from '../../../ui/same_props';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
@@ -67,7 +68,8 @@ function ChatIcon({ color }: { color: string }) {
   );
 }
 
-export function RequestOngoingOverlay({
+/** Drawn again only when the polled request, the route or the error changed in value. */
+export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
   error,
   request,
   route,
@@ -156,7 +158,7 @@ export function RequestOngoingOverlay({
       </View>
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   action: { marginTop: 10 },

@@ -1,9 +1,11 @@
 // The two controls over the map: the search bar and the menu button.
+import { memo } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RideAddressesItem } from '../../../models/ride_addresses';
 import { AddressRow } from '../../../ui/address_row';
 import { packagedImage } from '../../../ui/images';
+import { sameProps } from '../../../ui/same_props';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
 
@@ -15,7 +17,8 @@ export interface SearchOverlayProps {
   addresses?: RideAddressesItem;
 }
 
-export function SearchOverlay({ onTap, addresses }: SearchOverlayProps) {
+/** The addresses are the ride's, unchanged from poll to poll: drawn again only when they change. */
+export const SearchOverlay = memo(function SearchOverlay({ onTap, addresses }: SearchOverlayProps) {
   const theme = useTplTheme();
   return (
     <Pressable
@@ -39,7 +42,7 @@ export function SearchOverlay({ onTap, addresses }: SearchOverlayProps) {
       )}
     </Pressable>
   );
-}
+}, sameProps);
 
 export interface MenuButtonOverlayProps {
   image?: string;
