@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
-import { button, signInAsRider, text, visible, WAIT } from './steps';
+import { button, readSandbox, signInAsRider, text, visible, WAIT } from './steps';
 
 /** The value of the visible input named `label`, once it is not empty and differs from `not`. */
 async function valueOf(page: Page, label: string, not = ''): Promise<string> {
@@ -30,9 +30,14 @@ describeJourney('maps', () => {
       page.on('response', (r) => {
         if (new URL(r.url()).pathname === '/map/streets.geojson') streets.push(r.status());
       });
+      const reverseLookups = async () =>
+        (await readSandbox<{ calls: Record<string, number> }>(journeys.sandbox, 'calls')).calls[
+          '/nominatim/reverse'
+        ] ?? 0;
       await signInAsRider(page);
       await text(page, 'Para onde?').click();
       await text(page, 'Histórico de Pesquisa').waitFor(WAIT);
+      const before = await reverseLookups();
       await button(page, 'Mapa').click();
       await text(page, 'Selecionar no mapa').waitFor(WAIT);
       await text(page, 'Arraste ou toque no mapa para escolher um local').waitFor(WAIT);
@@ -41,6 +46,10 @@ describeJourney('maps', () => {
       const start = await valueOf(page, 'Endereço no mapa');
       const canvas = visible(page.locator('canvas.maplibregl-canvas'));
       await canvas.waitFor(WAIT);
+      // The map applying its padding is no move of the rider's: the address is not looked up again.
+      await page.waitForTimeout(1000);
+      expect(await reverseLookups()).toBe(before);
+      expect(await valueOf(page, 'Endereço no mapa')).toBe(start);
 
       // Dragging the map a few blocks away names another place under the pin.
       const box = (await canvas.boundingBox())!;
@@ -88,6 +97,8 @@ describeJourney('maps', () => {
         WAIT,
       );
       await expect(button(page, 'Voltar para a minha posição').isVisible()).resolves.toBe(false);
+      // The device's own dot, beside the cars' pictures.
+      await visible(page.locator('div.maplibregl-marker')).waitFor(WAIT);
 
       const box = (await canvas.boundingBox())!;
       const cx = box.x + box.width / 2;

@@ -15,6 +15,14 @@ const fromLibreZoom = (zoom: number) => zoom + 1;
 
 let workerSet = false;
 
+/** Marks the camera moves the app asks for, so they can be told from padding changes and resizes. */
+const BY_APP = { byApp: true } as const;
+
+/** A move the rider made (it has an input event) or the app asked for. */
+function isReported(e: { originalEvent?: unknown; byApp?: unknown }): boolean {
+  return e.originalEvent !== undefined || e.byApp === true;
+}
+
 export const MAP_UNAVAILABLE = 'Não foi possível mostrar o mapa neste navegador.';
 
 function mapBase(): string {
@@ -200,11 +208,22 @@ export function WebMapView(props: MapViewProps) {
       void Promise.resolve().then(() => setUnavailable(true));
       return;
     }
-    m.on('movestart', (e) =>
-      latest.current.onCameraMoveStarted?.({ gesture: e.originalEvent !== undefined }),
-    );
-    m.on('move', () => latest.current.onCameraMove?.(cameraOf(m)));
-    m.on('moveend', () => latest.current.onCameraIdle?.());
+    // The library also moves the camera to apply a new padding or size; those are neither the
+    // rider's nor the app's moves, and reporting them made the picker look its address up again.
+    let moving = false;
+    m.on('movestart', (e) => {
+      if (!isReported(e)) return;
+      moving = true;
+      latest.current.onCameraMoveStarted?.({ gesture: e.originalEvent !== undefined });
+    });
+    m.on('move', () => {
+      if (moving) latest.current.onCameraMove?.(cameraOf(m));
+    });
+    m.on('moveend', () => {
+      if (!moving) return;
+      moving = false;
+      latest.current.onCameraIdle?.();
+    });
     m.on('click', (e) => latest.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
     m.on('load', () => setMap(m));
     return () => {
@@ -225,10 +244,13 @@ export function WebMapView(props: MapViewProps) {
           const zoom = update.zoom === undefined ? map.getZoom() : toLibreZoom(update.zoom);
           const there = c.lat === update.target.latitude && c.lng === update.target.longitude;
           if (there && zoom === map.getZoom() && !map.isMoving()) return;
-          map.easeTo({
-            center: [update.target.longitude, update.target.latitude],
-            zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom),
-          });
+          map.easeTo(
+            {
+              center: [update.target.longitude, update.target.latitude],
+              zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom),
+            },
+            BY_APP,
+          );
         } else {
           const { southwest: sw, northeast: ne } = update.bounds;
           map.fitBounds(
@@ -237,6 +259,7 @@ export function WebMapView(props: MapViewProps) {
               [ne.longitude, ne.latitude],
             ],
             { padding: update.padding },
+            BY_APP,
           );
         }
       },
