@@ -68,6 +68,33 @@ describe('HistoryPage', () => {
     expect(history).toHaveBeenCalledWith(session);
   });
 
+  it('draws only the cards on screen of a long history, and the others as the rider scrolls', async () => {
+    const rides = Array.from({ length: 500 }, (_, i) =>
+      pastRide(i + 1, 10 + i, `Rua ${i}, 1`, 'Praça da Sé'),
+    );
+    history.mockResolvedValue(rides);
+    await open();
+    expect(cards()[0].props.testID).toBe('history-card-500');
+    expect(cards().length).toBeLessThan(20);
+
+    const list = screen.getByTestId('history-list');
+    const layout = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 500 * 160 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+      fireEvent(list, 'contentSizeChange', 400, 500 * 160);
+      fireEvent.scroll(list, layout(500 * 160 - 800));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('history-card-1')).toBeOnTheScreen();
+    expect(cards().length).toBeLessThan(100);
+  });
+
   it('a single ride gets one grey card', async () => {
     history.mockResolvedValue([older]);
     await open();

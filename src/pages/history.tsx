@@ -1,5 +1,6 @@
 // The rider's completed rides, newest first; each opens its receipt.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { RequestItem } from '../models/request';
 import { UserService } from '../services/user';
@@ -15,14 +16,20 @@ import { BillPage, Divider, formatRideDate, useLoad } from './bill';
 
 export const NO_RIDES = 'Você ainda não realizou nenhuma viagem.';
 
-function HistoryCard({ ride, index, onPress }: { ride: RequestItem; index: number; onPress: () => void }) {
+interface HistoryCardProps {
+  ride: RequestItem;
+  index: number;
+  onOpen: (id: number) => void;
+}
+
+const HistoryCard = memo(function HistoryCard({ ride, index, onOpen }: HistoryCardProps) {
   const theme = useTplTheme();
   return (
     <Pressable
       testID={`history-card-${ride.id}`}
       accessibilityRole="button"
       accessibilityLabel={`Corrida ${ride.id}`}
-      onPress={onPress}
+      onPress={() => onOpen(ride.id)}
       style={[styles.card, { backgroundColor: index % 2 === 0 ? theme.grey500 : theme.onPrimary }]}
     >
       <View style={styles.header}>
@@ -48,15 +55,23 @@ function HistoryCard({ ride, index, onPress }: { ride: RequestItem; index: numbe
       </View>
     </Pressable>
   );
-}
+});
 
 export function HistoryPage() {
   const context = usePageContext();
   const session = useSession();
   const { outcome, retry } = useLoad(() => new UserService().getHistory(session));
 
-  const openBill = (id: number) =>
-    void BillPage.push(context, () => new UserService().getRequestStatusById(session, id));
+  const openBill = useCallback(
+    (id: number) => void BillPage.push(context, () => new UserService().getRequestStatusById(session, id)),
+    [context, session],
+  );
+  // The service lists the oldest first.
+  const rides = useMemo(() => (outcome?.ok ? [...outcome.value].reverse() : []), [outcome]);
+  const renderCard = useCallback<ListRenderItem<RequestItem>>(
+    ({ item, index }) => <HistoryCard ride={item} index={index} onOpen={openBill} />,
+    [openBill],
+  );
 
   let body;
   if (!outcome) {
@@ -70,20 +85,26 @@ export function HistoryPage() {
   } else if (outcome.value.length === 0) {
     body = <TplText style={styles.empty}>{NO_RIDES}</TplText>;
   } else {
-    // The service lists the oldest first.
-    const rides = [...outcome.value].reverse();
+    // Only the cards on screen (and a little around) are drawn: a long history must open as fast
+    // as a short one.
     body = (
-      <View style={styles.list}>
-        {rides.map((ride, i) => (
-          <HistoryCard key={`${ride.id}-${i}`} ride={ride} index={i} onPress={() => openBill(ride.id)} />
-        ))}
-      </View>
+      <FlatList
+        testID="history-list"
+        data={rides}
+        keyExtractor={(ride, i) => `${ride.id}-${i}`}
+        renderItem={renderCard}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Gap}
+      />
     );
   }
   return (
-    <TplPage title="Meu Histórico" padding={{ vertical: 10, horizontal: 10 }}>
-      {body}
-    </TplPage>
+    <TplPage.plain title="Meu Histórico">
+      {outcome?.ok && outcome.value.length > 0 ? body : <View style={styles.padded}>{body}</View>}
+    </TplPage.plain>
   );
 }
 
@@ -92,10 +113,16 @@ HistoryPage.push = function push(context: PageContext): Promise<unknown> {
   return TplPageRoute.push(context, () => <HistoryPage />);
 };
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
   center: { paddingVertical: 40, alignItems: 'center' },
   empty: { textAlign: 'center', marginTop: 20 },
-  list: { gap: 10 },
+  padded: { padding: 10 },
+  list: { padding: 10 },
+  gap: { height: 10 },
   card: { borderRadius: 8, padding: 15, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   date: { fontSize: 16, flexShrink: 1 },
