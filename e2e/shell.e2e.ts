@@ -71,4 +71,20 @@ describeJourney('starting the app', () => {
     },
     JOURNEY_TIMEOUT_MS,
   );
+
+  it(
+    'tells the rider while the device is offline, over whatever page is open',
+    async () => {
+      const app = await journeys.open();
+      await started(app.page);
+      const notice = app.page.getByText('Sem conexão com a internet.', { exact: false });
+      expect(await notice.count()).toBe(0);
+      await app.context.setOffline(true);
+      await notice.waitFor({ timeout: 5000 });
+      await app.context.setOffline(false);
+      await notice.waitFor({ state: 'detached', timeout: 5000 });
+      expect(await showsLogin(app.page)).toBe(true);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });

@@ -1,7 +1,7 @@
 // Start-up and the root of the screen tree.
 import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
@@ -16,6 +16,7 @@ import { documentsFromSettings } from './platform/documents/connect';
 import { applyThemeRule, isDarkHour, useIsDarkTheme } from './ui/app_theme';
 import { applyDocumentColorScheme } from './ui/color_scheme';
 import { loadTplFonts } from './ui/fonts';
+import { OfflineNotice } from './ui/offline_notice';
 import {
   HOME_ROUTE,
   REGISTER_ROUTE,
@@ -128,13 +129,18 @@ export function MyApp(props: { now?: () => Date }) {
   // One provider whose value changes: swapping wrapper components would remount the navigator.
   return (
     <TplTheme.Provider theme={dark ? TplTheme.darkValues : TplTheme.lightValues}>
-      <TplNavigator
-        home={choice.home}
-        register={renderRegister}
-        initialRouteName={choice.initial}
-        savedState={savedState}
-        dark={dark}
-      />
+      <View style={styles.column}>
+        <OfflineNotice />
+        <View style={styles.column}>
+          <TplNavigator
+            home={choice.home}
+            register={renderRegister}
+            initialRouteName={choice.initial}
+            savedState={savedState}
+            dark={dark}
+          />
+        </View>
+      </View>
       <SnackbarHost />
       <DialogHost />
     </TplTheme.Provider>
@@ -219,3 +225,5 @@ export function App(props: AppProps) {
     </SessionProvider>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1 } });

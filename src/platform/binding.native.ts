@@ -24,6 +24,8 @@ import { bindSecureStore } from './secure_store';
 import { nativeSecureStore } from './secure_store/native';
 import { bindTempFiles } from './temp_files';
 import { nativeTempFiles } from './temp_files/native';
+import { bindNetworkState } from './network';
+import { createNativeNetworkState } from './network/native';
 import { bindNetworkTime } from './time';
 import { httpNetworkTime } from './time/http';
 import { bindUrlLauncher } from './url_launcher';
@@ -43,6 +45,7 @@ export function bindPlatform(): void {
   bindQrScanner(NativeQrScanner);
   bindTempFiles(nativeTempFiles);
   bindNetworkTime(httpNetworkTime);
+  bindNetworkState(createNativeNetworkState());
   bindFacebookLogin(nativeFacebookLogin);
   bindGoogleSignIn(nativeGoogleSignIn);
   bindImagePicker(nativeImagePicker);

@@ -28,6 +28,8 @@ import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
 import { bindTempFiles } from './temp_files';
 import { webTempFiles } from './temp_files/web';
+import { bindNetworkState } from './network';
+import { browserNetworkState } from './network/web';
 import { bindNetworkTime } from './time';
 import { httpNetworkTime } from './time/http';
 import { bindUrlLauncher } from './url_launcher';
@@ -47,6 +49,7 @@ export function bindPlatform(): void {
   bindQrScanner(WebQrScanner);
   bindTempFiles(webTempFiles);
   bindNetworkTime(httpNetworkTime);
+  bindNetworkState(browserNetworkState());
   bindFacebookLogin(webFacebookLogin);
   bindGoogleSignIn(webGoogleSignIn);
   bindImagePicker(webImagePicker);

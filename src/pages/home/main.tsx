@@ -14,6 +14,7 @@ import { RequestStatus, type RequestItem } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
 import { loadMapIcon } from '../../platform/map_view';
+import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
 import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../../ui/page_route';
@@ -295,8 +296,11 @@ export function HomePage() {
       // Offline at start-up is not a rejected token: the rider stays signed in.
       () => undefined,
     );
+    // Back online, what waits for its next try does not wait out its delay.
+    const network = networkState().subscribe((online) => online && machine.retryNow());
     return () => {
       live.current = false;
+      network();
       machine.removeListener(onChange);
       machine.dispose();
     };

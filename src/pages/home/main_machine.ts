@@ -11,7 +11,7 @@ import { RequestItem, RequestStatus } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { RideAttestation } from '../../models/ride_attestation';
 import type { SessionItem } from '../../models/session';
-import { ApiServiceException } from '../../services/base';
+import { ApiServiceException, NetworkException } from '../../services/base';
 import { LocationService } from '../../services/location';
 import { MapsService } from '../../services/maps';
 import { RequestService } from '../../services/request';
@@ -105,10 +105,22 @@ function isWaiting(request: RequestItem): boolean {
 /** A delay that is a pending step like any call; cancelling it also clears its timer. */
 class DelayOperation extends CancelableOperation<void> {
   private readonly clear: () => void;
+  /** Ends the delay now. */
+  readonly endNow: () => void;
   constructor(ms: number) {
     let handle: ReturnType<typeof setTimeout> | undefined;
-    super(new Promise<void>((resolve) => (handle = setTimeout(resolve, ms))));
+    let end: () => void = () => undefined;
+    super(
+      new Promise<void>((resolve) => {
+        end = resolve;
+        handle = setTimeout(resolve, ms);
+      }),
+    );
     this.clear = () => clearTimeout(handle);
+    this.endNow = () => {
+      clearTimeout(handle);
+      end();
+    };
   }
   override cancel(): void {
     this.clear();
@@ -144,6 +156,9 @@ export class MainMachine {
   private disposed = false;
   private cancelPreviewLoad: (() => void) | undefined;
   private attestationTimer: ReturnType<typeof setInterval> | undefined;
+  private attestationTick: (() => void) | undefined;
+  /** The error shown came from a lost connection, so a returning one is worth a new try. */
+  private failedOffline = false;
 
   constructor(readonly context: SessionItem) {}
 
@@ -171,6 +186,24 @@ export class MainMachine {
     this.listeners.length = 0;
   }
 
+  /**
+   * The connection is back: a poll or retry waiting for its delay runs now, and a preview or an
+   * attestation check that failed for want of a connection is tried again. A ride is never
+   * created or changed from here.
+   */
+  retryNow(): void {
+    if (this.disposed) return;
+    if (this.operation instanceof DelayOperation) {
+      this.operation.endNow();
+    } else if (this.attestationTick !== undefined) {
+      this.attestationTick();
+    } else if (this.failedOffline && this.state === S.RidePreviewError && this.addresses) {
+      this.enterRidePreviewLoading(this.addresses);
+    } else if (this.failedOffline && this.state === S.RequestAttestationError) {
+      this.enterRequestAttestationRecovery();
+    }
+  }
+
   // ---- switching -------------------------------------------------------------------------
 
   private enteringState(accepted: readonly MainMachineState[]): void {
@@ -185,6 +218,7 @@ export class MainMachine {
     leaving?.();
     this.previousState = this.state;
     this.state = state;
+    this.failedOffline = false;
     this.exitAction = exit;
     enter?.();
     this.notifyListeners();
@@ -404,7 +438,10 @@ export class MainMachine {
     this.enteringState([S.RidePreviewLoading]);
     this.enterState(
       S.RidePreviewError,
-      () => (this.errorMessage = errorText(error)),
+      () => {
+        this.errorMessage = errorText(error);
+        this.failedOffline = error instanceof NetworkException;
+      },
       () => (this.errorMessage = undefined),
     );
   }
@@ -725,7 +762,7 @@ export class MainMachine {
 
   private startAttestationPoll(attestation: RideAttestation): void {
     this.stopAttestationPoll();
-    const timer = setInterval(() => {
+    const tick = () => {
       if (this.disposed || this.attestationTimer !== timer) return;
       const polling = () => this.attestationTimer === timer;
       this.hold(
@@ -747,13 +784,22 @@ export class MainMachine {
           if (this.attestation !== undefined) this.enterRequestAttestationError(error);
         },
       );
-    }, ATTESTATION_POLL_MS);
+    };
+    let timer = setInterval(tick, ATTESTATION_POLL_MS);
     this.attestationTimer = timer;
+    this.attestationTick = () => {
+      // Now, and then every 3 s from now.
+      clearInterval(timer);
+      timer = setInterval(tick, ATTESTATION_POLL_MS);
+      this.attestationTimer = timer;
+      tick();
+    };
   }
 
   private stopAttestationPoll(): void {
     if (this.attestationTimer !== undefined) clearInterval(this.attestationTimer);
     this.attestationTimer = undefined;
+    this.attestationTick = undefined;
   }
 
   enterRequestAttestationRecovery(): void {
@@ -810,7 +856,10 @@ export class MainMachine {
       S.RequestOngoing,
       S.RequestRecovering,
     ]);
-    this.enterState(S.RequestAttestationError, () => (this.errorMessage = errorText(error)));
+    this.enterState(S.RequestAttestationError, () => {
+      this.errorMessage = errorText(error);
+      this.failedOffline = error instanceof NetworkException;
+    });
   }
 }
 

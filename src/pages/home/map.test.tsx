@@ -10,6 +10,8 @@ import { bindLocation } from '../../platform/location';
 import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
 import { lastFakeMap } from '../../platform/map_view/fake';
 import { startGlide } from '../../platform/map_view/glide';
+import { bindNetworkState } from '../../platform/network';
+import { createFakeNetworkState } from '../../platform/network/fake';
 import { TransportError } from '../../services/base';
 import { UserService } from '../../services/user';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, isDarkTheme, mapStyle } from '../../ui/app_theme';
@@ -109,6 +111,24 @@ describe('MapWidget', () => {
     expect(nearby).toHaveBeenCalledTimes(3);
     expect(screen.queryByTestId('map-marker-1')).toBeNull();
     expect(screen.getByTestId('map-marker-4')).toBeOnTheScreen();
+  });
+
+  it('asks for the drivers nearby at once when the connection returns, not during a ride', async () => {
+    const network = createFakeNetworkState();
+    bindNetworkState(network);
+    nearby.mockRejectedValueOnce(new TransportError(new Error('down')));
+    const view = show();
+    await advance(0);
+    network.set(false);
+    network.set(true);
+    await advance(0);
+    expect(nearby).toHaveBeenCalledTimes(2);
+
+    view.update({ driver: driver(9, at(-23.561, -46.651)) });
+    network.set(false);
+    network.set(true);
+    await advance(0);
+    expect(nearby).toHaveBeenCalledTimes(2);
   });
 
   it('asks for no drivers nearby during a ride and starts again as soon as it ends', async () => {

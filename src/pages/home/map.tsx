@@ -9,6 +9,7 @@ import { MapsHelper, type LatLngBounds } from '../../helpers/maps';
 import type { DirectionsItem } from '../../models/directions';
 import type { ProviderItem } from '../../models/provider';
 import type { SessionItem } from '../../models/session';
+import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import {
   MapView,
@@ -203,6 +204,11 @@ class MapWidgetModel {
     }, schedule);
   }
 
+  /** Back online: a refresh waiting for its delay runs now. */
+  private onReconnect(): void {
+    if (this.nearbyTimer !== undefined && !this.props.driver) this.refreshNearby();
+  }
+
   /** Starts the loops; returns their end. */
   start(): () => void {
     this.disposed = false;
@@ -215,6 +221,7 @@ class MapWidgetModel {
       this.applyStyle();
     }, THEME_CHECK_MS);
     if (!this.props.driver) this.startNearby();
+    const network = networkState().subscribe((online) => online && this.onReconnect());
     let subscription: { cancel(): void } | undefined;
     // Per start, so a quick stop and start again cannot leave the first subscription behind.
     let live = true;
@@ -233,6 +240,7 @@ class MapWidgetModel {
       live = false;
       this.disposed = true;
       lifecycle.remove();
+      network();
       clearInterval(themeTimer);
       subscription?.cancel();
       this.cancelNearby();

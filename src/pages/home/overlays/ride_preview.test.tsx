@@ -251,11 +251,6 @@ describe('coupon', () => {
       'Cupom expirado',
     ],
     [
-      'a lost connection',
-      () => api.on('POST', 'request/validatePromo', OFFLINE),
-      'Verifique sua conexão com a internet.',
-    ],
-    [
       'a position that cannot be read',
       () => (position.permission = 'deniedForever'),
       'Precisamos obter a sua localização para continuar.',
@@ -271,6 +266,22 @@ describe('coupon', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remover cupom' }));
     expect(screen.queryByText(message)).toBeNull();
     expect(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' })).toBeOnTheScreen();
+  });
+
+  it('keeps the typed code in its field after a lost connection, for another try', async () => {
+    api.on('POST', 'request/validatePromo', OFFLINE, {
+      success: true,
+      discount: 10,
+      percentage: true,
+      message: 'ok',
+    });
+    await openPreview();
+    await typeCoupon('DEZ');
+    await settle();
+    expect(screen.getByLabelText('Cupom promocional')).toHaveDisplayValue('DEZ');
+    fireEvent.press(screen.getByRole('button', { name: 'Validar cupom' }));
+    await settle();
+    expect(screen.getByText('Cupom Aplicado: -R$ 2,39 (10%)')).toBeOnTheScreen();
   });
 
   it('accepts coupons only with cash while the switch is on, reading it at each try', async () => {

@@ -157,6 +157,14 @@ function RidePreviewContent({
         result = result.copyWith({ message: CASH_ONLY_COUPON, discount: 0 });
       }
     } catch (error) {
+      if (error instanceof NetworkException) {
+        // Nothing was decided: the typed code stays in its field for another try.
+        if (!live.current) return;
+        controller.setText(code);
+        setValidating(false);
+        showSnackbar(error.message);
+        return;
+      }
       result = new PromoModel({ message: couponErrorText(error), discount: 0 });
     }
     if (!live.current) return;
