@@ -12,8 +12,17 @@ async function main(): Promise<void> {
     .sort();
   if (files.length === 0) throw new Error('no benchmark found');
   for (const file of files) {
-    const mod = (await import(path.join(__dirname, file))) as { suites?: BenchSuite[] };
-    if (!Array.isArray(mod.suites)) throw new Error(`${file} exports no suites`);
+    const mod = (await import(path.join(__dirname, file))) as {
+      suites?: BenchSuite[];
+      run?: () => Promise<void>;
+    };
+    // A benchmark that drives a browser measures and prints on its own.
+    if (typeof mod.run === 'function') {
+      await mod.run();
+      console.log('');
+      continue;
+    }
+    if (!Array.isArray(mod.suites)) throw new Error(`${file} exports no suites or run`);
     for (const suite of mod.suites) {
       console.log(report(suite, runSuite(suite)));
       console.log('');
