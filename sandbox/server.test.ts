@@ -311,6 +311,10 @@ describe('the web build', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    // As the web build writes them: a hashed bundle with its compressed copies.
+    writeFileSync(join(dir, 'index-0123456789abcdef0123.js'), 'plain');
+    writeFileSync(join(dir, 'index-0123456789abcdef0123.js.br'), 'brotli');
+    writeFileSync(join(dir, 'index-0123456789abcdef0123.js.gz'), 'gzip');
     writeFileSync(join(tmpdir(), 'sandbox-secret.txt'), 'secret');
     web = await startSandbox({ port: 0, webRoot: dir, quiet: true });
   });
@@ -366,6 +370,46 @@ describe('the web build', () => {
     const api = await fetch(`${web.url}/time`);
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
     expect(api.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', 'brotli'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'gzip'],
+    ['identity', null, 'plain'],
+  ])('sends the copy that "%s" accepts (%s)', async (accept, encoding, body) => {
+    // Raw, since fetch would decode the body itself.
+    const res = await new Promise<{ headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: web.port,
+          path: '/index-0123456789abcdef0123.js',
+          headers: { 'accept-encoding': accept },
+        },
+        (r) => {
+          let data = '';
+          r.on('data', (d: Buffer) => (data += d.toString()));
+          r.on('end', () => resolve({ headers: r.headers, body: data }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(res.body).toBe(body);
+    expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it.each([
+    ['/index-0123456789abcdef0123.js', 'public, max-age=31536000, immutable'],
+    ['/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/register', 'no-cache'],
+  ])('caches %s with "%s"', async (path, cache) => {
+    const res = await fetch(`${web.url}${path}`);
+    expect(res.headers.get('cache-control')).toBe(cache);
   });
 
   it('listens on the loopback address only by default', () => {

@@ -189,10 +189,12 @@ export async function buildSandbox(
     const path = req.url.split('?')[0];
     if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !API_LIKE.test(path)) {
       const file = resolveStatic(webRoot!, path);
-      if (file) return sendStatic(reply, file);
+      if (file) return sendStatic(reply, file, req.headers['accept-encoding']);
       if (path === '/favicon.ico') return reply.code(200).type('image/png').send(faviconPng());
       // Routes of the app itself get the page; a missing file stays a 404.
-      if (!/\.[a-z0-9]{1,8}$/i.test(path)) return sendStatic(reply, resolve(webRoot!, 'index.html'));
+      if (!/\.[a-z0-9]{1,8}$/i.test(path)) {
+        return sendStatic(reply, resolve(webRoot!, 'index.html'), req.headers['accept-encoding']);
+      }
     }
     return familyReply(req, reply, 404, `Endereço não encontrado: ${req.method} ${path}`);
   });

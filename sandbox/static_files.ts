@@ -46,14 +46,36 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return file;
 }
 
-export function sendStatic(reply: FastifyReply, file: string): FastifyReply {
+/** The copies the web build writes beside a file, best first. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** Which encodings an Accept-Encoding header allows (a zero weight refuses one). */
+function accepted(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+export function sendStatic(reply: FastifyReply, file: string, acceptEncoding?: string): FastifyReply {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Bundles carry a content hash in their names; the page itself must always be fresh.
   const cache = /[.-][0-9a-f]{16,}\./.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const allowed = accepted(acceptEncoding);
+  const encoding = ENCODINGS.find(([name, suffix]) => allowed.has(name) && existsSync(file + suffix));
+  const sent = encoding ? file + encoding[1] : file;
+  if (encoding) reply.header('Content-Encoding', encoding[0]);
   return reply
     .code(200)
     .type(type)
     .header('Cache-Control', cache)
-    .header('Content-Length', statSync(file).size)
-    .send(createReadStream(file));
+    .header('Vary', 'Accept-Encoding')
+    .header('Content-Length', statSync(sent).size)
+    .send(createReadStream(sent));
 }

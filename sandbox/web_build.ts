@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { finishWebBuild } from '../scripts/finish_web_build';
 import type { Secrets } from './routes/standins';
 
 export const ROOT = resolve(__dirname, '..');
@@ -23,6 +24,7 @@ const INPUTS = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/finish_web_build.ts',
 ];
 const SKIP = /(^|\/)(node_modules|\.git)(\/|$)|\.test\.tsx?$/;
 
@@ -156,6 +158,7 @@ export async function ensureWebBuild(
   return withLock(async () => {
     if (isFresh(outDir, hash)) return false;
     await run(settings, outDir, quiet);
+    await finishWebBuild(outDir);
     writeFileSync(join(outDir, STAMP), JSON.stringify({ hash, builtAt: new Date().toISOString() }));
     return true;
   });
