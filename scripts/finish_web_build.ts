@@ -7,9 +7,19 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { generateSW } from 'workbox-build';
+
 import { INTER_FAMILIES } from '../src/ui/theme';
 
 const FONT_DIR = join(dirname(require.resolve('@fontsource/inter/package.json')), 'files');
+const MAP_WORKER = join(
+  dirname(require.resolve('maplibre-gl/package.json')),
+  'dist',
+  'maplibre-gl-worker.mjs',
+);
+
+/** Names carrying a content hash: cached for good, and never fetched again by the service worker. */
+export const HASHED = /[.-][0-9a-f]{16,}\./;
 
 /** The Latin subset covers Portuguese (accents, cedilla, quotes, the euro and real signs' neighbours). */
 const LATIN =
@@ -57,11 +67,68 @@ export function addFonts(outDir: string): void {
     );
     preloads.push(`<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>`);
   }
+  addToHead(outDir, '<style id="fonts">', `${preloads.join('')}<style id="fonts">${faces.join('')}</style>`);
+}
+
+/** Adds `tags` to the page's head once. */
+function addToHead(outDir: string, marker: string, tags: string): void {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (html.includes('@font-face')) return;
-  const head = `${preloads.join('')}<style id="fonts">${faces.join('')}</style>`;
-  writeFileSync(page, html.replace('</head>', `${head}</head>`));
+  if (html.includes(marker)) return;
+  writeFileSync(page, html.replace('</head>', `${tags}</head>`));
+}
+
+/** Ships the map library's worker under a hashed name, which the page's head gives the map. */
+export function addMapWorker(outDir: string): void {
+  const data = readFileSync(MAP_WORKER);
+  const name = `workers/maplibre-gl-worker.${contentHash(data)}.mjs`;
+  mkdirSync(join(outDir, 'workers'), { recursive: true });
+  writeFileSync(join(outDir, name), data);
+  addToHead(outDir, 'name="map-worker"', `<meta name="map-worker" content="/${name}">`);
+}
+
+/**
+ * A service worker that keeps the app's files for the next start. The page itself comes from the
+ * network while there is one (so an update shows at the next start) and from the kept copy when not;
+ * a new version's worker waits until no tab runs the old one, so old and new files never mix.
+ */
+export async function addServiceWorker(outDir: string): Promise<void> {
+  await generateSW({
+    swDest: join(outDir, 'sw.js'),
+    globDirectory: outDir,
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css}',
+      'fonts/*.woff2',
+      'workers/*.mjs',
+      // Pictures at the base scale; the others are kept as they are shown.
+      'assets/**/!(*@[23]x).png',
+      'favicon.ico',
+    ],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED,
+    directoryIndex: null,
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          request.destination === 'document' &&
+          !/\.[a-z0-9]{1,8}$/i.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      {
+        urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.png'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300 } },
+      },
+    ],
+  });
 }
 
 function filesUnder(dir: string): string[] {
@@ -89,6 +156,9 @@ export function precompress(outDir: string): void {
 
 export async function finishWebBuild(outDir: string): Promise<void> {
   addFonts(outDir);
+  addMapWorker(outDir);
+  // Last but one: the list of kept files and their revisions must see the finished page.
+  await addServiceWorker(outDir);
   precompress(outDir);
 }
 

@@ -11,6 +11,7 @@ import { UserItem } from './models/user';
 import { HomePage } from './pages/home/main';
 import { LoginPage } from './pages/login';
 import { RegisterPage } from './pages/register';
+import { startBackgroundLoading } from './platform/app_shell';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
 import { applyThemeRule, isDarkHour, useIsDarkTheme } from './ui/app_theme';
@@ -188,6 +189,10 @@ export function App(props: AppProps) {
       (e: unknown) => setPhase({ kind: 'failed', error: e }),
     );
   }, []);
+
+  useEffect(() => {
+    if (phase.kind === 'ready') startBackgroundLoading();
+  }, [phase.kind]);
 
   // The theme rule itself runs with the root; until then only the hour decides the look.
   const theme = isDarkHour((props.now?.() ?? new Date()).getHours())

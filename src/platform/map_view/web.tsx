@@ -3,11 +3,11 @@ import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'mapl
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getSettings } from '../../config';
 import { location } from '../location';
 import { useGlidingPosition } from './glide';
 import type { MapCamera, MapController, MapMarker, MapPolyline, MapViewProps } from './index';
 import { PALETTE_PAINT, POLYLINES_SOURCE, paletteFromStyle, webMapStyle } from './web_style';
+import { mapBase, mapWorkerUrl } from './worker_url';
 
 // Zoom levels of the packaged look count 256-pixel tiles; the browser map counts 512-pixel ones.
 const toLibreZoom = (zoom: number) => zoom - 1;
@@ -24,11 +24,6 @@ function isReported(e: { originalEvent?: unknown; byApp?: unknown }): boolean {
 }
 
 export const MAP_UNAVAILABLE = 'Não foi possível mostrar o mapa neste navegador.';
-
-function mapBase(): string {
-  const base = getSettings().webMapUrl;
-  return base.endsWith('/') ? base : base + '/';
-}
 
 function cameraOf(map: LibreMap): MapCamera {
   const c = map.getCenter();
@@ -188,7 +183,7 @@ export function WebMapView(props: MapViewProps) {
     const el = container.current;
     if (!el) return;
     if (!workerSet) {
-      maplibregl.setWorkerUrl(new URL(`${mapBase()}maplibre-gl-worker.mjs`, window.location.href).href);
+      maplibregl.setWorkerUrl(mapWorkerUrl());
       workerSet = true;
     }
     const c = latest.current.initialCamera;

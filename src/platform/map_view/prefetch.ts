@@ -1,0 +1,2 @@
+/** Phones carry the map in the app: nothing to fetch ahead. */
+export function prefetchMap(): void {}
