@@ -19,6 +19,7 @@ const core = {
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/sandbox/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/relay/src/**/*.test.ts',
   ],
 };
 

@@ -4,6 +4,7 @@ import {
   controlSandbox,
   field,
   previewRideToAugusta,
+  readSandbox,
   resetBeforeEach,
   signInAsRider,
   text,
@@ -40,6 +41,18 @@ describeJourney('chat with the driver', () => {
       await send.click();
       await text(page, 'Estou na portaria').waitFor(WAIT);
       expect(await field(page, 'Enviar mensagem...').inputValue()).toBe('');
+      // The relay pushed it to the ride's driver, with no credential from the browser.
+      const pushed = async () =>
+        (await readSandbox<{ messages: unknown[] }>(journeys.sandbox, 'push')).messages;
+      for (let i = 0; i < 100 && (await pushed()).length === 0; i++) await page.waitForTimeout(100);
+      expect(await pushed()).toEqual([
+        expect.objectContaining({
+          accepted: true,
+          message: expect.objectContaining({
+            notification: { title: 'Mensagem de Ana', body: 'Estou na portaria' },
+          }),
+        }),
+      ]);
 
       // The simulated driver answers a little later, in its own time.
       await control('clock/advance', { seconds: 30 });

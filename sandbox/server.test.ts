@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox, type Sandbox } from './server';
+import { driverPushToken, type Ride } from './sim';
 import { TINY_PNG } from './testing/pictures';
 
 let sb: Sandbox;
@@ -157,15 +158,38 @@ describe('malformed requests', () => {
     expect((await form('/api/v3/user/login', login)).status).toBe(200);
   });
 
-  it('rejects a wrong token with code 401 and a wrong server key for pushes', async () => {
+  it('rejects a wrong token with code 401', async () => {
     const res = await fetch(`${sb.url}/api/v3/user/cards?id=1&token=wrong`);
     expect(await res.json()).toMatchObject({ success: false, error_code: 401 });
-    const push = await post(
-      '/fcm/send',
-      { to: 'x' },
-      { headers: { Authorization: 'key=nope', 'Content-Type': 'application/json' } },
-    );
-    expect(push.status).toBe(401);
+  });
+});
+
+describe('the push relay', () => {
+  it("records the message it would send to the ride's driver, only for the ride's rider", async () => {
+    const rider = await (await form('/api/v3/user/login', login)).json();
+    const driver = sb.sim.drivers[0];
+    sb.sim.rides.set(5000, { id: 5000, userId: rider.id } as Ride);
+    sb.sim.documents.set('messages/5000', {
+      userToken: 'rider-device',
+      driverToken: driverPushToken(driver.id),
+    });
+    const chat = { requestId: '5000', userId: rider.id, token: rider.token, senderName: 'Ana', text: 'Oi' };
+
+    expect((await post('/push/relay', { ...chat, token: 'wrong' })).status).toBe(403);
+    const sent = await post('/push/relay', chat);
+    expect(sent.status).toBe(200);
+    const { messages } = await (await fetch(`${sb.url}/sandbox/push`)).json();
+    expect(messages).toEqual([
+      expect.objectContaining({
+        from: rider.id,
+        requestId: '5000',
+        accepted: true,
+        message: expect.objectContaining({
+          token: driverPushToken(driver.id),
+          notification: { title: 'Mensagem de Ana', body: 'Oi' },
+        }),
+      }),
+    ]);
   });
 });
 

@@ -72,7 +72,7 @@ const FAMILIES: [
     '/mercadopago/',
     (_q, r, s, m) => r.code(s).send({ message: m, error: 'bad_request', status: s, cause: [] }),
   ],
-  ['/fcm/', (_q, r, s, m) => r.code(s).type('text/plain').send(m)],
+  ['/push/', (_q, r, s, m) => r.code(s).send({ error: m })],
   ['/weather/', (_q, r, s, m) => r.code(s).send({ cod: String(s), message: m })],
   ['/nominatim/', (_q, r, s, m) => r.code(s).send({ error: { code: s, message: m } })],
 ];
@@ -84,7 +84,7 @@ function familyReply(req: FastifyRequest, reply: FastifyReply, status: number, m
   return reply.code(status).send({ error: message });
 }
 
-const API_LIKE = /^\/(api|documents|sandbox|mercadopago|fcm|weather|nominatim|media|time)(\/|$)/;
+const API_LIKE = /^\/(api|documents|sandbox|mercadopago|push|weather|nominatim|media|time)(\/|$)/;
 
 function welcomePage(): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Sandbox</title></head><body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto">

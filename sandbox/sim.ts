@@ -3,6 +3,7 @@
 // simulated clock, evaluated whenever anything looks at it, so positions advance between polls and a
 // test can jump the clock instead of waiting.
 
+import type { PushMessage } from '../relay/src/message';
 import { SimClock } from './clock';
 import {
   distanceMeters,
@@ -127,12 +128,12 @@ export interface TokenRecord {
   used: boolean;
 }
 
+/** What the push relay would have sent to the provider, and whether the provider knows the device. */
 export interface PushRecord {
   at: number;
-  to: unknown;
-  notification: unknown;
-  data: unknown;
-  priority: unknown;
+  from: number;
+  requestId: string;
+  message: PushMessage;
   accepted: boolean;
 }
 

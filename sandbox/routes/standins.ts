@@ -9,10 +9,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { displayName, inCity, reverse } from '../city';
 import type { UploadedFile } from '../http';
 import { STAND_IN_PAGE_CSP, UPLOAD_CSP } from '../security_headers';
+import { RateLimiter } from '../../relay/src/rate_limit';
+import { handleRelay, type RelayDeps } from '../../relay/src/relay';
 import { driverPushToken, type Simulation } from '../sim';
 
 export interface Secrets {
-  pushServerKey: string;
   weatherApiKey: string;
   paymentPublicKey: string;
 }
@@ -20,10 +21,8 @@ export interface Secrets {
 /** Sandbox-only credentials, checked the way the real services check theirs. */
 export function sandboxSecrets(env: NodeJS.ProcessEnv = process.env): Secrets {
   const digest = (label: string) => createHash('sha256').update(`sandbox:${label}`).digest('hex');
-  const token = (digest('push-1') + digest('push-2') + digest('push-3')).slice(0, 140);
   const uuid = digest('payment').slice(0, 32);
   return {
-    pushServerKey: env.SANDBOX_PUSH_SERVER_KEY || `SBX${digest('id').slice(0, 8)}:${token}`,
     weatherApiKey: env.SANDBOX_WEATHER_API_KEY || digest('weather').slice(0, 32),
     paymentPublicKey:
       env.SANDBOX_PAYMENT_PUBLIC_KEY ||
@@ -242,46 +241,39 @@ export function registerStandIns(
     });
   });
 
-  // ---- push send (legacy) ----
-  app.post('/fcm/send', async (req, reply) => {
-    if (req.headers.authorization !== `key=${secrets.pushServerKey}`) {
-      return reply
-        .code(401)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<HTML><HEAD><TITLE>Unauthorized</TITLE></HEAD><BODY><H1>Unauthorized</H1><H2>Error 401</H2></BODY></HTML>',
-        );
-    }
-    const body = jsonBody(req.body);
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return reply.code(400).type('text/plain').send('JSON_PARSING_ERROR: Unexpected token.');
-    }
-    const msg = body as Record<string, unknown>;
-    const to = msg.to;
-    const known =
-      typeof to === 'string' &&
-      (sim.drivers.some((d) => driverPushToken(d.id) === to) || sim.accounts.some((a) => a.fcmToken === to));
-    sim.pushes.push({
-      at: Date.now(),
-      to,
-      notification: msg.notification,
-      data: msg.data,
-      priority: msg.priority,
-      accepted: known,
+  // ---- push relay ----
+  // The repo's own relay, with the sandbox's accounts, rides and documents in place of the service
+  // and the provider: it records what it would send.
+  const limiter = new RateLimiter({ burst: 10, perMinute: 30, maxSenders: 1000 });
+  const relayFor = (from: number, requestId: string): RelayDeps => ({
+    async isRidersRide(userId, token, ride) {
+      const account = sim.accounts.find((a) => a.id === userId);
+      return !!account && account.token === token && sim.rides.get(Number(ride))?.userId === userId;
+    },
+    async driverToken(ride) {
+      const token = sim.documents.get(`messages/${ride}`)?.data.driverToken;
+      return typeof token === 'string' && token !== '' ? token : undefined;
+    },
+    async send(message) {
+      const accepted =
+        sim.drivers.some((d) => driverPushToken(d.id) === message.token) ||
+        sim.accounts.some((a) => a.fcmToken === message.token);
+      sim.pushes.push({ at: Date.now(), from, requestId, message, accepted });
+      return accepted
+        ? { ok: true, name: `projects/sandbox/messages/${sim.pushes.length}` }
+        : { ok: false, status: 404, reason: 'UNREGISTERED' };
+    },
+    limiter,
+  });
+  app.post('/push/relay', async (req, reply) => {
+    const raw = typeof req.body === 'string' ? req.body : JSON.stringify(req.body ?? null);
+    // Only recorded once the relay has checked them.
+    const claimed = (jsonBody(raw) ?? {}) as { userId?: unknown; requestId?: unknown };
+    const out = await handleRelay(relayFor(Number(claimed.userId), String(claimed.requestId)), {
+      method: 'POST',
+      body: raw,
     });
-    const multicast = Number.parseInt(randomBytes(6).toString('hex'), 16);
-    if (!known) {
-      const error =
-        to === undefined || to === null || to === '' ? 'MissingRegistration' : 'InvalidRegistration';
-      return { multicast_id: multicast, success: 0, failure: 1, canonical_ids: 0, results: [{ error }] };
-    }
-    return {
-      multicast_id: multicast,
-      success: 1,
-      failure: 0,
-      canonical_ids: 0,
-      results: [{ message_id: `0:${Date.now()}%sandbox` }],
-    };
+    return reply.code(out.status).headers(out.headers).send(out.body);
   });
 
   // ---- current weather ----

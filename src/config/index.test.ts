@@ -24,7 +24,7 @@ describe('buildSettings', () => {
   it('points at the local sandbox and has no secret by default', () => {
     const s = buildSettings({});
     expect(s.apiBaseUrl).toBe('http://127.0.0.1:8080/');
-    expect(s.pushServerKey).toBeUndefined();
+    expect(s.pushRelayUrl).toBe('http://127.0.0.1:8080/push/relay');
     expect(s.weatherApiKey).toBeUndefined();
     expect(s.mercadoPagoPublicKey).toBeUndefined();
     expect(s.documentsBackend).toBe('sandbox');

@@ -17,9 +17,8 @@ export interface Settings {
   /** Card tokeniser of the payment provider (its "/v1/card_tokens" sits below it). */
   mercadoPagoApiUrl: string;
   mercadoPagoPublicKey?: string;
-  /** Legacy push send endpoint and its server key. Without a key nothing is sent. */
-  pushSendUrl: string;
-  pushServerKey?: string;
+  /** The push relay (relay/), which sends the rider's chat messages to the driver's phone. */
+  pushRelayUrl: string;
   weatherApiUrl: string;
   weatherApiKey?: string;
   helpDocumentId: string;
@@ -43,6 +42,17 @@ export interface Settings {
   uploadTimeoutMs: number;
 }
 
+/**
+ * The only settings named like a key that may ship in the app: each identifies the app to a
+ * service and is meant to be public (restricted by the provider to the app's origin or package).
+ * Anything else secret belongs to a server-side component, never to a setting of the app.
+ */
+export const PUBLIC_CLIENT_KEYS: readonly string[] = [
+  'EXPO_PUBLIC_MERCADO_PAGO_PUBLIC_KEY',
+  'EXPO_PUBLIC_WEATHER_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+];
+
 export class SettingsError extends Error {
   constructor(message: string) {
     super(message);
@@ -60,8 +70,7 @@ function readEnv(): Env {
     API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
     MERCADO_PAGO_API_URL: process.env.EXPO_PUBLIC_MERCADO_PAGO_API_URL,
     MERCADO_PAGO_PUBLIC_KEY: process.env.EXPO_PUBLIC_MERCADO_PAGO_PUBLIC_KEY,
-    PUSH_SEND_URL: process.env.EXPO_PUBLIC_PUSH_SEND_URL,
-    PUSH_SERVER_KEY: process.env.EXPO_PUBLIC_PUSH_SERVER_KEY,
+    PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
     WEATHER_API_URL: process.env.EXPO_PUBLIC_WEATHER_API_URL,
     WEATHER_API_KEY: process.env.EXPO_PUBLIC_WEATHER_API_KEY,
     HELP_DOCUMENT_ID: process.env.EXPO_PUBLIC_HELP_DOCUMENT_ID,
@@ -147,8 +156,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
     apiBaseUrl: checkApiBaseUrl(address(env.API_BASE_URL, SANDBOX)),
     mercadoPagoApiUrl: address(env.MERCADO_PAGO_API_URL, SANDBOX + 'mercadopago'),
     mercadoPagoPublicKey: optional(env.MERCADO_PAGO_PUBLIC_KEY),
-    pushSendUrl: address(env.PUSH_SEND_URL, SANDBOX + 'fcm/send'),
-    pushServerKey: optional(env.PUSH_SERVER_KEY),
+    pushRelayUrl: address(env.PUSH_RELAY_URL, SANDBOX + 'push/relay'),
     weatherApiUrl: address(env.WEATHER_API_URL, SANDBOX + 'weather/data/2.5/weather'),
     weatherApiKey: optional(env.WEATHER_API_KEY),
     helpDocumentId: optional(env.HELP_DOCUMENT_ID) ?? 'rider',

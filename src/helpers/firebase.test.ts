@@ -12,14 +12,7 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
 import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
-import {
-  FirebaseHelper,
-  handleBackgroundMessage,
-  resetFirebaseHelperForTests,
-  sendAddress,
-} from './firebase';
-
-const SERVER_KEY = 'AAAAbCdEfGh:' + 'x'.repeat(140);
+import { FirebaseHelper, handleBackgroundMessage, resetFirebaseHelperForTests } from './firebase';
 
 const rider = new UserItem({
   id: 7,
@@ -50,7 +43,7 @@ beforeEach(() => {
   bindMessaging(push);
   bindLocalNotifications(shade);
   bindDocuments(docs);
-  setSettings({ ...buildSettings({}), pushServerKey: SERVER_KEY });
+  setSettings(buildSettings({}));
   http = installFakeFetch();
 });
 
@@ -212,76 +205,39 @@ describe('ride token document', () => {
 });
 
 describe('direct notification to the driver', () => {
-  it('posts the legacy send request exactly', async () => {
-    docs.data.set('messages/42', { userToken: 'T1', driverToken: 'driver-token' });
+  it('posts the message and the rider’s credentials to the relay, with no push credential', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await FirebaseHelper.sendNotification('42', 'Ana', 'Estou na esquina ');
+    await FirebaseHelper.sendNotification(rider, '42', 'Ana', 'Estou na esquina ');
     await settle();
-    // The outcome goes to the log only, with the status and without the key.
     expect(log.mock.calls).toEqual([['notification to driver: 200']]);
     log.mockRestore();
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req.method).toBe('POST');
-    expect(req.url.href).toBe('http://127.0.0.1:8080/fcm/send');
-    expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `key=${SERVER_KEY}` });
-    expect(req.body).toBe(
-      '{"notification":{"body":"Estou na esquina ","title":"Mensagem de Ana"},"priority":"high",' +
-        '"data":{"click_action":"RIDE_NOTIFICATION_CLICK","id":"1","status":"done","screen":"/chat"},' +
-        '"to":"driver-token"}',
-    );
-  });
-
-  it('sends nothing when no server key is set', async () => {
-    setSettings({ ...buildSettings({}), pushServerKey: undefined });
-    docs.data.set('messages/42', { driverToken: 'driver-token' });
-    await FirebaseHelper.sendNotification('42', 'Ana', 'Oi');
-    await settle();
-    expect(http.requests).toEqual([]);
-  });
-
-  it.each([
-    ['a ride document without a driver token', { userToken: 'T1' }],
-    ['no ride document yet', undefined],
-  ])('sends without a recipient for %s', async (_case, doc) => {
-    if (doc) docs.data.set('messages/42', doc);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    await FirebaseHelper.sendNotification('42', 'Ana', 'Oi');
-    await settle();
-    expect(http.requests).toHaveLength(1);
-    expect(JSON.parse(http.requests[0].body as string)).toEqual({
-      notification: { body: 'Oi', title: 'Mensagem de Ana' },
-      priority: 'high',
-      data: { click_action: 'RIDE_NOTIFICATION_CLICK', id: '1', status: 'done', screen: '/chat' },
-      to: null,
+    expect(req.url.href).toBe('http://127.0.0.1:8080/push/relay');
+    expect(req.headers).toEqual({ 'content-type': 'application/json' });
+    // The relay finds the driver's token itself: the app cannot name a recipient.
+    expect(JSON.parse(req.body as string)).toEqual({
+      requestId: '42',
+      userId: 7,
+      token: 'api-tok',
+      senderName: 'Ana',
+      text: 'Estou na esquina ',
     });
-    jest.restoreAllMocks();
   });
 
-  it('sends nothing when the ride document cannot be read', async () => {
-    docs.fail = new Error('offline');
-    await expect(FirebaseHelper.sendNotification('42', 'Ana', 'Oi')).resolves.toBeUndefined();
+  it('sends nothing for a rider without credentials, and never reports a failed send', async () => {
+    await FirebaseHelper.sendNotification(new UserItem({ firstName: 'Ana' }), '42', 'Ana', 'Oi');
     await settle();
     expect(http.requests).toEqual([]);
-  });
 
-  it.each([
-    ['https://push.example.com', 'https://push.example.com/fcm/send'],
-    ['https://push.example.com/', 'https://push.example.com/fcm/send'],
-    ['https://push.example.com/fcm/send', 'https://push.example.com/fcm/send'],
-    ['http://127.0.0.1:8080/relay', 'http://127.0.0.1:8080/relay/fcm/send'],
-  ])('posts to the send path of %s', (setting, address) => {
-    expect(sendAddress(setting)).toBe(address);
-  });
-
-  it('never reports a failed send', async () => {
-    docs.data.set('messages/42', { driverToken: 'driver-token' });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
-    await expect(FirebaseHelper.sendNotification('42', 'Ana', 'Oi')).resolves.toBeUndefined();
+    await expect(FirebaseHelper.sendNotification(rider, '42', 'Ana', 'Oi')).resolves.toBeUndefined();
     await settle();
     expect(log).toHaveBeenCalledWith('notification to driver: not sent');
-    expect(log.mock.calls.flat().join(' ')).not.toContain(SERVER_KEY);
+    // The rider's API token never reaches the log.
+    expect(log.mock.calls.flat().join(' ')).not.toContain('api-tok');
     log.mockRestore();
   });
 });

@@ -20,9 +20,6 @@ export const RIDE_CHANNEL = {
 const RIDE_NOTIFICATION_ID = 0;
 const MAX_PRIORITY = 2;
 
-/** What the driver's app opens when its rider taps the notification. */
-export const DRIVER_CLICK_ACTION = 'RIDE_NOTIFICATION_CLICK';
-
 // Per messaging instance, so a rebound facility (a test's fake, a retried start-up) is hooked up again.
 const hookedSessions = new WeakMap<Messaging, WeakSet<SessionItem>>();
 const handlersRegistered = new WeakSet<Messaging>();
@@ -37,13 +34,6 @@ const registeredFor = new WeakMap<SessionItem, number | undefined>();
 
 function ridePath(requestId: string): string {
   return `messages/${requestId}`;
-}
-
-/** The legacy send endpoint: a setting naming only the service's address gets the path added. */
-export function sendAddress(setting: string): string {
-  const bare = setting.split(/[?#]/)[0];
-  if (bare.endsWith('/fcm/send')) return setting;
-  return (bare.endsWith('/') ? bare : bare + '/') + 'fcm/send';
 }
 
 function quietly(op: Promise<unknown>): void {
@@ -112,30 +102,24 @@ export const FirebaseHelper = {
     );
   },
 
-  /** Pushes a chat message straight to the driver's phone; the outcome is never reported to the rider. */
-  async sendNotification(requestId: string, senderName: string, text: string): Promise<void> {
-    const settings = getSettings();
-    const key = settings.pushServerKey;
-    if (!key) return;
-    let stored: unknown;
-    try {
-      stored = (await documents().get(ridePath(requestId))).data?.driverToken;
-    } catch {
-      return;
-    }
-    // Without a driver's token the message goes without a recipient; the push service refuses it.
-    const driverToken = typeof stored === 'string' ? stored : null;
-    const body = {
-      notification: { body: text, title: `Mensagem de ${senderName}` },
-      priority: 'high',
-      data: { click_action: DRIVER_CLICK_ACTION, id: '1', status: 'done', screen: '/chat' },
-      to: driverToken,
-    };
+  /**
+   * Pushes a chat message to the driver's phone through the push relay, which holds the push
+   * credential, proves the sender by the rider's own API credentials and sends only to the driver's
+   * token of the ride's document. The outcome is never reported to the rider.
+   */
+  async sendNotification(
+    sender: UserItem,
+    requestId: string,
+    senderName: string,
+    text: string,
+  ): Promise<void> {
+    if (sender.id === undefined || sender.token === undefined) return;
+    const body = { requestId, userId: sender.id, token: sender.token, senderName, text };
     sendHttp(
-      sendAddress(settings.pushSendUrl),
+      getSettings().pushRelayUrl,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `key=${key}` },
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       },
       async (res) => res.status,

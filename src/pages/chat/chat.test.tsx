@@ -147,7 +147,7 @@ describe('ChatPage', () => {
         },
       },
     ]);
-    expect(push).toHaveBeenCalledWith('42', 'Ana', '  estou de camisa azul  ');
+    expect(push).toHaveBeenCalledWith(rider, '42', 'Ana', '  estou de camisa azul  ');
     expect(field().props.value).toBe('');
     expect(sendButton()).toBeDisabled();
     // It appears through the live feed, on the rider's side, with the network's time.

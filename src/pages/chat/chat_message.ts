@@ -59,5 +59,5 @@ export async function sendChatMessage(user: UserItem, request: RequestItem, text
       userImage: user.picture ?? null,
     })
     .catch(() => {});
-  FirebaseHelper.sendNotification(String(request.id), senderName, text).catch(() => {});
+  FirebaseHelper.sendNotification(user, String(request.id), senderName, text).catch(() => {});
 }

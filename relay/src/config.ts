@@ -1,0 +1,44 @@
+// The relay's settings, all server-side: the service account, the service's API address, the app's
+// web origin and the per-sender limit.
+
+import { readFileSync } from 'node:fs';
+
+import { fcmSender, firestoreDriverToken, SCOPES } from './google';
+import { AccessTokens, parseServiceAccount } from './google_auth';
+import { RateLimiter } from './rate_limit';
+import { relayHandler, type RelayDeps } from './relay';
+import { serviceRiderCheck } from './rider_check';
+
+type Env = Record<string, string | undefined>;
+
+function required(env: Env, name: string): string {
+  const v = env[name]?.trim();
+  if (!v) throw new Error(`${name} is not set`);
+  return v;
+}
+
+export function relayDepsFromEnv(env: Env = process.env): RelayDeps {
+  // The key file's content, or its path (the platform's usual GOOGLE_APPLICATION_CREDENTIALS).
+  const keyJson =
+    env.RELAY_SERVICE_ACCOUNT_JSON?.trim() ||
+    readFileSync(required(env, 'GOOGLE_APPLICATION_CREDENTIALS'), 'utf8');
+  const account = parseServiceAccount(keyJson);
+  const tokens = new AccessTokens(account, SCOPES);
+  const apiBaseUrl = required(env, 'RELAY_API_BASE_URL');
+  if (!/^https:\/\//.test(apiBaseUrl)) throw new Error('RELAY_API_BASE_URL must be HTTPS');
+  return {
+    isRidersRide: serviceRiderCheck(apiBaseUrl),
+    driverToken: firestoreDriverToken(account.projectId, tokens),
+    send: fcmSender(account.projectId, tokens),
+    limiter: new RateLimiter({
+      burst: Number(env.RELAY_BURST ?? 5),
+      perMinute: Number(env.RELAY_PER_MINUTE ?? 10),
+      maxSenders: 100_000,
+    }),
+    allowedOrigin: env.RELAY_ALLOWED_ORIGIN?.trim() || undefined,
+  };
+}
+
+export function relayFromEnv(env: Env = process.env) {
+  return relayHandler(relayDepsFromEnv(env));
+}
