@@ -9,6 +9,8 @@ const KEY_REQUEST_ID = 'session.requestId';
 /** Where earlier versions kept card security codes; only ever removed now. */
 const KEY_SECURITY_CODE = 'session.securityCode';
 const KEY_SEARCH = 'search.addresses';
+/** The estimates of the rides confirmed on this device (kept by the fare estimates helper). */
+export const KEY_FARE_ESTIMATES = 'ride.fareEstimates';
 
 /** Entries that hold credentials live in the secure store (they used to sit in the preferences). */
 const SECURE_KEYS = [KEY_USER];
@@ -19,6 +21,7 @@ const ALL_KEYS = [
   KEY_REQUEST_ID,
   KEY_SECURITY_CODE,
   KEY_SEARCH,
+  KEY_FARE_ESTIMATES,
 ];
 
 export class SessionLoadError extends Error {

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { FareEstimates } from '../helpers/fare_estimates';
 import { AddressItem } from '../models/address';
 import { CoordinatesItem } from '../models/coordinates';
 import { DirectionsItem } from '../models/directions';
+import { FareEstimateItem } from '../models/fare_estimate';
 import { PaymentMethodItem } from '../models/payment_method';
 import { ProviderItem } from '../models/provider';
 import { RequestItem } from '../models/request';
 import { RequestBillItem } from '../models/request_bill';
 import { RideAddressesItem } from '../models/ride_addresses';
 import { lastFakeMap } from '../platform/map_view/fake';
+import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { RequestService } from '../services/request';
@@ -208,5 +211,61 @@ describe('ride date', () => {
   it('reads weekday, day, short month, year and the 24-hour time', () => {
     expect(formatRideDate(new Date(2025, 4, 1, 21, 7))).toBe('qui., 1 de mai. de 2025 21:07');
     expect(formatRideDate(new Date(2025, 4, 1, 8, 5))).toBe('qui., 1 de mai. de 2025 08:05');
+  });
+});
+
+describe('BillPage, the estimate beside the charge', () => {
+  beforeEach(() => bindPreferences(createFakePreferences()));
+
+  const keep = (price: number, requestId = 42) =>
+    FareEstimates.put(
+      new FareEstimateItem({
+        requestId,
+        price,
+        categoryName: 'Comum',
+        subcategoryName: 'Econômico',
+        distanceMeters: 3000,
+        durationSeconds: 600,
+        confirmedAt: new Date(2025, 4, 1, 8, 50),
+        driven: { meters: 6200, reroutes: 1, startedAt: 0, finishedAt: 660_000 },
+      }),
+    );
+  const money = (s: string) => new RegExp(`^${s.replace('R$ ', 'R\\$\\s')}$`);
+
+  it('says when the charge is clearly above, why, and opens support with the figures', async () => {
+    await keep(7);
+    await open(() => Promise.resolve(ride()));
+    expect(screen.getByText('Estimativa x valor cobrado')).toBeOnTheScreen();
+    expect(screen.getByText(money('R$ 7,00'))).toBeOnTheScreen();
+    expect(screen.getAllByText(fullBill.totalFormatted)).toHaveLength(3);
+    expect(screen.getByText('3,0 km')).toBeOnTheScreen();
+    expect(screen.getByText('6,2 km')).toBeOnTheScreen();
+    expect(screen.getByText('10 min')).toBeOnTheScreen();
+    expect(screen.getByText('11 min')).toBeOnTheScreen();
+    expect(screen.getByText('O valor cobrado ficou acima da estimativa.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Motivo principal: o trajeto percorrido foi mais longo que o estimado.'),
+    ).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Falar com o suporte' })));
+    expect(screen.getByText('Como podemos te ajudar?')).toBeOnTheScreen();
+    expect(screen.getByTestId('support-message')).toHaveTextContent(
+      /corrida 42\. Estimativa: R\$\s7,00; valor cobrado: R\$\s12,50\. Distância estimada: 3,0 km; percorrida: 6,2 km\./,
+    );
+  });
+
+  it('shows the figures without a notice when the charge is within the rule', async () => {
+    await keep(10);
+    await open(() => Promise.resolve(ride()));
+    expect(screen.getByText('Estimativa x valor cobrado')).toBeOnTheScreen();
+    expect(screen.queryByText('O valor cobrado ficou acima da estimativa.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Falar com o suporte' })).toBeNull();
+  });
+
+  it('leaves the section out when this device kept no estimate for the ride', async () => {
+    await keep(7, 41);
+    await open(() => Promise.resolve(ride()));
+    expect(screen.getByText('Identificador')).toBeOnTheScreen();
+    expect(screen.queryByText('Estimativa x valor cobrado')).toBeNull();
   });
 });

@@ -2,10 +2,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FareEstimates } from '../helpers/fare_estimates';
 import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
 import { APP_LOCALE } from '../helpers/formatters';
 import type { DirectionsItem } from '../models/directions';
+import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import { MapView } from '../platform/map_view';
 import { RequestService } from '../services/request';
@@ -18,6 +20,7 @@ import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
+import { FareSection } from './fare_section';
 
 export const BILL_TITLE = 'Recibo da Sua Corrida';
 export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
@@ -163,7 +166,7 @@ function BillRideMap({ request }: { request: RequestItem }) {
   );
 }
 
-function Receipt({ request }: { request: RequestItem }) {
+function Receipt({ request, estimate }: { request: RequestItem; estimate?: FareEstimateItem }) {
   const bill = request.bill!;
   const lines: [string, string, boolean][] = [
     ['Tarifa base', bill.basePriceFormatted, bill.basePrice > 0],
@@ -197,6 +200,7 @@ function Receipt({ request }: { request: RequestItem }) {
       <BillEntry label="Total a pagar" value={bill.totalFormatted} />
       <BillEntry label="Forma de pagamento" value={bill.paymentMethod.name} />
       <BillEntry label="Identificador" value={String(request.id)} />
+      {estimate ? <FareSection estimate={estimate} bill={bill} /> : null}
       <BillRideMap request={request} />
     </View>
   );
@@ -207,14 +211,18 @@ export interface BillPageProps {
   request: () => Promise<RequestItem>;
   /** When given, leaving the page (header or system back) is left to it. */
   onBack?: () => void;
+  /** The estimate kept on this device for the ride, if any; the stored one unless given. */
+  estimate?: () => Promise<FareEstimateItem | undefined>;
 }
 
-export function BillPage({ request, onBack }: BillPageProps) {
+export function BillPage({ request, onBack, estimate }: BillPageProps) {
   const context = usePageContext();
   const { outcome, retry } = useLoad(async () => {
     const ride = await request();
     if (!ride.bill) throw new Error(NO_BILL);
-    return ride;
+    // Without an estimate kept here (another device, an older version) the comparison is left out.
+    const kept = await (estimate ? estimate() : FareEstimates.get(ride.id)).catch(() => undefined);
+    return { ride, estimate: kept?.requestId === ride.id ? kept : undefined };
   });
   const back = () => (onBack ? onBack() : TplPageRoute.pop(context));
   useBackHandler(() => {
@@ -233,7 +241,7 @@ export function BillPage({ request, onBack }: BillPageProps) {
   } else if (!outcome.ok) {
     body = <ErrorBanner message={outcome.error} onRetry={retry} />;
   } else {
-    body = <Receipt request={outcome.value} />;
+    body = <Receipt request={outcome.value.ride} estimate={outcome.value.estimate} />;
   }
   return (
     <TplPage title={BILL_TITLE} onTapBack={back} padding={20}>

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { FareEstimates } from '../helpers/fare_estimates';
+import { FareEstimateItem } from '../models/fare_estimate';
 import { PaymentMethodItem } from '../models/payment_method';
 import { RequestItem, RequestStatus } from '../models/request';
 import { RequestBillItem } from '../models/request_bill';
 import { RideAddressesItem } from '../models/ride_addresses';
 import { SessionItem } from '../models/session';
 import { UserItem } from '../models/user';
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences } from '../platform/preferences/fake';
 import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
@@ -42,6 +46,7 @@ const background = (el: ReturnType<typeof cards>[number]) =>
   StyleSheet.flatten(el.props.style).backgroundColor;
 
 beforeEach(() => {
+  bindPreferences(createFakePreferences());
   history = jest.spyOn(UserService.prototype, 'getHistory');
   jest.spyOn(RequestService.prototype, 'getRoute').mockReturnValue(new Promise(() => {}));
 });
@@ -93,6 +98,24 @@ describe('HistoryPage', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('history-card-1')).toBeOnTheScreen();
     expect(cards().length).toBeLessThan(100);
+  });
+
+  it('marks the rides charged clearly above the estimate kept on this device', async () => {
+    const estimate = (requestId: number, price: number) =>
+      new FareEstimateItem({
+        requestId,
+        price,
+        categoryName: 'Comum',
+        subcategoryName: 'Econômico',
+        confirmedAt: new Date(2025, 4, 1),
+      });
+    // Charged 10, 20 and 30: the first within its estimate, the second above it, the third not kept.
+    await FareEstimates.put(estimate(1, 9));
+    await FareEstimates.put(estimate(2, 12));
+    history.mockResolvedValue([older, middle, newest]);
+    await open();
+    const marked = cards().filter((c) => within(c).queryByText(/Acima da estimativa/) !== null);
+    expect(marked.map((c) => c.props.testID)).toEqual(['history-card-2']);
   });
 
   it('a single ride gets one grey card', async () => {

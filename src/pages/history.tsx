@@ -2,6 +2,9 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { checkFare } from '../helpers/fare_check';
+import { FareEstimates } from '../helpers/fare_estimates';
+import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import { UserService } from '../services/user';
 import { AddressRow } from '../ui/address_row';
@@ -15,14 +18,17 @@ import { useTplTheme } from '../ui/theme';
 import { BillPage, Divider, formatRideDate, useLoad } from './bill';
 
 export const NO_RIDES = 'Você ainda não realizou nenhuma viagem.';
+export const ABOVE_ESTIMATE_MARK = 'Acima da estimativa';
 
 interface HistoryCardProps {
   ride: RequestItem;
   index: number;
   onOpen: (id: number) => void;
+  /** Charged clearly above the estimate kept on this device. */
+  aboveEstimate: boolean;
 }
 
-const HistoryCard = memo(function HistoryCard({ ride, index, onOpen }: HistoryCardProps) {
+const HistoryCard = memo(function HistoryCard({ ride, index, onOpen, aboveEstimate }: HistoryCardProps) {
   const theme = useTplTheme();
   return (
     <Pressable
@@ -36,6 +42,11 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen }: HistoryCa
         <TplText style={styles.date}>{formatRideDate(ride.date)}</TplText>
         {ride.bill ? <TplText style={styles.total}>{ride.bill.totalFormatted}</TplText> : null}
       </View>
+      {aboveEstimate ? (
+        <View style={styles.mark}>
+          <TplText style={styles.markText}>{`⚠ ${ABOVE_ESTIMATE_MARK}`}</TplText>
+        </View>
+      ) : null}
       {ride.addresses ? (
         <>
           <AddressRow address={ride.addresses.pickUpAddress} />
@@ -60,17 +71,28 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen }: HistoryCa
 export function HistoryPage() {
   const context = usePageContext();
   const session = useSession();
-  const { outcome, retry } = useLoad(() => new UserService().getHistory(session));
+  const { outcome, retry } = useLoad(() =>
+    Promise.all([
+      new UserService().getHistory(session),
+      // The marks are extra: without the kept estimates the list still shows.
+      FareEstimates.all().catch(() => new Map<number, FareEstimateItem>()),
+    ]),
+  );
 
   const openBill = useCallback(
     (id: number) => void BillPage.push(context, () => new UserService().getRequestStatusById(session, id)),
     [context, session],
   );
   // The service lists the oldest first.
-  const rides = useMemo(() => (outcome?.ok ? [...outcome.value].reverse() : []), [outcome]);
+  const rides = useMemo(() => (outcome?.ok ? [...outcome.value[0]].reverse() : []), [outcome]);
+  const estimates = outcome?.ok ? outcome.value[1] : undefined;
   const renderCard = useCallback<ListRenderItem<RequestItem>>(
-    ({ item, index }) => <HistoryCard ride={item} index={index} onOpen={openBill} />,
-    [openBill],
+    ({ item, index }) => {
+      const kept = estimates?.get(item.id);
+      const above = kept !== undefined && item.bill !== undefined && checkFare(kept, item.bill.total).above;
+      return <HistoryCard ride={item} index={index} onOpen={openBill} aboveEstimate={above} />;
+    },
+    [openBill, estimates],
   );
 
   let body;
@@ -82,7 +104,7 @@ export function HistoryPage() {
     );
   } else if (!outcome.ok) {
     body = <ErrorBanner message={outcome.error} onRetry={retry} padding={20} />;
-  } else if (outcome.value.length === 0) {
+  } else if (rides.length === 0) {
     body = <TplText style={styles.empty}>{NO_RIDES}</TplText>;
   } else {
     // Only the cards on screen (and a little around) are drawn: a long history must open as fast
@@ -103,7 +125,7 @@ export function HistoryPage() {
   }
   return (
     <TplPage.plain title="Meu Histórico">
-      {outcome?.ok && outcome.value.length > 0 ? body : <View style={styles.padded}>{body}</View>}
+      {rides.length > 0 ? body : <View style={styles.padded}>{body}</View>}
     </TplPage.plain>
   );
 }
@@ -123,6 +145,8 @@ const styles = StyleSheet.create({
   padded: { padding: 10 },
   list: { padding: 10 },
   gap: { height: 10 },
+  mark: { flexDirection: 'row' },
+  markText: { fontSize: 12, fontWeight: 'bold' },
   card: { borderRadius: 8, padding: 15, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   date: { fontSize: 16, flexShrink: 1 },

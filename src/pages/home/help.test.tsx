@@ -118,3 +118,18 @@ it.each([
 ])('click-to-chat address from %s and %s', (base, phone, url) => {
   expect(whatsAppAddress(base, phone)).toBe(url);
 });
+
+it('shows a message given to it and pre-fills it in the conversation and the e-mail', async () => {
+  const message = 'Quero entender o valor cobrado na corrida 42.';
+  render(<HelpPage message={message} />);
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Fale conosco' }));
+  await waitFor(() => expect(launcher.opened).toHaveLength(1));
+  fireEvent.press(screen.getByRole('button', { name: 'Envia um e-mail' }));
+  await waitFor(() => expect(launcher.opened).toHaveLength(2));
+  const encoded = encodeURIComponent(message);
+  expect(launcher.opened).toEqual([
+    `https://wa.example/send?phone=5511955550000&text=${encoded}`,
+    `mailto:ajuda@exemplo.com.br?subject=${encodeURIComponent('Valor da corrida')}&body=${encoded}`,
+  ]);
+});

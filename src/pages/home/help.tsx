@@ -29,13 +29,24 @@ async function readContact(field: Contact): Promise<string> {
   return value.trim();
 }
 
-/** WhatsApp's click-to-chat address for `phone`: the configured address, path "/send", query "phone". */
-export function whatsAppAddress(base: string, phone: string): string {
-  return `${base.replace(/\/+$/, '')}/send?phone=${encodeURIComponent(phone)}`;
+/**
+ * WhatsApp's click-to-chat address for `phone`: the configured address, path "/send", query "phone",
+ * and "text" when a message is to be pre-filled.
+ */
+export function whatsAppAddress(base: string, phone: string, message?: string): string {
+  const text = message ? `&text=${encodeURIComponent(message)}` : '';
+  return `${base.replace(/\/+$/, '')}/send?phone=${encodeURIComponent(phone)}${text}`;
 }
 
-function contactAddress(field: Contact, value: string): string {
-  return field === 'WhatsApp' ? whatsAppAddress(getSettings().whatsappUrl, value) : `mailto:${value}`;
+export const SUPPORT_SUBJECT = 'Valor da corrida';
+export const SUPPORT_MESSAGE_TITLE = 'Sua mensagem, já preenchida no contato:';
+
+function contactAddress(field: Contact, value: string, message?: string): string {
+  if (field === 'WhatsApp') return whatsAppAddress(getSettings().whatsappUrl, value, message);
+  const query = message
+    ? `?subject=${encodeURIComponent(SUPPORT_SUBJECT)}&body=${encodeURIComponent(message)}`
+    : '';
+  return `mailto:${value}${query}`;
 }
 
 function Tile(props: {
@@ -69,7 +80,8 @@ function Tile(props: {
   );
 }
 
-export function HelpPage() {
+/** `message`, when given, is shown and pre-filled in the conversation or e-mail the rider opens. */
+export function HelpPage({ message }: { message?: string } = {}) {
   const theme = useTplTheme();
   const [busy, setBusy] = useState<Record<Contact, boolean>>({ WhatsApp: false, Email: false });
   const live = useRef(true);
@@ -102,7 +114,7 @@ export function HelpPage() {
     if (!live.current) return;
     setBusy((b) => ({ ...b, [field]: false }));
     try {
-      await urlLauncher().open(contactAddress(field, value));
+      await urlLauncher().open(contactAddress(field, value, message));
     } catch {
       void DialogsHelper.showAlert(undefined, HELP_NOT_OPENED);
     }
@@ -120,6 +132,14 @@ export function HelpPage() {
         Parece que você está com algum problema, nós estamos aqui para ajudá-lo, sinta-se à vontade para
         entrar em contato conosco.
       </TplText>
+      {message ? (
+        <View testID="support-message" style={[styles.message, { borderColor: theme.grey300 }]}>
+          <TplText style={[styles.messageTitle, { color: theme.foreground }]}>
+            {SUPPORT_MESSAGE_TITLE}
+          </TplText>
+          <TplText style={{ color: theme.foreground }}>{message}</TplText>
+        </View>
+      ) : null}
       <View style={styles.tiles}>
         <Tile
           label="Fale conosco"
@@ -140,9 +160,9 @@ export function HelpPage() {
   );
 }
 
-/** Opens the help page above the caller. */
-HelpPage.push = function push(context: PageContext): Promise<unknown> {
-  return TplPageRoute.push(context, () => <HelpPage />);
+/** Opens the help page above the caller, with a message for the contact when given. */
+HelpPage.push = function push(context: PageContext, message?: string): Promise<unknown> {
+  return TplPageRoute.push(context, () => <HelpPage message={message} />);
 };
 
 const tileShadow = Platform.select<ViewStyle>({
@@ -161,6 +181,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 16 },
   text: { fontSize: 18, textAlign: 'center', marginTop: 12 },
   tiles: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  message: { marginTop: 20, padding: 12, borderWidth: 1, borderRadius: 8, gap: 6 },
+  messageTitle: { fontWeight: 'bold' },
   tile: {
     width: 120,
     height: 120,

@@ -21,6 +21,8 @@ import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { LoginPage } from '../login';
+import { FareEstimates } from '../../helpers/fare_estimates';
+import { FareWatch } from './fare_watch';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
@@ -105,6 +107,7 @@ async function askAndCreateRequest(
   context: PageContext,
   session: SessionItem,
   machine: MainMachine,
+  fareWatch: FareWatch,
   estimate: PriceEstimateItem | undefined,
 ): Promise<void> {
   const method = machine.paymentMethod;
@@ -160,6 +163,7 @@ async function askAndCreateRequest(
     }
   }
 
+  fareWatch.confirmed(estimate, machine.directions);
   attempt(() => machine.enterRequestCreating(estimate, costCenterId, reason, securityCode));
 }
 
@@ -167,6 +171,7 @@ export function HomePage() {
   const session = useSession();
   const context = usePageContext();
   const [machine] = useState(() => new MainMachine(session));
+  const [fareWatch] = useState(() => new FareWatch(machine));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [position, setPosition] = useState<Position>({ kind: 'pending' });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -196,11 +201,11 @@ export function HomePage() {
     (estimate: PriceEstimateItem | undefined) => {
       if (creating.current) return;
       creating.current = true;
-      askAndCreateRequest(context, session, machine, estimate).finally(() => {
+      askAndCreateRequest(context, session, machine, fareWatch, estimate).finally(() => {
         creating.current = false;
       });
     },
-    [context, session, machine],
+    [context, session, machine, fareWatch],
   );
 
   const leaveBill = useCallback(
@@ -229,10 +234,11 @@ export function HomePage() {
     void TplPageRoute.pushAndRemoveAllOnTop(context, (billContext) => (
       <BillPage
         request={() => Promise.resolve(request)}
+        estimate={() => fareWatch.settled().then(() => FareEstimates.get(request.id))}
         onBack={() => leaveBill(billContext, request, left)}
       />
     ));
-  }, [context, machine, leaveBill]);
+  }, [context, machine, fareWatch, leaveBill]);
 
   const stateMachineChanged = useCallback(() => {
     const state = machine.state;
@@ -282,6 +288,8 @@ export function HomePage() {
   useEffect(() => {
     live.current = true;
     const onChange = () => listener.current();
+    const onFare = () => fareWatch.changed();
+    machine.addListener(onFare);
     machine.addListener(onChange);
     locate();
     const ongoing = session.requestOngoingId;
@@ -301,6 +309,7 @@ export function HomePage() {
     return () => {
       live.current = false;
       network();
+      machine.removeListener(onFare);
       machine.removeListener(onChange);
       machine.dispose();
     };

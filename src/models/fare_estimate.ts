@@ -1,0 +1,209 @@
+// What the rider was shown when confirming a ride, and what the car then drove, kept on the device
+// with the ride id so the receipt can set the charge beside the estimate.
+import type { CoordinatesItem } from './coordinates';
+import { asObject, DecodeError } from './json';
+
+/** Above this speed between two polls a position is a GPS jump, not driving. */
+export const MAX_DRIVING_SPEED_KMH = 150;
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Great-circle distance in metres. */
+export function metresBetween(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Device time, ms. */
+  readonly at: number;
+}
+
+/**
+ * Running totals of the trip, from the start of the ride: never the track, only sums and the last
+ * position (to add the next stretch), with the one that looked like a jump, if any.
+ */
+export interface DrivenTotals {
+  readonly meters: number;
+  readonly reroutes: number;
+  /** Device time (ms) the trip was first seen started, and seen finished. */
+  readonly startedAt?: number;
+  readonly finishedAt?: number;
+  readonly last?: Fix;
+  readonly suspect?: Fix;
+}
+
+export const NO_DRIVING: DrivenTotals = { meters: 0, reroutes: 0 };
+
+function reachable(from: Fix, to: Fix): boolean {
+  const metres = metresBetween(from, to);
+  const seconds = (to.at - from.at) / 1000;
+  return metres === 0 || (seconds > 0 && (metres / seconds) * 3.6 <= MAX_DRIVING_SPEED_KMH);
+}
+
+/**
+ * Adds the stretch to `position` reported at `at` (device ms). A position no car could have reached
+ * since the last one is a GPS jump: it adds nothing and is held aside; the next position goes on
+ * from the last good one, unless it follows on from the held one, which then was a real move (a
+ * position corrected by the phone) whose jump alone is not counted.
+ */
+export function addPosition(totals: DrivenTotals, position: LatLng, at: number): DrivenTotals {
+  if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return totals;
+  const here: Fix = { latitude: position.latitude, longitude: position.longitude, at };
+  const { last, suspect } = totals;
+  if (last === undefined) return { ...totals, startedAt: totals.startedAt ?? at, last: here };
+  const from = reachable(last, here)
+    ? last
+    : suspect !== undefined && reachable(suspect, here)
+      ? suspect
+      : undefined;
+  if (from === undefined) return { ...totals, suspect: here };
+  return { ...totals, meters: totals.meters + metresBetween(from, here), last: here, suspect: undefined };
+}
+
+export interface FareEstimateFields {
+  requestId: number;
+  /** The price confirmed, after any coupon. */
+  price: number;
+  categoryName: string;
+  subcategoryName: string;
+  /** Of the route previewed; absent when it was not known. */
+  distanceMeters?: number;
+  durationSeconds?: number;
+  confirmedAt: Date;
+  driven?: DrivenTotals;
+  /** The rider changed the destination during the ride. */
+  destinationChanged?: boolean;
+}
+
+export class FareEstimateItem {
+  readonly requestId: number;
+  readonly price: number;
+  readonly categoryName: string;
+  readonly subcategoryName: string;
+  readonly distanceMeters?: number;
+  readonly durationSeconds?: number;
+  readonly confirmedAt: Date;
+  readonly driven: DrivenTotals;
+  readonly destinationChanged: boolean;
+
+  constructor(fields: FareEstimateFields) {
+    this.requestId = fields.requestId;
+    this.price = fields.price;
+    this.categoryName = fields.categoryName;
+    this.subcategoryName = fields.subcategoryName;
+    this.distanceMeters = fields.distanceMeters;
+    this.durationSeconds = fields.durationSeconds;
+    this.confirmedAt = fields.confirmedAt;
+    this.driven = fields.driven ?? NO_DRIVING;
+    this.destinationChanged = fields.destinationChanged ?? false;
+  }
+
+  with(fields: Partial<FareEstimateFields>): FareEstimateItem {
+    return new FareEstimateItem({ ...this.fields(), ...fields });
+  }
+
+  /** Seconds from the start of the trip to its end, when both were seen. */
+  get actualSeconds(): number | undefined {
+    const { startedAt, finishedAt } = this.driven;
+    return startedAt === undefined || finishedAt === undefined ? undefined : (finishedAt - startedAt) / 1000;
+  }
+
+  /** Metres driven, once the trip has started. */
+  get drivenMeters(): number | undefined {
+    return this.driven.startedAt === undefined ? undefined : this.driven.meters;
+  }
+
+  withPosition(position: CoordinatesItem | LatLng, at: number): FareEstimateItem {
+    return this.with({ driven: addPosition(this.driven, position, at) });
+  }
+
+  private fields(): FareEstimateFields {
+    return {
+      requestId: this.requestId,
+      price: this.price,
+      categoryName: this.categoryName,
+      subcategoryName: this.subcategoryName,
+      distanceMeters: this.distanceMeters,
+      durationSeconds: this.durationSeconds,
+      confirmedAt: this.confirmedAt,
+      driven: this.driven,
+      destinationChanged: this.destinationChanged,
+    };
+  }
+
+  toJson(): Record<string, unknown> {
+    const d = this.driven;
+    return {
+      request_id: this.requestId,
+      price: this.price,
+      category: this.categoryName,
+      subcategory: this.subcategoryName,
+      distance_m: this.distanceMeters,
+      duration_s: this.durationSeconds,
+      confirmed_at: this.confirmedAt.getTime(),
+      driven_m: d.meters,
+      reroutes: d.reroutes,
+      started_at: d.startedAt,
+      finished_at: d.finishedAt,
+      last: fixJson(d.last),
+      suspect: fixJson(d.suspect),
+      destination_changed: this.destinationChanged,
+    };
+  }
+
+  static fromJson(value: unknown): FareEstimateItem {
+    const json = asObject(value);
+    const num = (key: string, required = false): number | undefined => {
+      const v = json[key];
+      if (typeof v === 'number' && Number.isFinite(v)) return v;
+      if (v === undefined || v === null) {
+        if (required) throw new DecodeError(key, 'ausente');
+        return undefined;
+      }
+      throw new DecodeError(key, 'esperado um número');
+    };
+    const text = (key: string) => (typeof json[key] === 'string' ? (json[key] as string) : '');
+    return new FareEstimateItem({
+      requestId: num('request_id', true)!,
+      price: num('price', true)!,
+      categoryName: text('category'),
+      subcategoryName: text('subcategory'),
+      distanceMeters: num('distance_m'),
+      durationSeconds: num('duration_s'),
+      confirmedAt: new Date(num('confirmed_at', true)!),
+      driven: {
+        meters: num('driven_m') ?? 0,
+        reroutes: num('reroutes') ?? 0,
+        startedAt: num('started_at'),
+        finishedAt: num('finished_at'),
+        last: readFix(json.last),
+        suspect: readFix(json.suspect),
+      },
+      destinationChanged: json.destination_changed === true,
+    });
+  }
+}
+
+function fixJson(fix: Fix | undefined): number[] | undefined {
+  return fix ? [fix.latitude, fix.longitude, fix.at] : undefined;
+}
+
+function readFix(value: unknown): Fix | undefined {
+  if (!Array.isArray(value) || value.length !== 3) return undefined;
+  if (!value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
+  const [latitude, longitude, at] = value as number[];
+  return { latitude, longitude, at };
+}
