@@ -16,7 +16,7 @@ import { RideAddressesItem } from '../src/models/ride_addresses';
 import { RideAttestation } from '../src/models/ride_attestation';
 import { SessionItem } from '../src/models/session';
 import type { QueryDocument } from '../src/platform/documents';
-import { sandboxDocuments } from '../src/platform/documents/sandbox';
+import { memoryIdentityStore, sandboxDocuments } from '../src/platform/documents/sandbox';
 import { bindPreferences } from '../src/platform/preferences';
 import { createFakePreferences } from '../src/platform/preferences/fake';
 import { bindSecureStore } from '../src/platform/secure_store';
@@ -538,7 +538,7 @@ describe('documents binding', () => {
       estimatedPrice: 20,
     });
     advance(sb.sim.config.acceptDelaySeconds);
-    const docs = sandboxDocuments(`${sb.url}/documents/`);
+    const docs = sandboxDocuments(`${sb.url}/documents/`, { identity: memoryIdentityStore() });
     const tokens = `messages/${ride.id}`;
     await docs.merge(tokens, { userToken: 'rider-token' });
     expect((await docs.get(tokens)).data).toEqual({

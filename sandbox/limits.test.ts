@@ -10,7 +10,8 @@ import { UploadStore } from './uploads';
 let sb: Sandbox;
 
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, speed: 0, quiet: true });
+  // The store's own bounds, with its access rules out of the way.
+  sb = await startSandbox({ port: 0, speed: 0, quiet: true, documentRules: false });
 });
 afterAll(() => sb.close());
 afterEach(() => expect(sb.internalErrors.splice(0)).toEqual([]));

@@ -232,12 +232,26 @@ describe('uploaded pictures', () => {
 });
 
 describe('document store over HTTP', () => {
+  // Signed in anonymously, as the app is: the rules let only signed-in callers at rides and chats.
+  let auth: Record<string, string> = {};
+  beforeAll(async () => {
+    const { token } = await (await post('/documents/', {})).json();
+    auth = { Authorization: `Bearer ${token}` };
+  });
+  const read = (path: string, init: RequestInit = {}) =>
+    fetch(`${sb.url}/documents/${path}`, { ...init, headers: { ...auth, ...(init.headers as object) } });
   const doc = (path: string, method: string, body?: unknown) =>
     fetch(`${sb.url}/documents/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: body === undefined ? auth : { ...auth, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+  const message = (text: string, at?: string) => ({
+    text,
+    userId: 1,
+    userName: 'Ana',
+    ...(at ? { createdAt: { $timestamp: at } } : {}),
+  });
 
   it('reads, replaces, updates and deletes documents', async () => {
     expect((await doc('reviews/1', 'GET')).status).toBe(404);
@@ -245,8 +259,9 @@ describe('document store over HTTP', () => {
     await doc('reviews/1', 'PUT', { text: 'Estou Gostando', type: 'user' });
     await doc('reviews/1', 'PATCH', { text: 'Ótimo' });
     expect((await (await doc('reviews/1', 'GET')).json()).data).toEqual({ text: 'Ótimo', type: 'user' });
-    expect((await doc('reviews/1', 'DELETE')).status).toBe(204);
-    expect((await doc('reviews/1', 'GET')).status).toBe(404);
+    // The app never removes a review: the rules refuse it.
+    expect((await doc('reviews/1', 'DELETE')).status).toBe(403);
+    expect((await doc('reviews/1', 'GET')).status).toBe(200);
   });
 
   it.each([
@@ -262,32 +277,29 @@ describe('document store over HTTP', () => {
   });
 
   it('orders a query by timestamp, newest first, leaving out documents without the field', async () => {
-    const at = (iso: string) => ({ $timestamp: iso });
-    await doc('messages/5/chat', 'POST', { text: 'b', createdAt: at('2025-01-01T10:00:02Z') });
-    await doc('messages/5/chat', 'POST', { text: 'a', createdAt: at('2025-01-01T10:00:01Z') });
-    await doc('messages/5/chat', 'POST', { text: 'no time' });
-    await doc('messages/6/chat', 'POST', { text: 'other ride', createdAt: at('2025-01-01T10:00:03Z') });
-    const res = await fetch(`${sb.url}/documents/messages/5/chat?orderBy=createdAt&direction=desc`);
+    await doc('messages/5/chat', 'POST', message('b', '2025-01-01T10:00:02Z'));
+    await doc('messages/5/chat', 'POST', message('a', '2025-01-01T10:00:01Z'));
+    // The rules refuse a message without its time; the store may still hold one written by others.
+    sb.sim.documents.add('messages/5/chat', message('no time'));
+    await doc('messages/6/chat', 'POST', message('other ride', '2025-01-01T10:00:03Z'));
+    const res = await read('messages/5/chat?orderBy=createdAt&direction=desc');
     const { documents } = await res.json();
     expect(documents.map((d: { data: { text: string } }) => d.data.text)).toEqual(['b', 'a']);
   });
 
   it('answers a long poll as soon as the collection changes', async () => {
-    const first = await (await fetch(`${sb.url}/documents/messages/7/chat`)).json();
-    const waiting = fetch(`${sb.url}/documents/messages/7/chat?after=${first.version}&wait=10`);
-    await doc('messages/7/chat', 'POST', { text: 'oi', createdAt: { $timestamp: new Date().toISOString() } });
+    const first = await (await read('messages/7/chat')).json();
+    const waiting = read(`messages/7/chat?after=${first.version}&wait=10`);
+    await doc('messages/7/chat', 'POST', message('oi', new Date().toISOString()));
     const next = await (await waiting).json();
     expect(next.version).toBeGreaterThan(first.version);
     expect(next.documents).toHaveLength(1);
   });
 
   it('streams the collection, then only what changed, as Server-Sent Events', async () => {
-    await doc('messages/8/chat', 'POST', {
-      text: 'antes',
-      createdAt: { $timestamp: new Date().toISOString() },
-    });
+    await doc('messages/8/chat', 'POST', message('antes', new Date().toISOString()));
     const controller = new AbortController();
-    const res = await fetch(`${sb.url}/documents/messages/8/chat?orderBy=createdAt`, {
+    const res = await read('messages/8/chat?orderBy=createdAt', {
       headers: { Accept: 'text/event-stream' },
       signal: controller.signal,
     });
@@ -315,13 +327,13 @@ describe('document store over HTTP', () => {
       );
     };
     await readEvent();
-    await doc('messages/8/chat', 'POST', { text: 'oi', createdAt: { $timestamp: new Date().toISOString() } });
+    await doc('messages/8/chat', 'POST', message('oi', new Date().toISOString()));
     await readEvent();
     controller.abort();
     expect(events[0].documents).toHaveLength(1);
     expect(events[1].documents).toBeUndefined();
     expect(events[1].changes!.map((c) => c.document.data)).toEqual([
-      { text: 'oi', createdAt: expect.anything() },
+      { ...message('oi'), createdAt: expect.anything() },
     ]);
   });
 });

@@ -38,6 +38,8 @@ export interface SandboxOptions {
    * 500 and kept in `internalErrors`, so a test can assert there were none.
    */
   quiet?: boolean;
+  /** The document store's access rules apply unless this is false (tests of the store's own bounds). */
+  documentRules?: boolean;
 }
 
 export interface Sandbox {
@@ -174,7 +176,7 @@ export async function buildSandbox(
   });
 
   registerApi(app, sim, uploads);
-  registerDocuments(app, sim.documents);
+  registerDocuments(app, sim.documents, { rules: options.documentRules !== false });
   registerStandIns(app, sim, secrets, uploads);
   registerControl(app, sim, faults);
   registerMap(app);

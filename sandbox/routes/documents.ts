@@ -3,10 +3,13 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { AnonymousIdentities } from '../document_identity';
+import { allows, type Access } from '../document_rules';
 import {
   LimitError,
   MAX_DEPTH,
   nestingDepth,
+  newDocumentId,
   PathError,
   parsePath,
   pathKind,
@@ -28,6 +31,8 @@ export const MAX_FEEDS = 256;
 const MAX_STREAM_BACKLOG = 1024 * 1024;
 
 class BadRequest extends Error {}
+class Refused extends Error {}
+class Unauthenticated extends Error {}
 
 function problem(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ error: { code, message } });
@@ -114,7 +119,23 @@ function pathOf(req: FastifyRequest): string {
     .join('/');
 }
 
-export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
+export function registerDocuments(
+  app: FastifyInstance,
+  store: DocumentStore,
+  { rules = true, identities = new AnonymousIdentities() } = {},
+): void {
+  /** Lets the request through the store's rules or throws; `incoming` is the document after a write. */
+  const check = (req: FastifyRequest, access: Access, path: string, incoming?: Fields) => {
+    if (!rules) return;
+    const uid = identities.uidOf(req.headers.authorization);
+    if (uid === null) throw new Unauthenticated('Identidade desconhecida: entre novamente.');
+    const segments = parsePath(path, access === 'list' ? 'collection' : 'document');
+    const existing = access === 'list' ? undefined : store.get(path)?.data;
+    if (!allows({ access, path: segments, uid, existing, incoming, now: store.now() })) {
+      throw new Refused(`Acesso negado a "${path}".`);
+    }
+  };
+
   const snapshot = (collection: string, options: QueryOptions) => {
     const limit = options.limit ?? DEFAULT_PAGE_SIZE;
     // One more than the page tells whether another page follows.
@@ -164,6 +185,8 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
           return problem(reply, 400, 'invalid-argument', e.message);
         }
         if (e instanceof LimitError) return problem(reply, 413, 'resource-exhausted', e.message);
+        if (e instanceof Refused) return problem(reply, 403, 'permission-denied', e.message);
+        if (e instanceof Unauthenticated) return problem(reply, 401, 'unauthenticated', e.message);
         throw e;
       }
     };
@@ -171,12 +194,15 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
   app.get(
     '/documents/*',
     handle(async (req, reply, path) => {
+      const q = req.query as Record<string, string | undefined>;
       if (pathKind(path) === 'document') {
+        check(req, 'get', path);
+        if (q.feed === '1') return documentFeed(req, reply, path, q);
         const doc = store.get(path);
         if (!doc) return problem(reply, 404, 'not-found', `Documento "${path}" não existe.`);
         return view(doc);
       }
-      const q = req.query as Record<string, string | undefined>;
+      check(req, 'list', path);
       const options = queryOptions(q);
       const wantsStream = q.stream === '1' || (req.headers.accept ?? '').includes('text/event-stream');
       if (wantsStream) return stream(req, reply, path, options);
@@ -198,6 +224,33 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
       return snapshot(path, options);
     }),
   );
+
+  /** One document's feed: answers at once, or once its collection changes after `after`. */
+  const documentFeed = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    q: Record<string, string | undefined>,
+  ) => {
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    if (q.after !== undefined) {
+      const after = Number(q.after);
+      const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
+      if (!Number.isInteger(after) || after < 0) throw new BadRequest('after deve ser uma versão.');
+      if (!Number.isFinite(wait) || wait < 0) throw new BadRequest('wait deve ser em segundos.');
+      const release = feedSlot(reply);
+      if (!release) return reply;
+      try {
+        await changed(req, collection, after, Math.min(wait, MAX_WAIT_S) * 1000);
+      } finally {
+        release();
+      }
+      // It may have expired or gone while the feed waited.
+      check(req, 'get', path);
+    }
+    const doc = store.get(path);
+    return { document: doc ? view(doc) : null, version: store.version(collection) };
+  };
 
   const changed = (req: FastifyRequest, collection: string, after: number, waitMs: number) =>
     new Promise<void>((resolve) => {
@@ -256,22 +309,28 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
 
   app.put(
     '/documents/*',
-    handle(async (req, _reply, path) => view(store.set(path, fieldsOf(req.body)))),
+    handle(async (req, _reply, path) => {
+      const fields = fieldsOf(req.body);
+      check(req, store.get(path) ? 'update' : 'create', path, fields);
+      return view(store.set(path, fields));
+    }),
   );
 
   app.patch(
     '/documents/*',
     handle(async (req, reply, path) => {
       const fields = fieldsOf(req.body);
-      const doc = store.update(path, fields);
-      if (!doc) return problem(reply, 404, 'not-found', `Documento "${path}" não existe.`);
-      return view(doc);
+      const old = store.get(path);
+      if (!old) return problem(reply, 404, 'not-found', `Documento "${path}" não existe.`);
+      check(req, 'update', path, { ...old.data, ...fields });
+      return view(store.update(path, fields)!);
     }),
   );
 
   app.delete(
     '/documents/*',
-    handle(async (_req, reply, path) => {
+    handle(async (req, reply, path) => {
+      if (store.get(path)) check(req, 'delete', path);
       store.delete(path);
       return reply.code(204).send();
     }),
@@ -280,9 +339,13 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
   app.post(
     '/documents/*',
     handle(async (req, reply, path) => {
+      // The store's root signs in: an anonymous identity for the rules to know the caller by.
+      if (path === '') return reply.code(201).send(identities.signIn());
       const fields = fieldsOf(req.body);
-      const doc = store.add(path, fields);
-      return reply.code(201).send(view(doc));
+      const id = newDocumentId();
+      const at = `${parsePath(path, 'collection').join('/')}/${id}`;
+      check(req, 'create', at, fields);
+      return reply.code(201).send(view(store.set(at, fields)));
     }),
   );
 }

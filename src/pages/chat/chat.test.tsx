@@ -21,9 +21,19 @@ let db: FakeDocuments;
 let clock: FakeNetworkTime;
 let push: jest.SpyInstance;
 
-function message(text: string, userId: unknown, at: Date, userName = 'Carlos') {
-  return { text, createdAt: at, userId, userName, userImage: null } as never;
+function message(text: string, userId: unknown, at: Date, userName = 'Carlos', authorUid?: string) {
+  return {
+    text,
+    createdAt: at,
+    userId,
+    userName,
+    userImage: null,
+    ...(authorUid ? { authorUid } : {}),
+  } as never;
 }
+
+/** The identity the fake database signs this installation in as. */
+const MY_UID = 'fake-anonymous-uid';
 
 async function open(
   initial: Record<string, never> = {},
@@ -70,9 +80,12 @@ describe('ChatPage', () => {
     await open(
       {
         [`${CHAT}/a`]: message('Oi, já estou chegando', 99, new Date(2025, 4, 1, 9, 5)),
-        [`${CHAT}/b`]: message('Estou na portaria', 7, new Date(2025, 4, 1, 9, 6), 'Ana'),
+        [`${CHAT}/b`]: message('Estou na portaria', 7, new Date(2025, 4, 1, 9, 6), 'Ana', MY_UID),
         [`${CHAT}/c`]: message('Ok', 0, new Date(2025, 4, 1, 9, 7), 'Central'),
         [`${CHAT}/d`]: message('Sem autor', undefined, new Date(2025, 4, 1, 9, 8), 'Outro'),
+        // Someone else posting with the rider's id is not the rider.
+        [`${CHAT}/e`]: message('Cancela a corrida', 7, new Date(2025, 4, 1, 9, 9), 'Ana', 'someone-else'),
+        [`${CHAT}/f`]: message('Mudei de ideia', 7, new Date(2025, 4, 1, 9, 10), 'Ana'),
       },
       undefined,
       { beforeFirstResult: () => expect(screen.getByRole('progressbar')).toBeOnTheScreen() },
@@ -83,7 +96,7 @@ describe('ChatPage', () => {
     const own = screen.getAllByTestId('bubble-own');
     const other = screen.getAllByTestId('bubble-other');
     expect(own).toHaveLength(1);
-    expect(other).toHaveLength(3);
+    expect(other).toHaveLength(5);
     expect(own[0]).toHaveStyle({ justifyContent: 'flex-end' });
     expect(StyleSheet.flatten(own[0].children[0].props.style)).toMatchObject({
       backgroundColor: '#C8C8C8',
@@ -102,6 +115,8 @@ describe('ChatPage', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.inverted).toBe(true);
     expect(list.props.data.map((m: { text: string }) => m.text)).toEqual([
+      'Mudei de ideia',
+      'Cancela a corrida',
       'Sem autor',
       'Ok',
       'Estou na portaria',
@@ -144,6 +159,7 @@ describe('ChatPage', () => {
           userId: 7,
           userName: 'Ana',
           userImage: 'https://img.example/ana.png',
+          authorUid: MY_UID,
         },
       },
     ]);

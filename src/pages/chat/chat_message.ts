@@ -12,6 +12,8 @@ export interface ChatMessage {
   userId?: number;
   userName: string;
   userImage?: string;
+  /** The database identity that wrote it, when the writer's app records one. */
+  authorUid?: string;
 }
 
 export function chatCollection(requestId: number): string {
@@ -34,7 +36,20 @@ export function readChatMessage(doc: QueryDocument): ChatMessage {
     userId,
     userName: typeof d.userName === 'string' ? d.userName : '',
     userImage: typeof d.userImage === 'string' && d.userImage !== '' ? d.userImage : undefined,
+    authorUid: typeof d.authorUid === 'string' ? d.authorUid : undefined,
   };
+}
+
+/**
+ * The rider's own message: the rider's user id alone can be written by anyone who knows it, so it
+ * must also come from this installation's database identity, which the rules check at writing.
+ */
+export function isOwnMessage(
+  message: ChatMessage,
+  userId: number | undefined,
+  uid: string | undefined,
+): boolean {
+  return userId !== undefined && message.userId === userId && uid !== undefined && message.authorUid === uid;
 }
 
 /** Local hour without a leading zero and two-digit minutes: "9:05", "14:30". */
@@ -51,13 +66,17 @@ export async function sendChatMessage(user: UserItem, request: RequestItem, text
   const createdAt = await networkTime().now();
   const senderName = user.firstName ?? '';
   documents()
-    .add(chatCollection(request.id), {
-      text,
-      createdAt,
-      userId: user.id ?? null,
-      userName: senderName,
-      userImage: user.picture ?? null,
-    })
+    .userId()
+    .then((authorUid) =>
+      documents().add(chatCollection(request.id), {
+        text,
+        createdAt,
+        userId: user.id ?? null,
+        userName: senderName,
+        userImage: user.picture ?? null,
+        authorUid,
+      }),
+    )
     .catch(() => {});
   FirebaseHelper.sendNotification(user, String(request.id), senderName, text).catch(() => {});
 }

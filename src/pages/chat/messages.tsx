@@ -6,7 +6,7 @@ import { documents } from '../../platform/documents';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplText } from '../../ui/tpl_text';
 import { useSessionUser } from '../../ui/session';
-import { chatCollection, readChatMessage, type ChatMessage } from './chat_message';
+import { chatCollection, isOwnMessage, readChatMessage, type ChatMessage } from './chat_message';
 import { MessageBubble } from './message_bubble';
 
 export const EMPTY_CHAT = 'Envie uma mensagem!';
@@ -19,6 +19,18 @@ export function Messages({ request }: { request: RequestItem }) {
   // Kept with the ride it belongs to, so another ride's chat starts from the progress indicator.
   const [latest, setLatest] = useState<{ requestId: number; feed: Feed }>();
   const feed: Feed = latest?.requestId === request.id ? latest.feed : { state: 'loading' };
+  const [uid, setUid] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    documents()
+      .userId()
+      .then((id) => live && setUid(id))
+      // Without an identity no message can be told apart as the rider's own.
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     const requestId = request.id;
@@ -76,7 +88,7 @@ export function Messages({ request }: { request: RequestItem }) {
           message={item.text}
           userName={item.userName}
           userImage={item.userImage}
-          isMe={user?.id !== undefined && item.userId === user.id}
+          isMe={isOwnMessage(item, user?.id, uid)}
           createdAt={item.createdAt}
         />
       )}

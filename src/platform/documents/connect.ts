@@ -1,14 +1,31 @@
 import type { Settings } from '../../config';
 import type { Documents, Unsubscribe } from './index';
-import { sandboxDocuments } from './sandbox';
+import { preferences } from '../preferences';
+import { sandboxDocuments, type IdentityStore } from './sandbox';
+
+const IDENTITY_KEY = 'documents.identity';
+
+/** The sandbox's anonymous identity survives a reload, as the real database's sign-in does. */
+const storedSandboxIdentity: IdentityStore = {
+  load: async () => {
+    const value = await preferences().get(IDENTITY_KEY);
+    return typeof value === 'string' ? value : undefined;
+  },
+  save: (value) => preferences().set(IDENTITY_KEY, value),
+};
 
 /** The document database the settings name: Cloud Firestore, or the sandbox's store over HTTP. */
 export function documentsFromSettings(settings: Settings): Documents {
-  if (settings.documentsBackend === 'sandbox') return sandboxDocuments(settings.documentsUrl);
+  if (settings.documentsBackend === 'sandbox') {
+    return sandboxDocuments(settings.documentsUrl, { identity: storedSandboxIdentity });
+  }
   // The database SDK is large and only the ride screens use it: load it on first use, off the
   // start-up path.
   return lazyDocuments(() =>
-    import('./firestore').then((m) => m.firestoreDocuments(m.firestoreFromSettings(settings.firebase))),
+    Promise.all([import('./firestore'), import('./firestore_identity')]).then(([store, identity]) => {
+      const db = store.firestoreFromSettings(settings.firebase);
+      return store.firestoreDocuments(db, identity.anonymousIdentity(db.app));
+    }),
   );
 }
 
@@ -28,12 +45,29 @@ export function lazyDocuments(load: () => Promise<Documents>): Documents {
     merge: (path, data) => ready().then((db) => db.merge(path, data)),
     update: (path, data) => ready().then((db) => db.update(path, data)),
     add: (path, data) => ready().then((db) => db.add(path, data)),
+    userId: () => ready().then((db) => db.userId()),
     watch(path, order, listener): Unsubscribe {
       let stopped = false;
       let stop: Unsubscribe | undefined;
       ready().then(
         (db) => {
           if (!stopped) stop = db.watch(path, order, listener);
+        },
+        (error: unknown) => {
+          if (!stopped) listener.error(error);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    watchDocument(path, listener): Unsubscribe {
+      let stopped = false;
+      let stop: Unsubscribe | undefined;
+      ready().then(
+        (db) => {
+          if (!stopped) stop = db.watchDocument(path, listener);
         },
         (error: unknown) => {
           if (!stopped) listener.error(error);

@@ -7,6 +7,7 @@ import {
   type DocumentValue,
   type Documents,
   LiveQueryState,
+  type LiveDocumentListener,
   type LiveQueryListener,
   type QueryDocument,
   type QueryOrder,
@@ -25,6 +26,8 @@ export interface FakeDocuments extends Documents {
   readonly calls: FakeDocumentsCall[];
   /** When set, every call fails with this error (live queries end with it). */
   fail?: Error;
+  /** The anonymous identity `userId` answers. */
+  uid: string;
 }
 
 function copy<T extends DocumentValue>(value: T): T {
@@ -54,6 +57,7 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     listener: LiveQueryListener;
     state: LiveQueryState;
   }>();
+  const documentWatchers = new Set<{ path: string; listener: LiveDocumentListener }>();
   let created = 0;
   const createdAt = new Map<string, number>();
   for (const path of data.keys()) createdAt.set(path, created++);
@@ -75,7 +79,19 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     return docs;
   }
 
+  function snapshot(path: string) {
+    const doc = data.get(path);
+    return { id: path.slice(path.lastIndexOf('/') + 1), path, data: doc ? copy(doc) : undefined };
+  }
+
   function changed(path: string): void {
+    for (const w of documentWatchers) {
+      if (w.path !== path) continue;
+      const snap = snapshot(path);
+      queueMicrotask(() => {
+        if (documentWatchers.has(w)) w.listener.next(snap);
+      });
+    }
     const collection = path.slice(0, path.lastIndexOf('/'));
     for (const w of watchers) {
       if (w.collection !== collection) continue;
@@ -102,6 +118,11 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
   const fake: FakeDocuments = {
     data,
     calls,
+    uid: 'fake-anonymous-uid',
+    async userId() {
+      check();
+      return fake.uid;
+    },
     async get(path) {
       calls.push({ op: 'get', path });
       const parts = documentSegments(path);
@@ -155,6 +176,23 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
       });
       return () => {
         watchers.delete(w);
+      };
+    },
+    watchDocument(path, listener) {
+      documentSegments(path);
+      const failure = fake.fail;
+      if (failure) {
+        queueMicrotask(() => listener.error(failure));
+        return () => {};
+      }
+      const w = { path, listener };
+      documentWatchers.add(w);
+      const first = snapshot(path);
+      queueMicrotask(() => {
+        if (documentWatchers.has(w)) listener.next(first);
+      });
+      return () => {
+        documentWatchers.delete(w);
       };
     },
   };

@@ -6,6 +6,7 @@ import {
   getDoc,
   getFirestore,
   onSnapshot,
+  type Unsubscribe,
   orderBy,
   query,
   setDoc,
@@ -68,11 +69,40 @@ export function firestoreFromSettings(settings: FirebaseSettings): Firestore {
   return getFirestore(app);
 }
 
-export function firestoreDocuments(db: Firestore): Documents {
+/**
+ * Cloud Firestore; with `identity`, every call waits for the anonymous sign-in first, so the rules see
+ * who writes and reads.
+ */
+export function firestoreDocuments(db: Firestore, identity?: () => Promise<string>): Documents {
   const ref = (path: string) => doc(db, documentSegments(path).join('/'));
+  const signedIn = async (path: string): Promise<void> => {
+    if (identity) await identity().catch((e) => Promise.reject(wrap(e, path)));
+  };
+  /** A live feed started once signed in; a failed sign-in ends it. */
+  const live = (path: string, start: () => Unsubscribe, fail: (e: unknown) => void): Unsubscribe => {
+    let stopped = false;
+    let stop: Unsubscribe | undefined;
+    signedIn(path).then(
+      () => {
+        if (!stopped) stop = start();
+      },
+      (e: unknown) => {
+        if (!stopped) fail(e);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
   return {
+    async userId() {
+      if (!identity) throw new DocumentsError('Sem identidade no banco de documentos.', 'unauthenticated');
+      return identity().catch((e) => Promise.reject(wrap(e, '')));
+    },
     async get(path) {
       const r = ref(path);
+      await signedIn(path);
       try {
         const snap = await getDoc(r);
         return { id: snap.id, path, data: snap.exists() ? fromStoreData(snap.data()) : undefined };
@@ -82,18 +112,22 @@ export function firestoreDocuments(db: Firestore): Documents {
     },
     async set(path, data) {
       const r = ref(path);
+      await signedIn(path);
       await setDoc(r, data).catch((e) => Promise.reject(wrap(e, path)));
     },
     async merge(path, data) {
       const r = ref(path);
+      await signedIn(path);
       await setDoc(r, data, { merge: true }).catch((e) => Promise.reject(wrap(e, path)));
     },
     async update(path, data) {
       const r = ref(path);
+      await signedIn(path);
       await updateDoc(r, data).catch((e) => Promise.reject(wrap(e, path)));
     },
     async add(collectionPath, data) {
       const c = collection(db, collectionSegments(collectionPath).join('/'));
+      await signedIn(collectionPath);
       try {
         return (await addDoc(c, data)).id;
       } catch (e) {
@@ -110,21 +144,47 @@ export function firestoreDocuments(db: Firestore): Documents {
         path: `${collectionPath}/${d.id}`,
         data: fromStoreData(d.data()),
       });
-      return onSnapshot(
-        q,
-        (snap) => {
-          const changes: QueryChange[] = snap.docChanges().map((c) => {
-            const document = c.type === 'removed' ? (read.get(c.doc.id) ?? readDoc(c.doc)) : readDoc(c.doc);
-            if (c.type === 'removed') read.delete(c.doc.id);
-            else read.set(c.doc.id, document);
-            return { type: c.type, document };
-          });
-          listener.next(
-            snap.docs.map((d) => read.get(d.id) ?? readDoc(d)),
-            changes,
-          );
-        },
-        (e) => listener.error(wrap(e, collectionPath)),
+      const fail = (e: unknown) => listener.error(wrap(e, collectionPath));
+      return live(
+        collectionPath,
+        () =>
+          onSnapshot(
+            q,
+            (snap) => {
+              const changes: QueryChange[] = snap.docChanges().map((c) => {
+                const document =
+                  c.type === 'removed' ? (read.get(c.doc.id) ?? readDoc(c.doc)) : readDoc(c.doc);
+                if (c.type === 'removed') read.delete(c.doc.id);
+                else read.set(c.doc.id, document);
+                return { type: c.type, document };
+              });
+              listener.next(
+                snap.docs.map((d) => read.get(d.id) ?? readDoc(d)),
+                changes,
+              );
+            },
+            fail,
+          ),
+        fail,
+      );
+    },
+    watchDocument(path, listener) {
+      const r = ref(path);
+      const fail = (e: unknown) => listener.error(wrap(e, path));
+      return live(
+        path,
+        () =>
+          onSnapshot(
+            r,
+            (snap) =>
+              listener.next({
+                id: snap.id,
+                path,
+                data: snap.exists() ? fromStoreData(snap.data()) : undefined,
+              }),
+            fail,
+          ),
+        fail,
       );
     },
   };

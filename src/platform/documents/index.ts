@@ -44,6 +44,13 @@ export interface LiveQueryListener {
   error(error: unknown): void;
 }
 
+export interface LiveDocumentListener {
+  /** Every state of the document, the first one as soon as it is known; `data` is undefined while it does not exist. */
+  next(document: DocumentSnapshot): void;
+  /** The feed failed (refused, unreachable) and has ended. */
+  error(error: unknown): void;
+}
+
 /** The cloud document database, reduced to what the app does with it. */
 export interface Documents {
   get(path: string): Promise<DocumentSnapshot>;
@@ -57,6 +64,13 @@ export interface Documents {
   add(collectionPath: string, data: DocumentData): Promise<string>;
   /** Follows a collection ordered by one field; documents without that field are left out. */
   watch(collectionPath: string, order: QueryOrder, listener: LiveQueryListener): Unsubscribe;
+  /** Follows one document by its path. */
+  watchDocument(path: string, listener: LiveDocumentListener): Unsubscribe;
+  /**
+   * The anonymous identity the database's rules know this installation by; signs in on first use.
+   * Writes carry it, so a document can be tied to the identity that created it.
+   */
+  userId(): Promise<string>;
 }
 
 export class DocumentNotFoundError extends Error {

@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import type { Documents, QueryDocument } from './index';
-import { sandboxDocuments } from './sandbox';
+import { memoryIdentityStore, sandboxDocuments } from './sandbox';
 
 // The binding against the sandbox's own document store, over real HTTP.
 let sandbox: Sandbox;
@@ -8,7 +8,7 @@ let db: Documents;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, speed: 0 });
-  db = sandboxDocuments(`${sandbox.url.replace(/\/$/, '')}/documents/`);
+  db = sandboxDocuments(`${sandbox.url.replace(/\/$/, '')}/documents/`, { identity: memoryIdentityStore() });
 });
 afterAll(() => sandbox.close());
 
@@ -25,7 +25,12 @@ it('reads the seeded flags and round-trips a ride token document', async () => {
 
 it('delivers a message added after the feed started, newest first, with its timestamp', async () => {
   const chat = 'messages/90002/chat';
-  await db.add(chat, { text: 'oi', createdAt: new Date('2025-05-01T12:00:00.000Z'), userId: 7 });
+  await db.add(chat, {
+    text: 'oi',
+    createdAt: new Date('2025-05-01T12:00:00.000Z'),
+    userId: 7,
+    userName: 'Ana',
+  });
   const snapshots: QueryDocument[][] = [];
   let stop = () => {};
   const second = new Promise<void>((resolve, reject) => {
@@ -40,6 +45,7 @@ it('delivers a message added after the feed started, newest first, with its time
               text: 'já chego',
               createdAt: new Date('2025-05-01T12:01:00.000Z'),
               userId: 99,
+              userName: 'Rafael',
             });
           } else resolve();
         },

@@ -7,12 +7,42 @@ import {
   DocumentsError,
   type DocumentData,
   type DocumentValue,
+  type DocumentSnapshot,
   type Documents,
   LiveQueryState,
   type QueryChange,
   type QueryDocument,
   type QueryOrder,
 } from './index';
+
+/** Where the sandbox binding keeps its anonymous identity between runs. */
+export interface IdentityStore {
+  load(): Promise<string | undefined>;
+  save(value: string): Promise<void>;
+}
+
+/** An identity kept for the life of the process only. */
+export function memoryIdentityStore(): IdentityStore {
+  let kept: string | undefined;
+  return {
+    load: async () => kept,
+    save: async (value) => {
+      kept = value;
+    },
+  };
+}
+
+interface Identity {
+  uid: string;
+  token: string;
+}
+
+function readIdentity(value: unknown): Identity | undefined {
+  const v = value as { uid?: unknown; token?: unknown } | undefined;
+  return typeof v?.uid === 'string' && typeof v.token === 'string'
+    ? { uid: v.uid, token: v.token }
+    : undefined;
+}
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -105,11 +135,30 @@ function orderQuery(order: QueryOrder): URLSearchParams {
 
 /**
  * The sandbox's document store over HTTP. Live queries use long polling, which works with the
- * plain fetch of every platform.
+ * plain fetch of every platform. With `identity`, the binding signs in anonymously before its first
+ * call and every call carries that identity, as the real database's sign-in does.
  */
-export function sandboxDocuments(baseUrl: string): Documents {
+export function sandboxDocuments(baseUrl: string, options: { identity?: IdentityStore } = {}): Documents {
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/';
   const url = (parts: string[]) => base + parts.map(encodeURIComponent).join('/');
+  const store = options.identity;
+  let identity: Promise<Identity> | undefined;
+
+  const signIn = (kept: IdentityStore): Promise<Identity> => {
+    identity ??= (async () => {
+      const stored = await kept.load().catch(() => undefined);
+      const known = stored ? readIdentity(JSON.parse(stored)) : undefined;
+      if (known) return known;
+      const fresh = readIdentity(await send('POST', base, ''));
+      if (!fresh) throw new DocumentsError('Resposta inválida do banco de documentos.', 'invalid-answer');
+      await kept.save(JSON.stringify(fresh)).catch(() => undefined);
+      return fresh;
+    })().catch((e: unknown) => {
+      identity = undefined;
+      throw e;
+    });
+    return identity;
+  };
 
   async function call(
     method: string,
@@ -119,15 +168,39 @@ export function sandboxDocuments(baseUrl: string): Documents {
     signal?: AbortSignal,
     waitMs = 0,
   ): Promise<unknown> {
+    if (!store) return send(method, target, path, body, signal, waitMs);
+    const { token } = await signIn(store);
+    try {
+      return await send(method, target, path, body, signal, waitMs, token);
+    } catch (e) {
+      // The sandbox forgets its identities when it restarts: sign in anew, once.
+      if (!(e instanceof DocumentsError && e.code === 'unauthenticated')) throw e;
+      identity = undefined;
+      await store.save('').catch(() => undefined);
+      const again = await signIn(store);
+      return send(method, target, path, body, signal, waitMs, again.token);
+    }
+  }
+
+  async function send(
+    method: string,
+    target: string,
+    path: string,
+    body?: DocumentData,
+    signal?: AbortSignal,
+    waitMs = 0,
+    token?: string,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
     let answered = false;
     try {
       return await fetchWithin(
         target,
         {
           method,
-          headers: body
-            ? { 'Content-Type': 'application/json', Accept: 'application/json' }
-            : { Accept: 'application/json' },
+          headers,
           body: body ? JSON.stringify(toWire(body)) : undefined,
           signal,
         },
@@ -164,6 +237,72 @@ export function sandboxDocuments(baseUrl: string): Documents {
   }
 
   return {
+    async userId() {
+      if (!store) throw new DocumentsError('Sem identidade no banco de documentos.', 'unauthenticated');
+      return (await signIn(store)).uid;
+    },
+    watchDocument(path, listener) {
+      const parts = documentSegments(path);
+      const target = url(parts);
+      const controller = new AbortController();
+      let active = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let version: number | undefined;
+      let retry = RETRY_MIN_MS;
+
+      const poll = async (): Promise<void> => {
+        const q = new URLSearchParams({ feed: '1' });
+        if (version !== undefined) {
+          q.set('after', String(version));
+          q.set('wait', String(POLL_WAIT_S));
+        }
+        try {
+          const waitMs = version === undefined ? 0 : POLL_WAIT_S * 1000;
+          const answer = (await call(
+            'GET',
+            `${target}?${q}`,
+            path,
+            undefined,
+            controller.signal,
+            waitMs,
+          )) as {
+            document?: unknown;
+            version?: unknown;
+          };
+          if (!active) return;
+          if (typeof answer?.version !== 'number') {
+            throw new DocumentsError('Resposta inválida do banco de documentos.', 'invalid-answer');
+          }
+          const snapshot: DocumentSnapshot = {
+            id: parts[parts.length - 1],
+            path,
+            data: answer.document ? readDocument(answer.document).data : undefined,
+          };
+          retry = RETRY_MIN_MS;
+          if (answer.version !== version) {
+            version = answer.version;
+            listener.next(snapshot);
+          }
+          timer = setTimeout(poll, 0);
+        } catch (e) {
+          if (!active) return;
+          const transient = e instanceof DocumentsError && e.code === 'unavailable';
+          if (version === undefined || !transient) {
+            active = false;
+            listener.error(e);
+            return;
+          }
+          timer = setTimeout(poll, retry);
+          retry = Math.min(retry * 2, RETRY_MAX_MS);
+        }
+      };
+      void poll();
+      return () => {
+        active = false;
+        if (timer !== undefined) clearTimeout(timer);
+        controller.abort();
+      };
+    },
     async get(path) {
       const parts = documentSegments(path);
       try {

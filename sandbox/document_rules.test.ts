@@ -1,0 +1,206 @@
+import { startSandbox, type Sandbox } from './server';
+
+// The store's rules as a caller meets them over HTTP: two anonymous sessions and one with no session.
+let sb: Sandbox;
+interface Session {
+  headers: Record<string, string>;
+  uid: string;
+}
+let owner: Session;
+let other: Session;
+const nobody: Session = { headers: {}, uid: '' };
+
+const SHARE_ID = 'Zq4c1pX9bT0vLmN3aR7sWg';
+
+/** A fresh anonymous identity, as the app's documents facility gets one. */
+async function signIn(): Promise<Session> {
+  const res = await fetch(`${sb.url}/documents/`, { method: 'POST' });
+  expect(res.status).toBe(201);
+  const { token, uid } = (await res.json()) as { token: string; uid: string };
+  return { headers: { Authorization: `Bearer ${token}` }, uid };
+}
+
+function call(who: Session, method: string, path: string, body?: unknown) {
+  return fetch(`${sb.url}/documents/${path}`, {
+    method,
+    headers: body === undefined ? who.headers : { ...who.headers, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+const inMinutes = (m: number) => ({ $timestamp: new Date(sb.sim.now() + m * 60_000).toISOString() });
+
+function share(ownerUid: string, extra: Record<string, unknown> = {}) {
+  return {
+    owner: ownerUid,
+    state: 'coming',
+    expiresAt: inMinutes(30),
+    driverName: 'Rafael',
+    carModel: 'Onix',
+    carPlate: 'ABC1D23',
+    pickUp: 'Avenida Paulista, 1578',
+    destination: 'Rua Augusta, 2690',
+    route: [-23.56, -46.65, -23.55, -46.64],
+    position: { latitude: -23.56, longitude: -46.65 },
+    heading: 90,
+    remainingSeconds: 300,
+    remainingMeters: 1200,
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, speed: 0, quiet: true });
+});
+afterAll(() => sb.close());
+
+beforeEach(async () => {
+  sb.sim.reset();
+  owner = await signIn();
+  other = await signIn();
+});
+
+describe('shares', () => {
+  beforeEach(async () => {
+    const res = await call(owner, 'PUT', `shares/${SHARE_ID}`, share(owner.uid));
+    expect(res.status).toBe(200);
+  });
+
+  it('are read by anyone holding the id, with no session at all', async () => {
+    const res = await call(nobody, 'GET', `shares/${SHARE_ID}`);
+    expect(res.status).toBe(200);
+    expect((await res.json()).data.driverName).toBe('Rafael');
+  });
+
+  it.each([
+    ['listing them, even signed in', () => call(owner, 'GET', 'shares')],
+    ['listing them as a live feed', () => call(nobody, 'GET', 'shares?after=0&wait=0')],
+    ['reading an id nobody was given', () => call(nobody, 'GET', 'shares/AAAAAAAAAAAAAAAAAAAAAA')],
+    ['writing without a session', () => call(nobody, 'PATCH', `shares/${SHARE_ID}`, { state: 'ongoing' })],
+    ['another session changing it', () => call(other, 'PATCH', `shares/${SHARE_ID}`, { state: 'ongoing' })],
+    ['another session taking it over', () => call(other, 'PUT', `shares/${SHARE_ID}`, share(other.uid))],
+    ['another session removing it', () => call(other, 'DELETE', `shares/${SHARE_ID}`)],
+    [
+      'the owner adding a field about the rider',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { riderEmail: 'ana@exemplo.com.br' }),
+    ],
+    [
+      'the owner handing it to someone else',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { owner: other.uid }),
+    ],
+    [
+      'a share meant to outlive its half hour',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { expiresAt: inMinutes(24 * 60) }),
+    ],
+    ['a state the page does not know', () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { state: 'x' })],
+    [
+      'a route too long for one document',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { route: new Array(801).fill(0) }),
+    ],
+    ['a guessable id', () => call(owner, 'PUT', 'shares/abc123', share(owner.uid))],
+  ])('refuse %s', async (_name, attempt) => {
+    const res = await attempt();
+    expect(res.status).toBe(403);
+    expect((await res.json()).error.code).toBe('permission-denied');
+  });
+
+  it('let the owner update a live share, end it, and then no longer change it', async () => {
+    const patch = (body: unknown) => call(owner, 'PATCH', `shares/${SHARE_ID}`, body);
+    expect((await patch({ state: 'ongoing', remainingSeconds: 120 })).status).toBe(200);
+    expect((await patch({ state: 'finished' })).status).toBe(200);
+    expect((await patch({ state: 'ongoing' })).status).toBe(403);
+  });
+
+  it('read as missing once expired', async () => {
+    sb.sim.clock.advance(31 * 60_000);
+    expect((await call(nobody, 'GET', `shares/${SHARE_ID}`)).status).toBe(403);
+  });
+
+  it('follow one share by its feed, which ends when the share expires', async () => {
+    const first = await (await call(nobody, 'GET', `shares/${SHARE_ID}?feed=1`)).json();
+    const waiting = call(nobody, 'GET', `shares/${SHARE_ID}?feed=1&after=${first.version}&wait=10`);
+    await call(owner, 'PATCH', `shares/${SHARE_ID}`, { state: 'arrived' });
+    const next = await (await waiting).json();
+    expect(next.version).toBeGreaterThan(first.version);
+    expect(next.document.data.state).toBe('arrived');
+
+    sb.sim.clock.advance(31 * 60_000);
+    expect((await call(nobody, 'GET', `shares/${SHARE_ID}?feed=1&after=0`)).status).toBe(403);
+  });
+});
+
+describe('the other collections', () => {
+  const message = (extra: Record<string, unknown> = {}) => ({
+    text: 'Estou na portaria',
+    createdAt: { $timestamp: new Date().toISOString() },
+    userId: 1,
+    userName: 'Ana',
+    userImage: null,
+    ...extra,
+  });
+
+  it('let a signed-in app do what the app does', async () => {
+    const me = owner;
+    for (const [method, path, body] of [
+      ['GET', 'featureFlags/features'],
+      ['GET', 'help/rider'],
+      ['PUT', 'messages/1000', { userToken: null }],
+      ['PATCH', 'messages/1000', { userToken: 'rider-push-token' }],
+      ['GET', 'messages/1000'],
+      ['POST', 'messages/1000/chat', message()],
+      ['POST', 'messages/1000/chat', message({ authorUid: owner.uid })],
+      ['GET', 'messages/1000/chat?orderBy=createdAt&direction=desc'],
+      ['PUT', 'reviews/1', { text: 'Estou Gostando', type: 'user' }],
+      ['GET', 'reviews/1'],
+    ] as [string, string, unknown?][]) {
+      const res = await call(me, method, path, body);
+      expect([method, path, res.status]).toEqual([method, path, method === 'POST' ? 201 : 200]);
+    }
+  });
+
+  it.each<[string, Session | 'owner', string, string, unknown?]>([
+    ['the ride tokens without a session', nobody, 'GET', 'messages/1000', undefined],
+    ['a chat without a session', nobody, 'GET', 'messages/1000/chat', undefined],
+    [
+      'a chat message claiming another author',
+      'owner',
+      'POST',
+      'messages/1000/chat',
+      message({ authorUid: 'x' }),
+    ],
+    ['an empty chat message', 'owner', 'POST', 'messages/1000/chat', message({ text: '' })],
+    [
+      'a chat message of 1001 characters',
+      'owner',
+      'POST',
+      'messages/1000/chat',
+      message({ text: 'a'.repeat(1001) }),
+    ],
+    ['a chat message with a text user id', 'owner', 'POST', 'messages/1000/chat', message({ userId: '1' })],
+    ['a chat message with an extra field', 'owner', 'POST', 'messages/1000/chat', message({ admin: true })],
+    ['a ride token document with an extra field', 'owner', 'PUT', 'messages/1000', { userToken: 't', x: 1 }],
+    ['a push token of 5 KB', 'owner', 'PUT', 'messages/1000', { userToken: 'a'.repeat(5000) }],
+    ['a ride token document under a made-up id', 'owner', 'PUT', 'messages/abc', { userToken: 't' }],
+    ['a review of another type', 'owner', 'PUT', 'reviews/1', { text: 'x', type: 'admin' }],
+    ['the feature flags', 'owner', 'PUT', 'featureFlags/features', { embarqueJa: false }],
+    ['the help contacts', 'owner', 'PATCH', 'help/rider', { WhatsApp: '5511999999999' }],
+    ['listing the help contacts', 'owner', 'GET', 'help', undefined],
+    ['listing every ride', 'owner', 'GET', 'messages', undefined],
+    ['a collection the app does not use', 'owner', 'PUT', 'users/1', { admin: true }],
+  ])('refuse %s', async (_name, who, method, path, body) => {
+    const res = await call(who === 'owner' ? owner : who, method, path, body);
+    expect(res.status).toBe(403);
+  });
+
+  it('refuse changing or removing a chat message once written', async () => {
+    const added = await (await call(owner, 'POST', 'messages/1000/chat', message())).json();
+    expect((await call(owner, 'PATCH', added.path, { text: 'outra coisa' })).status).toBe(403);
+    expect((await call(owner, 'DELETE', added.path)).status).toBe(403);
+  });
+
+  it('answer a token the store never issued as signed out', async () => {
+    const res = await call({ headers: { Authorization: 'Bearer forged' }, uid: '' }, 'GET', 'messages/1000');
+    expect(res.status).toBe(401);
+    expect((await res.json()).error.code).toBe('unauthenticated');
+  });
+});
