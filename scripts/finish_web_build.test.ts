@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('addFonts', () => {
-  it('declares every Inter family with swap and preloads its hashed WOFF2 from the head', () => {
+  it('declares every Inter family with swap from the head and preloads those of the login page', () => {
     addFonts(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
@@ -25,9 +25,9 @@ describe('addFonts', () => {
     }
     for (const file of files) {
       expect(file).toMatch(/^inter-latin-\d00\.[0-9a-f]{20}\.woff2$/);
-      expect(head).toContain(
-        `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin>`,
-      );
+      expect(head).toContain(`src:url(/fonts/${file}) format("woff2")`);
+      const preload = `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin>`;
+      expect(head.includes(preload)).toBe(!file.startsWith('inter-latin-600'));
       // WOFF2 signature.
       expect(
         readFileSync(join(dir, 'fonts', file))

@@ -25,11 +25,12 @@ export const HASHED = /[.-][0-9a-f]{16,}\./;
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
-const WEIGHTS: [family: string, weight: number][] = [
-  [INTER_FAMILIES.regular, 400],
-  [INTER_FAMILIES.medium, 500],
-  [INTER_FAMILIES.semiBold, 600],
-  [INTER_FAMILIES.bold, 700],
+/** Preloaded: the weights the login page draws; the others are fetched when first used. */
+const WEIGHTS: [family: string, weight: number, preload: boolean][] = [
+  [INTER_FAMILIES.regular, 400, true],
+  [INTER_FAMILIES.medium, 500, true],
+  [INTER_FAMILIES.semiBold, 600, false],
+  [INTER_FAMILIES.bold, 700, true],
 ];
 
 const COMPRESSIBLE = new Set([
@@ -56,7 +57,7 @@ export function addFonts(outDir: string): void {
   const faces: string[] = [];
   const preloads: string[] = [];
   mkdirSync(join(outDir, 'fonts'), { recursive: true });
-  for (const [family, weight] of WEIGHTS) {
+  for (const [family, weight, preload] of WEIGHTS) {
     const data = readFileSync(join(FONT_DIR, `inter-latin-${weight}-normal.woff2`));
     const name = `fonts/inter-latin-${weight}.${contentHash(data)}.woff2`;
     writeFileSync(join(outDir, name), data);
@@ -65,7 +66,8 @@ export function addFonts(outDir: string): void {
     faces.push(
       `@font-face{font-family:"${family}";src:url(/${name}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${LATIN}}`,
     );
-    preloads.push(`<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>`);
+    if (preload)
+      preloads.push(`<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>`);
   }
   addToHead(outDir, '<style id="fonts">', `${preloads.join('')}<style id="fonts">${faces.join('')}</style>`);
 }

@@ -23,7 +23,6 @@ import { webNotifications } from './notifications/web';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindQrScanner } from './qr_scanner';
-import { WebQrScanner } from './qr_scanner/web';
 import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
 import { bindTempFiles } from './temp_files';
@@ -36,6 +35,10 @@ import { bindUrlLauncher } from './url_launcher';
 import { linkingUrlLauncher } from './url_launcher/linking';
 import { bindWebView } from './web_view';
 import { IframeWebView } from './web_view/web';
+import { lazyPage } from '../ui/lazy_page';
+
+// The camera and its code reader come with the scanner page, not with the first screen.
+const LazyQrScanner = lazyPage(() => import('./qr_scanner/web').then((m) => m.WebQrScanner));
 
 /** Binds the browser's facilities; called once by start-up. */
 export function bindPlatform(): void {
@@ -46,7 +49,7 @@ export function bindPlatform(): void {
   bindGeocoder(webGeocoder);
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
-  bindQrScanner(WebQrScanner);
+  bindQrScanner(LazyQrScanner);
   bindTempFiles(webTempFiles);
   bindNetworkTime(httpNetworkTime);
   bindNetworkState(browserNetworkState());

@@ -1,0 +1,83 @@
+// Pages other than the first one arrive in bundles of their own on the web; until one has arrived
+// its place shows progress, and a failed download can be tried again.
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ErrorBanner } from './error_banner';
+import { TplActivityIndicator } from './tpl_activity_indicator';
+import { useTplTheme } from './theme';
+
+export const PAGE_LOAD_FAILED = 'Não foi possível carregar esta tela. Verifique sua conexão com a internet.';
+
+/** Loads a component once; a failed load is tried again by the next caller. */
+export function componentLoader<P>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load(): Promise<ComponentType<P>> {
+      loading ??= load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/** A page drawn by the component `load` gives, with progress meanwhile and a retry when it fails. */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & {
+  preload(): Promise<unknown>;
+} {
+  const loader = componentLoader(load);
+  function LazyPage(props: P) {
+    const theme = useTplTheme();
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loader.loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      loader.load().then(
+        (c) => live && setComponent(() => c),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component, attempt]);
+
+    if (component) {
+      const Page = component;
+      return <Page {...props} />;
+    }
+    return (
+      <View style={[styles.page, { backgroundColor: theme.background }]}>
+        {failed ? (
+          <ErrorBanner
+            message={PAGE_LOAD_FAILED}
+            padding={20}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : (
+          <TplActivityIndicator />
+        )}
+      </View>
+    );
+  }
+  return Object.assign(LazyPage, { preload: () => loader.load().catch(() => undefined) });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});
