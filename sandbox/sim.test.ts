@@ -1,6 +1,6 @@
-import { distanceMeters, type Point } from './city';
+import { distanceMeters, drivingSeconds, pathLength, route, type Point } from './city';
 import { SimClock } from './clock';
-import { seedAccounts } from './seed';
+import { fare, findCategory, seedAccounts } from './seed';
 import { Simulation, SimError, type Ride } from './sim';
 
 const PAULISTA: Point = { latitude: -23.5614, longitude: -46.6559 };
@@ -104,6 +104,27 @@ describe('ride lifecycle under an accelerated clock', () => {
     expect(ride.driverId).toBeDefined();
     const next = newRide(sim).ride;
     expect(next.outcome).toBe('normal');
+  });
+
+  it('lets a scripted driver take a longer way, billed well above the estimate, once', () => {
+    const { sim, passSeconds } = world();
+    const augusta: Point = { latitude: -23.5643, longitude: -46.6659 };
+    const direct = pathLength(route(PAULISTA, augusta));
+    // A limousine, as the journey takes: dear enough per kilometre for a short detour to show.
+    const found = findCategory(2, 23)!;
+    const estimated = fare(found.category, found.sub, direct, drivingSeconds(direct), 1).total;
+    sim.script('longer-way');
+    const { ride } = newRide(sim, {
+      dest: { point: augusta, address: 'Rua Augusta, 2690' },
+      categoryId: 2,
+      subcategoryId: 23,
+    });
+    runUntil(passSeconds, ride, 'finished');
+    expect(pathLength(ride.trip)).toBeGreaterThan(1.5 * direct);
+    const charged = ride.bill!.total as number;
+    expect(charged).toBeGreaterThan(estimated * 1.2);
+    expect(charged - estimated).toBeGreaterThanOrEqual(5);
+    expect(newRide(sim).ride.outcome).toBe('normal');
   });
 
   it('refuses a second ride while one is active, and cancelling once the ride started', () => {

@@ -31,8 +31,14 @@ import {
   type DriverSeed,
 } from './seed';
 
-export type Outcome = 'normal' | 'driver-cancels' | 'no-driver' | 'attestation-refused';
-export const OUTCOMES: readonly Outcome[] = ['normal', 'driver-cancels', 'no-driver', 'attestation-refused'];
+export type Outcome = 'normal' | 'driver-cancels' | 'no-driver' | 'attestation-refused' | 'longer-way';
+export const OUTCOMES: readonly Outcome[] = [
+  'normal',
+  'driver-cancels',
+  'no-driver',
+  'attestation-refused',
+  'longer-way',
+];
 
 export interface SimConfig {
   acceptDelaySeconds: number;
@@ -621,7 +627,9 @@ export class Simulation {
           if (now < at) return;
           ride.phase = 'started';
           ride.startedAt = at;
-          ride.leg = makeLeg(route(ride.pickup.point, ride.dest.point), at);
+          const from = ride.pickup.point;
+          const to = ride.dest.point;
+          ride.leg = makeLeg(ride.outcome === 'longer-way' ? longerWay(from, to) : route(from, to), at);
           break;
         }
         case 'started': {
@@ -749,6 +757,31 @@ function blockLoop(a: Point): Point[] {
   const c = { latitude: a.latitude + south * GRID.step, longitude: b.longitude };
   const d = { latitude: c.latitude, longitude: a.longitude };
   return [a, b, c, d, a];
+}
+
+/** Blocks off the straight way that a driver taking a longer way goes round. */
+export const DETOUR_BLOCKS = 4;
+
+/**
+ * The way of a driver who takes a longer way: round a corner `DETOUR_BLOCKS` blocks to one side of
+ * the straight way (the side that stays in the city and makes it longer), billed as driven.
+ */
+export function longerWay(from: Point, to: Point): Point[] {
+  const direct = route(from, to);
+  const dLat = to.latitude - from.latitude;
+  const dLng = to.longitude - from.longitude;
+  const length = Math.hypot(dLat, dLng) || 1;
+  const mid = { latitude: (from.latitude + to.latitude) / 2, longitude: (from.longitude + to.longitude) / 2 };
+  let best = direct;
+  for (const side of [1, -1]) {
+    const corner = snap({
+      latitude: mid.latitude + (side * -dLng * DETOUR_BLOCKS * GRID.step) / length,
+      longitude: mid.longitude + (side * dLat * DETOUR_BLOCKS * GRID.step) / length,
+    });
+    const way = joinPaths(route(from, corner), route(corner, to));
+    if (pathLength(way) > pathLength(best)) best = way;
+  }
+  return best;
 }
 
 function makeLeg(points: Point[], startAt: number): Leg {
