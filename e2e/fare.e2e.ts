@@ -48,11 +48,11 @@ describeJourney('fare honesty', () => {
       // Accepted, driven to the pick-up and boarded by moving the clock; the approach is not measured.
       await control('clock/advance', { seconds: 10 });
       await text(page, /^ID: \d+$/).waitFor(WAIT);
-      for (let i = 0; i < 20 && (await rides())[0]?.phase === 'accepted'; i++) {
-        await control('clock/advance', { seconds: 30 });
+      // Small steps, so the trip has only just begun when it is driven at its measured pace.
+      for (let i = 0; i < 120 && (await rides())[0]?.phase !== 'started'; i++) {
+        await control('clock/advance', { seconds: 5 });
       }
-      expect((await rides())[0]?.phase).toBe('arrived');
-      await control('clock/advance', { seconds: 16 });
+      expect((await rides())[0]?.phase).toBe('started');
       await button(page, 'Cancelar').waitFor({ state: 'hidden', ...WAIT });
       const [{ id }] = await rides();
 

@@ -2,6 +2,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import {
+  checkFare,
+  fareFigures,
+  FARE_ABOVE,
+  FARE_SECTION_TITLE,
+  REASON_TEXTS,
+  supportMessage,
+  TALK_TO_SUPPORT,
+} from '../helpers/fare_check';
 import { FareEstimates } from '../helpers/fare_estimates';
 import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
@@ -9,6 +18,7 @@ import { APP_LOCALE } from '../helpers/formatters';
 import type { DirectionsItem } from '../models/directions';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
+import type { RequestBillItem } from '../models/request_bill';
 import { MapView } from '../platform/map_view';
 import { RequestService } from '../services/request';
 import { mapStyle } from '../ui/app_theme';
@@ -17,10 +27,11 @@ import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '
 import { ProviderProfile } from '../ui/provider_profile';
 import { AddressRow } from '../ui/address_row';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
-import { FareSection } from './fare_section';
+import { HelpPage } from './home/help';
 
 export const BILL_TITLE = 'Recibo da Sua Corrida';
 export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
@@ -166,6 +177,51 @@ function BillRideMap({ request }: { request: RequestItem }) {
   );
 }
 
+function Pair({ label, estimated, actual }: { label: [string, string]; estimated: string; actual: string }) {
+  return (
+    <>
+      <BillEntry label={label[0]} value={estimated} />
+      <BillEntry label={label[1]} value={actual} />
+    </>
+  );
+}
+
+/** The charge beside the estimate the rider confirmed on this device. */
+function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: RequestBillItem }) {
+  const context = usePageContext();
+  const f = fareFigures(estimate, bill.total, bill.currency);
+  const check = checkFare(estimate, bill.total);
+  return (
+    <View testID="fare-section" style={styles.fareSection}>
+      <TplText accessibilityRole="header" style={styles.fareTitle}>
+        {FARE_SECTION_TITLE}
+      </TplText>
+      <Pair
+        label={['Valor estimado', 'Valor cobrado']}
+        estimated={f.estimatedPrice}
+        actual={f.chargedPrice}
+      />
+      <Pair
+        label={['Distância estimada', 'Distância percorrida']}
+        estimated={f.estimatedDistance}
+        actual={f.drivenDistance}
+      />
+      <Pair label={['Tempo estimado', 'Tempo real']} estimated={f.estimatedTime} actual={f.actualTime} />
+      {check.above ? (
+        <View style={styles.fareNotice}>
+          <TplText style={styles.fareAbove}>{FARE_ABOVE}</TplText>
+          <TplText>{REASON_TEXTS[check.reason ?? 'none']}</TplText>
+          <TplButton
+            onPress={() => void HelpPage.push(context, supportMessage(estimate, bill.total, bill.currency))}
+          >
+            {TALK_TO_SUPPORT}
+          </TplButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 function Receipt({ request, estimate }: { request: RequestItem; estimate?: FareEstimateItem }) {
   const bill = request.bill!;
   const lines: [string, string, boolean][] = [
@@ -281,4 +337,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   mapNote: { color: GREY, textAlign: 'center', paddingHorizontal: 16 },
+  fareSection: { gap: 8, marginTop: 8 },
+  fareTitle: { fontSize: 16, fontWeight: 'bold' },
+  fareNotice: { gap: 8, marginTop: 4 },
+  fareAbove: { fontWeight: 'bold' },
 });
