@@ -1,14 +1,17 @@
 import type { Page } from 'playwright-core';
 
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, waitForRender } from './harness';
 import {
   button,
   controlSandbox,
   field,
+  loginPage,
   payWith,
   previewRideToAugusta,
   resetBeforeEach,
   signInAsRider,
+  submitLogin,
   text,
   WAIT,
 } from './steps';
@@ -129,5 +132,33 @@ describeJourney('what the browser keeps', () => {
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS + 30000,
+  );
+
+  it(
+    'keeps one session in two tabs: a sign-out in one signs the other out at once, a sign-in signs it in',
+    async () => {
+      const app = await journeys.open();
+      const first = app.page;
+      await signInAsRider(first);
+      await text(first, 'Para onde?').waitFor(WAIT);
+      const second = await app.context.newPage();
+      await second.goto(journeys.sandbox.url, { waitUntil: 'load' });
+      await waitForRender(second);
+      await text(second, 'Para onde?').waitFor(WAIT);
+
+      await button(first, 'Menu').click(WAIT);
+      await button(first, 'Sair').click(WAIT);
+      await loginPage(first);
+      // The other tab follows without a reload: no card list, no ride from a signed-out tab.
+      await loginPage(second);
+      expect(await text(second, 'Para onde?').count()).toBe(0);
+
+      await submitLogin(second, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+      await text(second, 'Para onde?').waitFor(WAIT);
+      await text(first, 'Para onde?').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+      await second.close();
+    },
+    JOURNEY_TIMEOUT_MS,
   );
 });

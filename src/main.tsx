@@ -26,8 +26,10 @@ import {
   SavedStateData,
   SavedStateScope,
   TplNavigator,
+  TplPageRoute,
   useSavedStateData,
   WillDisposeScope,
+  type PageContext,
 } from './ui/page_route';
 import { SessionProvider, StartupErrorScreen, StartupSplash, useSession } from './ui/session';
 import { SnackbarHost } from './ui/snackbar';
@@ -103,6 +105,9 @@ function renderRegister(args: unknown): ReactNode {
   return <RegisterPage user={user} />;
 }
 
+/** Pages that replace the whole stack are opened from the root, outside any page. */
+const ROOT_CONTEXT: PageContext = { routeKey: '' };
+
 /** The application object: the themed navigator, redrawn when `isDarkTheme` changes. */
 export function MyApp(props: { now?: () => Date }) {
   const session = useSession();
@@ -119,6 +124,18 @@ export function MyApp(props: { now?: () => Date }) {
   );
   const dark = useIsDarkTheme();
   useEffect(() => applyDocumentColorScheme(dark), [dark]);
+  // One session per device: a sign-in or sign-out in another tab takes this one along at once.
+  useEffect(
+    () =>
+      session.followOtherInstances((user) => {
+        try {
+          void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, () => (user ? <HomePage /> : <LoginPage />));
+        } catch {
+          // No page yet: the first one is chosen from the session as it is now.
+        }
+      }),
+    [session],
+  );
   const nowRef = useRef(props.now);
   useEffect(() => {
     // Back in the foreground after hours away, the look follows the hour at once.

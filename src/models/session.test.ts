@@ -298,3 +298,43 @@ describe('SessionItem setters', () => {
     expect(await new SessionItem().getStringList()).toEqual(['1', '2']);
   });
 });
+
+describe('one session across the instances of the app', () => {
+  it('follows a sign-out and a sign-in of another tab, and only account changes move the pages', async () => {
+    stores({}, { 'session.user': JSON.stringify(rider.toJson()) });
+    const s = new SessionItem();
+    await s.load();
+    s.setSecurityCode('CC1', '123');
+    const listener = jest.fn();
+    s.addListener(listener);
+    const accounts: (number | undefined)[] = [];
+    const stop = s.followOtherInstances((user) => accounts.push(user?.id));
+    const settle = () => new Promise((r) => setImmediate(r));
+
+    secure.changeElsewhere('session.user', undefined);
+    await settle();
+    expect(s.user).toBeUndefined();
+    expect(s.securityCodes).toEqual({});
+
+    const other = new UserItem({ id: 8, token: 't8', firstName: 'Bia' });
+    secure.changeElsewhere('session.user', JSON.stringify(other.toJson()));
+    await settle();
+    expect(s.user?.equals(other)).toBe(true);
+
+    // A profile saved elsewhere is taken, but it is the same account: no page change.
+    const renamed = new UserItem({ id: 8, token: 't8', firstName: 'Beatriz' });
+    secure.changeElsewhere('session.user', JSON.stringify(renamed.toJson()));
+    // Other entries, and a record caught half-written, change nothing.
+    secure.changeElsewhere('session.requestId', '9');
+    secure.changeElsewhere('session.user', '{"id":');
+    await settle();
+    expect(s.user?.firstName).toBe('Beatriz');
+    expect(accounts).toEqual([undefined, 8]);
+    expect(listener).toHaveBeenCalledTimes(3);
+
+    stop();
+    secure.changeElsewhere('session.user', undefined);
+    await settle();
+    expect(s.user).toBeDefined();
+  });
+});

@@ -136,6 +136,46 @@ export class SessionItem {
     this.notifyListeners();
   }
 
+  /**
+   * Follows sign-ins and sign-outs made by another instance of the app on this device (another
+   * browser tab), so one device has one session. `onChanged` hears of each change of account with
+   * the new user (none after a sign-out), after the listeners. Answers the way to stop.
+   */
+  followOtherInstances(onChanged: (user: UserItem | undefined) => void): () => void {
+    const stop = secureStore().watchOthers?.((key) => {
+      if (key !== undefined && key !== KEY_USER) return;
+      void this.reloadUser().then(
+        (changedAccount) => changedAccount && onChanged(this._user),
+        () => undefined,
+      );
+    });
+    return stop ?? (() => {});
+  }
+
+  /** Takes the user another instance stored; true when the account changed (signed in, out, or another one). */
+  private async reloadUser(): Promise<boolean> {
+    const text = await secureStore().get(KEY_USER);
+    let next: UserItem | undefined;
+    try {
+      next = text === undefined ? undefined : UserItem.fromJson(JSON.parse(text));
+    } catch {
+      // Half-written or damaged: what the other instance meant is unknown; keep this one as it is.
+      return false;
+    }
+    if (next === undefined ? this._user === undefined : this._user?.equals(next)) return false;
+    const changedAccount = !next || !this._user || next.id !== this._user.id;
+    if (!next) {
+      this._securityCodes = {};
+      this._defaultPaymentMethodId = '';
+    } else if (changedAccount) {
+      const method = await preferences().get(KEY_PAYMENT_METHOD);
+      this._defaultPaymentMethodId = method === undefined ? '' : String(method);
+    }
+    this._user = next;
+    this.notifyListeners();
+    return changedAccount;
+  }
+
   private notifyListeners(): void {
     for (const listener of [...this.listeners]) {
       // One removed by an earlier listener of this round is not called any more.

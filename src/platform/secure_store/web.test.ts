@@ -71,6 +71,44 @@ describe('web secure store', () => {
     expect(await s.get('session.user')).toBe('v');
   });
 
+  it("reads what another tab sealed under the key it made, and tells of that tab's changes", async () => {
+    // Two tabs started at once each made a key; the one kept in the browser is the second's.
+    const shared = memoryStorage();
+    const first = store(memoryKeys(), shared);
+    await first.s.set('warm-up', 'x');
+    const secondKeys = memoryKeys();
+    const second = store(secondKeys, shared);
+    await second.s.set('session.user', 'v');
+    first.keys.key = secondKeys.key;
+    expect(await first.s.get('session.user')).toBe('v');
+
+    const listeners = new Set<(e: { key: string | null; storageArea: unknown }) => void>();
+    const events = {
+      addEventListener: (_t: 'storage', l: (e: { key: string | null; storageArea: unknown }) => void) =>
+        listeners.add(l),
+      removeEventListener: (_t: 'storage', l: (e: { key: string | null; storageArea: unknown }) => void) =>
+        listeners.delete(l),
+    };
+    const watched = createWebSecureStore({
+      subtle: webcrypto.subtle as SubtleCrypto,
+      random: (b) => webcrypto.getRandomValues(b),
+      keys: memoryKeys(),
+      storage: shared,
+      events,
+    });
+    const seen: (string | undefined)[] = [];
+    const stop = watched.watchOthers!((k) => seen.push(k));
+    for (const l of listeners) {
+      l({ key: 'secure.session.user', storageArea: shared });
+      l({ key: 'settings.paymentMethodId', storageArea: shared });
+      l({ key: 'secure.session.user', storageArea: 'session storage' });
+      l({ key: null, storageArea: shared });
+    }
+    expect(seen).toEqual(['session.user', undefined]);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
   it('binds a value to its key name', async () => {
     const { s, storage } = store();
     await s.set('a', 'valor');

@@ -29,11 +29,24 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** The browser's notice of a change another tab made to the same storage. */
+export interface StorageEvents {
+  addEventListener(
+    type: 'storage',
+    listener: (e: { key: string | null; storageArea: unknown }) => void,
+  ): void;
+  removeEventListener(
+    type: 'storage',
+    listener: (e: { key: string | null; storageArea: unknown }) => void,
+  ): void;
+}
+
 export function createWebSecureStore(deps: {
   subtle: SubtleCrypto;
   random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   keys: KeyHolder;
   storage: TextStorage;
+  events?: StorageEvents;
 }): SecureStore {
   let keyPromise: Promise<CryptoKey> | undefined;
 
@@ -63,19 +76,30 @@ export function createWebSecureStore(deps: {
       if (sealed === null) return undefined;
       const [ivText, dataText] = sealed.split('.');
       if (!ivText || !dataText) return undefined;
-      // A key that cannot be opened is a failure of the store, not an absent value.
-      const k = await key();
-      try {
-        const plain = await deps.subtle.decrypt(
+      const open = (k: CryptoKey) =>
+        deps.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: new TextEncoder().encode(name) },
           k,
           fromBase64(dataText),
         );
-        return new TextDecoder().decode(plain);
+      // A key that cannot be opened is a failure of the store, not an absent value.
+      const current = await key();
+      let plain: ArrayBuffer;
+      try {
+        plain = await open(current);
       } catch {
-        // Sealed under a key this browser no longer holds, or damaged: unreadable, so absent.
-        return undefined;
+        // Another tab may have made the key this browser keeps now: try that one once.
+        const stored = await deps.keys.load();
+        try {
+          if (!stored) return undefined;
+          plain = await open(stored);
+          keyPromise = Promise.resolve(stored);
+        } catch {
+          // Sealed under a key this browser no longer holds, or damaged: unreadable, so absent.
+          return undefined;
+        }
       }
+      return new TextDecoder().decode(plain);
     },
     async set(name, value) {
       const iv = deps.random(new Uint8Array(12));
@@ -89,6 +113,18 @@ export function createWebSecureStore(deps: {
     async remove(name) {
       deps.storage.removeItem(PREFIX + name);
     },
+    ...(deps.events && {
+      watchOthers(listener: (key: string | undefined) => void) {
+        const events = deps.events!;
+        const onStorage = (e: { key: string | null; storageArea: unknown }) => {
+          if (e.storageArea !== deps.storage) return;
+          if (e.key === null) listener(undefined);
+          else if (e.key.startsWith(PREFIX)) listener(e.key.slice(PREFIX.length));
+        };
+        events.addEventListener('storage', onStorage);
+        return () => events.removeEventListener('storage', onStorage);
+      },
+    }),
   };
 }
 
@@ -124,5 +160,6 @@ export function browserSecureStore(): SecureStore {
     random: (b) => globalThis.crypto.getRandomValues(b),
     keys: indexedDbKeyHolder(globalThis.indexedDB),
     storage: globalThis.localStorage,
+    events: globalThis.window,
   });
 }
