@@ -8,7 +8,17 @@ import {
   waitForRender,
   expectAccessible,
 } from './harness';
-import { button, field, loginPage, signInAsRider, submitLogin, text, visible, WAIT } from './steps';
+import {
+  button,
+  field,
+  loginPage,
+  secureEntries,
+  signInAsRider,
+  submitLogin,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 // A CPF whose check digits are right, so the service accepts it.
 const CPF = '52998224725';
 // A 2 by 2 PNG, enough for the picker to read, scale and keep.
@@ -175,12 +185,14 @@ describeJourney('account screens', () => {
       await button(page, 'Galeria').click();
       await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: PICTURE });
       await visible(page.getByTestId('profile-file')).waitFor(WAIT);
-      // The texts reach the browser's storage on their own; wait for the last one before reloading.
-      await page.waitForFunction(
-        () => /data:image/.test(localStorage.getItem('savedState.values') ?? ''),
-        undefined,
-        WAIT,
-      );
+      // The texts reach the secure store on their own; wait for the last one before reloading.
+      const saved = async () => (await secureEntries(page))['savedState.values'] ?? '';
+      for (let i = 0; i < 100 && !/data:image/.test(await saved()); i++) await page.waitForTimeout(100);
+      expect(await saved()).toContain(email);
+      // Nothing the rider typed sits in clear text in the browser's storage.
+      const plain = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+      for (const typed of [email, CPF, '987654321', 'Joana', 'data:image'])
+        expect(plain).not.toContain(typed);
 
       await page.reload({ waitUntil: 'load' });
       await text(page, 'Cadastro').waitFor(WAIT);

@@ -10,6 +10,7 @@ import {
   payWith,
   previewRideToAugusta,
   resetBeforeEach,
+  secureEntries,
   signInAsRider,
   submitLogin,
   text,
@@ -21,8 +22,8 @@ const CODE = '8264';
 
 /**
  * Every text the browser keeps for the page: local and session storage (secure entries opened with
- * the page's own key), every IndexedDB record, cookies, and the Cache Storage answers that are not
- * the app's static files.
+ * the page's own key too), every IndexedDB record, cookies, and the Cache Storage answers that are
+ * not the app's static files.
  */
 async function everythingStored(page: Page): Promise<string[]> {
   const inPage = await page.evaluate(async () => {
@@ -52,29 +53,8 @@ async function everythingStored(page: Page): Promise<string[]> {
           tx.onerror = () => reject(tx.error);
         };
       });
-    let key: CryptoKey | undefined;
     for (const db of await indexedDB.databases()) {
-      for (const r of await records(db.name!)) {
-        if (r instanceof CryptoKey) key = r;
-        else out.push(asText(r));
-      }
-    }
-    // The secure entries are sealed; opening them shows what they really hold.
-    for (let i = 0; key && i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (!name.startsWith('secure.')) continue;
-      const [iv, data] = localStorage.getItem(name)!.split('.');
-      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: bytes(iv),
-          additionalData: new TextEncoder().encode(name.slice('secure.'.length)),
-        },
-        key,
-        bytes(data),
-      );
-      out.push(`${name}=${new TextDecoder().decode(plain)}`);
+      for (const r of await records(db.name!)) if (!(r instanceof CryptoKey)) out.push(asText(r));
     }
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -89,7 +69,9 @@ async function everythingStored(page: Page): Promise<string[]> {
     return out;
   });
   const cookies = await page.context().cookies();
-  return [...inPage, ...cookies.map((c) => `${c.name}=${c.value}`)];
+  // The secure entries are sealed; opening them shows what they really hold.
+  const opened = Object.entries(await secureEntries(page)).map(([k, v]) => `secure.${k}=${v}`);
+  return [...inPage, ...opened, ...cookies.map((c) => `${c.name}=${c.value}`)];
 }
 
 describeJourney('what the browser keeps', () => {

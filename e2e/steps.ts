@@ -96,3 +96,34 @@ export async function payWith(page: Page, name: string): Promise<void> {
   await visible(page.getByRole('menuitem', { name, exact: true })).click();
   await visible(page.getByRole('combobox', { name: `Pagamento: ${name}` })).waitFor(WAIT);
 }
+
+/** The app's secure entries in the browser, opened with the key the page keeps in IndexedDB. */
+export async function secureEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
+      const open = indexedDB.open('rider-secure-store');
+      open.onerror = () => reject(open.error);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onsuccess = () => {
+        const req = open.result.transaction('keys', 'readonly').objectStore('keys').get('main');
+        req.onsuccess = () => resolve(req.result as CryptoKey | undefined);
+        req.onerror = () => reject(req.error);
+      };
+    });
+    const out: Record<string, string> = {};
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    for (let i = 0; key && i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (!name.startsWith('secure.')) continue;
+      const [iv, data] = localStorage.getItem(name)!.split('.');
+      const entry = name.slice('secure.'.length);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(entry) },
+        key,
+        bytes(data),
+      );
+      out[entry] = new TextDecoder().decode(plain);
+    }
+    return out;
+  });
+}

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
+import { createFakeSecureStore } from '../platform/secure_store/fake';
 import {
   navigationRef,
   registerScope,
@@ -191,6 +192,21 @@ describe('saved state', () => {
     expect(afterClear.routeName).toBeUndefined();
     expect(afterClear.frontRouteKey).toBeUndefined();
     expect(afterClear.bucket(registerScope('r1')).getString('firstName')).toBeUndefined();
+  });
+
+  it('keeps typed values only in the secure store, moving those an earlier version left in clear', async () => {
+    const secure = createFakeSecureStore();
+    prefs.data.set('savedState.values', JSON.stringify({ r: { document: '52998224725' } }));
+    const restored = await SavedStateData.restore(prefs, secure);
+    expect(restored.bucket('r').getString('document')).toBe('52998224725');
+    restored.bucket('r').setString('email', 'ana@exemplo.com.br');
+    await restored.flush();
+    expect(prefs.data.has('savedState.values')).toBe(false);
+    expect(JSON.parse(secure.data.get('savedState.values')!)).toEqual({
+      r: { document: '52998224725', email: 'ana@exemplo.com.br' },
+    });
+    await restored.clear();
+    expect(secure.data.has('savedState.values')).toBe(false);
   });
 
   it('gives each registration page its own values, and reopens the one in front after a restart', async () => {

@@ -24,6 +24,7 @@ import {
 import { BackHandler } from 'react-native';
 
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure_store';
 
 // ---------------------------------------------------------------------------------------------
 // Saved state
@@ -39,26 +40,40 @@ export interface SavedStateBucket {
 }
 
 /**
- * The saved-state data: the current route's name and the scopes' named text values, kept in the
- * preferences store so that they outlive the process.
+ * The saved-state data: the current route's name and the scopes' named text values, kept so that
+ * they outlive the process. The values are what a rider typed (CPF, e-mail, phone, picture), so they
+ * go to the secure store; only the route's name and key sit in the plain preferences.
  */
 export class SavedStateData {
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly store: PreferencesStore,
+    private readonly secure: SecureStore,
     private route: string | undefined,
     private routeKey: string | undefined,
     private values: Record<string, Record<string, string>>,
   ) {}
 
-  /** Reads what the previous process left. A corrupt entry counts as nothing saved. */
-  static async restore(store: PreferencesStore = preferences()): Promise<SavedStateData> {
-    const [route, key, raw] = await Promise.all([
+  /** Reads what the previous process left. A corrupt or unreadable entry counts as nothing saved. */
+  static async restore(
+    store: PreferencesStore = preferences(),
+    secure: SecureStore = secureStore(),
+  ): Promise<SavedStateData> {
+    const [route, key, plain] = await Promise.all([
       store.get(KEY_ROUTE),
       store.get(KEY_ROUTE_KEY),
       store.get(KEY_VALUES),
     ]);
+    let raw = await secure.get(KEY_VALUES).catch(() => undefined);
+    if (plain !== undefined) {
+      // Values an earlier version kept in clear text move to the secure store.
+      if (raw === undefined && typeof plain === 'string') {
+        raw = plain;
+        await secure.set(KEY_VALUES, plain).catch(() => undefined);
+      }
+      await store.remove(KEY_VALUES).catch(() => undefined);
+    }
     const values: Record<string, Record<string, string>> = {};
     if (typeof raw === 'string') {
       try {
@@ -75,12 +90,12 @@ export class SavedStateData {
       }
     }
     const name = typeof route === 'string' ? route : undefined;
-    return new SavedStateData(store, name, name && typeof key === 'string' ? key : undefined, values);
+    return new SavedStateData(store, secure, name, name && typeof key === 'string' ? key : undefined, values);
   }
 
   /** An empty data set that is not read from the store (tests, previews). */
-  static empty(store: PreferencesStore = preferences()): SavedStateData {
-    return new SavedStateData(store, undefined, undefined, {});
+  static empty(store: PreferencesStore = preferences(), secure: SecureStore = secureStore()): SavedStateData {
+    return new SavedStateData(store, secure, undefined, undefined, {});
   }
 
   get routeName(): string | undefined {
@@ -114,7 +129,7 @@ export class SavedStateData {
         if (value === undefined) delete next[key];
         else next[key] = value;
         this.values = { ...this.values, [scope]: next };
-        this.persist(KEY_VALUES, JSON.stringify(this.values));
+        this.persistValues();
       },
     };
   }
@@ -124,7 +139,7 @@ export class SavedStateData {
     const kept = Object.fromEntries(Object.entries(this.values).filter(([scope]) => keep.includes(scope)));
     if (Object.keys(kept).length === Object.keys(this.values).length) return;
     this.values = kept;
-    this.persist(KEY_VALUES, JSON.stringify(this.values));
+    this.persistValues();
   }
 
   /** Forgets one scope's values (its route left the stack). */
@@ -132,7 +147,7 @@ export class SavedStateData {
     if (!(scope in this.values)) return;
     const { [scope]: _gone, ...rest } = this.values;
     this.values = rest;
-    this.persist(KEY_VALUES, JSON.stringify(this.values));
+    this.persistValues();
   }
 
   /** Empties the data, in memory and in the store. */
@@ -144,6 +159,7 @@ export class SavedStateData {
       await this.store.remove(KEY_ROUTE);
       await this.store.remove(KEY_ROUTE_KEY);
       await this.store.remove(KEY_VALUES);
+      await this.secure.remove(KEY_VALUES);
     });
   }
 
@@ -154,6 +170,13 @@ export class SavedStateData {
 
   private persist(key: string, value: string | undefined): void {
     void this.enqueue(() => (value === undefined ? this.store.remove(key) : this.store.set(key, value)));
+  }
+
+  private persistValues(): void {
+    const text = Object.keys(this.values).length === 0 ? undefined : JSON.stringify(this.values);
+    void this.enqueue(() =>
+      text === undefined ? this.secure.remove(KEY_VALUES) : this.secure.set(KEY_VALUES, text),
+    );
   }
 
   // Writes go one after another so that the store ends with the latest value; a failed write

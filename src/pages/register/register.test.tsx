@@ -11,7 +11,7 @@ import { createFakeLocation, FAKE_POSITION, type FakeLocation } from '../../plat
 import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences, type FakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
-import { createFakeSecureStore } from '../../platform/secure_store/fake';
+import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
 import { ApiServiceException } from '../../services/base';
 import { UserService } from '../../services/user';
 import {
@@ -48,6 +48,7 @@ const facebookAccount = new UserItem({
 });
 
 let prefs: FakePreferences;
+let secure: FakeSecureStore;
 let picker: FakeImagePicker;
 let location: FakeLocation;
 let session: SessionItem;
@@ -95,7 +96,8 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 beforeEach(() => {
   prefs = createFakePreferences();
   bindPreferences(prefs);
-  bindSecureStore(createFakeSecureStore());
+  secure = createFakeSecureStore();
+  bindSecureStore(secure);
   picker = createFakeImagePicker();
   bindImagePicker(picker);
   location = createFakeLocation();
@@ -329,9 +331,11 @@ describe('saved state', () => {
     expect(bucket.getString('document')).toBe('111');
     expect(bucket.getString('phone')).toBe('+4479111');
     await bucket.data.flush();
-    const stored = JSON.parse(prefs.data.get('savedState.values') as string)[REOPENED_SCOPE];
-    expect(stored).toMatchObject({ lastName: 'Reis', firstName: 'Salvo' });
+    // Kept in the secure store; the plain preferences hold nothing the rider typed.
+    const stored = JSON.parse(secure.data.get('savedState.values')!)[REOPENED_SCOPE];
+    expect(stored).toMatchObject({ lastName: 'Reis', firstName: 'Salvo', document: '111' });
     expect(Object.values(stored)).not.toContain('segredo');
+    expect(JSON.stringify([...prefs.data])).not.toMatch(/Reis|111|79111|user@exemplo/);
   });
 
   it('brings back a picture the system interrupted, ahead of the saved one', async () => {
