@@ -144,6 +144,10 @@ export class FareEstimateItem {
     };
   }
 
+  /**
+   * What is stored: figures only. The car's last position stays in memory (it is where the rider
+   * is); after a restart the next stretch starts from the first position seen again.
+   */
   toJson(): Record<string, unknown> {
     const d = this.driven;
     return {
@@ -158,8 +162,6 @@ export class FareEstimateItem {
       reroutes: d.reroutes,
       started_at: d.startedAt,
       finished_at: d.finishedAt,
-      last: fixJson(d.last),
-      suspect: fixJson(d.suspect),
       destination_changed: this.destinationChanged,
     };
   }
@@ -189,21 +191,8 @@ export class FareEstimateItem {
         reroutes: num('reroutes') ?? 0,
         startedAt: num('started_at'),
         finishedAt: num('finished_at'),
-        last: readFix(json.last),
-        suspect: readFix(json.suspect),
       },
       destinationChanged: json.destination_changed === true,
     });
   }
-}
-
-function fixJson(fix: Fix | undefined): number[] | undefined {
-  return fix ? [fix.latitude, fix.longitude, fix.at] : undefined;
-}
-
-function readFix(value: unknown): Fix | undefined {
-  if (!Array.isArray(value) || value.length !== 3) return undefined;
-  if (!value.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-  const [latitude, longitude, at] = value as number[];
-  return { latitude, longitude, at };
 }

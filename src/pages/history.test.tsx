@@ -114,8 +114,9 @@ describe('HistoryPage', () => {
     await FareEstimates.put(estimate(2, 12));
     history.mockResolvedValue([older, middle, newest]);
     await open();
-    const marked = cards().filter((c) => within(c).queryByText(/Acima da estimativa/) !== null);
+    const marked = cards().filter((c) => within(c).queryByText('Acima da estimativa') !== null);
     expect(marked.map((c) => c.props.testID)).toEqual(['history-card-2']);
+    expect(screen.getByRole('button', { name: 'Corrida 2, acima da estimativa' })).toBeOnTheScreen();
   });
 
   it('a single ride gets one grey card', async () => {

@@ -34,7 +34,7 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen, aboveEstima
     <Pressable
       testID={`history-card-${ride.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Corrida ${ride.id}`}
+      accessibilityLabel={`Corrida ${ride.id}${aboveEstimate ? `, ${ABOVE_ESTIMATE_MARK.toLowerCase()}` : ''}`}
       onPress={() => onOpen(ride.id)}
       style={[styles.card, { backgroundColor: index % 2 === 0 ? theme.grey500 : theme.onPrimary }]}
     >
@@ -44,7 +44,7 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen, aboveEstima
       </View>
       {aboveEstimate ? (
         <View style={styles.mark}>
-          <TplText style={styles.markText}>{`⚠ ${ABOVE_ESTIMATE_MARK}`}</TplText>
+          <TplText style={styles.markText}>{ABOVE_ESTIMATE_MARK}</TplText>
         </View>
       ) : null}
       {ride.addresses ? (

@@ -131,9 +131,8 @@ describe('FareWatch', () => {
     expect(kept.driven.reroutes).toBe(1);
     // From the first poll seen started to the one seen finished: 7 polls of 3 s.
     expect(kept.actualSeconds).toBe(21);
-    // Only totals and the last position are kept, never the track.
-    expect(Object.keys(kept.toJson())).not.toContain('track');
-    expect(JSON.stringify(kept.toJson())).not.toContain(String(street(1).longitude));
+    // Only figures are stored: no position of the car, let alone its track.
+    expect(prefs.data.get(KEY_FARE_ESTIMATES)).not.toMatch(/-46\.6|-23\.5/);
   });
 
   it('marks a destination the rider changed, and forgets a ride that ended without a charge', async () => {
