@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildSettings, setSettings } from '../src/config';
+import { buildSettings, getSettings, setSettings } from '../src/config';
+import { CardRegistration } from '../src/helpers/card_registration';
 import { createCardToken, MercadoPagoException } from '../src/helpers/mercado_pago';
 import { mapErrors } from '../src/helpers/future';
 import { AddressItem } from '../src/models/address';
@@ -586,6 +587,61 @@ describe('documents binding', () => {
       expect(failed).toBeUndefined();
     } finally {
       stop();
+    }
+  });
+});
+
+describe('one ride per confirmation, one card per save', () => {
+  it('a repeated key gets the first answer; another creation is refused, naming the ride', async () => {
+    const session = await signIn();
+    const estimate = await firstEstimate(session, PaymentMethodItem.cash());
+    const create = (key?: string) =>
+      new RequestService().create(
+        session,
+        undefined,
+        PaymentMethodItem.cash(),
+        estimate,
+        rideAddresses(),
+        undefined,
+        undefined,
+        key,
+      );
+    // A browser re-sending the request while the first is still being answered.
+    const [first, repeat] = (await Promise.all([create('k-1'), create('k-1')])) as RequestItem[];
+    expect(repeat.id).toBe(first.id);
+    expect([...sb.sim.rides.values()]).toHaveLength(1);
+
+    const refused = await rejection(create('k-2'));
+    expect(refused).toBeInstanceOf(ApiServiceException);
+    expect((refused as ApiServiceException).message).toBe('Você já possui uma corrida em andamento.');
+    expect((refused as ApiServiceException).answer?.request_id).toBe(first.id);
+  });
+
+  it('a card saved again after its answer came too late is stored once', async () => {
+    const session = await signIn();
+    setSettings({ ...getSettings(), requestTimeoutMs: 200 });
+    try {
+      sb.faults.add({ mode: 'delay', match: '/api/v3/user/add-card-token', delayMs: 400, count: 1 });
+      const before = (await new UserService().getCards(session)).length;
+      const registration = new CardRegistration();
+      const card = {
+        number: TEST_CARD,
+        holderName: 'Ana Souza',
+        expirationMonth: 11,
+        expirationYear: 2031,
+        cpf: VALID_CPF,
+        securityCode: '123',
+      };
+      const lost = await rejection(mapErrors(registration.save(session, card)));
+      expect(lost).toBeInstanceOf(NetworkException);
+      // The service goes on with the save the app gave up on.
+      await new Promise((r) => setTimeout(r, 400));
+      const cardId = await registration.save(session, card);
+      const cards = await new UserService().getCards(session);
+      expect(cards).toHaveLength(before + 1);
+      expect(cards.filter((c) => c.cardId === cardId)).toHaveLength(1);
+    } finally {
+      setSettings({ ...getSettings(), requestTimeoutMs: 15_000 });
     }
   });
 });

@@ -96,7 +96,7 @@ export function failure(e: SimError): Record<string, unknown> {
   if (e instanceof ParamError) {
     return { success: false, error: 'invalid_parameters', error_messages: [e.message], error_code: 422 };
   }
-  const body: Record<string, unknown> = { success: false, error: e.message };
+  const body: Record<string, unknown> = { ...e.details, success: false, error: e.message };
   if (e.code !== undefined) body.error_code = e.code;
   return body;
 }

@@ -4,6 +4,7 @@
 // test can jump the clock instead of waiting.
 
 import type { PushMessage } from '../relay/src/message';
+import { IdempotencyCache } from './idempotency';
 import { SimClock } from './clock';
 import {
   distanceMeters,
@@ -147,6 +148,8 @@ export class SimError extends Error {
   constructor(
     message: string,
     readonly code?: number,
+    /** More members of the refusal, beside its text and code. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -156,6 +159,7 @@ const ACTIVE: Phase[] = ['attestation', 'waiting', 'accepted', 'arrived', 'start
 const ROAM_SPEED = DRIVING_SPEED * 0.6;
 
 export class Simulation {
+  readonly idempotency = new IdempotencyCache();
   readonly documents: DocumentStore;
   config: SimConfig = { ...DEFAULT_CONFIG };
   accounts: Account[] = [];
@@ -181,6 +185,7 @@ export class Simulation {
   }
 
   reset(): void {
+    this.idempotency.clear();
     this.config = { ...DEFAULT_CONFIG };
     this.accounts = seedAccounts();
     this.rides.clear();
@@ -365,8 +370,12 @@ export class Simulation {
       if (!d) throw new SimError('Motorista não encontrado.', 404);
       if (d.rideId !== undefined) throw new SimError('Este motorista está em outra corrida.', 409);
     }
-    if (this.activeRideOf(account.id)) {
-      throw new SimError('Você já possui uma corrida em andamento.', 409);
+    const active = this.activeRideOf(account.id);
+    if (active) {
+      // Named, so an app that lost the answer of its own creation can follow the ride; the refusal
+      // stays the service's usual one for an app that does not look.
+      const named = active.phase === 'attestation' ? undefined : { request_id: active.id };
+      throw new SimError('Você já possui uma corrida em andamento.', 409, named);
     }
     const now = this.now();
     const corporate = input.paymentMode === 4 && account.company?.needsAttestation === true;

@@ -29,6 +29,7 @@ import {
   hashPassword,
   type Account,
 } from '../seed';
+import { registerIdempotency } from '../idempotency';
 import { SimError, type Attestation, type Ride, type Simulation } from '../sim';
 import { drivingSeconds } from '../city';
 
@@ -178,6 +179,11 @@ function checkCpf(text: string): boolean {
 
 export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uploads): void {
   const base = '/api/v3';
+  registerIdempotency(
+    app,
+    sim.idempotency,
+    ['/request/create', '/user/set-destination', '/user/add-card-token'].map((path) => base + path),
+  );
 
   const scanForCardNumbers = (path: string, p: Params) => {
     const known = sim.knownCardNumbers();

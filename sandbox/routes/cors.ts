@@ -7,7 +7,7 @@ export function corsHeaders(_req?: FastifyRequest): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+    'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Idempotency-Key',
     'Access-Control-Max-Age': '600',
   };
 }

@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { CardRegistration } from '../helpers/card_registration';
 import { mapErrors } from '../helpers/future';
 import { numerize } from '../helpers/functions';
 import { PaymentMethodCardItem } from '../models/payment_method';
-import { UserService } from '../services/user';
 import { CpfFormField } from '../ui/cpf_form_field';
 import { ErrorBanner } from '../ui/error_banner';
 import { DropDownIcon } from '../ui/icons';
@@ -200,6 +200,7 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
   const securityCode = useTplTextController();
   const holderName = useTplTextController();
   const holderCpf = useTplTextController();
+  const [registration] = useState(() => new CardRegistration());
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   // Set at once, so a second press in the same frame cannot start a second save.
@@ -225,15 +226,14 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
     try {
       const code = securityCode.text;
       const cardId = await mapErrors(
-        new UserService().addCard(
-          session,
-          number.text,
-          holderName.text,
-          chosen.month,
-          chosen.year,
-          holderCpf.text,
-          code,
-        ),
+        registration.save(session, {
+          number: number.text,
+          holderName: holderName.text,
+          expirationMonth: chosen.month,
+          expirationYear: chosen.year,
+          cpf: holderCpf.text,
+          securityCode: code,
+        }),
       );
       // Held in memory for the ride requested right after, never stored.
       session.setSecurityCode(PaymentMethodCardItem.cardIdToUniqueId(cardId), code);

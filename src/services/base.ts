@@ -10,10 +10,13 @@ import type { TempFile } from '../platform/temp_files';
 
 export class ApiServiceException extends Error {
   readonly errorCode?: number;
-  constructor(message: string, errorCode?: number) {
+  /** The refusal as the service sent it, for callers that read more than its text. */
+  readonly answer?: JsonObject;
+  constructor(message: string, errorCode?: number, answer?: JsonObject) {
     super(message);
     this.name = 'ApiServiceException';
     this.errorCode = errorCode;
+    this.answer = answer;
   }
   override toString(): string {
     return this.message;
@@ -143,6 +146,17 @@ export async function sendHttp<T>(
   }
 }
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A fresh key for one create, save or change; random enough that two never meet. */
+export function newIdempotencyKey(): string {
+  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  // Hermes has no WebCrypto; the key guards against repeats, it is no secret.
+  const part = () => Math.random().toString(36).slice(2, 10);
+  return `${Date.now().toString(36)}-${part()}-${part()}-${part()}`;
+}
+
 /** A point as the endpoints take it. */
 export interface LatLng {
   latitude: number;
@@ -207,20 +221,21 @@ export async function parseJsonResponse(
   if ('error' in json) {
     if (isObject(error) && 'messages' in error) {
       const code = topCode !== undefined && topCode !== null ? topCode : error.code;
-      throw new ApiServiceException(firstText(error.messages), codeOf(code));
+      throw new ApiServiceException(firstText(error.messages), codeOf(code), json);
     }
     if ('error_messages' in json) {
-      throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode));
+      throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode), json);
     }
     // A null, false or blank "error" has no text of its own ("false" means nothing to a rider): the
     // message tells more, and the code still says what happened.
     const textless = error === null || error === false || (typeof error === 'string' && error.trim() === '');
-    if (!textless) throw new ApiServiceException(textOf(error), codeOf(topCode));
+    if (!textless) throw new ApiServiceException(textOf(error), codeOf(topCode), json);
   }
   const message = json.message;
   throw new ApiServiceException(
     message === undefined || message === null ? UNKNOWN : textOf(message),
     'error' in json ? codeOf(topCode) : undefined,
+    json,
   );
 }
 
@@ -320,10 +335,23 @@ export class BaseService {
     );
   }
 
-  async post(body: Record<string, string>, endpoint = ''): Promise<JsonObject> {
+  /**
+   * With an idempotency key, a repeat of the same key (a browser re-sending after a dropped
+   * connection, or the app retrying an answer it never got) is done once by a service that knows the
+   * header; one that does not ignores it.
+   */
+  async post(
+    body: Record<string, string>,
+    endpoint = '',
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<JsonObject> {
     return sendHttp(
       this.buildUri(endpoint),
-      { method: 'POST', body: new URLSearchParams(body) },
+      {
+        method: 'POST',
+        body: new URLSearchParams(body),
+        headers: idempotencyKey === undefined ? undefined : { [IDEMPOTENCY_HEADER]: idempotencyKey },
+      },
       (response) => parseJsonResponse(response),
     );
   }

@@ -29,7 +29,7 @@ export class RequestService extends BaseService {
 
   /**
    * Asks for a ride. The answer is the request, or the attestation a company administrator must give
-   * before a driver is sought.
+   * before a driver is sought. The same `idempotencyKey` on a repeat makes it the same ride.
    */
   async create(
     session: SessionItem,
@@ -39,6 +39,7 @@ export class RequestService extends BaseService {
     rideAddresses: RideAddressesItem,
     rideReason?: string | null,
     securityCode?: string | null,
+    idempotencyKey?: string,
   ): Promise<RequestItem | RideAttestation> {
     const { id, token } = credentialsOf(session);
     const pickUp = rideAddresses.pickUpAddress;
@@ -71,7 +72,7 @@ export class RequestService extends BaseService {
     if (costCenterId != null) form.cost_center_id = String(costCenterId);
     form.driver_id = rideAddresses.driverId ?? '';
 
-    const json = await this.post(form, '/create');
+    const json = await this.post(form, '/create', { idempotencyKey });
     // Development builds only: the answer names places and people, release logs must not keep it.
     if (isDevBuild()) console.log(`request/create: ${JSON.stringify(json)}`);
     if (json.status === undefined || json.status === null) json.status = 0;

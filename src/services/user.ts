@@ -208,6 +208,7 @@ export class UserService extends BaseService {
     session: SessionItem,
     request: RequestItem,
     address: AddressItem,
+    idempotencyKey?: string,
   ): Promise<void> {
     const { id, token } = credentialsOf(session);
     const point = address.coordinates;
@@ -222,6 +223,7 @@ export class UserService extends BaseService {
         dest_address: address.description ?? '',
       },
       '/set-destination',
+      { idempotencyKey },
     );
   }
 
@@ -280,6 +282,21 @@ export class UserService extends BaseService {
     return answerList(json, 'payments', readCard);
   }
 
+  /** The id of the stored card made from the provider's `cardToken`, if the service holds one. */
+  async findCardByToken(session: SessionItem, cardToken: string): Promise<number | undefined> {
+    const { id, token } = credentialsOf(session);
+    let json;
+    try {
+      json = await this.get('/cards', { id, token });
+    } catch (e) {
+      if (e instanceof ApiServiceException && e.errorCode === NO_CARDS) return undefined;
+      throw e;
+    }
+    const cards = answerList(json, 'payments', (card) => asObject(card));
+    const found = cards.find((card) => optString(card, 'card_token') === cardToken);
+    return found === undefined ? undefined : optInt(found, 'id');
+  }
+
   /** Only the provider's one-time token reaches the service; the card itself never does. */
   async addCard(
     session: SessionItem,
@@ -290,7 +307,8 @@ export class UserService extends BaseService {
     cpf: string,
     securityCode: string,
   ): Promise<number> {
-    const { id, token } = credentialsOf(session);
+    // Signed out, the card goes nowhere, not even to the provider.
+    credentialsOf(session);
     const cardToken = await createCardToken(
       cardNumber,
       holderName,
@@ -299,7 +317,13 @@ export class UserService extends BaseService {
       cpf,
       securityCode,
     );
-    const json = await this.post({ id, token, card_token: cardToken }, '/add-card-token');
+    return this.addCardToken(session, cardToken);
+  }
+
+  /** Stores the card behind a provider's token; the same `idempotencyKey` on a repeat stores it once. */
+  async addCardToken(session: SessionItem, cardToken: string, idempotencyKey?: string): Promise<number> {
+    const { id, token } = credentialsOf(session);
+    const json = await this.post({ id, token, card_token: cardToken }, '/add-card-token', { idempotencyKey });
     const cards = answerList(json, 'data', (card) => asObject(card));
     if (cards.length === 0) throw new DecodeError('data', 'a lista está vazia');
     const cardId = optInt(cards[0], 'card_id');

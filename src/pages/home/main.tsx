@@ -23,6 +23,7 @@ import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { LoginPage } from '../login';
 import { FareEstimates } from '../../helpers/fare_estimates';
 import { FareWatch } from './fare_watch';
+import { HelpPage } from './help';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
@@ -484,6 +485,7 @@ export function HomePage() {
             onRetry={retryRequest}
             onTaxi={taxiRequest}
             onCancel={() => attempt(() => machine.enterIdle())}
+            onHelp={machine.needsHelp ? () => void HelpPage.push(context) : undefined}
             estimates={machine.estimates}
             selectedEstimate={selectedEstimate}
           />

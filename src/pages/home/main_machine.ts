@@ -2,6 +2,7 @@
 import { asCancelable, CancelableOperation, mapErrors } from '../../helpers/future';
 import { MapsHelper } from '../../helpers/maps';
 import { PaymentHelper } from '../../helpers/payment';
+import type { AddressItem } from '../../models/address';
 import type { CoordinatesItem } from '../../models/coordinates';
 import type { DirectionsItem } from '../../models/directions';
 import type { PaymentMethodItem } from '../../models/payment_method';
@@ -11,7 +12,12 @@ import { RequestItem, RequestStatus } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { RideAttestation } from '../../models/ride_attestation';
 import type { SessionItem } from '../../models/session';
-import { ApiServiceException, NetworkException } from '../../services/base';
+import {
+  ApiServiceException,
+  isConnectionFailure,
+  NetworkException,
+  newIdempotencyKey,
+} from '../../services/base';
 import { LocationService } from '../../services/location';
 import { MapsService } from '../../services/maps';
 import { RequestService } from '../../services/request';
@@ -65,6 +71,16 @@ const TEXT_DRIVER_CANCELLED = 'O motorista cancelou a corrida. =/';
 const TEXT_NO_DRIVER = 'Nenhum motorista disponível no momento. =/';
 const TEXT_REFUSED = 'Corrida recusada pelo administrador.';
 const TEXT_NOT_FOUND = 'Corrida não encontrada.';
+export const TEXT_RIDE_ELSEWHERE =
+  'Você já possui uma corrida em andamento, mas ela não pôde ser aberta aqui. Fale com o suporte em "Ajuda".';
+
+/** The ride the service says is already under way, when its refusal names it. */
+function rideUnderWay(error: unknown): number | 'unnamed' | undefined {
+  if (!(error instanceof ApiServiceException)) return undefined;
+  const named = error.answer?.request_id;
+  if (typeof named === 'number' && Number.isSafeInteger(named)) return named;
+  return /corrida em andamento/i.test(error.message) ? 'unnamed' : undefined;
+}
 
 const ACTIVE_STATUSES: readonly RequestStatus[] = [
   RequestStatus.WaitingForProvider,
@@ -159,6 +175,13 @@ export class MainMachine {
   private attestationTick: (() => void) | undefined;
   /** The error shown came from a lost connection, so a returning one is worth a new try. */
   private failedOffline = false;
+  /**
+   * A creation or destination change whose answer was lost: its retry sends the same key, so the
+   * service does it at most once.
+   */
+  private unanswered: { estimate?: PriceEstimateItem; destination?: AddressItem; key: string } | undefined;
+  /** The error shown is a dead end only the help contacts can get the rider out of. */
+  needsHelp = false;
 
   constructor(readonly context: SessionItem) {}
 
@@ -219,6 +242,7 @@ export class MainMachine {
     this.previousState = this.state;
     this.state = state;
     this.failedOffline = false;
+    this.needsHelp = false;
     this.exitAction = exit;
     enter?.();
     this.notifyListeners();
@@ -456,6 +480,9 @@ export class MainMachine {
   ): void {
     if (this.disposed) return;
     this.enteringState([S.RidePreviewLoaded, S.RequestError]);
+    const retry = this.state === S.RequestError ? this.unanswered : undefined;
+    const key = retry?.estimate === estimate ? retry.key : newIdempotencyKey();
+    this.unanswered = undefined;
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
     const method = this.paymentMethod;
     const addresses = this.addresses;
@@ -472,13 +499,21 @@ export class MainMachine {
           addresses,
           reason ?? undefined,
           securityCode ?? undefined,
+          key,
         );
       },
       (answer) => {
         if (answer instanceof RequestItem) this.enterRequestOngoing(answer);
         else this.enterRequestWaitAttestation(answer);
       },
-      (error) => this.enterRequestError(error),
+      (error) => {
+        if (error instanceof NetworkException) this.unanswered = { estimate, key };
+        // An earlier try whose answer was lost may have created the ride: follow that one.
+        const underWay = rideUnderWay(error);
+        if (typeof underWay === 'number') this.enterRequestRecovering(underWay);
+        else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
+        else this.enterRequestError(error);
+      },
     );
   }
 
@@ -636,6 +671,9 @@ export class MainMachine {
     };
     const wanted =
       current === undefined ? addresses : current.copyWith({ dropOffAddress: addresses.dropOffAddress });
+    const retry = this.unanswered;
+    const key = retry?.destination?.equals(addresses.dropOffAddress) ? retry.key : newIdempotencyKey();
+    this.unanswered = undefined;
     this.hold(
       () => MapsHelper.getRideAddressesWithCoordinates(wanted),
       (geocoded) => {
@@ -643,8 +681,11 @@ export class MainMachine {
         this.hold(
           async () => {
             const destination = attempt(() =>
-              new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress),
+              new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
             );
+            destination.catch((e: unknown) => {
+              if (isConnectionFailure(e)) this.unanswered = { destination: addresses.dropOffAddress, key };
+            });
             const route =
               request.status === RequestStatus.RideStarted
                 ? attempt(() => MapsHelper.getDirectionsForRideAddress(geocoded))
@@ -668,7 +709,7 @@ export class MainMachine {
 
   enterRequestRecovering(requestId: number): void {
     if (this.disposed) return;
-    this.enteringState([S.Idle, S.RequestRecovering]);
+    this.enteringState([S.Idle, S.RequestRecovering, S.RequestCreating]);
     this.enterState(S.RequestRecovering);
     const retry = (error: unknown) => {
       this.errorMessage = errorText(error);
@@ -707,7 +748,7 @@ export class MainMachine {
     );
   }
 
-  private enterRequestError(error: unknown): void {
+  private enterRequestError(error: unknown, needsHelp = false): void {
     this.enteringState([
       S.RequestCreating,
       S.RequestCancelling,
@@ -717,7 +758,10 @@ export class MainMachine {
     ]);
     this.enterState(
       S.RequestError,
-      () => (this.errorMessage = errorText(error)),
+      () => {
+        this.errorMessage = errorText(error);
+        this.needsHelp = needsHelp;
+      },
       () => {
         this.errorMessage = undefined;
         if (this.request !== undefined) {

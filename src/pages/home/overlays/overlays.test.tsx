@@ -381,4 +381,24 @@ describe('request error overlay', () => {
       expect(onTaxi).toHaveBeenCalledTimes(1);
     }
   });
+
+  it('offers the help contacts in place of retries when trying again cannot help', () => {
+    const onHelp = jest.fn();
+    const estimates = [taxi];
+    mount(
+      <RequestErrorOverlay
+        message="Você já possui uma corrida em andamento."
+        onRetry={() => {}}
+        onTaxi={() => {}}
+        onCancel={() => {}}
+        onHelp={onHelp}
+        estimates={estimates}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Tentar nova corrida' })).toBeNull();
+    expect(screen.queryAllByText(/^Tentar com Táxi/)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
+    expect(onHelp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+  });
 });

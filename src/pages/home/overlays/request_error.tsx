@@ -15,9 +15,13 @@ export interface RequestErrorOverlayProps {
   /** Without it no taxi is offered. */
   onTaxi?: () => void;
   onCancel: () => void;
+  /** Given when trying again cannot help: the help contacts are offered instead. */
+  onHelp?: () => void;
   estimates?: readonly PriceEstimateItem[];
   selectedEstimate?: PriceEstimateItem;
 }
+
+export const HELP_TEXT = 'Ajuda';
 
 /** The taxi offer: the first taxi estimate, unless a taxi is what was already chosen. */
 export function taxiEstimate(
@@ -33,16 +37,23 @@ export function RequestErrorOverlay({
   onRetry,
   onTaxi,
   onCancel,
+  onHelp,
   estimates,
   selectedEstimate,
 }: RequestErrorOverlayProps) {
-  const taxi = onTaxi ? taxiEstimate(estimates, selectedEstimate) : undefined;
+  const taxi = onTaxi && !onHelp ? taxiEstimate(estimates, selectedEstimate) : undefined;
   return (
     <View>
       <TplText style={styles.message}>{message}</TplText>
-      <TplButton onPress={onRetry} style={styles.first}>
-        {RETRY_RIDE}
-      </TplButton>
+      {onHelp ? (
+        <TplButton onPress={onHelp} style={styles.first}>
+          {HELP_TEXT}
+        </TplButton>
+      ) : (
+        <TplButton onPress={onRetry} style={styles.first}>
+          {RETRY_RIDE}
+        </TplButton>
+      )}
       {taxi ? (
         <TplButton onPress={onTaxi} style={styles.next}>
           {`Tentar com Táxi (Preço: ${taxi.priceText})`}

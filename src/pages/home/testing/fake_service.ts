@@ -14,6 +14,8 @@ export interface SentCall {
   path: string;
   /** Query parameters of a GET or form fields of a POST. */
   params: Record<string, string>;
+  /** The "Idempotency-Key" header, when sent. */
+  idempotencyKey?: string;
 }
 
 /** A lost connection: fetch itself rejects. */
@@ -117,6 +119,8 @@ export class FakeService {
     else if (typeof body === 'string') new URLSearchParams(body).forEach((v, k) => (params[k] = v));
     else if (body instanceof FormData) body.forEach((v, k) => (params[k] = String(v)));
     const call: SentCall = { method, path, params };
+    const key = new Headers(init?.headers).get('idempotency-key');
+    if (key !== null) call.idempotencyKey = key;
     this.calls.push(call);
 
     const route = this.routes.find((r) => r.method === method && r.matches(path));

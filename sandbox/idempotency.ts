@@ -1,0 +1,91 @@
+// Repeats of a create, save or change under one idempotency key get the first answer, as a service
+// that honours the header does: a browser re-sending a POST after a dropped connection, or the app
+// retrying an answer it never got, does the work once.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** Enough for every key of a test run or a demo; the oldest are forgotten first. */
+const MAX_KEYS = 2000;
+const MAX_KEY_LENGTH = 200;
+
+interface Answer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export class IdempotencyCache {
+  private readonly answers = new Map<string, Promise<Answer | undefined>>();
+
+  get(id: string): Promise<Answer | undefined> | undefined {
+    return this.answers.get(id);
+  }
+
+  /** Holds `id` for the request under way; `settle` gives its answer, or undefined for none. */
+  hold(id: string): (answer: Answer | undefined) => void {
+    let settle!: (answer: Answer | undefined) => void;
+    this.answers.set(id, new Promise((resolve) => (settle = resolve)));
+    if (this.answers.size > MAX_KEYS) this.answers.delete(this.answers.keys().next().value as string);
+    return (answer) => {
+      // Without an answer (the handler failed or the connection went) the next try does the work.
+      if (answer === undefined) this.answers.delete(id);
+      settle(answer);
+    };
+  }
+
+  clear(): void {
+    this.answers.clear();
+  }
+}
+
+const WAIT_FOR_FIRST_MS = 30_000;
+
+function later(ms: number): Promise<undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(undefined), ms).unref());
+}
+
+const held = new WeakMap<FastifyRequest, (answer: Answer | undefined) => void>();
+
+function keyOf(req: FastifyRequest, routes: ReadonlySet<string>): string | undefined {
+  const key = req.headers['idempotency-key'];
+  if (req.method !== 'POST' || typeof key !== 'string' || key === '' || key.length > MAX_KEY_LENGTH) {
+    return undefined;
+  }
+  const path = req.url.split('?')[0];
+  return routes.has(path) ? `${path} ${key}` : undefined;
+}
+
+/** Makes the POST `routes` (full paths) answer a repeated key with the first answer. */
+export function registerIdempotency(app: FastifyInstance, cache: IdempotencyCache, routes: string[]): void {
+  const known = new Set(routes);
+  app.addHook('preHandler', async (req, reply) => {
+    const id = keyOf(req, known);
+    if (id === undefined) return;
+    const pending = cache.get(id);
+    // A first try that never settles must not hold its repeats for ever.
+    const first = pending && (await Promise.race([pending, later(WAIT_FOR_FIRST_MS)]));
+    if (first) return reply.code(first.status).type(first.contentType).send(first.body);
+    held.set(req, cache.hold(id));
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const settle = held.get(req);
+    if (!settle) return payload;
+    held.delete(req);
+    const ok = reply.statusCode === 200 && typeof payload === 'string';
+    settle(
+      ok
+        ? {
+            status: 200,
+            contentType: String(reply.getHeader('content-type') ?? 'application/json'),
+            body: payload,
+          }
+        : undefined,
+    );
+    return payload;
+  });
+  // A request that ended without an answer leaves nothing held.
+  app.addHook('onResponse', async (req) => {
+    held.get(req)?.(undefined);
+    held.delete(req);
+  });
+}
