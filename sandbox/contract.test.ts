@@ -649,8 +649,18 @@ describe('one ride per confirmation, one card per save', () => {
 describe('the transport under faults', () => {
   it.each([
     ['a refused connection', { mode: 'refuse' }, NetworkException, 'Verifique sua conexão com a internet.'],
-    ['status 500 with JSON', { mode: 'error' }, ApiServiceException, 'Internal Server Error'],
-    ['an HTML page', { mode: 'html' }, ApiServiceException, 'Erro Inesperado!'],
+    [
+      'status 500 with JSON',
+      { mode: 'error' },
+      ApiServiceException,
+      'O servidor está indisponível no momento. Tente novamente em instantes.',
+    ],
+    [
+      'an HTML error page',
+      { mode: 'html' },
+      ApiServiceException,
+      'O servidor está indisponível no momento. Tente novamente em instantes.',
+    ],
   ])('turns %s into the rider’s message', async (_name, fault, type, message) => {
     sb.faults.add({ ...fault, match: '/api/v3/maps/*', count: 1 });
     const e = await rejection(mapErrors(new MapsService().getDirections(PAULISTA, SE)));

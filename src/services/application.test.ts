@@ -52,7 +52,7 @@ describe('ApplicationService', () => {
   it('payment settings still need status 200', async () => {
     fake.answers.push({ status: 503, statusText: 'Service Unavailable', body: {} });
     await expect(s.getPaymentSettings(new CoordinatesItem({ latitude: 0, longitude: 0 }))).rejects.toThrow(
-      'Service Unavailable',
+      'O servidor está indisponível no momento.',
     );
   });
 });

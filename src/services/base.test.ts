@@ -71,7 +71,6 @@ describe('answer envelope', () => {
     ['error without code', 200, { error: 'E' }, 'E', undefined],
     ['error object without messages', 200, { error: { detail: 'd' } }, '{"detail":"d"}', undefined],
     ['non-integer code', 200, { error: 'E', error_code: '3' }, 'E', undefined],
-    ['status 500 with JSON', 500, { success: true }, 'Internal Server Error', undefined],
   ])('fails on %s', async (_, status, body, message, code) => {
     fake.answers.push({
       status,
@@ -85,7 +84,6 @@ describe('answer envelope', () => {
 
   it.each([
     ['an HTML page with 200', 200, html],
-    ['an HTML page with 502', 502, html],
     ['a JSON list', 200, '[1,2]'],
     ['a JSON text', 200, '"ok"'],
     ['an empty body', 200, ''],
@@ -96,6 +94,32 @@ describe('answer envelope', () => {
       errorCode: undefined,
     });
   });
+
+  const UNAVAILABLE = 'O servidor está indisponível no momento. Tente novamente em instantes.';
+  it.each<[number, string, string]>([
+    [500, 'Internal Server Error', UNAVAILABLE],
+    [503, 'Service Unavailable', UNAVAILABLE],
+    [502, 'Bad Gateway', UNAVAILABLE],
+    [429, 'Too Many Requests', 'Muitas tentativas seguidas. Aguarde um instante e tente novamente.'],
+    [
+      404,
+      'Not Found',
+      'Este serviço não foi encontrado no servidor. Atualize o aplicativo ou tente mais tarde.',
+    ],
+    [400, 'Bad Request', 'O servidor não aceitou o pedido. Tente novamente.'],
+  ])(
+    'tells the kind of failure of status %i in Portuguese, keeping the status',
+    async (status, statusText, message) => {
+      for (const body of [JSON.stringify({ success: true }), html]) {
+        fake.answers.push({ status, statusText, raw: body });
+        await expect(new BaseService('user').get('/x')).rejects.toMatchObject({
+          message,
+          httpStatus: status,
+          errorCode: undefined,
+        });
+      }
+    },
+  );
 
   it('lets a custom success test accept any object answered with 200', async () => {
     fake.answers.push({ body: { success: false } });

@@ -12,11 +12,14 @@ export class ApiServiceException extends Error {
   readonly errorCode?: number;
   /** The refusal as the service sent it, for callers that read more than its text. */
   readonly answer?: JsonObject;
-  constructor(message: string, errorCode?: number, answer?: JsonObject) {
+  /** The HTTP status of an answer other than 200. */
+  readonly httpStatus?: number;
+  constructor(message: string, errorCode?: number, answer?: JsonObject, httpStatus?: number) {
     super(message);
     this.name = 'ApiServiceException';
     this.errorCode = errorCode;
     this.answer = answer;
+    this.httpStatus = httpStatus;
   }
   override toString(): string {
     return this.message;
@@ -200,12 +203,32 @@ export async function readBody(response: Response): Promise<string> {
   }
 }
 
+/**
+ * What a status other than 200 tells the rider, by kind of failure. The status line's own reason
+ * phrase is English, and a proxy's error page says nothing more.
+ */
+export function httpStatusText(status: number): string {
+  if (status >= 500) return 'O servidor está indisponível no momento. Tente novamente em instantes.';
+  if (status === 408) return 'O servidor demorou demais para responder. Tente novamente.';
+  if (status === 429) return 'Muitas tentativas seguidas. Aguarde um instante e tente novamente.';
+  if (status === 401 || status === 403) return 'O servidor recusou o acesso. Entre novamente na sua conta.';
+  if (status === 404 || status === 410) {
+    return 'Este serviço não foi encontrado no servidor. Atualize o aplicativo ou tente mais tarde.';
+  }
+  if (status >= 400) return 'O servidor não aceitou o pedido. Tente novamente.';
+  return 'O servidor deu uma resposta inesperada. Tente novamente em instantes.';
+}
+
 /** Turns an answer into its JSON object, or into the error the rider is shown. */
 export async function parseJsonResponse(
   response: Response,
   onCheckSuccess: SuccessTest = defaultSuccess,
 ): Promise<JsonObject> {
   const text = await readBody(response);
+  // Whatever the body (JSON or a proxy's page), the status says what kind of failure it is.
+  if (response.status !== 200) {
+    throw new ApiServiceException(httpStatusText(response.status), undefined, undefined, response.status);
+  }
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -213,7 +236,6 @@ export async function parseJsonResponse(
     throw new ApiServiceException(UNEXPECTED);
   }
   if (!isObject(json)) throw new ApiServiceException(UNEXPECTED);
-  if (response.status !== 200) throw new ApiServiceException(response.statusText || UNEXPECTED);
   if (onCheckSuccess(json)) return json;
 
   const topCode = json.error_code;

@@ -2,7 +2,8 @@ import { mapErrors } from '../helpers/future';
 import { UserItem } from '../models/user';
 import { ApiServiceException, NetworkException } from './base';
 import type { FakeFetch } from './fake_fetch';
-import { LoginNotRegisteredException, LoginService } from './login';
+import { LoginNotRegisteredException, LoginService, SIGN_IN_INCOMPLETE, SIGN_UP_INCOMPLETE } from './login';
+import { UserService } from './user';
 import { API, endApi, useFakeApi } from './test_fixtures';
 import { buildSettings, setSettings } from '../config';
 import { createServer } from 'node:net';
@@ -61,6 +62,36 @@ describe('LoginService', () => {
     await expect(call()).resolves.toMatchObject({ id: 7, token: 'tk' });
     const [r] = fake.requests;
     expect([r.method, r.path, r.fields]).toEqual(['POST', API + 'user/login', fields]);
+  });
+
+  it.each([
+    ['no account at all', { success: true }],
+    ['no token', { success: true, id: 7, first_name: 'Ana' }],
+    ['a blank token', { success: true, id: 7, token: ' ' }],
+    ['no id', { success: true, token: 'tk' }],
+  ])('an answer with %s is no sign-in', async (_, body) => {
+    for (const call of [
+      () => s.authenticateEmail('ana@exemplo.com.br', 'segredo'),
+      () => s.authenticateFacebook('fb-1', 'ana@fb.com'),
+      () => s.authenticateGoogle('g-1'),
+    ]) {
+      fake.answers.push({ body });
+      await expect(call()).rejects.toMatchObject({
+        name: 'ApiServiceException',
+        message: SIGN_IN_INCOMPLETE,
+      });
+    }
+    fake.answers.push({ body });
+    await expect(
+      new UserService().signUp({
+        cpf: '123.456.789-09',
+        email: 'ana@exemplo.com.br',
+        firstName: 'Ana',
+        lastName: 'Lima',
+        password: 'segredo',
+        phone: '(11) 91234-5678',
+      }),
+    ).rejects.toMatchObject({ message: SIGN_UP_INCOMPLETE });
   });
 
   it('a social account unknown to the service (401) asks for registration', async () => {

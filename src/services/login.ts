@@ -1,3 +1,4 @@
+import type { JsonObject } from '../models/json';
 import { UserItem } from '../models/user';
 import { ApiServiceException, BaseService } from './base';
 
@@ -15,6 +16,24 @@ export class LoginNotRegisteredException extends Error {
   }
 }
 
+export const SIGN_IN_INCOMPLETE =
+  'Não foi possível entrar: o servidor respondeu sem os dados da sua conta. Tente novamente.';
+export const SIGN_UP_INCOMPLETE =
+  'Não foi possível concluir o cadastro: o servidor respondeu sem os dados da sua conta. Tente entrar com o seu e-mail e senha.';
+
+/**
+ * The account of a sign-in or registration answer. One without a usable id and token would be a
+ * signed-in rider whom every call refuses, so it is a failure and nothing gets stored.
+ */
+export function signedInUser(json: JsonObject, incomplete = SIGN_IN_INCOMPLETE): UserItem {
+  const user = UserItem.fromJson(json);
+  const id = user.id;
+  if (id === undefined || !Number.isSafeInteger(id) || id <= 0 || !user.token?.trim()) {
+    throw new ApiServiceException(incomplete);
+  }
+  return user;
+}
+
 export class LoginService extends BaseService {
   constructor(servicePath = 'user/login') {
     super(servicePath);
@@ -27,7 +46,7 @@ export class LoginService extends BaseService {
       device_type: this.deviceType,
       login_by: 'manual',
     });
-    return UserItem.fromJson(json);
+    return signedInUser(json);
   }
 
   /** A Facebook account may share no e-mail: it is sent as the empty text then. */
@@ -58,6 +77,6 @@ export class LoginService extends BaseService {
       }
       throw e;
     }
-    return UserItem.fromJson(json);
+    return signedInUser(json);
   }
 }

@@ -17,6 +17,7 @@ import {
   credentialsOf,
   type UploadFile,
 } from './base';
+import { SIGN_UP_INCOMPLETE, signedInUser } from './login';
 
 export interface SignUpFields {
   cpf: string;
@@ -156,7 +157,10 @@ export class UserService extends BaseService {
       register_latitude: fields.registerLatitude == null ? '' : String(fields.registerLatitude),
       register_longitude: fields.registerLongitude == null ? '' : String(fields.registerLongitude),
     });
-    return UserItem.fromJson(await this.multipartPost(form, pictureOf(fields.picture), '/register'));
+    return signedInUser(
+      await this.multipartPost(form, pictureOf(fields.picture), '/register'),
+      SIGN_UP_INCOMPLETE,
+    );
   }
 
   /** Takes the fields by name, or positionally in the order the form lists them. */
