@@ -67,18 +67,16 @@ export function registerIdempotency(app: FastifyInstance, cache: IdempotencyCach
     if (first) return reply.code(first.status).type(first.contentType).send(first.body);
     held.set(req, cache.hold(id));
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Kept as soon as the handler has answered, before anything (a fault holding the answer back)
+  // delays sending it: a repeat then gets the answer the first try is still waiting for.
+  app.addHook('preSerialization', async (req, reply, payload) => {
     const settle = held.get(req);
     if (!settle) return payload;
     held.delete(req);
-    const ok = reply.statusCode === 200 && typeof payload === 'string';
+    const ok = reply.statusCode === 200 && typeof payload === 'object' && payload !== null;
     settle(
       ok
-        ? {
-            status: 200,
-            contentType: String(reply.getHeader('content-type') ?? 'application/json'),
-            body: payload,
-          }
+        ? { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(payload) }
         : undefined,
     );
     return payload;
