@@ -11,6 +11,12 @@ import { serviceRiderCheck } from './rider_check';
 
 type Env = Record<string, string | undefined>;
 
+function count(env: Env, name: string, fallback: number): number {
+  const v = Number(env[name] ?? fallback);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} must be a positive number`);
+  return v;
+}
+
 function required(env: Env, name: string): string {
   const v = env[name]?.trim();
   if (!v) throw new Error(`${name} is not set`);
@@ -31,8 +37,8 @@ export function relayDepsFromEnv(env: Env = process.env): RelayDeps {
     driverToken: firestoreDriverToken(account.projectId, tokens),
     send: fcmSender(account.projectId, tokens),
     limiter: new RateLimiter({
-      burst: Number(env.RELAY_BURST ?? 5),
-      perMinute: Number(env.RELAY_PER_MINUTE ?? 10),
+      burst: count(env, 'RELAY_BURST', 5),
+      perMinute: count(env, 'RELAY_PER_MINUTE', 10),
       maxSenders: 100_000,
     }),
     allowedOrigin: env.RELAY_ALLOWED_ORIGIN?.trim() || undefined,

@@ -111,6 +111,11 @@ describe('the push relay', () => {
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ sent: true });
       expect(sent).toHaveLength(1);
+      const big = await fetch(`http://127.0.0.1:${port}/`, {
+        method: 'POST',
+        body: JSON.stringify({ ...chat, text: 'x'.repeat(64 * 1024) }),
+      });
+      expect(big.status).toBe(413);
     } finally {
       server.close();
     }

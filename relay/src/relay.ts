@@ -97,9 +97,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      // Kept up to the chunk that crosses the limit, enough for the size check to answer 413.
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
       size += c.length;
-      // Past the limit the rest is not kept; the size check answers 413.
-      if (size <= MAX_BODY_BYTES + 1) chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);

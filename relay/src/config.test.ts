@@ -1,0 +1,28 @@
+import { generateKeyPairSync } from 'node:crypto';
+
+import { relayDepsFromEnv } from './config';
+
+const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const key = JSON.stringify({
+  project_id: 'corrida-demo',
+  client_email: 'relay@corrida-demo.iam.gserviceaccount.com',
+  private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+});
+const env = { RELAY_SERVICE_ACCOUNT_JSON: key, RELAY_API_BASE_URL: 'https://api.exemplo.com.br/' };
+
+describe('relay settings', () => {
+  it('starts from a key and the service address, with the default limit', () => {
+    const deps = relayDepsFromEnv(env);
+    expect(deps.allowedOrigin).toBeUndefined();
+    for (let i = 0; i < 5; i++) expect(deps.limiter.take('7').ok).toBe(true);
+    expect(deps.limiter.take('7').ok).toBe(false);
+  });
+
+  it.each([
+    ['no key', { ...env, RELAY_SERVICE_ACCOUNT_JSON: undefined }, 'GOOGLE_APPLICATION_CREDENTIALS'],
+    ['a plain HTTP service', { ...env, RELAY_API_BASE_URL: 'http://api.exemplo.com.br/' }, 'HTTPS'],
+    ['a limit that is not a number', { ...env, RELAY_PER_MINUTE: 'muitos' }, 'RELAY_PER_MINUTE'],
+  ])('refuses to start with %s', (_case, settings, message) => {
+    expect(() => relayDepsFromEnv(settings)).toThrow(message);
+  });
+});
