@@ -77,14 +77,19 @@ async function waitForMark(page: Page, mark: string, timeout = 120_000): Promise
 }
 
 /** Compressed bytes, headers included, of every response finished before `until` (page clock). */
-function bytesBefore(page: Page, until: number): Promise<{ bytes: number; requests: number }> {
+function bytesBefore(
+  page: Page,
+  until: number,
+): Promise<{ bytes: number; requests: number; scriptBytes: number }> {
   return page.evaluate((t) => {
     const entries = [
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
     const done = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= t);
-    return { bytes: done.reduce((sum, e) => sum + e.transferSize, 0), requests: done.length };
+    const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.transferSize, 0);
+    const scripts = done.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    return { bytes: sum(done), requests: done.length, scriptBytes: sum(scripts) };
   }, until);
 }
 
@@ -149,6 +154,7 @@ interface BlankRun {
   drawnMs: number;
   bytes: number;
   requests: number;
+  scriptBytes: number;
 }
 
 async function runBlank(browser: Browser, url: string): Promise<BlankRun> {
@@ -333,6 +339,10 @@ function report(blank: BlankRun[], app: AppRun[]): string {
   const lines = [
     `web app, ${CPU_SLOWDOWN}x CPU, ${NETWORK.downloadThroughput / 125} kbps down, ${NETWORK.latency} ms (median of ${app.length})`,
     `  bytes before the first drawing   app ${kb(aBytes)} in ${m(app, (r) => r.requests)} requests, blank ${kb(bBytes)} in ${m(blank, (r) => r.requests)}: ${ratio(aBytes, bBytes)} (target <= 2x)`,
+    `  of which scripts                 app ${kb(m(app, (r) => r.scriptBytes))}, blank ${kb(m(blank, (r) => r.scriptBytes))}: ${ratio(
+      m(app, (r) => r.scriptBytes),
+      m(blank, (r) => r.scriptBytes),
+    )}`,
     `  login form drawn                 app ${sec(aDrawn)}, blank ${sec(bDrawn)}: ${ratio(aDrawn, bDrawn)} (target <= 1.5x)`,
     `  "Entrar" to home map drawn       ${sec(mapMs)}; sign-in answer ${sec(signInMs)}: ${sec(mapMs - signInMs)} more (target < 2 s)`,
     `  script per poll, ride            ${rideScript.toFixed(0)} ms; idle home per ${POLL_SECONDS} s ${idleScript.toFixed(0)} ms: ${ratio(rideScript, idleScript)} (target <= 2x)`,

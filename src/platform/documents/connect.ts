@@ -22,10 +22,7 @@ export function documentsFromSettings(settings: Settings): Documents {
   // The database SDK is large and only the ride screens use it: load it on first use, off the
   // start-up path.
   return lazyDocuments(() =>
-    Promise.all([import('./firestore'), import('./firestore_identity')]).then(([store, identity]) => {
-      const db = store.firestoreFromSettings(settings.firebase);
-      return store.firestoreDocuments(db, identity.anonymousIdentity(db.app));
-    }),
+    import('./firestore_connect').then((m) => m.connectFirestore(settings.firebase)),
   );
 }
 

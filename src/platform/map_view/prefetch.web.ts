@@ -1,19 +1,19 @@
+import { webMapLoader } from './web_lazy';
 import { mapWorkerUrl } from './worker_url';
-
-// Metro's hint: fetches and defines the split bundle of a module without running it.
-declare function __prefetchImport(path: string): void;
 
 let started = false;
 
 /**
- * Fetches the map library and its worker into the cache while the browser has nothing better to do,
- * so the first map after sign-in draws without waiting for a megabyte on a slow connection.
+ * Fetches the map library and its worker while the browser has nothing better to do (the rider typing
+ * the password), so the first map after sign-in draws without waiting for a megabyte on a slow
+ * connection.
  */
 export function prefetchMap(): void {
   if (started) return;
   started = true;
   const fetchBoth = () => {
-    __prefetchImport('./web');
+    // Loaded and run, so the first map only has to draw; a failure is tried again by the map itself.
+    webMapLoader.load().catch(() => undefined);
     const link = document.createElement('link');
     link.rel = 'prefetch';
     link.href = mapWorkerUrl();

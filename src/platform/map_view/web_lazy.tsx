@@ -74,7 +74,9 @@ export function lazyMapView(loader: ReturnType<typeof componentLoader>): MapComp
   };
 }
 
-export const LazyWebMapView = lazyMapView(componentLoader(() => import('./web').then((m) => m.WebMapView)));
+export const webMapLoader = componentLoader(() => import('./web').then((m) => m.WebMapView));
+
+export const LazyWebMapView = lazyMapView(webMapLoader);
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
