@@ -81,12 +81,13 @@ describeJourney('payment methods', () => {
       ]);
       expect(seen.cardNumbersSeenByService).toEqual([]);
 
-      // The default outlives the page and the browser session.
+      // The default outlives the page and the browser session; the reload reopens the page shown.
       await radio(page, ADDED).click();
       expect(await chosen(page, ADDED)).toBe(1);
       await page.reload({ waitUntil: 'load' });
       await waitForRender(page);
-      await openPayments(page);
+      await text(page, 'Formas de Pagamento').waitFor(WAIT);
+      await radio(page, ADDED).waitFor(WAIT);
       expect(await chosen(page, ADDED)).toBe(1);
 
       await button(page, `Remover ${ADDED}`).click();

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { FirebaseHelper } from './helpers/firebase';
 import { App, isDarkTheme, mapStyle, startUp } from './main';
@@ -17,10 +16,28 @@ import {
   TplPageRoute,
   type PageContext,
 } from './ui/page_route';
-import { useTplTheme } from './ui/theme';
 
 // Start-up's database step is replaced below; the SDK itself is not loaded in screen tests.
 jest.mock('./platform/documents/connect', () => ({ documentsFromSettings: jest.fn() }));
+// Two pages that show the theme they are drawn in.
+jest.mock('./pages/routes', () => {
+  const actual = jest.requireActual('./pages/routes');
+  const { Text: T } = jest.requireActual('react-native');
+  const { useTplTheme: theme } = jest.requireActual('./ui/theme');
+  const probe = (name: string) =>
+    function Probe() {
+      return <T>{`${name}:${theme().brightness}`}</T>;
+    };
+  const routes = actual.appRoutes;
+  return {
+    ...actual,
+    appRoutes: {
+      ...routes,
+      forgot: { ...routes.forgot, screen: probe('A') },
+      terms: { ...routes.terms, screen: probe('B') },
+    },
+  };
+});
 
 let prefs: FakePreferences;
 let secure: FakeSecureStore;
@@ -69,8 +86,8 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['/register', ['/', '/register']],
-    [undefined, ['/']],
+    ['/register', ['login', '/register']],
+    [undefined, ['login']],
   ])('starts with the saved route %s', async (saved, routes) => {
     if (saved) prefs.data.set('savedState.route', saved);
     start();
@@ -78,17 +95,16 @@ describe('start-up', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(routes);
   });
 
-  it.each([
-    ['the user as JSON', rider.toJson(), 'Meu Perfil', 'Ana'],
-    ['the user itself', rider, 'Meu Perfil', 'Ana'],
-    ['no user', undefined, 'Cadastro', undefined],
-  ])('opens "/register" given %s', async (_case, args, title, firstName) => {
+  it('opens sign-up prefilled with an account awaiting activation', async () => {
     start();
     await screen.findByText('Entrar');
-    const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
-    act(() => void TplPageRoute.pushNamed(home, '/register', args));
-    expect(await screen.findByText(title)).toBeTruthy();
-    if (firstName) expect(screen.getByDisplayValue(firstName)).toBeTruthy();
+    const login: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+    act(
+      () =>
+        void TplPageRoute.push(login, '/register', { user: new UserItem({ email: 'ana@exemplo.com.br' }) }),
+    );
+    expect(await screen.findByText('Cadastro')).toBeTruthy();
+    expect(screen.getByDisplayValue('ana@exemplo.com.br')).toBeTruthy();
   });
 
   // Only the registration page reopened keeps its values.
@@ -145,8 +161,11 @@ describe('start-up', () => {
   it('clears the saved state when the root is torn down', async () => {
     start();
     await screen.findByText('Entrar');
+    const login: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
+    act(() => void TplPageRoute.push(login, '/register'));
+    await screen.findByText('Cadastro');
     await act(async () => {});
-    expect(prefs.data.get('savedState.route')).toBe('/');
+    expect(prefs.data.get('savedState.route')).toBe('/register');
     screen.unmount();
     await act(async () => {});
     expect(prefs.data.has('savedState.route')).toBe(false);
@@ -243,15 +262,12 @@ describe('theme', () => {
   });
 
   it('switches every page when isDarkTheme changes, without rebuilding the stack', async () => {
-    function Probe(props: { name: string }) {
-      return <Text>{`${props.name}:${useTplTheme().brightness}`}</Text>;
-    }
     start({ now: () => new Date(2025, 4, 1, 18, 0) });
     await screen.findByText('Entrar');
     const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
-    act(() => void TplPageRoute.push(home, () => <Probe name="A" />));
+    act(() => void TplPageRoute.push(home, 'forgot'));
     const a: PageContext = { routeKey: navigationRef.getRootState()!.routes[1].key };
-    act(() => void TplPageRoute.push(a, () => <Probe name="B" />));
+    act(() => void TplPageRoute.push(a, 'terms'));
     expect(screen.getByText('A:dark', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('B:dark', { includeHiddenElements: true })).toBeTruthy();
 

@@ -1,16 +1,13 @@
 // Start-up and the root of the screen tree.
 import { getLocales } from 'expo-localization';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
 import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem, SessionLoadError } from './models/session';
-import { UserItem } from './models/user';
-import { HomePage } from './pages/home/main';
-import { LoginPage } from './pages/login';
-import { RegisterPage } from './pages/register';
+import { appRoutes } from './pages/routes';
 import { startBackgroundLoading } from './platform/app_shell';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
@@ -20,7 +17,7 @@ import { loadTplFonts } from './ui/fonts';
 import { OfflineNotice } from './ui/offline_notice';
 import {
   HOME_ROUTE,
-  REGISTER_ROUTE,
+  LOGIN_ROUTE,
   registerScope,
   ROOT_SCOPE,
   SavedStateData,
@@ -79,7 +76,9 @@ export async function startUp(
     steps.loadFonts().catch(() => {}),
   ]);
   // Only the page reopened keeps its values; those of pages that are not reopened are dropped.
-  const reopened = savedState.routeName === REGISTER_ROUTE ? savedState.frontRouteKey : undefined;
+  const front = savedState.routeName;
+  const reopens = front !== undefined && appRoutes[front as keyof typeof appRoutes]?.restorable === true;
+  const reopened = reopens ? savedState.frontRouteKey : undefined;
   savedState.retainScopes(reopened === undefined ? [ROOT_SCOPE] : [ROOT_SCOPE, registerScope(reopened)]);
   return { session, savedState };
 }
@@ -92,19 +91,6 @@ function theSession(): SessionItem {
   return processSession;
 }
 
-function renderRegister(args: unknown): ReactNode {
-  // The route's argument is normally the user's JSON (navigation state stays plain data).
-  let user: UserItem | undefined = args instanceof UserItem ? args : undefined;
-  if (!user && args !== undefined && args !== null) {
-    try {
-      user = UserItem.fromJson(args);
-    } catch {
-      user = undefined;
-    }
-  }
-  return <RegisterPage user={user} />;
-}
-
 /** Pages that replace the whole stack are opened from the root, outside any page. */
 const ROOT_CONTEXT: PageContext = { routeKey: '' };
 
@@ -112,16 +98,9 @@ const ROOT_CONTEXT: PageContext = { routeKey: '' };
 export function MyApp(props: { now?: () => Date }) {
   const session = useSession();
   const savedState = useSavedStateData();
-  const [choice] = useState(
-    (): { home: () => ReactNode; initial: typeof HOME_ROUTE | typeof REGISTER_ROUTE } => {
-      applyThemeRule(props.now?.() ?? new Date());
-      // Chosen once: later sign-in and sign-out navigate explicitly.
-      return {
-        home: session.user ? HomePage : LoginPage,
-        initial: savedState.routeName === REGISTER_ROUTE ? REGISTER_ROUTE : HOME_ROUTE,
-      };
-    },
-  );
+  // Once, before the first page draws.
+  useState(() => applyThemeRule(props.now?.() ?? new Date()));
+  const signedIn = useCallback(() => session.user !== undefined, [session]);
   const dark = useIsDarkTheme();
   useEffect(() => applyDocumentColorScheme(dark), [dark]);
   // One session per device: a sign-in or sign-out in another tab takes this one along at once.
@@ -129,7 +108,7 @@ export function MyApp(props: { now?: () => Date }) {
     () =>
       session.followOtherInstances((user) => {
         try {
-          void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, () => (user ? <HomePage /> : <LoginPage />));
+          void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, user ? HOME_ROUTE : LOGIN_ROUTE);
         } catch {
           // No page yet: the first one is chosen from the session as it is now.
         }
@@ -150,13 +129,7 @@ export function MyApp(props: { now?: () => Date }) {
       <View style={styles.column}>
         <OfflineNotice />
         <View style={styles.column}>
-          <TplNavigator
-            home={choice.home}
-            register={renderRegister}
-            initialRouteName={choice.initial}
-            savedState={savedState}
-            dark={dark}
-          />
+          <TplNavigator routes={appRoutes} signedIn={signedIn} savedState={savedState} dark={dark} />
         </View>
       </View>
       <SnackbarHost />

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FareEstimates } from '../helpers/fare_estimates';
 import { AddressItem } from '../models/address';
@@ -17,8 +16,9 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { LIGHT_MAP_STYLE, mapStyle } from '../ui/app_theme';
-import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../ui/page_route';
+import { navigationRef, TplPageRoute } from '../ui/page_route';
 import { BillPage, formatRideDate } from './bill';
+import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
 const OPTIONAL = [
   'Tarifa base',
@@ -63,17 +63,10 @@ const route = new DirectionsItem({
 let getRoute: jest.SpyInstance;
 
 async function open(load: () => Promise<RequestItem>, onBack?: () => void) {
-  render(
-    <TplNavigator
-      home={() => <Text>home page</Text>}
-      register={() => null}
-      initialRouteName="/"
-      savedState={SavedStateData.empty(createFakePreferences())}
-      dark={false}
-    />,
-  );
-  const home: PageContext = { routeKey: navigationRef.getRootState()!.routes[0].key };
-  await act(async () => void BillPage.push(home, load, onBack));
+  const home = renderNavigator('home page', {
+    routes: testRoutes('home page', { bill: () => <BillPage request={load} onBack={onBack} /> }),
+  });
+  await act(async () => void TplPageRoute.push(home, 'bill', { id: 42 }));
 }
 
 const depth = () => navigationRef.getRootState()!.routes.length;

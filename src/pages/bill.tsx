@@ -1,4 +1,5 @@
 // The receipt of one ride: when, where, who drove, what each part cost, how it was paid, and the route.
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,7 +24,7 @@ import { MapView } from '../platform/map_view';
 import { RequestService } from '../services/request';
 import { mapStyle } from '../ui/app_theme';
 import { ErrorBanner } from '../ui/error_banner';
-import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../ui/page_route';
+import { TplPageRoute, useBackHandler, usePageContext } from '../ui/page_route';
 import { ProviderProfile } from '../ui/provider_profile';
 import { AddressRow } from '../ui/address_row';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
@@ -31,7 +32,6 @@ import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
-import { HelpPage } from './home/help';
 
 export const BILL_TITLE = 'Recibo da Sua Corrida';
 export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
@@ -212,7 +212,11 @@ function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: Req
           <TplText style={styles.fareAbove}>{FARE_ABOVE}</TplText>
           <TplText>{REASON_TEXTS[check.reason ?? 'none']}</TplText>
           <TplButton
-            onPress={() => void HelpPage.push(context, supportMessage(estimate, bill.total, bill.currency))}
+            onPress={() =>
+              void TplPageRoute.push(context, 'help', {
+                message: supportMessage(estimate, bill.total, bill.currency),
+              })
+            }
           >
             {TALK_TO_SUPPORT}
           </TplButton>
@@ -280,12 +284,33 @@ export function BillPage({ request, onBack, estimate }: BillPageProps) {
     const kept = await (estimate ? estimate() : FareEstimates.get(ride.id)).catch(() => undefined);
     return { ride, estimate: kept?.requestId === ride.id ? kept : undefined };
   });
-  const back = () => (onBack ? onBack() : TplPageRoute.pop(context));
+  const navigation = useNavigation();
+  const leaving = useRef(false);
+  const leave = useRef(onBack);
+  useLayoutEffect(() => {
+    leave.current = onBack;
+  });
+  const back = () => {
+    if (!leave.current) return TplPageRoute.pop(context);
+    leaving.current = true;
+    leave.current();
+  };
   useBackHandler(() => {
     if (!onBack) return false;
-    onBack();
+    back();
     return true;
   });
+  const ownsBack = onBack !== undefined;
+  // The browser's Back removes the page without asking it: it must leave the way the opener decides.
+  useEffect(() => {
+    if (!ownsBack) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (leaving.current) return;
+      e.preventDefault();
+      leaving.current = true;
+      leave.current?.();
+    });
+  }, [navigation, ownsBack]);
 
   let body: ReactNode;
   if (!outcome) {
@@ -305,18 +330,6 @@ export function BillPage({ request, onBack, estimate }: BillPageProps) {
     </TplPage>
   );
 }
-
-/**
- * Opens the receipt. `load` yields the ride (the finished request in memory, or a fetch of it);
- * `onBack`, when given, decides what leaving the page does.
- */
-BillPage.push = function push(
-  context: PageContext,
-  load: () => Promise<RequestItem>,
-  onBack?: () => void,
-): Promise<unknown> {
-  return TplPageRoute.push(context, () => <BillPage request={load} onBack={onBack} />);
-};
 
 const styles = StyleSheet.create({
   center: { paddingVertical: 40, alignItems: 'center' },

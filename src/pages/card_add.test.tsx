@@ -4,8 +4,8 @@ import { buildSettings, setSettings } from '../config';
 import type { SessionItem } from '../models/session';
 import { secureStore } from '../platform/secure_store';
 import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
-import { navigationRef } from '../ui/page_route';
-import { buildExpirationItems, CardAddPage, formatCardNumber } from './card_add';
+import { navigationRef, TplPageRoute } from '../ui/page_route';
+import { buildExpirationItems, formatCardNumber } from './card_add';
 import { renderNavigator, signedInSession } from './testing/screen_fixture';
 
 const API = 'https://api.example.com/';
@@ -32,7 +32,7 @@ afterEach(() => {
 function open() {
   const home = renderNavigator('payments', { session, dialogs: true });
   act(() => {
-    result = CardAddPage.push(home);
+    result = TplPageRoute.push(home, 'cardAdd');
   });
 }
 

@@ -9,7 +9,7 @@ import { PaymentMethodCardItem } from '../models/payment_method';
 import { CpfFormField } from '../ui/cpf_form_field';
 import { ErrorBanner } from '../ui/error_banner';
 import { DropDownIcon } from '../ui/icons';
-import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useFormattedFormField } from '../ui/formatted_form_field';
 import { NumericInputFormatter } from '../ui/phone_form_field';
 import { useSession } from '../ui/session';
@@ -184,13 +184,11 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export interface CardAddPageProps {
-  /** Told of each save as it starts: true once the service holds the card, false when it failed. */
-  onSaving?: (stored: Promise<boolean>) => void;
-}
-
-/** The card form; closes with true once the service has stored the card. */
-export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
+/**
+ * The card form; closes with true once the service has stored the card. Left while a save still
+ * runs, it yields what that save comes to, so the opener reloads if the card was stored after all.
+ */
+export function CardAddPage() {
   const session = useSession();
   const context = usePageContext();
   const form = useTplForm();
@@ -222,7 +220,11 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
     setErrorMessage(null);
     setBusy(true);
     let stored!: (yes: boolean) => void;
-    onSaving?.(new Promise<boolean>((resolve) => (stored = resolve)));
+    const outcome = new Promise<boolean>((resolve) => (stored = resolve));
+    TplPageRoute.setResult(
+      context,
+      outcome.then((yes) => (yes ? true : undefined)),
+    );
     try {
       const code = securityCode.text;
       const cardId = await mapErrors(
@@ -296,17 +298,6 @@ export function CardAddPage({ onSaving }: CardAddPageProps = {}) {
     </TplPage>
   );
 }
-
-/** Opens the form above `context`; yields true when a card was stored, undefined when left. */
-CardAddPage.push = async function push(context: PageContext): Promise<boolean | undefined> {
-  let saving: Promise<boolean> | undefined;
-  const result = await TplPageRoute.push<boolean>(context, () => (
-    <CardAddPage onSaving={(stored) => (saving = stored)} />
-  ));
-  if (result !== undefined || saving === undefined) return result;
-  // Left while a save was still running: the card may yet be stored, and the caller must then reload.
-  return (await saving) ? true : undefined;
-};
 
 const styles = StyleSheet.create({
   dropdown: { alignSelf: 'stretch', paddingVertical: 4 },

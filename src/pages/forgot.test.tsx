@@ -1,32 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { getSettings } from '../config';
-import { DialogHost } from '../helpers/dialogs';
-import { createFakePreferences } from '../platform/preferences/fake';
 import { bindWebView, type WebViewProps } from '../platform/web_view';
 import { FakeWebView } from '../platform/web_view/fake';
 import { ApiServiceException } from '../services/base';
 import { ApplicationService } from '../services/application';
-import { navigationRef, SavedStateData, TplNavigator, TplPageRoute } from '../ui/page_route';
-import { ForgotPasswordPage } from './forgot';
-import { TermsPage } from './terms';
+import { navigationRef, TplPageRoute } from '../ui/page_route';
+import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
-function open(page: () => React.ReactNode) {
-  render(
-    <>
-      <TplNavigator
-        home={() => <Text>login page</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </>,
-  );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
-  act(() => void TplPageRoute.push(home, page));
+function open(page: 'forgot' | 'terms') {
+  // Signed out, above the login page.
+  const login = renderNavigator('home page', {
+    dialogs: true,
+    signedIn: () => false,
+    routes: testRoutes('home page', { login: () => <Text>login page</Text> }),
+  });
+  act(() => void TplPageRoute.push(login, page));
 }
 
 const depth = () => navigationRef.getRootState()!.routes.length;
@@ -37,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('ForgotPasswordPage', () => {
   it('asks for the e-mail and sends nothing while it is empty', () => {
     const forgot = jest.spyOn(ApplicationService.prototype, 'forgotPassword');
-    open(() => <ForgotPasswordPage />);
+    open('forgot');
     send();
     expect(screen.getByText('Informe seu e-mail')).toBeOnTheScreen();
     expect(forgot).not.toHaveBeenCalled();
@@ -47,7 +37,7 @@ describe('ForgotPasswordPage', () => {
     jest
       .spyOn(ApplicationService.prototype, 'forgotPassword')
       .mockRejectedValue(new ApiServiceException('E-mail não encontrado.', 404));
-    open(() => <ForgotPasswordPage />);
+    open('forgot');
     fireEvent.changeText(screen.getByLabelText('E-mail'), 'quem@exemplo.com.br');
     send();
     expect(await screen.findByText('E-mail não encontrado.')).toBeOnTheScreen();
@@ -60,7 +50,7 @@ describe('ForgotPasswordPage', () => {
 
   it('sends the address as typed, stays busy through the alert and closes after it', async () => {
     const forgot = jest.spyOn(ApplicationService.prototype, 'forgotPassword').mockResolvedValue();
-    open(() => <ForgotPasswordPage />);
+    open('forgot');
     fireEvent.changeText(screen.getByLabelText('E-mail'), ' ana@exemplo.com.br');
     send();
     expect(await screen.findByText('As instruções foram enviadas para seu e-mail.')).toBeOnTheScreen();
@@ -71,7 +61,7 @@ describe('ForgotPasswordPage', () => {
   });
 
   it('goes back with the header button', () => {
-    open(() => <ForgotPasswordPage />);
+    open('forgot');
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(depth()).toBe(1);
   });
@@ -79,7 +69,7 @@ describe('ForgotPasswordPage', () => {
 
 describe('TermsPage', () => {
   it('loads the terms address with scripts on and media waiting for the rider', () => {
-    open(() => <TermsPage />);
+    open('terms');
     expect(screen.getByText('Termos de Uso')).toBeOnTheScreen();
     const view = screen.getByTestId('terms-web-view');
     expect(view).toHaveProp('accessibilityLabel', getSettings().termsUrl);
@@ -95,7 +85,7 @@ describe('TermsPage', () => {
       return null;
     });
     try {
-      open(() => <TermsPage />);
+      open('terms');
       expect(screen.getByTestId('terms-loading')).toBeOnTheScreen();
       act(() => {
         views.at(-1)!.onError?.();

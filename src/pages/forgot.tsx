@@ -6,13 +6,13 @@ import { DialogsHelper } from '../helpers/dialogs';
 import { mapErrors } from '../helpers/future';
 import { ApplicationService } from '../services/application';
 import { ErrorBanner } from '../ui/error_banner';
+import { LoginTop } from '../ui/login_top';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { TplButton } from '../ui/tpl_button';
 import { nonEmptyValidator, TplForm, useTplForm } from '../ui/tpl_form';
 import { TplText } from '../ui/tpl_text';
 import { TplTextFormField, useTplTextController } from '../ui/tpl_text_field';
 import { useTplTheme } from '../ui/theme';
-import { LoginTop } from './login';
 
 export const INSTRUCTIONS_SENT = 'As instruções foram enviadas para seu e-mail.';
 

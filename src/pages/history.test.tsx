@@ -14,7 +14,7 @@ import { createFakePreferences } from '../platform/preferences/fake';
 import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
-import { HistoryPage } from './history';
+import { TplPageRoute } from '../ui/page_route';
 import { renderNavigator } from './testing/screen_fixture';
 
 function pastRide(id: number, total: number, from: string, to: string) {
@@ -38,7 +38,7 @@ async function open() {
   session = new SessionItem();
   await session.setUser(new UserItem({ id: 7, token: 't', firstName: 'Ana' }));
   const home = renderNavigator('home page', { session });
-  await act(async () => void HistoryPage.push(home));
+  await act(async () => void TplPageRoute.push(home, 'history'));
 }
 
 const cards = () => screen.getAllByTestId(/^history-card-/);

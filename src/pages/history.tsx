@@ -9,13 +9,13 @@ import type { RequestItem } from '../models/request';
 import { UserService } from '../services/user';
 import { AddressRow } from '../ui/address_row';
 import { ErrorBanner } from '../ui/error_banner';
-import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useSession } from '../ui/session';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
-import { BillPage, Divider, formatRideDate, useLoad } from './bill';
+import { Divider, formatRideDate, useLoad } from './bill';
 
 export const NO_RIDES = 'Você ainda não realizou nenhuma viagem.';
 export const ABOVE_ESTIMATE_MARK = 'Acima da estimativa';
@@ -79,10 +79,7 @@ export function HistoryPage() {
     ]),
   );
 
-  const openBill = useCallback(
-    (id: number) => void BillPage.push(context, () => new UserService().getRequestStatusById(session, id)),
-    [context, session],
-  );
+  const openBill = useCallback((id: number) => void TplPageRoute.push(context, 'bill', { id }), [context]);
   // The service lists the oldest first.
   const rides = useMemo(() => (outcome?.ok ? [...outcome.value[0]].reverse() : []), [outcome]);
   const estimates = outcome?.ok ? outcome.value[1] : undefined;
@@ -129,11 +126,6 @@ export function HistoryPage() {
     </TplPage.plain>
   );
 }
-
-/** Opens the list of the signed-in rider's completed rides. */
-HistoryPage.push = function push(context: PageContext): Promise<unknown> {
-  return TplPageRoute.push(context, () => <HistoryPage />);
-};
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../helpers/dialogs';
 import { SessionItem } from '../models/session';
 import { UserItem } from '../models/user';
 import { bindAppInfo } from '../platform/app_info';
@@ -19,14 +18,11 @@ import { bindTempFiles } from '../platform/temp_files';
 import { createFakeTempFiles, type FakeTempFiles } from '../platform/temp_files/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
-import { navigationRef, SavedStateData, TplNavigator } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
-import { ACTIVATION_NEEDED, LoginPage, LoginTop, splitName } from './login';
+import { LoginTop } from '../ui/login_top';
+import { navigationRef } from '../ui/page_route';
+import { ACTIVATION_NEEDED, splitName } from './login';
+import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
-jest.mock('./home/main', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  return { HomePage: () => <RNText>home page</RNText> };
-});
 const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
 
 let session: SessionItem;
@@ -36,28 +32,25 @@ let temp: FakeTempFiles;
 
 function mount(os: 'android' | 'ios' | 'web' = 'android') {
   bindAppInfo(createFakeAppInfo(os));
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={LoginPage}
-        register={() => <Text>register page</Text>}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
+  registerArgs = undefined;
+  renderNavigator('home page', {
+    session,
+    dialogs: true,
+    signedIn: () => session.user !== undefined,
+    routes: testRoutes('home page', {
+      '/register': ({ args }) => {
+        registerArgs = args?.user?.toJson();
+        return <Text>register page</Text>;
+      },
+    }),
+  });
 }
 
 /** The stack's routes, and the user the registration route was opened with. */
 function routes() {
   return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
-function registerArgs(): Record<string, unknown> | undefined {
-  const route = navigationRef.getRootState()!.routes.find((r) => r.name === '/register');
-  return (route?.params as { args?: Record<string, unknown> } | undefined)?.args;
-}
+let registerArgs: Record<string, unknown> | undefined;
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('E-mail'), email);
@@ -118,7 +111,7 @@ describe('e-mail login', () => {
     expect(await screen.findByText('home page')).toBeOnTheScreen();
     expect(auth).toHaveBeenCalledWith(' ana@exemplo.com.br ', 'segredo');
     expect(session.user?.equals(rider)).toBe(true);
-    expect(routes()).toEqual(['page']);
+    expect(routes()).toEqual(['/']);
   });
 
   it('leaves only the home page when a login ends while another page is open on top', async () => {
@@ -131,10 +124,10 @@ describe('e-mail login', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     // The links stay active while the login runs.
     fireEvent.press(screen.getByRole('link', { name: 'Não tem uma conta? Cadastre-se' }));
-    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    await waitFor(() => expect(routes()).toEqual(['login', '/register']));
     await act(async () => answer(rider));
     expect(await screen.findByText('home page')).toBeOnTheScreen();
-    expect(routes()).toEqual(['page']);
+    expect(routes()).toEqual(['/']);
   });
 
   it.each([
@@ -151,7 +144,7 @@ describe('e-mail login', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByLabelText('E-mail').props.value).toBe('ana@exemplo.com.br');
-    expect(routes()).toEqual(['/']);
+    expect(routes()).toEqual(['login']);
     // The error banner is still opening: unmount so its next frame cannot land outside act.
     screen.unmount();
   });
@@ -163,8 +156,8 @@ describe('e-mail login', () => {
     mount();
     fill('nova@exemplo.com.br', 'segredo');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
-    expect(registerArgs()).toMatchObject({ email: 'nova@exemplo.com.br', id: null, first_name: null });
+    await waitFor(() => expect(routes()).toEqual(['login', '/register']));
+    expect(registerArgs).toMatchObject({ email: 'nova@exemplo.com.br', id: null, first_name: null });
     expect(screen.getByText(ACTIVATION_NEEDED, { includeHiddenElements: true })).toBeTruthy();
     screen.unmount();
   });
@@ -234,12 +227,12 @@ describe('social login', () => {
     expect(screen.getByRole('button', { name: 'Facebook' })).toBeDisabled();
 
     await act(async () => answer(new LoginNotRegisteredException('fb1', 'facebook')));
-    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
+    await waitFor(() => expect(routes()).toEqual(['login', '/register']));
     expect(globalThis.fetch).toHaveBeenCalledWith(
       'https://graph.example/fb1.png?w=500&h=500',
       expect.anything(),
     );
-    expect(registerArgs()).toMatchObject({
+    expect(registerArgs).toMatchObject({
       first_name: 'Ana',
       last_name: 'Souza',
       email: 'ana@fb.com',
@@ -273,8 +266,8 @@ describe('social login', () => {
       .mockRejectedValue(new LoginNotRegisteredException('g1', 'google'));
     mount();
     fireEvent.press(screen.getByRole('button', { name: 'Google' }));
-    await waitFor(() => expect(routes()).toEqual(['/', '/register']));
-    expect(registerArgs()).toMatchObject({
+    await waitFor(() => expect(routes()).toEqual(['login', '/register']));
+    expect(registerArgs).toMatchObject({
       first_name: 'Ana',
       last_name: 'Maria Souza',
       email: 'ana@gmail.com',

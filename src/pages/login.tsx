@@ -1,7 +1,5 @@
 // Sign-in by e-mail, Facebook or Google; the door to password recovery and registration.
-import { NavigationContext } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -11,7 +9,6 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { packagedImages } from '../../assets/registry';
 import { downloadTempImage } from '../helpers/functions';
@@ -22,18 +19,15 @@ import { facebookLogin, type FacebookLoginResult } from '../platform/facebook_lo
 import { googleSignIn, type GoogleAccount } from '../platform/google_sign_in';
 import { ApiServiceException } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
-import { useIsDarkTheme } from '../ui/app_theme';
 import { ErrorBanner } from '../ui/error_banner';
-import { TplPageRoute, usePageContext } from '../ui/page_route';
+import { LoginTop } from '../ui/login_top';
+import { HOME_ROUTE, TplPageRoute, usePageContext } from '../ui/page_route';
 import { useSession } from '../ui/session';
 import { TplButton } from '../ui/tpl_button';
 import { nonEmptyValidator, TplForm, useTplForm } from '../ui/tpl_form';
 import { TplText } from '../ui/tpl_text';
 import { TplTextFormField, useTplTextController } from '../ui/tpl_text_field';
 import { useTplTheme } from '../ui/theme';
-import { ForgotPasswordPage } from './forgot';
-import { HomePage } from './home/main';
-import { RegisterPage } from './register';
 
 export const ACTIVATION_NEEDED = 'É necessário ativar sua conta, verifique seu e-mail';
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -56,51 +50,6 @@ export function splitName(displayName: string | undefined): { firstName: string;
     firstName: pieces[0],
     lastName: pieces.length > 1 ? pieces.slice(1).join(' ') : undefined,
   };
-}
-
-/** The header of the account pages: gradient, artwork, logo and an optional back button. */
-export function LoginTop({ showBack = false }: { showBack?: boolean }) {
-  const dark = useIsDarkTheme();
-  const theme = useTplTheme();
-  // Read without the hook that throws, so the header also draws outside a navigator.
-  const navigation = useContext(NavigationContext);
-  // The artwork runs under the status bar; the back button must not.
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  return (
-    <View style={styles.top}>
-      <LinearGradient
-        colors={['#212121', '#000000']}
-        start={{ x: 0, y: 1 }}
-        end={{ x: 1, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
-      {dark ? null : (
-        <Image
-          source={packagedImages['assets/images/bg_top.png']}
-          resizeMode="stretch"
-          style={StyleSheet.absoluteFill}
-        />
-      )}
-      <Image source={packagedImages['assets/images/logo.png']} resizeMode="contain" style={styles.logo} />
-      {showBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          onPress={() => {
-            if (navigation?.canGoBack()) navigation.goBack();
-          }}
-          style={[styles.back, { top: styles.back.top + topInset }]}
-          testID="login-top-back"
-        >
-          <Image
-            source={packagedImages['assets/images/ic_back.png']}
-            style={[styles.backIcon, { tintColor: theme.white }]}
-          />
-        </Pressable>
-      ) : null}
-    </View>
-  );
 }
 
 function SocialIcon({
@@ -171,10 +120,10 @@ export function LoginPage() {
       await session.setUser(user);
       // Every page goes, not just the top one: a recovery or registration page the rider opened while
       // waiting would otherwise be replaced instead, leaving a busy login page under the home page.
-      void TplPageRoute.pushAndRemoveAll(context, () => <HomePage />);
+      void TplPageRoute.pushAndRemoveAll(context, HOME_ROUTE);
     } catch (e) {
       if (e instanceof ApiServiceException && e.errorCode === 400 && e.message === ACTIVATION_NEEDED) {
-        void RegisterPage.push(context, new UserItem({ email: email.text }));
+        void TplPageRoute.push(context, '/register', { user: new UserItem({ email: email.text }) });
       }
       setErrorMessage(loginErrorMessage(e));
       setBusy(false);
@@ -207,7 +156,7 @@ export function LoginPage() {
           loginBy: e.loginBy,
           picture: file?.path,
         });
-        void RegisterPage.push(context, user);
+        void TplPageRoute.push(context, '/register', { user });
         return undefined;
       }),
     );
@@ -327,12 +276,12 @@ export function LoginPage() {
           <TwoLineLink
             first="Esqueceu a senha?"
             second="Toque aqui"
-            onPress={() => void TplPageRoute.push(context, () => <ForgotPasswordPage />)}
+            onPress={() => void TplPageRoute.push(context, 'forgot')}
           />
           <TwoLineLink
             first="Não tem uma conta?"
             second="Cadastre-se"
-            onPress={() => void RegisterPage.push(context)}
+            onPress={() => void TplPageRoute.push(context, '/register')}
           />
         </View>
         {android ? (
@@ -359,24 +308,6 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  top: {
-    width: '100%',
-    aspectRatio: 540 / 307,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: '45%', height: '45%' },
-  back: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backIcon: { width: 20, height: 20 },
   column: { paddingHorizontal: 30, paddingVertical: 20, alignItems: 'stretch', gap: 8 },
   button: { marginTop: 16 },
   links: { flexDirection: 'row', marginTop: 16 },

@@ -8,9 +8,7 @@ import { bindLocation } from '../platform/location';
 import { createFakeLocation, type FakeLocation } from '../platform/location/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { UserService } from '../services/user';
-import { navigationRef } from '../ui/page_route';
-import { CardAddPage } from './card_add';
-import { PaymentPage } from './payment';
+import { navigationRef, TplPageRoute } from '../ui/page_route';
 import { renderNavigator, signedInSession } from './testing/screen_fixture';
 
 const everything = new PaymentSettingsItem({
@@ -52,7 +50,7 @@ afterEach(() => {
 
 function open() {
   const home = renderNavigator('menu', { session, dialogs: true });
-  act(() => void PaymentPage.push(home));
+  act(() => void TplPageRoute.push(home, 'payment'));
 }
 
 const row = (name: string) => screen.getByRole('radio', { name });
@@ -244,11 +242,11 @@ describe('adding a card', () => {
 
   it('loads again once a card was stored; a double tap opens one form', async () => {
     let close!: (stored: boolean) => void;
-    const push = jest
-      .spyOn(CardAddPage, 'push')
-      .mockReturnValue(new Promise<boolean | undefined>((r) => (close = r)));
     open();
     await listed();
+    const push = jest
+      .spyOn(TplPageRoute, 'push')
+      .mockReturnValue(new Promise<boolean | undefined>((r) => (close = r)));
     methodsFor.mockResolvedValue([PaymentMethodItem.cash(), card12, card30]);
     fireEvent.press(addButton()!);
     fireEvent.press(addButton()!);

@@ -14,7 +14,7 @@ import { ApiServiceException } from '../services/base';
 import { UserService } from '../services/user';
 import { ErrorBanner } from '../ui/error_banner';
 import { DeleteForeverIcon, RadioIcon } from '../ui/icons';
-import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { PaymentIcon } from '../ui/payment_icon';
 import { useSession } from '../ui/session';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
@@ -22,7 +22,6 @@ import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme, withOpacity } from '../ui/theme';
-import { CardAddPage } from './card_add';
 
 export const PAYMENT_TITLE = 'Formas de Pagamento';
 export const ADD_CARD_TEXT = 'Adicionar Cartão de Crédito';
@@ -191,7 +190,7 @@ export function PaymentPage() {
     asking.current = true;
     let added: boolean | undefined;
     try {
-      added = await CardAddPage.push(context);
+      added = await TplPageRoute.push(context, 'cardAdd');
     } finally {
       asking.current = false;
     }
@@ -245,11 +244,6 @@ export function PaymentPage() {
     </TplPage.plain>
   );
 }
-
-/** Opens the page above `context`. */
-PaymentPage.push = function push(context: PageContext): Promise<unknown> {
-  return TplPageRoute.push(context, () => <PaymentPage />);
-};
 
 const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 20, paddingVertical: 16 },

@@ -1,19 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { DialogHost } from '../helpers/dialogs';
 import { AddressItem } from '../models/address';
 import { RideAddressesItem } from '../models/ride_addresses';
 import { SessionItem } from '../models/session';
 import { fakeQrScan, fakeQrScannerCount } from '../platform/qr_scanner/fake';
-import { createFakePreferences } from '../platform/preferences/fake';
-import { navigationRef, SavedStateData, TplNavigator, TplPageRoute, usePageContext } from '../ui/page_route';
-import { SessionProvider } from '../ui/session';
+import { navigationRef, TplPageRoute, usePageContext } from '../ui/page_route';
+import type { SearchAddressPageArgs } from '../ui/routes';
 import { MainMachine, MainMachineState } from './home/main_machine';
-import { QrCodeScannerScreen } from './qr_code_scanner';
-import { SearchAddressPage, type SearchAddressPageArgs } from './search';
-
-jest.mock('./search', () => ({ SearchAddressPage: { push: jest.fn() } }));
+import { renderNavigator } from './testing/screen_fixture';
 
 const S = MainMachineState;
 const pair = (from: string, to: string, driverId = '') =>
@@ -24,9 +19,8 @@ const pair = (from: string, to: string, driverId = '') =>
   });
 
 let machine: MainMachine;
-const search = SearchAddressPage.push as jest.MockedFunction<
-  (context: unknown, args: SearchAddressPageArgs) => Promise<RideAddressesItem | undefined>
->;
+// The search page's answer, given by each test in place of the page.
+const search = jest.fn<Promise<RideAddressesItem | undefined>, [unknown, SearchAddressPageArgs]>();
 let preview: jest.SpyInstance;
 let changing: jest.SpyInstance;
 
@@ -35,7 +29,7 @@ function Home() {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void TplPageRoute.push(context, () => <QrCodeScannerScreen machine={machine} />)}
+      onPress={() => void TplPageRoute.push(context, 'qrScanner', { machine })}
     >
       <Text>home page</Text>
     </Pressable>
@@ -45,18 +39,7 @@ function Home() {
 async function openScanner(state: MainMachineState, addresses?: RideAddressesItem) {
   machine.state = state;
   machine.addresses = addresses;
-  render(
-    <SessionProvider session={new SessionItem()}>
-      <TplNavigator
-        home={Home}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
+  renderNavigator(Home, { session: new SessionItem(), dialogs: true });
   fireEvent.press(await screen.findByText('home page'));
   expect(await screen.findByText('Escaneie o código do motorista e embarque já')).toBeOnTheScreen();
 }
@@ -66,9 +49,18 @@ const routeCount = () => navigationRef.getRootState()!.routes.length;
 beforeEach(() => {
   machine = new MainMachine(new SessionItem());
   search.mockReset();
+  const push = TplPageRoute.push;
+  jest
+    .spyOn(TplPageRoute, 'push')
+    .mockImplementation(((context, name, args) =>
+      name === 'search'
+        ? search(context, args as SearchAddressPageArgs)
+        : push(context, name, args as never)) as typeof push);
   preview = jest.spyOn(machine, 'enterRidePreviewLoading').mockImplementation(() => {});
   changing = jest.spyOn(machine, 'enterRequestChanging').mockImplementation(() => {});
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('a scan in a state that takes it', () => {
   it.each([S.Idle, S.RidePreviewLoading, S.RidePreviewLoaded])(

@@ -8,7 +8,6 @@ import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
 import { MainMachineState, type MainMachine } from './home/main_machine';
-import { SearchAddressPage } from './search';
 
 const S = MainMachineState;
 const SCAN_STATES: readonly MainMachineState[] = [
@@ -36,7 +35,7 @@ async function boardWithDriver(
   driverId: string,
   ongoing: boolean,
 ): Promise<void> {
-  const result = await SearchAddressPage.push(context, {
+  const result = await TplPageRoute.push(context, 'search', {
     addresses: machine.addresses,
     pickUpEditable: !ongoing,
     driverId,
@@ -117,11 +116,6 @@ export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
     </TplPage.plain>
   );
 }
-
-/** Opens the scanner above the caller with the home page's machine. */
-QrCodeScannerScreen.push = function push(context: PageContext, machine: MainMachine): Promise<unknown> {
-  return TplPageRoute.push(context, () => <QrCodeScannerScreen machine={machine} />);
-};
 
 const MASK = 'rgba(0, 0, 0, 0.69)';
 

@@ -15,8 +15,7 @@ import { bindUrlLauncher } from '../platform/url_launcher';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from '../platform/url_launcher/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { UserService } from '../services/user';
-import { navigationRef } from '../ui/page_route';
-import { RateProviderPage } from './rate';
+import { navigationRef, TplPageRoute } from '../ui/page_route';
 import { renderNavigator } from './testing/screen_fixture';
 
 const rider = new UserItem({ id: 7, token: 't', firstName: 'Ana' });
@@ -42,7 +41,7 @@ async function open(
   session = new SessionItem();
   await session.setUser(rider);
   const home = renderNavigator('home page', { session, dialogs: 'material' });
-  await act(async () => void RateProviderPage.push(home, request));
+  await act(async () => void TplPageRoute.push(home, 'rate', { request }));
 }
 
 const depth = () => navigationRef.getRootState()!.routes.length;

@@ -10,7 +10,7 @@ import { appInfo } from '../platform/app_info';
 import { documents } from '../platform/documents';
 import { UserService } from '../services/user';
 import { ErrorBanner } from '../ui/error_banner';
-import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { carDescription } from '../ui/provider_profile';
 import { useSession } from '../ui/session';
 import { TplButton } from '../ui/tpl_button';
@@ -156,19 +156,6 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
     </TplTheme.dark>
   );
 }
-
-/** Opens the rating of `request`, a finished ride with its driver; closes itself once the rating is sent. */
-RateProviderPage.push = function push(context: PageContext, request: RequestItem): Promise<unknown> {
-  return TplPageRoute.push(context, () => <RateProviderPage request={request} />);
-};
-
-/** The same, taking the place of the page of `context` (the receipt at the end of a ride). */
-RateProviderPage.pushReplacement = function pushReplacement(
-  context: PageContext,
-  request: RequestItem,
-): Promise<unknown> {
-  return TplPageRoute.pushReplacement(context, () => <RateProviderPage request={request} />);
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -4,9 +4,12 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   DefaultTheme,
+  getPathFromState,
+  getStateFromPath,
   NavigationContainer,
   StackActions,
   useFocusEffect,
+  type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -15,16 +18,18 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
+import type { PageContext, RouteArgs, RouteArgsParam, RouteName, RouteResult } from './routes';
 
 // ---------------------------------------------------------------------------------------------
 // Saved state
@@ -237,48 +242,65 @@ export function WillDisposeScope(props: { onDispose: () => void; children?: Reac
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-/** The two named routes; pages opened through `TplPageRoute` carry no name. */
-export const HOME_ROUTE = '/';
-export const REGISTER_ROUTE = '/register';
-const PAGE_ROUTE = 'page';
-const NAMED_ROUTES = new Set([HOME_ROUTE, REGISTER_ROUTE]);
+export type { PageContext } from './routes';
 
-type StackParams = {
-  [HOME_ROUTE]: undefined;
-  [REGISTER_ROUTE]: { pageKey?: string; args?: unknown } | undefined;
-  [PAGE_ROUTE]: { pageKey: string };
-};
+/** Who may see a page: a signed-in rider, nobody signed in, or both. */
+export type RouteAccess = 'signedIn' | 'signedOut' | 'any';
 
-/** Where a page sits: what the navigation operations take in place of a build context. */
-export interface PageContext {
-  readonly routeKey: string;
+type PathParams = Record<string, string | number>;
+
+interface RouteSpecBase<N extends RouteName> {
+  /** The page's address on the web below the root ("" for "/"); ":name" segments are arguments. */
+  path: string;
+  access: RouteAccess;
+  /**
+   * The page opened below it from its address alone, and in its place when its arguments are lost;
+   * the session's first page when absent.
+   */
+  parent?: RouteName;
+  /**
+   * The page keeps its form's texts in the saved state (a scope per open page) and is reopened after
+   * the system ended the app.
+   */
+  restorable?: boolean;
+  /** The arguments kept in the address (plain values, never personal data). */
+  toPath?: (args: RouteArgs[N]) => PathParams;
+  /** The page itself, given its arguments. */
+  screen: ComponentType<{ args: RouteArgs[N] }>;
 }
 
-export type PageBuilder = (context: PageContext) => ReactNode;
+/**
+ * One page of the table. A page that needs arguments says how to rebuild them from its address;
+ * answering undefined (they live only in memory) opens its parent instead.
+ */
+export type RouteSpec<N extends RouteName> = RouteSpecBase<N> &
+  (undefined extends RouteArgs[N]
+    ? { fromPath?: never }
+    : { fromPath: (params: Record<string, string | undefined>) => RouteArgs[N] | undefined });
+
+export type RouteTable = { [N in RouteName]: RouteSpec<N> };
+
+/** The first page signed in, the first page signed out, and the registration form. */
+export const HOME_ROUTE = '/';
+export const LOGIN_ROUTE = 'login';
+export const REGISTER_ROUTE = '/register';
+
+type StackParams = { [N in RouteName]: { pageKey?: string } & Record<string, unknown> };
 
 interface PageEntry {
-  builder?: PageBuilder;
+  args: unknown;
   resolve: (value: unknown) => void;
   result?: unknown;
   seen: boolean;
 }
 
-// Builders live here, keyed by the key the route's params hold, so the navigation state stays
-// plain data.
+// Arguments that are not plain data (records, callbacks, the ride machine) and the openers' pending
+// results live here, keyed by the key the route's params hold, so that the navigation state stays
+// plain data with nothing personal in it.
 const registry = new Map<string, PageEntry>();
 let lastKey = 0;
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
-
-function register<T>(builder: PageBuilder | undefined): { pageKey: string; result: Promise<T | undefined> } {
-  const pageKey = `p${++lastKey}`;
-  let resolve!: (value: unknown) => void;
-  const result = new Promise<T | undefined>((r) => {
-    resolve = r as (value: unknown) => void;
-  });
-  registry.set(pageKey, { builder, resolve, seen: false });
-  return { pageKey, result };
-}
 
 function navigator() {
   if (!navigationRef.isReady()) throw new Error('Navegação ainda não está pronta.');
@@ -291,88 +313,230 @@ function rootState(): NavigationState {
   return state;
 }
 
-function pageRoute(pageKey: string) {
-  return { name: PAGE_ROUTE, params: { pageKey } } as const;
+let currentTable: RouteTable | undefined;
+
+function table(): RouteTable {
+  if (!currentTable) throw new Error('Navegação ainda não está pronta.');
+  return currentTable;
 }
 
-/** Resolves the results of pages that left the stack. */
+/** The route object for opening `name` with `args`, its arguments registered under a new key. */
+function open<N extends RouteName>(
+  name: N,
+  args: RouteArgs[N] | undefined,
+): { route: { name: N; params: StackParams[N] }; result: Promise<RouteResult<N> | undefined> } {
+  const pageKey = `p${++lastKey}`;
+  let resolve!: (value: unknown) => void;
+  const result = new Promise<RouteResult<N> | undefined>((r) => {
+    resolve = r as (value: unknown) => void;
+  });
+  registry.set(pageKey, { args, resolve, seen: false });
+  const toPath = table()[name].toPath as ((a: unknown) => PathParams) | undefined;
+  const inPath = toPath && args !== undefined ? toPath(args) : {};
+  return { route: { name, params: { ...inPath, pageKey } }, result };
+}
+
+function pageKeyOf(route: { params?: object }): string | undefined {
+  const key = (route.params as { pageKey?: unknown } | undefined)?.pageKey;
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** Resolves the results of pages that left the stack; a result still pending is waited for. */
 function settlePages(state: NavigationState | undefined): void {
   const present = new Set<string>();
   for (const r of state?.routes ?? []) {
-    const key = (r.params as { pageKey?: unknown } | undefined)?.pageKey;
-    if (typeof key === 'string') present.add(key);
+    const key = pageKeyOf(r);
+    if (key !== undefined) present.add(key);
   }
   for (const [key, entry] of registry) {
     if (present.has(key)) entry.seen = true;
     else if (entry.seen) {
       registry.delete(key);
-      entry.resolve(entry.result);
+      void Promise.resolve(entry.result).then(entry.resolve, () => entry.resolve(undefined));
     }
   }
 }
 
+const LOST = Symbol('lost');
+
+/** A route's arguments: from memory when opened in this process, else from its address. */
+function argsOf(routes: RouteTable, route: { name: string; params?: object }): unknown {
+  const key = pageKeyOf(route);
+  const entry = key === undefined ? undefined : registry.get(key);
+  if (entry) return entry.args;
+  const fromPath = (routes as unknown as Record<string, RouteSpec<RouteName> | undefined>)[route.name]
+    ?.fromPath as ((p: Record<string, string | undefined>) => unknown) | undefined;
+  if (!fromPath) return undefined;
+  const params: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(route.params ?? {})) if (k !== 'pageKey') params[k] = String(v);
+  return fromPath(params) ?? LOST;
+}
+
+function allowed(access: RouteAccess | undefined, signedIn: boolean): boolean {
+  if (access === undefined) return false;
+  return access === 'any' || (access === 'signedIn') === signedIn;
+}
+
+type PlainRoute = { key?: string; name: RouteName; params?: object };
+
+/** `name` with the pages below it when it is opened from its address alone: its parents, then the first page. */
+export function routeChain(routes: RouteTable, name: RouteName, signedIn: boolean): RouteName[] {
+  const root = signedIn ? HOME_ROUTE : LOGIN_ROUTE;
+  const chain: RouteName[] = [name];
+  const seen = new Set<RouteName>(chain);
+  for (let at: RouteName = name; at !== root;) {
+    const next: RouteName = routes[at].parent ?? root;
+    if (seen.has(next)) break;
+    seen.add(next);
+    chain.unshift(next);
+    at = next;
+  }
+  return chain;
+}
+
 /**
- * The four ways of opening a page. Each yields what the opened page is closed with (undefined when
- * it is closed by going back or removed).
+ * The stack the app may show for `routes`, or undefined when it may show them as they are. A page
+ * the session may not see (after sign-out, a signed-in page; after sign-in, the login page) gives
+ * the session's first page alone; a page whose arguments are lost gives way, with every page above
+ * it, to what lies below it, or to its parents.
+ */
+export function repairedRoutes(
+  routes: readonly PlainRoute[],
+  signedIn: boolean,
+  table: RouteTable,
+): PlainRoute[] | undefined {
+  const root: RouteName = signedIn ? HOME_ROUTE : LOGIN_ROUTE;
+  if (routes.length === 0) return [{ name: root }];
+  if (routes.some((r) => !allowed(table[r.name]?.access, signedIn))) return [{ name: root }];
+  const lost = routes.findIndex((r) => argsOf(table, r) === LOST);
+  if (lost === -1) return undefined;
+  const kept = routes.slice(0, lost);
+  if (kept.length > 0) return kept;
+  const parents = routeChain(table, routes[lost].name, signedIn).slice(0, -1);
+  return (parents.length > 0 ? parents : [root]).map((name) => ({ name }));
+}
+
+/**
+ * The web addresses of the table, for React Navigation's linking. `reopenedKey` gives the key of the
+ * restorable page that was in front, so that after a reload its form finds its saved texts.
+ */
+export function linkingOf(
+  routes: RouteTable,
+  signedIn: () => boolean,
+  reopenedKey: (name: RouteName) => string | undefined = () => undefined,
+): LinkingOptions<StackParams> {
+  const screens: Record<string, string> = {};
+  for (const [name, route] of Object.entries(routes)) screens[name] = route.path;
+  const config = { screens } as LinkingOptions<StackParams>['config'];
+  return {
+    prefixes: [],
+    config,
+    getStateFromPath(path, options) {
+      const found = getStateFromPath(path, options);
+      const top = found?.routes[found.routes.length - 1] as PlainRoute | undefined;
+      const name: RouteName = top && top.name in routes ? top.name : signedIn() ? HOME_ROUTE : LOGIN_ROUTE;
+      const stack: PlainRoute[] = routeChain(routes, name, signedIn()).map((n) => ({ name: n }));
+      if (top && top.name === name) {
+        const key = routes[name].restorable ? reopenedKey(name) : undefined;
+        stack[stack.length - 1] = { ...(key === undefined ? {} : { key }), name, params: top.params };
+      }
+      const repaired = repairedRoutes(stack, signedIn(), routes) ?? stack;
+      return { index: repaired.length - 1, routes: repaired } as ReturnType<typeof getStateFromPath>;
+    },
+    getPathFromState(state, options) {
+      // The key to the in-memory arguments means nothing in an address.
+      const strip = (s: typeof state): typeof state =>
+        ({
+          ...s,
+          routes: s.routes.map((r) => {
+            const { pageKey: _key, ...params } = (r.params ?? {}) as Record<string, unknown>;
+            return { ...r, params: Object.keys(params).length > 0 ? params : undefined };
+          }),
+        }) as typeof state;
+      return getPathFromState(strip(state), options);
+    },
+  };
+}
+
+/**
+ * The ways of opening a page, by route name and typed arguments. Each yields what the opened page is
+ * closed with (undefined when it is closed by going back or removed).
  */
 export const TplPageRoute = {
-  push<T = unknown>(_context: PageContext, builder: PageBuilder): Promise<T | undefined> {
+  push<N extends RouteName>(
+    _context: PageContext,
+    name: N,
+    ...[args]: RouteArgsParam<N>
+  ): Promise<RouteResult<N> | undefined> {
     const nav = navigator();
-    const { pageKey, result } = register<T>(builder);
-    nav.dispatch(StackActions.push(PAGE_ROUTE, { pageKey }));
+    const { route, result } = open(name, args);
+    nav.dispatch(StackActions.push(route.name, route.params));
     return result;
   },
 
-  pushReplacement<T = unknown>(_context: PageContext, builder: PageBuilder): Promise<T | undefined> {
+  /** Replaces the page of `context` by the new page. */
+  pushReplacement<N extends RouteName>(
+    context: PageContext,
+    name: N,
+    ...[args]: RouteArgsParam<N>
+  ): Promise<RouteResult<N> | undefined> {
     const nav = navigator();
-    const { pageKey, result } = register<T>(builder);
-    nav.dispatch(StackActions.replace(PAGE_ROUTE, { pageKey }));
+    const { route, result } = open(name, args);
+    nav.dispatch({ ...StackActions.replace(route.name, route.params), source: context.routeKey });
     return result;
   },
 
-  pushAndRemoveAll<T = unknown>(_context: PageContext, builder: PageBuilder): Promise<T | undefined> {
+  /** Makes the new page the only one. */
+  pushAndRemoveAll<N extends RouteName>(
+    _context: PageContext,
+    name: N,
+    ...[args]: RouteArgsParam<N>
+  ): Promise<RouteResult<N> | undefined> {
     const nav = navigator();
-    const { pageKey, result } = register<T>(builder);
-    nav.dispatch(CommonActions.reset({ index: 0, routes: [pageRoute(pageKey)] }));
+    const { route, result } = open(name, args);
+    nav.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
     return result;
   },
 
-  pushAndRemoveAllOnTop<T = unknown>(context: PageContext, builder: PageBuilder): Promise<T | undefined> {
+  /** Pushes the new page directly above the page of `context`, removing every page between. */
+  pushAndRemoveAllOnTop<N extends RouteName>(
+    context: PageContext,
+    name: N,
+    ...[args]: RouteArgsParam<N>
+  ): Promise<RouteResult<N> | undefined> {
     const nav = navigator();
     const state = rootState();
     const at = state.routes.findIndex((r) => r.key === context.routeKey);
-    if (at === -1 || at === state.routes.length - 1) return TplPageRoute.push<T>(context, builder);
-    const { pageKey, result } = register<T>(builder);
+    if (at === -1 || at === state.routes.length - 1) {
+      return (TplPageRoute.push as (c: PageContext, n: N, a: unknown) => Promise<RouteResult<N> | undefined>)(
+        context,
+        name,
+        args,
+      );
+    }
+    const { route, result } = open(name, args);
     // Routes kept below keep their keys, and so their screens' state.
-    const routes = [
-      ...state.routes.slice(0, at + 1),
-      { key: `${PAGE_ROUTE}-${pageKey}`, ...pageRoute(pageKey) },
-    ];
+    const routes = [...state.routes.slice(0, at + 1), { key: `${name}-${route.params.pageKey}`, ...route }];
     nav.dispatch(CommonActions.reset({ ...state, index: routes.length - 1, routes }));
-    return result;
-  },
-
-  /** Opens a named route; "/register" takes the user to edit (its JSON) or nothing. */
-  pushNamed<T = unknown>(
-    _context: PageContext,
-    name: typeof REGISTER_ROUTE,
-    args?: unknown,
-  ): Promise<T | undefined> {
-    const nav = navigator();
-    const { pageKey, result } = register<T>(undefined);
-    nav.dispatch(StackActions.push(name, { pageKey, args }));
     return result;
   },
 
   /** Closes the page of `context` with `value` as its result. */
   pop(context: PageContext, value?: unknown): void {
+    TplPageRoute.setResult(context, value);
     const nav = navigator();
-    const state = rootState();
-    const route = state.routes.find((r) => r.key === context.routeKey);
-    const key = (route?.params as { pageKey?: string } | undefined)?.pageKey;
+    nav.dispatch({ ...StackActions.pop(), source: context.routeKey, target: rootState().key });
+  },
+
+  /**
+   * What the page of `context` yields if it is closed by other means (going back); a pending value
+   * is waited for.
+   */
+  setResult(context: PageContext, value: unknown): void {
+    const route = rootState().routes.find((r) => r.key === context.routeKey);
+    const key = route === undefined ? undefined : pageKeyOf(route);
     const entry = key === undefined ? undefined : registry.get(key);
     if (entry) entry.result = value;
-    nav.dispatch({ ...StackActions.pop(), source: context.routeKey, target: state.key });
   },
 
   canPop(): boolean {
@@ -413,7 +577,11 @@ export function useBackHandler(handler: () => boolean): void {
 export class SavedStateRouteObserver {
   private currentKey: string | undefined;
 
-  constructor(private readonly data: SavedStateData) {}
+  /** `restorable` tells the routes that are reopened by name after the system ended the app. */
+  constructor(
+    private readonly data: SavedStateData,
+    private readonly restorable: (name: string) => boolean,
+  ) {}
 
   /**
    * Called with every state of the stack. A route pushed below the top changes nothing; when the
@@ -423,7 +591,7 @@ export class SavedStateRouteObserver {
     const top = state?.routes[state.index];
     if (!top || top.key === this.currentKey) return;
     this.currentKey = top.key;
-    this.data.setRouteName(NAMED_ROUTES.has(top.name) ? top.name : undefined, top.key);
+    this.data.setRouteName(this.restorable(top.name) ? top.name : undefined, top.key);
   }
 }
 
@@ -433,103 +601,116 @@ export class SavedStateRouteObserver {
 const Stack = createNativeStackNavigator<StackParams>();
 
 export interface TplNavigatorProps {
-  /** The page of "/"; the root chooses it once. */
-  home: ComponentType;
-  /** The page of "/register", given the route's argument. */
-  register: (args: unknown) => ReactNode;
-  initialRouteName: typeof HOME_ROUTE | typeof REGISTER_ROUTE;
+  routes: RouteTable;
+  /** Whether a rider is signed in now; it decides the first page and who may see what. */
+  signedIn: () => boolean;
   savedState: SavedStateData;
   dark: boolean;
 }
 
-function WithPageContext(props: { routeKey: string; children: ReactNode }) {
-  const value = useMemo(() => ({ routeKey: props.routeKey }), [props.routeKey]);
-  return <PageContextContext.Provider value={value}>{props.children}</PageContextContext.Provider>;
-}
+const RenderContext = createContext<
+  { routes: RouteTable; savedState: SavedStateData; signedIn: () => boolean; repair: () => void } | undefined
+>(undefined);
 
-function PageScreen({ route }: NativeStackScreenProps<StackParams, typeof PAGE_ROUTE>) {
+function RouteScreen({ route }: NativeStackScreenProps<StackParams, RouteName>) {
+  const { routes, savedState, signedIn, repair } = useContext(RenderContext)!;
   const context = useMemo(() => ({ routeKey: route.key }), [route.key]);
-  const entry = registry.get(route.params.pageKey);
+  const page = routes[route.name] as RouteSpec<RouteName>;
+  const args = argsOf(routes, route);
+  // Drawn only when the session may see it and its arguments are known; the stack is mended at once.
+  const shown = allowed(page.access, signedIn()) && args !== LOST;
+  useEffect(() => {
+    if (!shown) repair();
+  }, [shown, repair]);
+  const scope = page.restorable ? registerScope(route.key) : undefined;
+  // A form's values belong to its route: once it leaves the stack they are forgotten.
+  useEffect(
+    () => (scope === undefined ? undefined : () => savedState.clearScope(scope)),
+    [savedState, scope],
+  );
+  if (!shown) return null;
+  const Screen = page.screen as ComponentType<{ args: unknown }>;
+  const body = <Screen args={args} />;
   return (
     <PageContextContext.Provider value={context}>
-      {entry?.builder?.(context) ?? null}
+      {scope === undefined ? (
+        body
+      ) : (
+        <SavedStateScope data={savedState} scope={scope}>
+          {body}
+        </SavedStateScope>
+      )}
     </PageContextContext.Provider>
   );
 }
 
-const RenderContext = createContext<Pick<TplNavigatorProps, 'home' | 'register' | 'savedState'> | undefined>(
-  undefined,
-);
-
-function HomeScreen({ route }: NativeStackScreenProps<StackParams, typeof HOME_ROUTE>) {
-  const { home: Home } = useContext(RenderContext)!;
-  return (
-    <WithPageContext routeKey={route.key}>
-      <Home />
-    </WithPageContext>
-  );
-}
-
-function RegisterScreen({ route }: NativeStackScreenProps<StackParams, typeof REGISTER_ROUTE>) {
-  const { register, savedState } = useContext(RenderContext)!;
-  const scope = registerScope(route.key);
-  // The form's values belong to this route: once it leaves the stack they are forgotten.
-  useEffect(() => () => savedState.clearScope(scope), [savedState, scope]);
-  return (
-    <WithPageContext routeKey={route.key}>
-      <SavedStateScope data={savedState} scope={scope}>
-        {register(route.params?.args)}
-      </SavedStateScope>
-    </WithPageContext>
-  );
-}
-
-/** The app's navigator: "/" and "/register" as named screens, every other page through the registry. */
+/** The app's navigator: one stack over the route table, with web addresses in the browser. */
 export function TplNavigator(props: TplNavigatorProps) {
-  const observer = useMemo(() => new SavedStateRouteObserver(props.savedState), [props.savedState]);
-  const [{ initial, initialState }] = useState(() => ({
-    initial: props.initialRouteName,
-    // A restored "/register" opens above "/", so going back from it reaches the home screen; it
-    // keeps its key, which names its saved values.
-    initialState:
-      props.initialRouteName === REGISTER_ROUTE
-        ? {
-            index: 1,
-            routes: [
-              { name: HOME_ROUTE },
-              props.savedState.frontRouteKey === undefined
-                ? { name: REGISTER_ROUTE }
-                : { name: REGISTER_ROUTE, key: props.savedState.frontRouteKey },
-            ],
-          }
-        : undefined,
-  }));
+  const { routes, savedState, signedIn } = props;
+  // The operations open pages by name from outside any screen, so they read the table from here.
+  useLayoutEffect(() => {
+    currentTable = routes;
+  }, [routes]);
+  const observer = useMemo(
+    () => new SavedStateRouteObserver(savedState, (name) => routes[name as RouteName]?.restorable === true),
+    [savedState, routes],
+  );
+  const [start] = useState(() => {
+    const web = Platform.OS === 'web';
+    const saved = savedState.routeName as RouteName | undefined;
+    const reopens =
+      saved !== undefined && routes[saved]?.restorable === true && allowed(routes[saved].access, signedIn());
+    const reopenedKey = (name: RouteName) =>
+      reopens && name === saved ? savedState.frontRouteKey : undefined;
+    // On the web the address says what was shown; elsewhere a saved form reopens above its parents,
+    // under its old key, which names its saved texts.
+    const names: RouteName[] = reopens
+      ? routeChain(routes, saved, signedIn())
+      : [signedIn() ? HOME_ROUTE : LOGIN_ROUTE];
+    const initialRoutes = names.map((name) => {
+      const key = reopenedKey(name);
+      return key === undefined ? { name } : { key, name };
+    });
+    return {
+      linking: web ? linkingOf(routes, signedIn, reopenedKey) : undefined,
+      initialState: web ? undefined : { index: initialRoutes.length - 1, routes: initialRoutes },
+    };
+  });
+  const repair = useCallback(() => {
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState() as NavigationState | undefined;
+    if (!state) return;
+    const fixed = repairedRoutes(state.routes as unknown as PlainRoute[], signedIn(), routes);
+    if (fixed) navigationRef.dispatch(CommonActions.reset({ index: fixed.length - 1, routes: fixed }));
+  }, [routes, signedIn]);
   const render = useMemo(
-    () => ({ home: props.home, register: props.register, savedState: props.savedState }),
-    [props.home, props.register, props.savedState],
+    () => ({ routes, savedState, signedIn, repair }),
+    [routes, savedState, signedIn, repair],
   );
   const onState = useCallback(
     (state: NavigationState | undefined) => {
       observer.onStateChange(state);
       settlePages(state);
+      repair();
     },
-    [observer],
+    [observer, repair],
   );
   return (
     <RenderContext.Provider value={render}>
       <NavigationContainer
         ref={navigationRef}
-        initialState={initialState}
+        linking={start.linking}
+        initialState={start.initialState}
         theme={props.dark ? DarkTheme : DefaultTheme}
-        // In the browser the tab keeps the app's name instead of showing route names ("/", "page").
+        // In the browser the tab keeps the app's name instead of showing route names.
         documentTitle={{ enabled: false }}
         onReady={() => onState(navigationRef.getRootState())}
         onStateChange={(s) => onState(s as NavigationState | undefined)}
       >
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
-          <Stack.Screen name={REGISTER_ROUTE} component={RegisterScreen} />
-          <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {(Object.keys(routes) as RouteName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={RouteScreen} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </RenderContext.Provider>

@@ -2,7 +2,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RequestItem } from '../../models/request';
-import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { TplPage } from '../../ui/tpl_page';
 import { Messages } from './messages';
 import { NewMessage } from './new_message';
@@ -17,11 +16,6 @@ export function ChatPage({ request }: { request: RequestItem }) {
     </TplPage.plain>
   );
 }
-
-/** Opens the chat of `request`, the ride in progress (it needs the request's id only). */
-ChatPage.push = function push(context: PageContext, request: RequestItem): Promise<unknown> {
-  return TplPageRoute.push(context, () => <ChatPage request={request} />);
-};
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

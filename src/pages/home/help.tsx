@@ -7,7 +7,6 @@ import { DialogsHelper } from '../../helpers/dialogs';
 import { documents } from '../../platform/documents';
 import { urlLauncher } from '../../platform/url_launcher';
 import { packagedImage } from '../../ui/images';
-import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplPage } from '../../ui/tpl_page';
 import { TplText } from '../../ui/tpl_text';
@@ -159,11 +158,6 @@ export function HelpPage({ message }: { message?: string } = {}) {
     </TplPage>
   );
 }
-
-/** Opens the help page above the caller, with a message for the contact when given. */
-HelpPage.push = function push(context: PageContext, message?: string): Promise<unknown> {
-  return TplPageRoute.push(context, () => <HelpPage message={message} />);
-};
 
 const tileShadow = Platform.select<ViewStyle>({
   android: { elevation: 4 },

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 
-import { DialogHost, openDialogCount } from '../../helpers/dialogs';
+import { openDialogCount } from '../../helpers/dialogs';
 import { PaymentMethodCardItem } from '../../models/payment_method';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
@@ -13,8 +13,9 @@ import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
-import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
-import { SessionProvider } from '../../ui/session';
+import { navigationRef, TplPageRoute, usePageContext } from '../../ui/page_route';
+import type { RouteArgs } from '../../ui/routes';
+import { renderNavigator, testRoutes } from '../testing/screen_fixture';
 import { HomePage } from './main';
 import {
   answerPreviews,
@@ -41,7 +42,6 @@ let mockNextTrip: RideAddressesItem | undefined;
 jest.mock('./overlays/screens', () => {
   const actual = jest.requireActual('./overlays/screens');
   const { Pressable, Text: T, View } = jest.requireActual('react-native');
-  const route = jest.requireActual('../../ui/page_route');
   const Button = (p: { label: string; onPress: () => void }) => (
     <Pressable accessibilityRole="button" onPress={p.onPress}>
       <T>{p.label}</T>
@@ -50,15 +50,6 @@ jest.mock('./overlays/screens', () => {
   return {
     ...actual,
     MapWidget: () => <T>mapa</T>,
-    SearchAddressPage: (p: { pickUpEditable: boolean }) => {
-      const context = route.usePageContext();
-      return (
-        <View>
-          <T>{p.pickUpEditable ? 'busca com partida' : 'busca só destino'}</T>
-          <Button label="escolher" onPress={() => route.TplPageRoute.pop(context, mockNextTrip)} />
-        </View>
-      );
-    },
     RidePreviewOverlay: (p: {
       selectedEstimate?: { subcategoryName: string; categoryName: string };
       estimates: { categoryName: string }[];
@@ -78,11 +69,6 @@ jest.mock('./overlays/screens', () => {
         <Button label="Confirmar" onPress={p.onConfirm} />
       </View>
     ),
-    BillPage: (p: { onBack: () => void }) => <Button label="sair do recibo" onPress={p.onBack} />,
-    RateProviderPage: () => <T>página de avaliação</T>,
-    CardAddPage: Object.assign(() => <T>cadastro de cartão</T>, {
-      push: (context: unknown) => route.TplPageRoute.push(context, () => <T>cadastro de cartão</T>),
-    }),
   };
 });
 // Counts how often the ride overlay is drawn: the driver's profile is drawn only there.
@@ -97,9 +83,35 @@ jest.mock('../../ui/provider_profile', () => {
     },
   };
 });
-jest.mock('../login', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { LoginPage: () => <T>página de login</T> };
+function Button(p: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={p.onPress}>
+      <Text>{p.label}</Text>
+    </Pressable>
+  );
+}
+
+function SearchProbe({ args }: { args: RouteArgs['search'] }) {
+  const context = usePageContext();
+  return (
+    <View>
+      <Text>{args.pickUpEditable ? 'busca com partida' : 'busca só destino'}</Text>
+      <Button label="escolher" onPress={() => TplPageRoute.pop(context, mockNextTrip)} />
+    </View>
+  );
+}
+
+function BillProbe({ args }: { args: RouteArgs['bill'] }) {
+  const context = usePageContext();
+  return <Button label="sair do recibo" onPress={() => args.onBack?.(context)} />;
+}
+
+const pages = testRoutes(HomePage, {
+  search: SearchProbe,
+  bill: BillProbe,
+  rate: () => <Text>página de avaliação</Text>,
+  cardAdd: () => <Text>cadastro de cartão</Text>,
+  login: () => <Text>página de login</Text>,
 });
 
 let api: FakeService;
@@ -160,18 +172,12 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function mount(): Promise<void> {
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={HomePage}
-        register={() => <Text>registro</Text>}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
+  renderNavigator(HomePage, {
+    session,
+    dialogs: true,
+    signedIn: () => session.user !== undefined,
+    routes: pages,
+  });
   await settle();
 }
 

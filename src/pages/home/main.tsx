@@ -17,28 +17,24 @@ import { loadMapIcon } from '../../platform/map_view';
 import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
-import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../../ui/page_route';
+import {
+  LOGIN_ROUTE,
+  TplPageRoute,
+  useBackHandler,
+  usePageContext,
+  type PageContext,
+} from '../../ui/page_route';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
-import { LoginPage } from '../login';
 import { FareEstimates } from '../../helpers/fare_estimates';
 import { FareWatch } from './fare_watch';
-import { HelpPage } from './help';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
 import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
 import { RequestOngoingOverlay } from './overlays/request_ongoing';
 import { confirmEmergency } from './overlays/ride_safety';
-import {
-  BillPage,
-  CardAddPage,
-  MapWidget,
-  MenuDrawer,
-  RateProviderPage,
-  RidePreviewOverlay,
-  SearchAddressPage,
-} from './overlays/screens';
+import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 import { StalePositionWatch } from './stale_position';
 
@@ -220,8 +216,8 @@ export function HomePage() {
       }
       // The receipt stays until the rating page takes its place.
       setTimeout(() => {
-        void TplPageRoute.pushReplacement(billContext, () => <RateProviderPage request={request} />).then(
-          () => attempt(() => machine.enterIdle()),
+        void TplPageRoute.pushReplacement(billContext, 'rate', { request }).then(() =>
+          attempt(() => machine.enterIdle()),
         );
       }, 0);
     },
@@ -232,13 +228,12 @@ export function HomePage() {
     const request = machine.request;
     if (request === undefined) return;
     const left = { done: false };
-    void TplPageRoute.pushAndRemoveAllOnTop(context, (billContext) => (
-      <BillPage
-        request={() => Promise.resolve(request)}
-        estimate={() => fareWatch.settled().then(() => FareEstimates.get(request.id))}
-        onBack={() => leaveBill(billContext, request, left)}
-      />
-    ));
+    void TplPageRoute.pushAndRemoveAllOnTop(context, 'bill', {
+      id: request.id,
+      request,
+      estimate: () => fareWatch.settled().then(() => FareEstimates.get(request.id)),
+      onBack: (billContext) => leaveBill(billContext, request, left),
+    });
   }, [context, machine, fareWatch, leaveBill]);
 
   const stateMachineChanged = useCallback(() => {
@@ -300,7 +295,7 @@ export function HomePage() {
       (valid) => {
         if (valid === true || !live.current) return;
         void session.setUser(undefined);
-        void TplPageRoute.pushReplacement(context, () => <LoginPage />);
+        void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
       },
       // Offline at start-up is not a rejected token: the rider stays signed in.
       () => undefined,
@@ -327,9 +322,11 @@ export function HomePage() {
     const ongoing = state === S.RequestOngoing;
     let result: RideAddressesItem | undefined;
     try {
-      result = await TplPageRoute.push<RideAddressesItem>(context, () => (
-        <SearchAddressPage pickUpEditable={!ongoing} addresses={machine.addresses} driverId="" />
-      ));
+      result = await TplPageRoute.push(context, 'search', {
+        pickUpEditable: !ongoing,
+        addresses: machine.addresses,
+        driverId: '',
+      });
     } finally {
       searching.current = false;
     }
@@ -343,7 +340,7 @@ export function HomePage() {
       const addresses = machine.addresses;
       if (addresses === undefined) return;
       if (method instanceof PaymentMethodCardItem && method.cardId === undefined) {
-        const added = await CardAddPage.push(context);
+        const added = await TplPageRoute.push(context, 'cardAdd');
         if (added === true) attempt(() => machine.enterRidePreviewLoading(addresses, machine.paymentMethod));
         return;
       }
@@ -485,7 +482,7 @@ export function HomePage() {
             onRetry={retryRequest}
             onTaxi={taxiRequest}
             onCancel={() => attempt(() => machine.enterIdle())}
-            onHelp={machine.needsHelp ? () => void HelpPage.push(context) : undefined}
+            onHelp={machine.needsHelp ? () => void TplPageRoute.push(context, 'help') : undefined}
             estimates={machine.estimates}
             selectedEstimate={selectedEstimate}
           />

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { DialogHost } from '../../helpers/dialogs';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
 import { appInfo, bindAppInfo } from '../../platform/app_info';
@@ -13,29 +12,11 @@ import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
-import { navigationRef, SavedStateData, TplNavigator } from '../../ui/page_route';
-import { SessionProvider } from '../../ui/session';
+import { navigationRef } from '../../ui/page_route';
+import { appRoutes } from '../routes';
+import { renderNavigator, testRoutes } from '../testing/screen_fixture';
 import { MainMachine } from './main_machine';
 import { MenuDrawer, RIDE_ONGOING_NO_SIGN_OUT, SIGN_OUT_FAILED } from './menu';
-
-jest.mock('../login', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  return { LoginPage: () => <RNText>login page</RNText> };
-});
-jest.mock('../history', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  const { TplPageRoute } = jest.requireActual('../../ui/page_route');
-  const HistoryPage = () => <RNText>history page</RNText>;
-  HistoryPage.push = (context: unknown) => TplPageRoute.push(context, () => <HistoryPage />);
-  return { HistoryPage };
-});
-jest.mock('../payment', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  const { TplPageRoute } = jest.requireActual('../../ui/page_route');
-  const PaymentPage = () => <RNText>payment page</RNText>;
-  PaymentPage.push = (context: unknown) => TplPageRoute.push(context, () => <PaymentPage />);
-  return { PaymentPage };
-});
 
 const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', lastName: 'Souza' });
 
@@ -65,18 +46,17 @@ function Home() {
 }
 
 function mount() {
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={Home}
-        register={() => <Text>profile page</Text>}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
+  const real = {
+    help: appRoutes.help.screen,
+    terms: appRoutes.terms.screen,
+    qrScanner: appRoutes.qrScanner.screen,
+  };
+  renderNavigator(Home, {
+    session,
+    dialogs: true,
+    signedIn: () => session.user !== undefined,
+    routes: testRoutes(Home, real, true),
+  });
 }
 
 const routes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
@@ -133,7 +113,7 @@ describe('QR boarding', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Embarque já' }));
     expect(await screen.findByText('Escaneie o código do motorista e embarque já')).toBeOnTheScreen();
     expect(onClose).not.toHaveBeenCalled();
-    expect(routes()).toEqual(['/', 'page']);
+    expect(routes()).toEqual(['/', 'qrScanner']);
   });
 
   it.each([
@@ -170,11 +150,11 @@ describe('QR boarding', () => {
 });
 
 it.each([
-  ['Histórico', 'history page', 'page'],
-  ['Perfil', 'profile page', '/register'],
-  ['Pagamento', 'payment page', 'page'],
-  ['Ajuda', 'Como podemos te ajudar?', 'page'],
-  ['Termos de Uso', 'Termos de Uso', 'page'],
+  ['Histórico', 'history page', 'history'],
+  ['Perfil', 'profile page', 'profile'],
+  ['Pagamento', 'payment page', 'payment'],
+  ['Ajuda', 'Como podemos te ajudar?', 'help'],
+  ['Termos de Uso', 'Termos de Uso', 'terms'],
 ])('"%s" closes the menu and opens its page', async (entry, shown, route) => {
   mount();
   fireEvent.press(await screen.findByRole('button', { name: entry }));
@@ -201,7 +181,7 @@ describe('"Sair"', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('login page')).toBeOnTheScreen();
     expect(session.user).toBeUndefined();
-    expect(routes()).toEqual(['page']);
+    expect(routes()).toEqual(['login']);
   });
 
   it('stays on the home page with an alert when the stored user cannot be removed', async () => {

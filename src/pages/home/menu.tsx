@@ -7,18 +7,11 @@ import { DialogsHelper } from '../../helpers/dialogs';
 import { documents } from '../../platform/documents';
 import { appInfo } from '../../platform/app_info';
 import { packagedImage } from '../../ui/images';
-import { TplPageRoute, usePageContext, type PageContext } from '../../ui/page_route';
+import { LOGIN_ROUTE, TplPageRoute, usePageContext } from '../../ui/page_route';
 import { useSession, useSessionUser } from '../../ui/session';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
-import { HistoryPage } from '../history';
-import { LoginPage } from '../login';
-import { PaymentPage } from '../payment';
-import { QrCodeScannerScreen } from '../qr_code_scanner';
-import { RegisterPage } from '../register';
-import { TermsPage } from '../terms';
-import { HelpPage } from './help';
 import type { MainMachine } from './main_machine';
 
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
@@ -155,9 +148,9 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
   const version = useVersion();
   const qrBoarding = useQrBoardingFlag(open);
 
-  const closeThen = (go: (context: PageContext) => unknown) => () => {
+  const closeThen = (name: 'history' | 'profile' | 'payment' | 'terms' | 'help') => () => {
     onClose();
-    void go(context);
+    void TplPageRoute.push(context, name);
   };
 
   const signOut = async () => {
@@ -173,19 +166,15 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
       await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
       return;
     }
-    void TplPageRoute.pushReplacement(context, () => <LoginPage />);
+    void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
   };
 
   const items: { image: string; label: string; onPress: () => void }[] = [
-    { image: 'ic_menu_history.png', label: 'Histórico', onPress: closeThen((c) => HistoryPage.push(c)) },
-    { image: 'ic_menu_profile.png', label: 'Perfil', onPress: closeThen((c) => RegisterPage.push(c)) },
-    { image: 'ic_menu_payment.png', label: 'Pagamento', onPress: closeThen((c) => PaymentPage.push(c)) },
-    {
-      image: 'ic_menu_terms.png',
-      label: 'Termos de Uso',
-      onPress: closeThen((c) => TplPageRoute.push(c, () => <TermsPage />)),
-    },
-    { image: 'ic_help.png', label: 'Ajuda', onPress: closeThen((c) => HelpPage.push(c)) },
+    { image: 'ic_menu_history.png', label: 'Histórico', onPress: closeThen('history') },
+    { image: 'ic_menu_profile.png', label: 'Perfil', onPress: closeThen('profile') },
+    { image: 'ic_menu_payment.png', label: 'Pagamento', onPress: closeThen('payment') },
+    { image: 'ic_menu_terms.png', label: 'Termos de Uso', onPress: closeThen('terms') },
+    { image: 'ic_help.png', label: 'Ajuda', onPress: closeThen('help') },
     { image: 'ic_menu_logout.png', label: 'Sair', onPress: () => void signOut() },
   ];
 
@@ -197,7 +186,7 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
           accessibilityRole="button"
           accessibilityLabel="Embarque já"
           hitSlop={8}
-          onPress={() => void QrCodeScannerScreen.push(context, machine)}
+          onPress={() => void TplPageRoute.push(context, 'qrScanner', { machine })}
         >
           <QrCodeIcon size={40} color={QR_ORANGE} />
         </Pressable>

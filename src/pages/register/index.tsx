@@ -31,7 +31,7 @@ import { CpfFormField, emailValidator, formatCpf } from '../../ui/cpf_form_field
 import { CheckIcon } from '../../ui/icons';
 import { ErrorBanner } from '../../ui/error_banner';
 import {
-  REGISTER_ROUTE,
+  HOME_ROUTE,
   TplPageRoute,
   usePageContext,
   useSavedState,
@@ -47,8 +47,6 @@ import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { TplTextController, TplTextFormField } from '../../ui/tpl_text_field';
 import { TplTheme, useTplTheme, withOpacity } from '../../ui/theme';
-import { HomePage } from '../home/main';
-import { TermsPage } from '../terms';
 
 export const PROFILE_UPDATED = 'Seu perfil foi atualizado.';
 export const SHORT_PASSWORD = 'A senha deve ter no mínimo 6 caracteres';
@@ -213,7 +211,7 @@ function TermsCheckbox({ enabled, context }: { enabled: boolean; context: PageCo
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Eu li e concordo com os termos de uso."
-              onPress={() => void TplPageRoute.push(context, () => <TermsPage />)}
+              onPress={() => void TplPageRoute.push(context, 'terms')}
               style={styles.termsTextBox}
             >
               <TplText style={{ color: theme.foreground }}>
@@ -342,7 +340,7 @@ export function RegisterPage(props: RegisterPageProps) {
       socialUniqueId: socialId,
     });
     await session.setUser(user);
-    void TplPageRoute.pushAndRemoveAll(context, () => <HomePage />);
+    void TplPageRoute.pushAndRemoveAll(context, HOME_ROUTE);
   };
 
   const doUpdate = async () => {
@@ -506,11 +504,6 @@ export function RegisterPage(props: RegisterPageProps) {
     </TplPage>
   );
 }
-
-/** Opens the page through its named route, so its texts live in a saved-state scope of their own. */
-RegisterPage.push = function push(context: PageContext, user?: UserItem): Promise<unknown> {
-  return TplPageRoute.pushNamed(context, REGISTER_ROUTE, user?.toJson());
-};
 
 const styles = StyleSheet.create({
   picture: { alignSelf: 'center', marginBottom: 16 },

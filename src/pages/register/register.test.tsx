@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { DialogHost } from '../../helpers/dialogs';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
 import { bindImagePicker, PickImageError } from '../../platform/image_picker';
@@ -19,15 +18,10 @@ import {
   REGISTER_ROUTE,
   registerScope,
   SavedStateData,
-  TplNavigator,
+  TplPageRoute,
 } from '../../ui/page_route';
-import { SessionProvider } from '../../ui/session';
-import { PICK_FAILED, RegisterPage } from './index';
-
-jest.mock('../home/main', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  return { HomePage: () => <RNText>home page</RNText> };
-});
+import { renderNavigator, testRoutes } from '../testing/screen_fixture';
+import { PICK_FAILED } from './index';
 
 const rider = new UserItem({
   id: 7,
@@ -57,35 +51,30 @@ const REOPENED_KEY = 'register-1';
 const REOPENED_SCOPE = registerScope(REOPENED_KEY);
 
 /**
- * Opens the page through its named route above a plain first page. With `saved` it is the page
- * reopened after the system ended the app, holding those saved texts, with `user` in the session.
+ * Opens the form signed out as sign-up, signed in as the profile, above the first page. With `saved`
+ * it is the page reopened after the system ended the app, holding those saved texts, with `user` in
+ * the session.
  */
 async function open(user?: UserItem, saved?: Record<string, string>) {
   if (saved) {
-    prefs.data.set('savedState.route', REGISTER_ROUTE);
+    if (user) await session.setUser(user);
+    prefs.data.set('savedState.route', session.user ? 'profile' : REGISTER_ROUTE);
     prefs.data.set('savedState.routeKey', REOPENED_KEY);
     prefs.data.set('savedState.values', JSON.stringify({ [REOPENED_SCOPE]: saved }));
-    if (user) await session.setUser(user);
   }
   const data = await SavedStateData.restore(prefs);
-  render(
-    <SessionProvider session={session}>
-      <TplNavigator
-        home={() => <Text>first page</Text>}
-        register={(args) => <RegisterPage user={args ? UserItem.fromJson(args) : undefined} />}
-        initialRouteName={saved ? REGISTER_ROUTE : '/'}
-        savedState={data}
-        dark={false}
-      />
-      <DialogHost />
-    </SessionProvider>,
-  );
-  if (!saved) {
-    const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
-    await act(async () => void RegisterPage.push(home, user));
-  } else {
-    await act(async () => {});
-  }
+  const first = renderNavigator('home page', {
+    session,
+    dialogs: true,
+    savedState: data,
+    signedIn: () => session.user !== undefined,
+    routes: testRoutes('home page', { login: () => <Text>first page</Text> }),
+  });
+  await act(async () => {
+    if (saved) return;
+    if (session.user) void TplPageRoute.push(first, 'profile');
+    else void TplPageRoute.push(first, '/register', { user });
+  });
   return Object.assign(data.bucket(REOPENED_SCOPE), { data });
 }
 
@@ -181,7 +170,7 @@ describe('register mode', () => {
       socialUniqueId: 'fb9',
     });
     expect(session.user?.equals(created)).toBe(true);
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['page']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/']);
   });
 
   it.each([

@@ -14,9 +14,9 @@ import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore } from '../../platform/secure_store/fake';
 import { ApiServiceException, TransportError } from '../../services/base';
 import { MapsService } from '../../services/maps';
-import { navigationRef } from '../../ui/page_route';
-import { SearchAddressPage, type SearchAddressPageArgs } from './index';
-import * as mapPicker from './map_picker';
+import { navigationRef, TplPageRoute } from '../../ui/page_route';
+import type { RouteArgs } from '../../ui/routes';
+import type { SearchAddressPageArgs } from './index';
 import { renderNavigator } from '../testing/screen_fixture';
 
 const KEY = 'search.addresses';
@@ -55,7 +55,7 @@ async function open(args: Partial<SearchAddressPageArgs> = {}, history: string[]
   const mine = Symbol('open');
   opened = mine;
   act(() => {
-    void SearchAddressPage.push(home, { pickUpEditable: true, driverId: '', ...args }).then((value) => {
+    void TplPageRoute.push(home, 'search', { pickUpEditable: true, driverId: '', ...args }).then((value) => {
       if (opened === mine) outcome = { value };
     });
   });
@@ -63,6 +63,16 @@ async function open(args: Partial<SearchAddressPageArgs> = {}, history: string[]
 }
 
 const pickUp = () => screen.getByLabelText('Partida');
+
+/** Answers the map picker with `picked` instead of opening it; yields the picker's arguments. */
+function stubPicker(picked: AddressItem | undefined) {
+  const push = TplPageRoute.push;
+  const spy = jest
+    .spyOn(TplPageRoute, 'push')
+    .mockImplementation(((c, name, args) =>
+      name === 'pickOnMap' ? Promise.resolve(picked) : push(c, name, args as never)) as typeof push);
+  return () => spy.mock.calls.find((call) => call[1] === 'pickOnMap')![2] as RouteArgs['pickOnMap'];
+}
 const destination = () => screen.getByLabelText('Destino');
 const row = (main: string) => screen.getByRole('button', { name: main });
 const activeField = () =>
@@ -366,12 +376,12 @@ describe('map', () => {
     ['the pick-up address changes nothing', SE, 'Rua Augusta, 1500'],
     ['nothing changes nothing', undefined, 'Rua Augusta, 1500'],
   ])('%s', async (_, picked, shown) => {
-    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(picked);
+    const pickerArgs = stubPicker(picked);
     await open({ addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) });
     fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
     await flush();
     // The picker starts from the edited field's address.
-    await expect(pick.mock.calls[0][1]).resolves.toBe(AUGUSTA);
+    await expect(Promise.resolve(pickerArgs().address)).resolves.toBe(AUGUSTA);
     expect(destination().props.value).toBe(shown);
     expect(outcome).toBeUndefined();
   });
@@ -392,24 +402,24 @@ describe('map', () => {
     const unnamed = new AddressItem({
       coordinates: new CoordinatesItem({ latitude: -23.6, longitude: -46.7 }),
     });
-    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(unnamed);
+    const pickerArgs = stubPicker(unnamed);
     geo.failing = true;
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
     await flush();
     expect(destination().props.value).toBe('Endereço desconhecido');
     geo.failing = false;
-    await act(() => expect(pick.mock.calls[0][2]!()).resolves.toMatchObject({ mainText: DEVICE_LINE }));
+    await act(() => expect(pickerArgs().retryAddress!()).resolves.toMatchObject({ mainText: DEVICE_LINE }));
     // Found again, the position serves this page too.
     expect(pickUp().props.value).toBe(DEVICE_LINE);
     expect(pickUp().props.placeholder).toBe('Meu local');
   });
 
   it('starts from the device address when the edited field has none', async () => {
-    const pick = jest.spyOn(mapPicker, 'openPickAddressOnMap').mockResolvedValue(undefined);
+    const pickerArgs = stubPicker(undefined);
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
     await flush();
-    await expect(pick.mock.calls[0][1]).resolves.toMatchObject({ mainText: DEVICE_LINE });
+    await expect(Promise.resolve(pickerArgs().address)).resolves.toMatchObject({ mainText: DEVICE_LINE });
   });
 });

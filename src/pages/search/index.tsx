@@ -11,14 +11,14 @@ import { CoordinatesItem } from '../../models/coordinates';
 import { RideAddressesItem } from '../../models/ride_addresses';
 import { ApiServiceException, LocationException } from '../../services/base';
 import { packagedImage } from '../../ui/images';
-import { TplPageRoute, usePageContext, type PageContext } from '../../ui/page_route';
+import { TplPageRoute, usePageContext } from '../../ui/page_route';
+import type { SearchAddressPageArgs } from '../../ui/routes';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplPage } from '../../ui/tpl_page';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
 import { GroupSheet } from './group_sheet';
-import { openPickAddressOnMap } from './map_picker';
 import { SearchAddressField, SearchAddressFieldController } from './search_address_field';
 import { SearchAddressResultsTab, type SearchListView } from './search_address_results';
 import { SearchDataSource, SearchResultGroup, type SearchResultItem } from './search_data_source';
@@ -47,14 +47,7 @@ function emptyText(tab: SearchTabType): string {
   return tab === 'Results' ? RESULTS_EMPTY_TEXT : HISTORY_EMPTY_TEXT;
 }
 
-export interface SearchAddressPageArgs {
-  /** False while a ride is under way: only the destination can then change. */
-  pickUpEditable: boolean;
-  /** The pick-up and destination to start from. */
-  addresses?: RideAddressesItem;
-  /** Copied into the result; "" from the home page, the scanned driver from QR boarding. */
-  driverId: string;
-}
+export type { SearchAddressPageArgs } from '../../ui/routes';
 
 /** What the page's state needs from outside; the page component supplies the real ones. */
 export interface SearchAddressPageDeps {
@@ -331,7 +324,7 @@ export interface SearchAddressPageProps extends SearchAddressPageArgs {
 }
 
 /**
- * The address search page. Open it with `SearchAddressPage.push`, which yields the chosen
+ * The address search page. Opened by the route "search", which yields the chosen
  * `RideAddressesItem`, or undefined when the rider leaves without one.
  */
 export function SearchAddressPage(props: SearchAddressPageProps) {
@@ -346,7 +339,8 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
         currentAddress: getCurrentAddress,
         close: (result) => TplPageRoute.pop(context, result),
         chooseGroup: () => new Promise((resolve) => setSheet({ resolve })),
-        pickOnMap: (start, again) => openPickAddressOnMap(context, start, again),
+        pickOnMap: (start, again) =>
+          TplPageRoute.push(context, 'pickOnMap', { address: start, retryAddress: again }),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -428,14 +422,6 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
     </TplPage>
   );
 }
-
-/** Opens the page above `context`; yields the chosen pick-up and destination, or nothing. */
-SearchAddressPage.push = function push(
-  context: PageContext,
-  args: SearchAddressPageArgs,
-): Promise<RideAddressesItem | undefined> {
-  return TplPageRoute.push<RideAddressesItem>(context, () => <SearchAddressPage {...args} />);
-};
 
 function SearchTabButton(props: {
   label: string;

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MapsHelper } from '../../helpers/maps';
 import { AddressItem } from '../../models/address';
 import { CoordinatesItem } from '../../models/coordinates';
 import { lastFakeMap } from '../../platform/map_view/fake';
-import { createFakePreferences } from '../../platform/preferences/fake';
 import { LocationException, TransportError } from '../../services/base';
-import { navigationRef, SavedStateData, TplNavigator, TplPageRoute } from '../../ui/page_route';
-import { PickAddressOnMapPage } from './pick_on_map';
+import { TplPageRoute } from '../../ui/page_route';
+import { renderNavigator } from '../testing/screen_fixture';
 
 const paulista = new AddressItem({
   coordinates: new CoordinatesItem({ latitude: -23.5614, longitude: -46.6559 }),
@@ -30,21 +28,10 @@ function deferred<T>() {
 }
 
 function open(address: AddressItem | Promise<AddressItem>, retryAddress?: () => Promise<AddressItem>) {
-  render(
-    <TplNavigator
-      home={() => <Text>search page</Text>}
-      register={() => null}
-      initialRouteName="/"
-      savedState={SavedStateData.empty(createFakePreferences())}
-      dark={false}
-    />,
-  );
-  const home = { routeKey: navigationRef.getRootState()!.routes[0].key };
+  const home = renderNavigator('search page');
   let result!: Promise<AddressItem | undefined>;
   act(() => {
-    result = TplPageRoute.push<AddressItem>(home, () => (
-      <PickAddressOnMapPage address={address} retryAddress={retryAddress} />
-    ));
+    result = TplPageRoute.push(home, 'pickOnMap', { address, retryAddress });
   });
   return result;
 }

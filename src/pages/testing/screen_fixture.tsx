@@ -2,6 +2,7 @@
 // a plain first page to push the page under test on.
 
 import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { DialogHost, type DialogLook } from '../../helpers/dialogs';
@@ -11,7 +12,17 @@ import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore } from '../../platform/secure_store/fake';
-import { navigationRef, SavedStateData, TplNavigator, type PageContext } from '../../ui/page_route';
+import {
+  HOME_ROUTE,
+  navigationRef,
+  SavedStateData,
+  TplNavigator,
+  type PageContext,
+  type RouteSpec,
+  type RouteTable,
+} from '../../ui/page_route';
+import type { RouteArgs, RouteName } from '../../ui/routes';
+import { appRoutes } from '../routes';
 import { SessionProvider } from '../../ui/session';
 
 export const TEST_RIDER = new UserItem({
@@ -30,28 +41,50 @@ export async function signedInSession(user: UserItem = TEST_RIDER): Promise<Sess
   return session;
 }
 
+type Screens = { [N in RouteName]?: ComponentType<{ args: RouteArgs[N] }> };
+
+/**
+ * The app's route table with `screens` in place of the real pages. The first page shows `home` (a
+ * text, or a component); with `probes`, every other page not given only shows "<route name> page".
+ */
+export function testRoutes(home: string | ComponentType, screens: Screens = {}, probes = false): RouteTable {
+  const table = { ...appRoutes } as unknown as Record<RouteName, RouteSpec<RouteName>>;
+  for (const name of Object.keys(table) as RouteName[]) {
+    const screen = screens[name] ?? (probes ? () => <Text>{`${name} page`}</Text> : undefined);
+    if (screen) table[name] = { ...table[name], screen: screen as RouteSpec<RouteName>['screen'] };
+  }
+  const Home = typeof home === 'string' ? () => <Text>{home}</Text> : home;
+  table[HOME_ROUTE] = { ...table[HOME_ROUTE], screen: Home as RouteSpec<RouteName>['screen'] };
+  return table as unknown as RouteTable;
+}
+
 export interface NavigatorOptions {
   /** Wraps the navigator in a session provider. */
   session?: SessionItem;
   /** Renders the dialog host beside the navigator: `true` for the platform's look. */
   dialogs?: boolean | DialogLook;
+  /** The route table; the app's own with `home` as first page when absent. */
+  routes?: RouteTable;
+  /** Whether a rider counts as signed in (default yes). */
+  signedIn?: () => boolean;
+  /** The saved state the pages read (default: nothing saved). */
+  savedState?: SavedStateData;
 }
 
 /**
- * Renders the navigator on a first page that only shows `homeText`, and answers that page's context.
+ * Renders the app's navigator on a first page that shows `home`, and answers that page's context.
  * The saved form texts start empty.
  */
 export function renderNavigator(
-  homeText: string,
-  { session, dialogs = false }: NavigatorOptions = {},
+  home: string | ComponentType,
+  { session, dialogs = false, routes, signedIn = () => true, savedState }: NavigatorOptions = {},
 ): PageContext {
   const navigator = (
     <>
       <TplNavigator
-        home={() => <Text>{homeText}</Text>}
-        register={() => null}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
+        routes={routes ?? testRoutes(home)}
+        signedIn={signedIn}
+        savedState={savedState ?? SavedStateData.empty(createFakePreferences())}
         dark={false}
       />
       {dialogs === false ? null : dialogs === true ? <DialogHost /> : <DialogHost look={dialogs} />}

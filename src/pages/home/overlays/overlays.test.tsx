@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { DialogHost } from '../../../helpers/dialogs';
 import { CoordinatesItem } from '../../../models/coordinates';
 import { DirectionsItem } from '../../../models/directions';
 import { PaymentMethodItem } from '../../../models/payment_method';
@@ -10,34 +9,22 @@ import { PriceEstimateItem } from '../../../models/price_estimate';
 import { ProviderItem } from '../../../models/provider';
 import { RequestItem, RequestStatus } from '../../../models/request';
 import { RequestBillItem } from '../../../models/request_bill';
-import { createFakePreferences } from '../../../platform/preferences/fake';
 import { bindUrlLauncher } from '../../../platform/url_launcher';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../../platform/url_launcher/fake';
-import { SavedStateData, TplNavigator } from '../../../ui/page_route';
+import { renderNavigator, testRoutes } from '../../testing/screen_fixture';
 import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
 import { STALE_POSITION } from '../stale_position';
 import { CANCEL_CONFIRM, remainingOfRoute, RequestOngoingOverlay } from './request_ongoing';
 import { confirmEmergency, EMERGENCY, EMERGENCY_CONFIRM, SHARE_TRIP } from './ride_safety';
 
-jest.mock('../../chat', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ChatPage: (p: { request: { id: number } }) => <T>{`chat da corrida ${p.request.id}`}</T> };
-});
-
 function mount(node: ReactNode): void {
-  render(
-    <>
-      <TplNavigator
-        home={() => <>{node}</>}
-        register={() => <Text>registro</Text>}
-        initialRouteName="/"
-        savedState={SavedStateData.empty(createFakePreferences())}
-        dark={false}
-      />
-      <DialogHost />
-    </>,
-  );
+  renderNavigator(() => <>{node}</>, {
+    dialogs: true,
+    routes: testRoutes(() => <>{node}</>, {
+      chat: ({ args }) => <Text>{`chat da corrida ${args.request.id}`}</Text>,
+    }),
+  });
 }
 
 async function settle(): Promise<void> {

@@ -18,7 +18,7 @@ import { useTplTheme } from '../../../ui/theme';
 import { STALE_POSITION } from '../stale_position';
 import { ErrorIndicator } from './bottom_overlay';
 import { RideSafetyActions, type RideSafetyActionsProps } from './ride_safety';
-import { ChatPage, EstimateIcons } from './screens';
+import { EstimateIcons } from './ride_preview/estimate_icons';
 
 export const CANCEL_CONFIRM = 'Você confirma o cancelamento da corrida atual?';
 export const CHANGE_DESTINATION = 'Alterar o destino';
@@ -149,7 +149,7 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
               accessibilityRole="button"
               accessibilityLabel="Chat com o motorista"
               hitSlop={10}
-              onPress={() => void TplPageRoute.push(context, () => <ChatPage request={request} />)}
+              onPress={() => void TplPageRoute.push(context, 'chat', { request })}
             >
               <ChatIcon color={theme.primary} />
             </Pressable>

@@ -13,6 +13,7 @@ import { createFakeLocation, type FakeLocation } from '../../../platform/locatio
 import { createFakePreferences } from '../../../platform/preferences/fake';
 import { navigationRef, SavedStateData, TplNavigator } from '../../../ui/page_route';
 import { SessionProvider } from '../../../ui/session';
+import { testRoutes } from '../../testing/screen_fixture';
 import { SnackbarHost } from '../../../ui/snackbar';
 import { withOpacity } from '../../../ui/theme';
 import { MainMachine, MainMachineState } from '../main_machine';
@@ -92,9 +93,8 @@ async function openPreview(
   render(
     <SessionProvider session={session}>
       <TplNavigator
-        home={PreviewHost}
-        register={() => <Text>perfil</Text>}
-        initialRouteName="/"
+        routes={testRoutes(PreviewHost, { profile: () => <Text>perfil</Text> })}
+        signedIn={() => true}
         savedState={SavedStateData.empty(createFakePreferences())}
         dark={false}
       />
@@ -191,7 +191,7 @@ describe('coupon', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' }));
     expect(screen.getByText('Para utilizar o cupom atualize seus dados cadastrais!')).toBeOnTheScreen();
     expect(screen.getByText('perfil')).toBeOnTheScreen();
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/', '/register']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/', 'profile']);
     expect(screen.queryByLabelText('Cupom promocional')).toBeNull();
   });
 

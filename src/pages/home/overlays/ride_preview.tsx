@@ -29,7 +29,7 @@ import type { PriceEstimateItem } from '../../../models/price_estimate';
 import { PromoModel } from '../../../models/promo_model';
 import { ApiServiceException, LocationException, NetworkException } from '../../../services/base';
 import { packagedImage } from '../../../ui/images';
-import { REGISTER_ROUTE, TplPageRoute, usePageContext } from '../../../ui/page_route';
+import { TplPageRoute, usePageContext } from '../../../ui/page_route';
 import { useSession, useSessionUser } from '../../../ui/session';
 import { showSnackbar } from '../../../ui/snackbar';
 import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
@@ -133,8 +133,7 @@ function RidePreviewContent({
       return;
     }
     showSnackbar(COUPON_NEEDS_PROFILE);
-    // The profile page edits the signed-in rider when given no one else.
-    void TplPageRoute.pushNamed(context, REGISTER_ROUTE);
+    void TplPageRoute.push(context, 'profile');
   };
 
   const validate = async (

@@ -1,9 +1,4 @@
-// What the home page opens and draws from other screens, gathered in one place.
-export { BillPage } from '../../bill';
-export { CardAddPage } from '../../card_add';
-export { ChatPage } from '../../chat';
-export { RateProviderPage } from '../../rate';
-export { SearchAddressPage } from '../../search';
+// What the home page draws from its own overlays and panels, gathered in one place.
 export { MapWidget } from '../map';
 export { MenuDrawer } from '../menu';
 export { EstimateIcons, RidePreviewOverlay } from './ride_preview';

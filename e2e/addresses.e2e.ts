@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, loginPage, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function at(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, expected, WAIT);
+}
+
+async function heading(page: Page, title: string): Promise<void> {
+  await visible(page.getByRole('heading', { name: title, exact: true })).waitFor(WAIT);
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await button(page, 'Menu').click(WAIT);
+  await button(page, entry).click();
+}
+
+describeJourney('browser history and addresses', () => {
+  const journeys = useAppJourneys();
+
+  resetBeforeEach(journeys);
+
+  it(
+    'gives each page its address, and Back, Forward and reload follow the app',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await loginPage(page);
+      await at(page, '/entrar');
+      await signInAsRider(page);
+      await at(page, '/');
+
+      for (const [entry, title, address] of [
+        ['Histórico', 'Meu Histórico', '/historico'],
+        ['Pagamento', 'Formas de Pagamento', '/pagamentos'],
+        ['Perfil', 'Meu Perfil', '/perfil'],
+      ]) {
+        await openFromMenu(page, entry);
+        await heading(page, title);
+        await at(page, address);
+        await page.goBack();
+        await at(page, '/');
+        await text(page, 'Para onde?').waitFor(WAIT);
+        await page.goForward();
+        await at(page, address);
+        await heading(page, title);
+        await button(page, 'Voltar').click();
+        await at(page, '/');
+      }
+
+      // A reload reopens the page shown, with the home page below it.
+      await openFromMenu(page, 'Histórico');
+      await at(page, '/historico');
+      await page.reload({ waitUntil: 'load' });
+      await heading(page, 'Meu Histórico');
+      await button(page, 'Voltar').click();
+      await at(page, '/');
+      await text(page, 'Para onde?').waitFor(WAIT);
+
+      // A page whose arguments live only in memory opens its parent.
+      await text(page, 'Para onde?').click();
+      await at(page, '/busca');
+      await page.reload({ waitUntil: 'load' });
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await at(page, '/');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'never shows a signed-in page after sign-out, nor the login page after sign-in',
+    async () => {
+      const app = await journeys.open('/recuperar-senha');
+      const { page } = app;
+      // Opened by its address, the recovery page has the login page below it.
+      await text(page, 'Esqueceu a senha?').waitFor(WAIT);
+      await button(page, 'Voltar').click();
+      await at(page, '/entrar');
+      await signInAsRider(page);
+      await at(page, '/');
+      await page.goForward();
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(path(page)).toBe('/');
+
+      await openFromMenu(page, 'Pagamento');
+      await at(page, '/pagamentos');
+      await button(page, 'Voltar').click();
+      await at(page, '/');
+      await button(page, 'Menu').click(WAIT);
+      await button(page, 'Sair').click();
+      await loginPage(page);
+      await at(page, '/entrar');
+      await page.goForward();
+      await loginPage(page);
+      await at(page, '/entrar');
+      expect(await page.getByText('Formas de Pagamento').count()).toBe(0);
+
+      // Typed by hand, a signed-in address opens the login page too.
+      await page.goto(`${journeys.sandbox.url}/historico`, { waitUntil: 'load' });
+      await loginPage(page);
+      await at(page, '/entrar');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,76 @@
+// The header of the account pages (login and password recovery).
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useContext } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { packagedImages } from '../../assets/registry';
+import { useIsDarkTheme } from './app_theme';
+import { useTplTheme } from './theme';
+
+/** The header of the account pages: gradient, artwork, logo and an optional back button. */
+export function LoginTop({ showBack = false }: { showBack?: boolean }) {
+  const dark = useIsDarkTheme();
+  const theme = useTplTheme();
+  // Read without the hook that throws, so the header also draws outside a navigator.
+  const navigation = useContext(NavigationContext);
+  // The artwork runs under the status bar; the back button must not.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={styles.top}>
+      <LinearGradient
+        colors={['#212121', '#000000']}
+        start={{ x: 0, y: 1 }}
+        end={{ x: 1, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {dark ? null : (
+        <Image
+          source={packagedImages['assets/images/bg_top.png']}
+          resizeMode="stretch"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      <Image source={packagedImages['assets/images/logo.png']} resizeMode="contain" style={styles.logo} />
+      {showBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          onPress={() => {
+            if (navigation?.canGoBack()) navigation.goBack();
+          }}
+          style={[styles.back, { top: styles.back.top + topInset }]}
+          testID="login-top-back"
+        >
+          <Image
+            source={packagedImages['assets/images/ic_back.png']}
+            style={[styles.backIcon, { tintColor: theme.white }]}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    width: '100%',
+    aspectRatio: 540 / 307,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: '45%', height: '45%' },
+  back: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { width: 20, height: 20 },
+});
