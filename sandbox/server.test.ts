@@ -79,12 +79,19 @@ describe('fault injection', () => {
     expect((await fetch(`${sb.url}/time`)).status).toBe(200);
   });
 
-  it('delays a call before answering it normally', async () => {
-    await post('/sandbox/faults', { mode: 'delay', match: '/time', delayMs: 150, count: 1 });
+  it('handles a delayed call at once and answers it late: a client that gave up lost only the answer', async () => {
+    const rider = sb.sim.accounts.find((a) => a.email === login.email)!;
+    await post('/sandbox/faults', { mode: 'delay', match: '/api/v3/user/set-device-token', delayMs: 300 });
     const started = performance.now();
-    const res = await fetch(`${sb.url}/time`);
-    expect(res.status).toBe(200);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    const sent = form('/api/v3/user/set-device-token', {
+      id: String(rider.id),
+      token: rider.token,
+      fcm_token: 'late-answer',
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rider.fcmToken).toBe('late-answer');
+    expect((await sent).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it.each([

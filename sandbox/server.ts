@@ -140,6 +140,13 @@ export async function buildSandbox(
     return payload;
   });
 
+  const lateAnswers = new WeakMap<object, number>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const delayMs = lateAnswers.get(req);
+    if (delayMs !== undefined) await new Promise((r) => setTimeout(r, delayMs));
+    return payload;
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/sandbox/') || req.method === 'OPTIONS') return;
@@ -148,7 +155,8 @@ export async function buildSandbox(
     if (!fault) return;
     switch (fault.mode) {
       case 'delay':
-        await new Promise((r) => setTimeout(r, fault.delayMs));
+        // Handled at once, answered late: the answer a client gave up on is lost, not the call.
+        lateAnswers.set(req, fault.delayMs);
         return;
       case 'refuse':
         reply.hijack();
