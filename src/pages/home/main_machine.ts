@@ -182,6 +182,8 @@ export class MainMachine {
   private unanswered: { estimate?: PriceEstimateItem; destination?: AddressItem; key: string } | undefined;
   /** The error shown is a dead end only the help contacts can get the rider out of. */
   needsHelp = false;
+  /** A ride whose cancellation was sent but not answered: the service may have done it. */
+  private cancelUnanswered: number | undefined;
 
   constructor(readonly context: SessionItem) {}
 
@@ -547,13 +549,24 @@ export class MainMachine {
   }
 
   private evaluateRequestStatus(request: RequestItem): void {
+    const ended =
+      request.status === RequestStatus.NoProviderFound || request.status === RequestStatus.ProviderCancelled;
+    if (ended && this.cancelUnanswered === request.id) {
+      // The rider's own cancellation went through; only its answer was lost.
+      this.attestation = undefined;
+      this.enterRequestError(TEXT_RIDER_CANCELLED);
+      return;
+    }
     switch (request.status) {
       case RequestStatus.NoProviderFound:
         this.enterRequestError(request.error || TEXT_NO_DRIVER);
         return;
       case RequestStatus.ProviderCancelled:
-        if (this.attestationMatches(request)) this.enterRequestAttestationError(TEXT_DRIVER_CANCELLED);
-        else this.enterRequestError(TEXT_DRIVER_CANCELLED);
+        if (this.attestationMatches(request)) {
+          this.enterRequestAttestationError(TEXT_DRIVER_CANCELLED);
+        } else {
+          this.enterRequestError(TEXT_DRIVER_CANCELLED);
+        }
         return;
       case RequestStatus.RideFinished:
         this.enterRequestFinished(request);
@@ -651,6 +664,7 @@ export class MainMachine {
         this.enterRequestError(TEXT_RIDER_CANCELLED);
       },
       (error) => {
+        if (error instanceof NetworkException) this.cancelUnanswered = request.id;
         this.errorMessage = errorText(error);
         this.enterRequestOngoing(this.request ?? request);
       },

@@ -394,6 +394,26 @@ describe('cancelling', () => {
     await advance(3000);
     expect(api.sent()).toEqual(['POST request/cancel', STATUS, 'GET request/refresh/42']);
   });
+
+  // A cancellation whose answer is lost may have gone through: the next poll tells.
+  it.each<[string, typeof OFFLINE | ReturnType<typeof apiError>, RequestAnswer, string]>([
+    ['lost on the way', OFFLINE, { status: 'cancelled', driverAt: APPROACH }, 'Você cancelou a corrida.'],
+    ['lost while no driver was found yet', OFFLINE, { status: 'noDriver' }, 'Você cancelou a corrida.'],
+    [
+      'refused by the service',
+      apiError('Não é possível cancelar agora'),
+      { status: 'cancelled', driverAt: APPROACH },
+      'O motorista cancelou a corrida. =/',
+    ],
+  ])('%s, then the poll finds the ride ended: says who ended it', async (_case, answer, polled, text) => {
+    await rideCreated({ status: 'accepted', driverAt: APPROACH });
+    api.on('POST', 'request/cancel', answer);
+    polls(polled);
+    machine.enterRequestCancelling();
+    await advance(3000);
+    expect(machine.state).toBe(S.RequestError);
+    expect(machine.errorMessage).toBe(text);
+  });
 });
 
 describe('changing the destination', () => {
