@@ -44,7 +44,9 @@ export function RequestErrorOverlay({
   const taxi = onTaxi && !onHelp ? taxiEstimate(estimates, selectedEstimate) : undefined;
   return (
     <View>
-      <TplText style={styles.message}>{message}</TplText>
+      <TplText accessibilityRole="alert" style={styles.message}>
+        {message}
+      </TplText>
       {onHelp ? (
         <TplButton onPress={onHelp} style={styles.first}>
           {HELP_TEXT}
@@ -75,7 +77,9 @@ export interface RidePreviewErrorOverlayProps {
 export function RidePreviewErrorOverlay({ message, onRetry, onCancel }: RidePreviewErrorOverlayProps) {
   return (
     <View>
-      <TplText style={styles.message}>{message}</TplText>
+      <TplText accessibilityRole="alert" style={styles.message}>
+        {message}
+      </TplText>
       <TplButton onPress={onRetry} style={styles.first}>
         {RETRY_TEXT}
       </TplButton>
