@@ -96,7 +96,15 @@ const FLAGS = [
 ];
 
 /** Opens `path` of the sandbox in a new browser with a fresh profile and the device position set. */
-export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
+export interface OpenOptions {
+  /**
+   * The page's timers run on a clock the journey can move forward (`page.clock`), so that it can
+   * live through a long outage without waiting for it; time still flows by itself.
+   */
+  clock?: boolean;
+}
+
+export async function openApp(sandbox: Sandbox, path = '/', options: OpenOptions = {}): Promise<AppPage> {
   if (!CHROMIUM) throw new Error('Chromium não encontrado.');
   const profile = mkdtempSync(join(tmpdir(), 'rider-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -124,6 +132,7 @@ export async function openApp(sandbox: Sandbox, path = '/'): Promise<AppPage> {
   // Journeys start in the day theme, whatever the hour they run at; the accessibility step turns the
   // clock to night and back.
   await setTimeZone(page, zoneWhereItIs(THEME_HOURS.light));
+  if (options.clock) await context.clock.install();
   await page.goto(sandbox.url + path, { waitUntil: 'load' });
   return {
     page,
@@ -154,7 +163,7 @@ export interface AppJourneys {
   /** The sandbox serving the app, started once for the file's journeys. */
   readonly sandbox: Sandbox;
   /** Opens a fresh browser on `path`; it is closed after the journey. */
-  open(path?: string): Promise<AppPage>;
+  open(path?: string, options?: OpenOptions): Promise<AppPage>;
 }
 
 /** One sandbox per journey file, and a fresh browser per journey, closed after it. */
@@ -176,9 +185,9 @@ export function useAppJourneys(): AppJourneys {
       if (!sandbox) throw new Error('O sandbox ainda não foi iniciado.');
       return sandbox;
     },
-    async open(path = '/') {
+    async open(path = '/', options?: OpenOptions) {
       await app?.close();
-      app = await openApp(this.sandbox, path);
+      app = await openApp(this.sandbox, path, options);
       return app;
     },
   };

@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import {
+  advanceUntil,
+  confirmCashRide,
+  eventually,
+  expectFailureShown,
+  expectOneRide,
+  expectRecovered,
+  liveThrough,
+  NETWORK_FAULTS,
+  sandboxRides,
+  unexpectedErrors,
+} from './network_faults';
+import { button, controlSandbox, field, payWith, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
+
+const TIMEOUT = JOURNEY_TIMEOUT_MS + 90000;
+const LONG_WAIT = { timeout: 30000 };
+
+/** Cancels a ride still waiting for a driver (no question asked then) and waits to be told. */
+async function cancelRide(page: Page): Promise<void> {
+  await button(page, 'Cancelar').click();
+  await text(page, 'Você cancelou a corrida.').waitFor(WAIT);
+}
+
+/** Searches the destination and waits for the result, leaving the tap on it to the caller. */
+async function searchAugusta(page: Page, query: string, result: string) {
+  await field(page, 'Destino').fill(query);
+  const row = button(page, result);
+  await row.waitFor(WAIT);
+  return row;
+}
+
+describeJourney('asking for a ride on a bad network', () => {
+  const journeys = useAppJourneys();
+  resetBeforeEach(journeys);
+
+  it(
+    'a preview that cannot load says why, keeps the trip and loads once the fault is over',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open('/', { clock: true });
+      const { page } = app;
+      await signInAsRider(page);
+      for (const fault of NETWORK_FAULTS) {
+        await text(page, 'Para onde?').click();
+        const row = await searchAugusta(page, 'Augu', 'Rua Augusta, 2690');
+        const end = await fault.start(app, sandbox, '/api/v3/location/estimate/price');
+        await row.click();
+        await liveThrough(app, fault);
+        await expectFailureShown(page, fault);
+        await text(page, 'Rua Augusta, 2690').waitFor(WAIT);
+        await end();
+        // Back online the preview loads by itself; after an answer of the service the rider retries.
+        if (!fault.lostConnection || fault.lingerMs > 0) await button(page, 'Tentar novamente').click();
+        await button(page, 'Confirmar').waitFor(LONG_WAIT);
+        await button(page, 'Voltar').click();
+        await text(page, 'Para onde?').waitFor(WAIT);
+      }
+      expect(await sandboxRides(sandbox)).toEqual([]);
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'a ride request that fails says why, and one retry once the fault is over makes exactly one ride',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open('/', { clock: true });
+      const { page } = app;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').click();
+      await (await searchAugusta(page, 'Augu', 'Rua Augusta, 2690')).click();
+      await payWith(page, 'Dinheiro');
+      await controlSandbox(sandbox, 'speed', { speed: 0 });
+      for (const fault of NETWORK_FAULTS) {
+        const end = await fault.start(app, sandbox, '/api/v3/request/create');
+        await button(page, 'Confirmar').click();
+        await liveThrough(app, fault);
+        await expectFailureShown(page, fault);
+        if (fault.lingerMs > 0) {
+          // The request was taken in: only its answer was lost.
+          await eventually(async () => (await sandboxRides(sandbox)).some((r) => r.phase === 'waiting'));
+        } else {
+          expect((await sandboxRides(sandbox)).filter((r) => r.phase === 'waiting')).toEqual([]);
+        }
+        await end();
+        await button(page, 'Tentar nova corrida').click();
+        await text(page, /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/).waitFor(
+          LONG_WAIT,
+        );
+        await expectOneRide(sandbox, 'waiting');
+        // A new preview for the next case.
+        await cancelRide(page);
+        await button(page, 'Tentar nova corrida').click();
+        await button(page, 'Confirmar').waitFor(LONG_WAIT);
+      }
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'a change of destination that fails keeps the ride and its destination, and goes through afterwards',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open('/', { clock: true });
+      const { page } = app;
+      await confirmCashRide(page, sandbox);
+      await advanceUntil(sandbox, 'accepted');
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
+      const destinations = [
+        ['Augusta, 1500', 'Rua Augusta, 1500'],
+        ['Augu', 'Rua Augusta, 2690'],
+      ];
+      let current = 'Rua Augusta, 2690';
+      for (const [i, fault] of NETWORK_FAULTS.entries()) {
+        const [query, next] = destinations[i % 2];
+        const changesBefore = (await expectOneRide(sandbox, 'accepted')).destinationChanges;
+        await button(page, 'Alterar o destino').click();
+        const row = await searchAugusta(page, query, next);
+        const end = await fault.start(app, sandbox, '/api/v3/user/set-destination');
+        await row.click();
+        await liveThrough(app, fault);
+        await expectFailureShown(page, fault);
+        await text(page, current).waitFor(WAIT);
+        await text(page, /^ID: \d+$/).waitFor(WAIT);
+        await end();
+        await expectRecovered(page, fault);
+        // Once the fault is over the same change goes through.
+        await button(page, 'Alterar o destino').click();
+        await (await searchAugusta(page, query, next)).click();
+        await text(page, next).waitFor(LONG_WAIT);
+        await text(page, /^ID: \d+$/).waitFor(WAIT);
+        const ride = await expectOneRide(sandbox, 'accepted');
+        expect(ride.destinationChanges).toBeGreaterThan(changesBefore);
+        current = next;
+      }
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'a cancellation that fails keeps the ride followed, and the next one is accepted',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open('/', { clock: true });
+      const { page } = app;
+      await confirmCashRide(page, sandbox);
+      for (const fault of NETWORK_FAULTS) {
+        const end = await fault.start(app, sandbox, '/api/v3/request/cancel');
+        await button(page, 'Cancelar').click();
+        await liveThrough(app, fault);
+        await expectFailureShown(page, fault);
+        if (fault.lingerMs === 0) {
+          // Not cancelled: the ride goes on being followed, and can be cancelled afterwards.
+          await expectOneRide(sandbox, 'waiting');
+          await button(page, 'Cancelar').waitFor(WAIT);
+          await end();
+          await expectRecovered(page, fault);
+          await cancelRide(page);
+        } else {
+          // The service did cancel it; only the answer was lost. The rider learns it was cancelled.
+          await end();
+          await text(page, 'Você cancelou a corrida.').waitFor(LONG_WAIT);
+        }
+        expect((await sandboxRides(sandbox)).filter((r) => r.phase === 'waiting')).toEqual([]);
+        await button(page, 'Tentar nova corrida').click();
+        await button(page, 'Confirmar').click();
+        await button(page, 'Cancelar').waitFor(LONG_WAIT);
+        await expectOneRide(sandbox, 'waiting');
+      }
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+});
