@@ -13,6 +13,7 @@ import {
 import type { CostCenter } from '../models/costCenter';
 import { CheckIcon, DropDownIcon } from '../ui/icons';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { PHONE_COLUMN_WIDTH } from '../ui/layout';
 import { TplText } from '../ui/tpl_text';
 import { TplTextField } from '../ui/tpl_text_field';
 import { TplTheme, useTplTheme, withOpacity } from '../ui/theme';
@@ -615,7 +616,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   materialCard: {
     width: '100%',
-    maxWidth: 560,
+    maxWidth: PHONE_COLUMN_WIDTH,
     borderRadius: 4,
     elevation: 24,
     overflow: 'hidden',

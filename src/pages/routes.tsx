@@ -40,7 +40,7 @@ function BillRoute({ args }: { args: RouteArgs['bill'] }) {
 }
 
 export const appRoutes: RouteTable = {
-  [HOME_ROUTE]: { path: '', access: 'signedIn', screen: HomePage },
+  [HOME_ROUTE]: { path: '', access: 'signedIn', fullWidth: true, screen: HomePage },
   login: { path: 'entrar', access: 'signedOut', screen: LoginPage },
   forgot: { path: 'recuperar-senha', access: 'signedOut', parent: 'login', screen: ForgotPasswordPage },
   '/register': {

@@ -28,6 +28,7 @@ import {
 import { BackHandler, Platform } from 'react-native';
 
 import { preferences, type PreferencesStore } from '../platform/preferences';
+import { PageColumn } from './layout';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { PageContext, RouteArgs, RouteArgsParam, RouteName, RouteResult } from './routes';
 
@@ -265,6 +266,8 @@ interface RouteSpecBase<N extends RouteName> {
   restorable?: boolean;
   /** The arguments kept in the address (plain values, never personal data). */
   toPath?: (args: RouteArgs[N]) => PathParams;
+  /** On a wide screen the page spans the window (the map) instead of a phone-width column. */
+  fullWidth?: boolean;
   /** The page itself, given its arguments. */
   screen: ComponentType<{ args: RouteArgs[N] }>;
 }
@@ -630,7 +633,13 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams, RouteName>) 
   );
   if (!shown) return null;
   const Screen = page.screen as ComponentType<{ args: unknown }>;
-  const body = <Screen args={args} />;
+  const body = page.fullWidth ? (
+    <Screen args={args} />
+  ) : (
+    <PageColumn>
+      <Screen args={args} />
+    </PageColumn>
+  );
   return (
     <PageContextContext.Provider value={context}>
       {scope === undefined ? (

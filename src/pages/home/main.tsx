@@ -17,6 +17,7 @@ import { loadMapIcon } from '../../platform/map_view';
 import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
+import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
 import {
   LOGIN_ROUTE,
   TplPageRoute,
@@ -172,6 +173,7 @@ export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [position, setPosition] = useState<Position>({ kind: 'pending' });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const wide = useWideLayout();
   const [topBarHeight, setTopBarHeight] = useState(0);
   const [overlayHeight, setOverlayHeight] = useState(0);
   const [selectedEstimate, setSelectedEstimate] = useState<PriceEstimateItem | undefined>(undefined);
@@ -548,7 +550,10 @@ export function HomePage() {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={StyleSheet.absoluteFill}>{mapArea}</View>
-      <View style={styles.topBar} onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={[styles.topBar, wide && styles.topBarWide]}
+        onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
+      >
         <MenuButtonOverlay
           image={inPreview ? 'assets/images/ic_back.png' : undefined}
           accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
@@ -558,7 +563,7 @@ export function HomePage() {
         <SearchOverlay onTap={changeDestination} addresses={machine.addresses} />
       </View>
       {child ? (
-        <View style={styles.bottom}>
+        <View style={[styles.bottom, wide && styles.bottomWide]}>
           <BottomOverlay onSizeChanged={setOverlayHeight}>
             {/* A new state starts its overlay afresh (the tips from the start); the sheet only resizes. */}
             <View key={state}>{child}</View>
@@ -592,8 +597,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // On a wide screen the search bar and the ride panel keep a phone's width at the left, over the map.
+  topBarWide: { right: undefined, width: PHONE_COLUMN_WIDTH - 20 },
   gap: { width: 10 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bottomWide: { right: undefined, width: PHONE_COLUMN_WIDTH },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: DRAWER_WIDTH },
 });
