@@ -28,7 +28,13 @@ function call(who: Session, method: string, path: string, body?: unknown) {
   });
 }
 
-const inMinutes = (m: number) => ({ $timestamp: new Date(sb.sim.now() + m * 60_000).toISOString() });
+const inMinutes = (m: number) => ({ $timestamp: new Date(Date.now() + m * 60_000).toISOString() });
+/** The rules go by the wall clock, as the app's timestamps do. */
+const laterByMinutes = (m: number) => {
+  const later = Date.now() + m * 60_000;
+  jest.spyOn(Date, 'now').mockReturnValue(later);
+};
+afterEach(() => jest.restoreAllMocks());
 
 function share(ownerUid: string, extra: Record<string, unknown> = {}) {
   return {
@@ -112,7 +118,7 @@ describe('shares', () => {
   });
 
   it('read as missing once expired', async () => {
-    sb.sim.clock.advance(31 * 60_000);
+    laterByMinutes(31);
     expect((await call(nobody, 'GET', `shares/${SHARE_ID}`)).status).toBe(403);
   });
 
@@ -124,7 +130,7 @@ describe('shares', () => {
     expect(next.version).toBeGreaterThan(first.version);
     expect(next.document.data.state).toBe('arrived');
 
-    sb.sim.clock.advance(31 * 60_000);
+    laterByMinutes(31);
     expect((await call(nobody, 'GET', `shares/${SHARE_ID}?feed=1&after=0`)).status).toBe(403);
   });
 });

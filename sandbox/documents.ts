@@ -133,7 +133,7 @@ export class DocumentStore {
   private listeners = new Set<Listener>();
   private seq = 0;
 
-  constructor(readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {}
 
   clear(): void {
     this.docs.clear();

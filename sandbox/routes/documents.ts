@@ -122,7 +122,9 @@ function pathOf(req: FastifyRequest): string {
 export function registerDocuments(
   app: FastifyInstance,
   store: DocumentStore,
-  { rules = true, identities = new AnonymousIdentities() } = {},
+  // The rules' clock is the wall clock, which the app's own timestamps (a share's expiry) follow;
+  // the simulated clock only moves the rides.
+  { rules = true, identities = new AnonymousIdentities(), now = () => Date.now() } = {},
 ): void {
   /** Lets the request through the store's rules or throws; `incoming` is the document after a write. */
   const check = (req: FastifyRequest, access: Access, path: string, incoming?: Fields) => {
@@ -131,7 +133,7 @@ export function registerDocuments(
     if (uid === null) throw new Unauthenticated('Identidade desconhecida: entre novamente.');
     const segments = parsePath(path, access === 'list' ? 'collection' : 'document');
     const existing = access === 'list' ? undefined : store.get(path)?.data;
-    if (!allows({ access, path: segments, uid, existing, incoming, now: store.now() })) {
+    if (!allows({ access, path: segments, uid, existing, incoming, now: now() })) {
       throw new Refused(`Acesso negado a "${path}".`);
     }
   };

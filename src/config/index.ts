@@ -36,6 +36,8 @@ export interface Settings {
   timeServiceUrl: string;
   /** Where the browser map finds its streets ("streets.geojson") and its drawing worker, ending in "/". */
   webMapUrl: string;
+  /** The web app's own address, ending in "/": shared trips link to its tracking page. */
+  webAppUrl: string;
   /** Longest wait for one call and its answer, in milliseconds; past it the call fails as offline. */
   requestTimeoutMs: number;
   /** The same for calls that send a file. */
@@ -89,6 +91,7 @@ function readEnv(): Env {
     REVERSE_GEOCODER_URL: process.env.EXPO_PUBLIC_REVERSE_GEOCODER_URL,
     TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
     WEB_MAP_URL: process.env.EXPO_PUBLIC_WEB_MAP_URL,
+    WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL,
     REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
   };
@@ -107,6 +110,10 @@ function address(value: string | undefined, fallback: string): string {
     return origin ? origin + v : SANDBOX.slice(0, -1) + v;
   }
   return v;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -177,6 +184,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
     reverseGeocoderUrl: address(env.REVERSE_GEOCODER_URL, SANDBOX + 'nominatim/reverse'),
     timeServiceUrl: address(env.TIME_SERVICE_URL, SANDBOX + 'time'),
     webMapUrl: address(env.WEB_MAP_URL, SANDBOX + 'map/'),
+    webAppUrl: withSlash(address(env.WEB_APP_URL, '/')),
     requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 15_000),
     uploadTimeoutMs: milliseconds('UPLOAD_TIMEOUT_MS', env.UPLOAD_TIMEOUT_MS, 60_000),
   };

@@ -22,6 +22,10 @@ import { bindQrScanner } from './qr_scanner';
 import { NativeQrScanner } from './qr_scanner/native';
 import { bindSecureStore } from './secure_store';
 import { nativeSecureStore } from './secure_store/native';
+import { bindSecureRandom } from './secure_random';
+import { expoRandomBytes } from './secure_random/native';
+import { bindShareSheet } from './share_sheet';
+import { nativeShareSheet } from './share_sheet/native';
 import { bindTempFiles } from './temp_files';
 import { nativeTempFiles } from './temp_files/native';
 import { bindNetworkState } from './network';
@@ -51,5 +55,7 @@ export function bindPlatform(): void {
   bindImagePicker(nativeImagePicker);
   bindMapView(NativeMapView);
   bindWebView(NativeWebViewBinding);
+  bindSecureRandom(expoRandomBytes);
+  bindShareSheet(nativeShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
 }

@@ -25,6 +25,8 @@ import { asyncStoragePreferences } from './preferences/async_storage';
 import { bindQrScanner } from './qr_scanner';
 import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
+import { bindShareSheet } from './share_sheet';
+import { webShareSheet } from './share_sheet/web';
 import { bindTempFiles } from './temp_files';
 import { webTempFiles } from './temp_files/web';
 import { bindNetworkState } from './network';
@@ -58,5 +60,6 @@ export function bindPlatform(): void {
   bindImagePicker(webImagePicker);
   bindMapView(LazyWebMapView);
   bindWebView(IframeWebView);
+  bindShareSheet(webShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
 }

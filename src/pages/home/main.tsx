@@ -34,10 +34,10 @@ import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
 import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
 import { RequestOngoingOverlay } from './overlays/request_ongoing';
-import { confirmEmergency } from './overlays/ride_safety';
 import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 import { StalePositionWatch } from './stale_position';
+import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
 export const ADD_CARD_ENTRY = '+ Adicionar Cartão';
@@ -181,8 +181,8 @@ export function HomePage() {
   const searching = useRef(false);
   const live = useRef(true);
   const staleWatch = useRef(new StalePositionWatch());
-  const askingEmergency = useRef(false);
   const [stale, setStale] = useState(false);
+  const safety = useRideSafety(machine, context);
 
   const locate = useCallback(() => {
     Promise.all([LocationHelper.getCurrentLocation(), ProviderItem.preloadMapIcons(loadMapIcon)]).then(
@@ -373,14 +373,6 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
-  const onEmergency = useCallback(() => {
-    if (askingEmergency.current) return;
-    askingEmergency.current = true;
-    void confirmEmergency(context).finally(() => {
-      askingEmergency.current = false;
-    });
-  }, [context]);
-
   // The driver's app reads the rider's push token from the ride's document. Once written for a
   // ride and token it is not written again; a failed write is tried again on the next poll's redraw.
   const requestId = request?.id;
@@ -464,7 +456,7 @@ export function HomePage() {
             request={request}
             route={machine.directions}
             stale={stale}
-            safety={{ onEmergency }}
+            safety={safety}
             onChangeDestination={changeDestination}
             onCancel={request.status === RequestStatus.RideStarted ? undefined : cancelRequest}
           />

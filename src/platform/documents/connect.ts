@@ -26,6 +26,17 @@ export function documentsFromSettings(settings: Settings): Documents {
   );
 }
 
+/**
+ * The same database for a reader that never writes and has no account (a shared trip's page): no
+ * sign-in, and nothing of the sign-in library downloaded.
+ */
+export function readerDocumentsFromSettings(settings: Settings): Documents {
+  if (settings.documentsBackend === 'sandbox') return sandboxDocuments(settings.documentsUrl);
+  return lazyDocuments(() =>
+    import('./firestore').then((m) => m.firestoreDocuments(m.firestoreFromSettings(settings.firebase))),
+  );
+}
+
 /** Documents whose implementation is loaded on the first call; a failed load is retried next time. */
 export function lazyDocuments(load: () => Promise<Documents>): Documents {
   let loading: Promise<Documents> | undefined;

@@ -1,0 +1,121 @@
+// The home page's safety actions: sharing the ride live (kept up to date on every poll) and the
+// emergency call.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+
+import { getSettings } from '../../config';
+import { DialogsHelper } from '../../helpers/dialogs';
+import { shareLink, TripShare } from '../../helpers/trip_share';
+import type { RequestItem } from '../../models/request';
+import { shareSheet } from '../../platform/share_sheet';
+import type { PageContext } from '../../ui/page_route';
+import { showSnackbar } from '../../ui/snackbar';
+import { MainMachine, MainMachineState as S } from './main_machine';
+import { confirmEmergency, type RideSafetyActionsProps } from './overlays/ride_safety';
+
+export const SHARE_TITLE = 'Acompanhe minha viagem';
+export const SHARE_COPIED = 'Link da viagem copiado. Envie para quem vai acompanhar.';
+export const SHARE_FAILED = 'Não foi possível compartilhar a viagem. Tente novamente.';
+
+export function shareMessage(request: RequestItem): string {
+  const driver = request.provider;
+  const car = [driver?.carModel, driver?.carNumber ? `placa ${driver.carNumber}` : '']
+    .filter(Boolean)
+    .join(', ');
+  const who = driver?.firstName ? ` com ${driver.firstName}${car ? ` (${car})` : ''}` : '';
+  return `Estou em uma viagem${who}. Acompanhe ao vivo:`;
+}
+
+/** The share follows the machine: every poll updates it, and the ride's end ends it. */
+function follow(trip: TripShare, machine: MainMachine): void {
+  const request = machine.request;
+  switch (machine.state) {
+    case S.RequestOngoing:
+      if (request?.provider) {
+        trip.update({ request, route: machine.directions, addresses: machine.addresses });
+      }
+      break;
+    case S.RequestFinished:
+      trip.end('finished');
+      break;
+    case S.RequestError:
+    case S.RequestAttestationError:
+    case S.Idle:
+      trip.end('cancelled');
+      break;
+  }
+}
+
+export function useRideSafety(machine: MainMachine, context: PageContext): RideSafetyActionsProps {
+  const [trip] = useState(() => new TripShare());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [busy, setBusy] = useState(false);
+  const working = useRef(false);
+  const asking = useRef(false);
+  const resumed = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const onChange = () => {
+      const id = machine.request?.id;
+      // After a restart, the ride being resumed takes up its share again.
+      if (machine.state === S.RequestOngoing && id !== undefined && resumed.current !== id) {
+        resumed.current = id;
+        void trip.resume(id).then(redraw);
+      }
+      follow(trip, machine);
+    };
+    machine.addListener(onChange);
+    return () => machine.removeListener(onChange);
+  }, [machine, trip]);
+
+  const onShare = useCallback(async () => {
+    const request = machine.request;
+    if (working.current || request?.provider === undefined) return;
+    working.current = true;
+    setBusy(true);
+    try {
+      const id = await trip.start({ request, route: machine.directions, addresses: machine.addresses });
+      redraw();
+      const outcome = await shareSheet()
+        .share({
+          title: SHARE_TITLE,
+          message: shareMessage(request),
+          url: shareLink(getSettings().webAppUrl, id),
+        })
+        .catch((e: unknown) => {
+          trip.end('stopped');
+          throw e;
+        });
+      // Nobody got the link: nothing should follow the ride.
+      if (outcome === 'dismissed') trip.end('stopped');
+      if (outcome === 'copied') showSnackbar(SHARE_COPIED);
+    } catch {
+      await DialogsHelper.showAlert(context, SHARE_FAILED);
+    } finally {
+      working.current = false;
+      setBusy(false);
+      redraw();
+    }
+  }, [machine, trip, context]);
+
+  const onStopSharing = useCallback(() => {
+    trip.end('stopped');
+    redraw();
+  }, [trip]);
+
+  const shared = trip.sharing(machine.request?.id) !== undefined;
+  const sharing = useMemo(
+    () => ({ shared, busy, onShare: () => void onShare(), onStopSharing }),
+    [shared, busy, onShare, onStopSharing],
+  );
+
+  const onEmergency = useCallback(() => {
+    // A quick double tap must not stack two confirmations.
+    if (asking.current) return;
+    asking.current = true;
+    void confirmEmergency(context, sharing).finally(() => {
+      asking.current = false;
+    });
+  }, [context, sharing]);
+
+  return useMemo(() => ({ sharing, onEmergency }), [sharing, onEmergency]);
+}

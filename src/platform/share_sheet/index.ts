@@ -1,0 +1,27 @@
+import { createFakeShareSheet } from './fake';
+
+export interface ShareContent {
+  title: string;
+  /** The text, without the link. */
+  message: string;
+  url: string;
+}
+
+/** `copied`: no share sheet here, so the text and link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** The platform's share sheet. */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+let bound: ShareSheet | undefined;
+
+export function shareSheet(): ShareSheet {
+  bound ??= createFakeShareSheet();
+  return bound;
+}
+
+export function bindShareSheet(sheet: ShareSheet): void {
+  bound = sheet;
+}
