@@ -1,3 +1,8 @@
+import { endedShareDocument, newShareId, shareDocument } from '../src/helpers/trip_share';
+import { CoordinatesItem } from '../src/models/coordinates';
+import { DirectionsItem } from '../src/models/directions';
+import { ProviderItem } from '../src/models/provider';
+import { RequestItem, RequestStatus } from '../src/models/request';
 import { startSandbox, type Sandbox } from './server';
 
 // The store's rules as a caller meets them over HTTP: two anonymous sessions and one with no session.
@@ -132,6 +137,41 @@ describe('shares', () => {
 
     laterByMinutes(31);
     expect((await call(nobody, 'GET', `shares/${SHARE_ID}?feed=1&after=0`)).status).toBe(403);
+  });
+});
+
+describe("the app's own share documents", () => {
+  // Timestamps as the HTTP form writes them.
+  const wire = (data: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, v instanceof Date ? { $timestamp: v.toISOString() } : v]),
+    );
+
+  it('pass the rules from the first write to the end, a long route included', async () => {
+    const driver = new ProviderItem({ id: 7, firstName: 'Rafael', carModel: 'Onix', carNumber: 'ABC1D23' });
+    driver.position = new CoordinatesItem({ latitude: -23.56, longitude: -46.65 });
+    const route = new DirectionsItem({
+      points: Array.from(
+        { length: 3000 },
+        (_, i) => new CoordinatesItem({ latitude: -23.56 + i * 1e-5, longitude: -46.65 }),
+      ),
+      durationInSeconds: 900,
+      distanceInMeters: 5000,
+    });
+    const path = `shares/${newShareId()}`;
+    for (const status of [
+      RequestStatus.ProviderAccepted,
+      RequestStatus.ProviderArrived,
+      RequestStatus.RideStarted,
+    ]) {
+      const request = new RequestItem({ id: 1000, status, provider: driver });
+      const doc = shareDocument(owner.uid, { request, route }, Date.now())!;
+      expect((await call(owner, 'PUT', path, wire(doc))).status).toBe(200);
+    }
+    expect(
+      (await call(owner, 'PUT', path, wire(endedShareDocument(owner.uid, 'finished', Date.now())))).status,
+    ).toBe(200);
+    expect((await call(nobody, 'GET', path)).status).toBe(200);
   });
 });
 

@@ -33,6 +33,8 @@ describe('content security policy', () => {
         'https://hora.exemplo.com',
         'https://firestore.googleapis.com',
         'https://firebaseinstallations.googleapis.com',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
       ].sort(),
     );
     // Links opened outside the app are neither fetched nor framed.

@@ -25,8 +25,13 @@ const FETCHED = [
 ];
 const SANDBOX = 'http://127.0.0.1:8080';
 
-/** Cloud Firestore's endpoints, when the documents live there. */
-const FIRESTORE = ['https://firestore.googleapis.com', 'https://firebaseinstallations.googleapis.com'];
+/** Cloud Firestore's endpoints, when the documents live there, and those of its anonymous sign-in. */
+const FIRESTORE = [
+  'https://firestore.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
 
 /** `'self'` for a path on the page's own origin, else the address's origin; nothing when unusable. */
 function origin(value: string | undefined): string | undefined {
