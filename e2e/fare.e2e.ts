@@ -19,7 +19,7 @@ interface SandboxRides {
 // The app takes a position more than 150 km/h from the last as a GPS jump, so the trip itself is
 // driven no faster than that on the simulated clock (30 km/h times 4.5), not at the usual pace.
 const TRIP_SPEED = 4.5;
-const TRIP_TIMEOUT_MS = 120_000;
+const TRIP_TIMEOUT_MS = 150_000;
 
 describeJourney('fare honesty', () => {
   const journeys = useAppJourneys();

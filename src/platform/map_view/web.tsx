@@ -4,8 +4,8 @@ import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { location } from '../location';
-import { useGlidingPosition } from './glide';
-import type { MapCamera, MapController, MapMarker, MapPolyline, MapViewProps } from './index';
+import { startGlide } from './glide';
+import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline, MapViewProps } from './index';
 import { PALETTE_PAINT, POLYLINES_SOURCE, paletteFromStyle, webMapStyle } from './web_style';
 import { mapBase, mapWorkerUrl } from './worker_url';
 
@@ -82,9 +82,16 @@ function anchorName({ x, y }: MapMarker['anchor']): maplibregl.PositionAnchor {
   return ((row && col ? `${row}-${col}` : row || col) || 'center') as maplibregl.PositionAnchor;
 }
 
+/** A camera move shorter than this is made at once rather than animated. */
+const SMALL_MOVE_PX = 48;
+
+/** Less than this many pixels of movement shows nothing; the marker is left where it is. */
+const MIN_MOVE_PX = 0.5;
+
 function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
-  const at = useGlidingPosition(marker.position, marker.glideMs, marker.from);
   const ref = useRef<LibreMarker | undefined>(undefined);
+  // Where the marker is drawn; a glide moves it directly, without drawing the component again.
+  const shown = useRef<MapLatLng>(marker.glideMs ? (marker.from ?? marker.position) : marker.position);
   const image = imageOf(marker.icon);
   const uri = image?.uri;
   const width = image?.width;
@@ -109,19 +116,44 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
       opacity: String(marker.opacity),
     });
     ref.current = m;
-    m.setLngLat([at.longitude, at.latitude]).addTo(map);
+    m.setLngLat([shown.current.longitude, shown.current.latitude]).addTo(map);
     return () => void m.remove();
     // The marker is rebuilt only when its picture or its kind changes; moves go through setLngLat.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, uri, width, height, marker.flat, marker.draggable]);
+  const { latitude, longitude } = marker.position;
+  const glideMs = marker.glideMs;
   useEffect(() => {
-    ref.current?.setLngLat([at.longitude, at.latitude]);
-  }, [at.latitude, at.longitude]);
+    const to = { latitude, longitude };
+    let drawn = shown.current;
+    const place = (p: MapLatLng) => {
+      drawn = p;
+      ref.current?.setLngLat([p.longitude, p.latitude]);
+    };
+    if (!glideMs) {
+      shown.current = to;
+      place(to);
+      return;
+    }
+    if (sameLatLng(shown.current, to)) return;
+    return startGlide(shown.current, to, glideMs, (p) => {
+      shown.current = p;
+      const arrived = sameLatLng(p, to);
+      const a = map.project([drawn.longitude, drawn.latitude]);
+      const b = map.project([p.longitude, p.latitude]);
+      // A car at city speed moves a fraction of a pixel per frame at street zoom.
+      if (arrived || Math.hypot(b.x - a.x, b.y - a.y) >= MIN_MOVE_PX) place(p);
+    });
+  }, [map, latitude, longitude, glideMs]);
   useEffect(() => {
     ref.current?.setRotation(marker.rotation);
     ref.current?.setOpacity(String(marker.opacity));
   }, [marker.rotation, marker.opacity]);
   return null;
+}
+
+function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 /** The device's own dot, fed by the location facility. */
@@ -239,11 +271,16 @@ export function WebMapView(props: MapViewProps) {
           const zoom = update.zoom === undefined ? map.getZoom() : toLibreZoom(update.zoom);
           const there = c.lat === update.target.latitude && c.lng === update.target.longitude;
           if (there && zoom === map.getZoom() && !map.isMoving()) return;
+          const center: [number, number] = [update.target.longitude, update.target.latitude];
+          const from = map.project(c);
+          const to = map.project(center);
+          // Following a car a few metres on: one frame instead of a whole animation's, on every poll.
+          if (zoom === map.getZoom() && Math.hypot(to.x - from.x, to.y - from.y) < SMALL_MOVE_PX) {
+            map.jumpTo({ center }, BY_APP);
+            return;
+          }
           map.easeTo(
-            {
-              center: [update.target.longitude, update.target.latitude],
-              zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom),
-            },
+            { center, zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom) },
             BY_APP,
           );
         } else {
