@@ -4,6 +4,7 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   advanceUntil,
   confirmCashRide,
+  endFault,
   eventually,
   expectFailureShown,
   expectOneRide,
@@ -16,6 +17,7 @@ import {
 import { button, controlSandbox, field, payWith, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
 
 const TIMEOUT = JOURNEY_TIMEOUT_MS + 90000;
+const STATUS_POLL = '/api/v3/user/status-request';
 const LONG_WAIT = { timeout: 30000 };
 
 /** Cancels a ride still waiting for a driver (no question asked then) and waits to be told. */
@@ -53,7 +55,7 @@ describeJourney('asking for a ride on a bad network', () => {
         await text(page, 'Rua Augusta, 2690').waitFor(WAIT);
         await end();
         // Back online the preview loads by itself; after an answer of the service the rider retries.
-        if (!fault.lostConnection || fault.lingerMs > 0) await button(page, 'Tentar novamente').click();
+        if (!fault.lostConnection || fault.answerLost) await button(page, 'Tentar novamente').click();
         await button(page, 'Confirmar').waitFor(LONG_WAIT);
         await button(page, 'Voltar').click();
         await text(page, 'Para onde?').waitFor(WAIT);
@@ -80,7 +82,7 @@ describeJourney('asking for a ride on a bad network', () => {
         await button(page, 'Confirmar').click();
         await liveThrough(app, fault);
         await expectFailureShown(page, fault);
-        if (fault.lingerMs > 0) {
+        if (fault.answerLost) {
           // The request was taken in: only its answer was lost.
           await eventually(async () => (await sandboxRides(sandbox)).some((r) => r.phase === 'waiting'));
         } else {
@@ -127,8 +129,7 @@ describeJourney('asking for a ride on a bad network', () => {
         await expectFailureShown(page, fault);
         await text(page, current).waitFor(WAIT);
         await text(page, /^ID: \d+$/).waitFor(WAIT);
-        await end();
-        await expectRecovered(page, fault);
+        await expectRecovered(page, await endFault(end, sandbox, STATUS_POLL));
         // Once the fault is over the same change goes through.
         await button(page, 'Alterar o destino').click();
         await (await searchAugusta(page, query, next)).click();
@@ -155,12 +156,11 @@ describeJourney('asking for a ride on a bad network', () => {
         await button(page, 'Cancelar').click();
         await liveThrough(app, fault);
         await expectFailureShown(page, fault);
-        if (fault.lingerMs === 0) {
+        if (!fault.answerLost) {
           // Not cancelled: the ride goes on being followed, and can be cancelled afterwards.
           await expectOneRide(sandbox, 'waiting');
           await button(page, 'Cancelar').waitFor(WAIT);
-          await end();
-          await expectRecovered(page, fault);
+          await expectRecovered(page, await endFault(end, sandbox, STATUS_POLL));
           await cancelRide(page);
         } else {
           // The service did cancel it; only the answer was lost. The rider learns it was cancelled.

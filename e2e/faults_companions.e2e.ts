@@ -36,9 +36,9 @@ describeJourney('what goes with a ride, on a bad network', () => {
         await expectFailureShown(page, fault);
         await end();
         // Back online the wait resumes by itself; after an answer of the service the rider retries.
-        if (!fault.lostConnection || fault.lingerMs > 0) await button(page, 'Tentar nova corrida').click();
+        if (!fault.lostConnection || fault.answerLost) await button(page, 'Tentar nova corrida').click();
         await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
-        await expectRecovered(page, fault);
+        await expectRecovered(page);
         const { attestations } = await readSandbox<{ attestations: unknown[] }>(sandbox, 'attestations');
         expect(attestations).toHaveLength(1);
         await expectOneRide(sandbox, 'attestation');

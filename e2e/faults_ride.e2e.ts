@@ -4,6 +4,7 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   advanceUntil,
   confirmCashRide,
+  endFault,
   expectFailureShown,
   expectOneRide,
   expectRecovered,
@@ -46,8 +47,7 @@ describeJourney('a ride on a bad network', () => {
         // The ride stays on the screen as it was, and no second one was made.
         await kept(page).waitFor(WAIT);
         await expectOneRide(sandbox, phase);
-        await end();
-        await expectRecovered(page, fault);
+        await expectRecovered(page, await endFault(end, sandbox, STATUS_POLL));
         await kept(page).waitFor(WAIT);
       }
       await expectOneRide(sandbox, phase);

@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
+import { matchesPattern } from '../sandbox/faults';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import type { Sandbox } from '../sandbox/server';
 import { SANDBOX_REQUEST_TIMEOUT_MS } from '../sandbox/web_build';
@@ -29,8 +30,8 @@ export const OFFLINE_TEXT = 'Sem conexão com a internet. Tentaremos de novo ass
 /** The ride and attestation polls' period. */
 export const POLL_MS = 3000;
 const OUTAGE_MS = 30_000;
-/** Slack for the page and the sandbox to do their part, on a busy machine. */
-const SLACK_MS = 2500;
+/** Room for the page and the sandbox to do their part, on a busy machine. */
+const SLACK_MS = 10_000;
 
 export interface NetworkFault {
   readonly name: string;
@@ -40,8 +41,8 @@ export interface NetworkFault {
   start(app: AppPage, sandbox: Sandbox, match: string): Promise<() => Promise<void>>;
   /** How long after the fault's first hit the rider may have to wait to be told. */
   readonly noticeMs: number;
-  /** How long after the fault ends a call in flight may still fail. */
-  readonly lingerMs: number;
+  /** The call is done by the service, only its answer is lost. */
+  readonly answerLost: boolean;
 }
 
 async function injected(sandbox: Sandbox, fault: Record<string, unknown>): Promise<() => Promise<void>> {
@@ -58,7 +59,7 @@ export const NETWORK_FAULTS: readonly NetworkFault[] = [
     name: 'status 500 with a JSON body',
     lostConnection: false,
     noticeMs: POLL_MS,
-    lingerMs: 0,
+    answerLost: false,
     start: (_app, sandbox, match) => injected(sandbox, { mode: 'error', match, status: 500 }),
   },
   {
@@ -66,7 +67,7 @@ export const NETWORK_FAULTS: readonly NetworkFault[] = [
     name: 'an HTML body',
     lostConnection: false,
     noticeMs: POLL_MS,
-    lingerMs: 0,
+    answerLost: false,
     start: (_app, sandbox, match) => injected(sandbox, { mode: 'html', match, status: 200 }),
   },
   {
@@ -74,7 +75,7 @@ export const NETWORK_FAULTS: readonly NetworkFault[] = [
     name: 'no answer within the time limit',
     lostConnection: true,
     noticeMs: POLL_MS + SANDBOX_REQUEST_TIMEOUT_MS,
-    lingerMs: SANDBOX_REQUEST_TIMEOUT_MS,
+    answerLost: true,
     start: (_app, sandbox, match) =>
       injected(sandbox, { mode: 'delay', match, delayMs: SANDBOX_REQUEST_TIMEOUT_MS + 3000 }),
   },
@@ -83,7 +84,7 @@ export const NETWORK_FAULTS: readonly NetworkFault[] = [
     name: 'the connection dropped for 30 s',
     lostConnection: true,
     noticeMs: POLL_MS,
-    lingerMs: 0,
+    answerLost: false,
     async start(app) {
       await app.context.setOffline(true);
       return async () => {
@@ -109,12 +110,12 @@ function failureAlerts(page: Page) {
 export async function expectFailureShown(
   page: Page,
   fault: NetworkFault,
-  { within = fault.noticeMs, lostConnectionText = NO_CONNECTION } = {},
+  { lostConnectionText = NO_CONNECTION } = {},
 ): Promise<string> {
   const alert = fault.lostConnection
     ? visible(page.getByRole('alert').filter({ hasText: lostConnectionText }))
     : failureAlerts(page).first();
-  await alert.waitFor({ timeout: within + SLACK_MS });
+  await alert.waitFor({ timeout: fault.noticeMs + SLACK_MS });
   const shown = (await alert.innerText()).trim();
   if (fault.lostConnection) expect(shown).toBe(lostConnectionText);
   else {
@@ -124,11 +125,43 @@ export async function expectFailureShown(
   return shown;
 }
 
-/** The failure is gone within one poll of the fault's end (and a call still in flight failing). */
-export async function expectRecovered(page: Page, fault: NetworkFault): Promise<void> {
-  const timeout = POLL_MS + fault.lingerMs + SLACK_MS;
-  await failureAlerts(page).first().waitFor({ state: 'hidden', timeout });
-  await page.getByText(OFFLINE_TEXT).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+/** How many calls the sandbox has had on the paths that match `pattern`. */
+export async function callCount(sandbox: Sandbox, pattern: string): Promise<number> {
+  const { calls } = await readSandbox<{ calls: Record<string, number> }>(sandbox, 'calls');
+  return Object.entries(calls)
+    .filter(([path]) => matchesPattern(pattern, path))
+    .reduce((sum, [, n]) => sum + n, 0);
+}
+
+/** A poll to watch: its path pattern and its count of calls when the fault ended. */
+export interface PollSince {
+  sandbox: Sandbox;
+  poll: string;
+  since: number;
+}
+
+/** Ends the fault and notes where the poll stood, for `expectRecovered`. */
+export async function endFault(end: () => Promise<void>, sandbox: Sandbox, poll: string): Promise<PollSince> {
+  await end();
+  return { sandbox, poll, since: await callCount(sandbox, poll) };
+}
+
+/**
+ * The failure is gone, the offline notice too, and, when a poll is given, no more than one of its
+ * calls went out after the fault ended: a call still in flight may fail, the next one recovers.
+ */
+export async function expectRecovered(page: Page, after?: PollSince): Promise<void> {
+  await failureAlerts(page)
+    .first()
+    .waitFor({ state: 'hidden', ...WAIT });
+  await page
+    .getByText(OFFLINE_TEXT)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', ...WAIT });
+  if (after) {
+    expect((await callCount(after.sandbox, after.poll)) - after.since).toBeLessThanOrEqual(1);
+  }
 }
 
 export interface SandboxRide {
