@@ -107,4 +107,34 @@ describeJourney('browser history and addresses', () => {
     },
     JOURNEY_TIMEOUT_MS,
   );
+
+  it(
+    "shows the device's address as street, number and district, on the search page and the search bar",
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').click();
+      // "Avenida Paulista, 1578 - Bela Vista": no number first, no city, state or country.
+      const form = /^[^\d,][^,]*, \d+[A-Z]? - [^,\d]+$/;
+      const pickUp = visible(page.getByLabel('Partida', { exact: true }));
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) => i.getAttribute('aria-label') === 'Partida' && i.offsetParent !== null && i.value !== '',
+          ),
+        undefined,
+        WAIT,
+      );
+      const shown = await pickUp.inputValue();
+      expect(shown).toMatch(form);
+      await visible(page.getByLabel('Destino', { exact: true })).fill('Augu');
+      await button(page, 'Rua Augusta, 2690').click();
+      await button(page, 'Confirmar').waitFor(WAIT);
+      // The search bar of the preview shows the same line.
+      await text(page, shown).waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });

@@ -270,7 +270,7 @@ it('resumes a ride after a restart from the address texts the request kept', asy
   const session = await signIn(DEMO_ACCOUNTS.rider);
   const here = new CoordinatesItem(createFakeLocation().position);
   const pickUp = await getAddressForCoordinates(here);
-  expect(pickUp.description).toMatch(/^1578, Avenida Paulista, Bela Vista, /);
+  expect(pickUp.description).toBe('Avenida Paulista, 1578 - Bela Vista');
   const first = await preview(session, pickUp);
   first.enterRequestCreating(estimate(first, 1, 18), null, null, null);
   await until(first, () => first.request?.status === RequestStatus.ProviderAccepted, 'a driver');

@@ -1,9 +1,17 @@
 import * as Location from 'expo-location';
 
+import { riderAddressLine } from './address_line';
 import { GeocoderError, type ReverseGeocoder } from './index';
 
-/** iOS gives no formatted line: it is built from the parts, most specific first. */
+/** Street, number and district when the platform names them; else its own line, or one of the parts. */
 function lineOf(address: Location.LocationGeocodedAddress): string | undefined {
+  const own = riderAddressLine({
+    street: address.street ?? undefined,
+    number: address.streetNumber ?? undefined,
+    district: address.district ?? undefined,
+    city: address.city ?? undefined,
+  });
+  if (own) return own;
   if (address.formattedAddress) return address.formattedAddress;
   const street = [address.street, address.streetNumber].filter(Boolean).join(', ');
   const parts = [

@@ -24,6 +24,18 @@ describe('web reverse geocoder', () => {
     expect(Object.fromEntries(r.query)).toMatchObject({ lat: '-23.5614', lon: '-46.6559', format: 'jsonv2' });
   });
 
+  it('reads street, number and district from the parts, not the display name that leads with the number', async () => {
+    fake.answers.push({
+      body: {
+        display_name: '1578, Avenida Paulista, Bela Vista, São Paulo, Região Sudeste, 01310-200, Brasil',
+        address: { house_number: '1578', road: 'Avenida Paulista', suburb: 'Bela Vista', city: 'São Paulo' },
+      },
+    });
+    await expect(webGeocoder.addressLines(-23.5614, -46.6559)).resolves.toEqual([
+      'Avenida Paulista, 1578 - Bela Vista',
+    ]);
+  });
+
   it('a point without an address gives no lines', async () => {
     fake.answers.push({ body: { error: 'Unable to geocode' } });
     await expect(webGeocoder.addressLines(0, 0)).resolves.toEqual([]);

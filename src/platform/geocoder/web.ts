@@ -1,5 +1,6 @@
 import { getSettings } from '../../config';
 import { fetchWithin } from '../network/fetch_within';
+import { riderAddressLine } from './address_line';
 import { GeocoderError, type ReverseGeocoder } from './index';
 
 /** A browser has no geocoder of its own: a Nominatim-style "reverse" endpoint plays the device's. */
@@ -26,7 +27,23 @@ export const webGeocoder: ReverseGeocoder = {
     }
     if (typeof body !== 'object' || body === null) throw new GeocoderError('not an object');
     // Nominatim answers {"error": "Unable to geocode"} for a point with no address.
-    const line = (body as { display_name?: unknown }).display_name;
+    const { display_name: line, address } = body as { display_name?: unknown; address?: unknown };
+    const part = (...names: string[]): string | undefined => {
+      if (typeof address !== 'object' || address === null) return undefined;
+      for (const name of names) {
+        const value = (address as Record<string, unknown>)[name];
+        if (typeof value === 'string' && value !== '') return value;
+      }
+      return undefined;
+    };
+    // The display name leads with the number and runs to the country; riders read street first.
+    const own = riderAddressLine({
+      street: part('road', 'pedestrian', 'footway'),
+      number: part('house_number'),
+      district: part('suburb', 'neighbourhood', 'quarter', 'city_district'),
+      city: part('city', 'town', 'village', 'municipality'),
+    });
+    if (own) return [own];
     return typeof line === 'string' && line !== '' ? [line] : [];
   },
 };
