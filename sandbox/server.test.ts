@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { startSandbox, type Sandbox } from './server';
 import { driverPushToken, type Ride } from './sim';
@@ -459,4 +460,33 @@ describe('the web build', () => {
     expect(web.host).toBe('127.0.0.1');
     expect(web.app.server.address()).toMatchObject({ address: '127.0.0.1' });
   });
+});
+
+it('compresses a long JSON answer for a client that takes gzip, as a real service does', async () => {
+  const rider = sb.sim.accounts.find((a) => a.email === login.email)!;
+  const { ride } = sb.sim.createRide(rider, {
+    pickup: { point: { latitude: -23.5614, longitude: -46.6559 }, address: 'Avenida Paulista, 1578' },
+    dest: { point: { latitude: -23.5503, longitude: -46.6339 }, address: 'Praça da Sé' },
+    categoryId: 1,
+    subcategoryId: 18,
+    paymentMode: 1,
+    promoCode: '',
+    estimatedPrice: 20,
+  });
+  for (let id = ride.id + 1; id < ride.id + 8; id++) sb.sim.rides.set(id, { ...ride, id });
+  const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest(`${sb.url}/sandbox/rides`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(answer.encoding).toBe('gzip');
+  const plain = await (await fetch(`${sb.url}/sandbox/rides`)).text();
+  expect(gunzipSync(answer.body).toString()).toBe(plain);
+  expect(answer.body.length).toBeLessThan(plain.length / 2);
 });

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -128,6 +129,9 @@ export async function buildSandbox(
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 50 } });
+  // JSON answers compressed, as a real service's are: a long ride history is mostly repeated keys.
+  // Only JSON: the live feeds must not be held back in a compressor's buffer.
+  await app.register(compress, { customTypes: /^application\/json\b/, threshold: 1024 });
 
   registerCors(app);
 
