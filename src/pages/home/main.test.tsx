@@ -12,6 +12,8 @@ import { createFakeLocation, type FakeLocation } from '../../platform/location/f
 import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
+import { bindShareSheet } from '../../platform/share_sheet';
+import { createFakeShareSheet } from '../../platform/share_sheet/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
 import { navigationRef, TplPageRoute, usePageContext } from '../../ui/page_route';
 import type { RouteArgs } from '../../ui/routes';
@@ -539,6 +541,48 @@ describe('a ride', () => {
       expect(screen.getByText('Para onde?')).toBeOnTheScreen();
     }
   });
+
+  it.each([
+    ['shared', 'coming'],
+    ['dismissed', 'stopped'],
+  ] as const)(
+    'shares the ride through the share sheet (%s), following each poll until the rider stops',
+    async (outcome, stateAfterSheet) => {
+      const at = trip().pickUpAddress.coordinates!;
+      let driverAt: { latitude: number; longitude: number } = at;
+      api.on('POST', 'request/create', requestJson({ status: 'accepted', driverAt }));
+      api.always('GET', 'user/status-request', () => requestJson({ status: 'accepted', driverAt }));
+      const sheet = createFakeShareSheet();
+      sheet.outcome = outcome;
+      bindShareSheet(sheet);
+      await confirmed();
+      await press('Compartilhar viagem');
+      expect(sheet.shared).toEqual([
+        {
+          title: 'Acompanhe minha viagem',
+          message: expect.stringMatching(/^Estou em uma viagem com /),
+          url: expect.stringMatching(/\/acompanhar\/[A-Za-z0-9_-]{22}$/),
+        },
+      ]);
+      const path = `shares/${sheet.shared[0].url.split('/').pop()}`;
+      await settle();
+      expect(docs.data.get(path)?.state).toBe(stateAfterSheet);
+      if (outcome === 'dismissed') {
+        // Nobody got the link: nothing follows the ride, and the rider may try again.
+        expect(screen.getByRole('button', { name: 'Compartilhar viagem' })).toBeOnTheScreen();
+        return;
+      }
+      const first = docs.data.get(path)?.position;
+      expect(first).toBeDefined();
+      driverAt = { latitude: at.latitude + 0.0002, longitude: at.longitude };
+      await advance(3000);
+      expect(docs.data.get(path)?.position).not.toEqual(first);
+      await press('Parar de compartilhar');
+      await settle();
+      expect(docs.data.get(path)?.state).toBe('stopped');
+      expect(screen.getByRole('button', { name: 'Compartilhar viagem' })).toBeOnTheScreen();
+    },
+  );
 
   it('writes the push token again on later polls until a write succeeds, then no more', async () => {
     const at = trip().pickUpAddress.coordinates;
