@@ -3,3 +3,6 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// Pages load on demand in the app; a screen test draws them at once, as if already downloaded.
+globalThis.beforeAll(() => require('./src/ui/lazy_page').preloadAllPages());

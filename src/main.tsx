@@ -7,7 +7,7 @@ import { getSettings } from './config';
 import { DialogHost } from './helpers/dialogs';
 import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem, SessionLoadError } from './models/session';
-import { appRoutes } from './pages/routes';
+import { appRoutes, preloadHomePage } from './pages/routes';
 import { startBackgroundLoading } from './platform/app_shell';
 import { bindDocuments } from './platform/documents';
 import { documentsFromSettings } from './platform/documents/connect';
@@ -181,7 +181,9 @@ export function App(props: AppProps) {
   }, []);
 
   useEffect(() => {
-    if (phase.kind === 'ready') startBackgroundLoading();
+    if (phase.kind !== 'ready') return;
+    preloadHomePage();
+    startBackgroundLoading();
   }, [phase.kind]);
 
   // The theme rule itself runs with the root; until then only the hour decides the look.

@@ -3,24 +3,30 @@
 import { useCallback } from 'react';
 
 import { UserService } from '../services/user';
+import { lazyPage } from '../ui/lazy_page';
 import { HOME_ROUTE, usePageContext, type RouteTable } from '../ui/page_route';
 import type { RouteArgs } from '../ui/routes';
 import { useSession } from '../ui/session';
-import { BillPage } from './bill';
-import { CardAddPage } from './card_add';
-import { ChatPage } from './chat';
-import { ForgotPasswordPage } from './forgot';
-import { HelpPage } from './home/help';
-import { HomePage } from './home/main';
-import { HistoryPage } from './history';
 import { LoginPage } from './login';
-import { PaymentPage } from './payment';
-import { QrCodeScannerScreen } from './qr_code_scanner';
-import { RateProviderPage } from './rate';
-import { RegisterPage } from './register';
-import { PickAddressOnMapPage } from './search/pick_on_map';
-import { SearchAddressPage } from './search';
-import { TermsPage } from './terms';
+
+// Only the login page comes with the first script; the others arrive in two bundles, fetched when
+// first opened (the pages after sign-in ahead, while the login page is shown).
+const signedIn = () => import('./signed_in_pages');
+const signedOut = () => import('./signed_out_pages');
+const BillPage = lazyPage(() => signedIn().then((m) => m.BillPage));
+const CardAddPage = lazyPage(() => signedIn().then((m) => m.CardAddPage));
+const ChatPage = lazyPage(() => signedIn().then((m) => m.ChatPage));
+const HelpPage = lazyPage(() => signedIn().then((m) => m.HelpPage));
+const HomePage = lazyPage(() => signedIn().then((m) => m.HomePage));
+const HistoryPage = lazyPage(() => signedIn().then((m) => m.HistoryPage));
+const PaymentPage = lazyPage(() => signedIn().then((m) => m.PaymentPage));
+const QrCodeScannerScreen = lazyPage(() => signedIn().then((m) => m.QrCodeScannerScreen));
+const RateProviderPage = lazyPage(() => signedIn().then((m) => m.RateProviderPage));
+const SearchAddressPage = lazyPage(() => signedIn().then((m) => m.SearchAddressPage));
+const PickAddressOnMapPage = lazyPage(() => signedIn().then((m) => m.PickAddressOnMapPage));
+const ForgotPasswordPage = lazyPage(() => signedOut().then((m) => m.ForgotPasswordPage));
+const RegisterPage = lazyPage(() => signedOut().then((m) => m.RegisterPage));
+const TermsPage = lazyPage(() => signedOut().then((m) => m.TermsPage));
 
 const ID = /^[0-9]{1,15}$/;
 
@@ -37,6 +43,11 @@ function BillRoute({ args }: { args: RouteArgs['bill'] }) {
     [request, session, id],
   );
   return <BillPage request={load} estimate={estimate} onBack={onBack && (() => onBack(context))} />;
+}
+
+/** Fetches the pages after sign-in, so the home page opens at once after "Entrar". */
+export function preloadHomePage(): void {
+  void HomePage.preload();
 }
 
 export const appRoutes: RouteTable = {

@@ -1,6 +1,6 @@
 // Pages other than the first one arrive in bundles of their own on the web; until one has arrived
 // its place shows progress, and a failed download can be tried again.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorBanner } from './error_banner';
@@ -30,13 +30,20 @@ export function componentLoader<P>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
+const everyPage = new Set<{ load(): Promise<unknown> }>();
+
+/** Loads every page made so far: screen tests draw pages without waiting for their bundles. */
+export function preloadAllPages(): Promise<unknown> {
+  return Promise.all([...everyPage].map((loader) => loader.load()));
+}
+
 /** A page drawn by the component `load` gives, with progress meanwhile and a retry when it fails. */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & {
-  preload(): Promise<unknown>;
-} {
-  const loader = componentLoader(load);
+export function lazyPage<C extends ComponentType<any>>(
+  load: () => Promise<C>,
+): C & { preload(): Promise<unknown> } {
+  type P = ComponentProps<C>;
+  const loader = componentLoader<P>(load);
+  everyPage.add(loader);
   function LazyPage(props: P) {
     const theme = useTplTheme();
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loader.loaded);
@@ -75,7 +82,8 @@ export function lazyPage<P extends object>(
       </View>
     );
   }
-  return Object.assign(LazyPage, { preload: () => loader.load().catch(() => undefined) });
+  // Takes the very props of the page it stands for.
+  return Object.assign(LazyPage as unknown as C, { preload: () => loader.load().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({

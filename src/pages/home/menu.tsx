@@ -1,7 +1,7 @@
 // The home page's side menu: the rider's pages, help, QR boarding and signing out.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Path, Rect, Svg } from '../../ui/svg';
 
 import { DialogsHelper } from '../../helpers/dialogs';
 import { documents } from '../../platform/documents';

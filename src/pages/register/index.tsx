@@ -13,7 +13,7 @@ import {
   type ScrollView,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from '../../ui/svg';
 
 import { DialogsHelper } from '../../helpers/dialogs';
 import { ignoreError, mapErrors } from '../../helpers/future';

@@ -1,7 +1,7 @@
 // The ride overlay once a driver is assigned: who comes, what is left of the route, and the actions.
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../../ui/svg';
 
 import { DialogsHelper } from '../../../helpers/dialogs';
 import type { DirectionsItem } from '../../../models/directions';
