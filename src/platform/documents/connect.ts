@@ -33,7 +33,7 @@ export function documentsFromSettings(settings: Settings): Documents {
 export function readerDocumentsFromSettings(settings: Settings): Documents {
   if (settings.documentsBackend === 'sandbox') return sandboxDocuments(settings.documentsUrl);
   return lazyDocuments(() =>
-    import('./firestore').then((m) => m.firestoreDocuments(m.firestoreFromSettings(settings.firebase))),
+    import('./firestore_connect').then((m) => m.connectFirestoreReader(settings.firebase)),
   );
 }
 
