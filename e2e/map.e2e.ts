@@ -18,8 +18,78 @@ async function valueOf(page: Page, label: string, not = ''): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+/**
+ * Dark grey pixels of label text in a strip of the map: nothing else the city style draws in the day look
+ * is that dark (streets and blocks are white, light grey and pale pink).
+ */
+async function labelPixels(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const strip = { x: box.x + 4, y: box.y + 4, width: box.width / 3, height: box.height - 8 };
+  const png = (await page.screenshot({ clip: strip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
+      if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) dark++;
+    }
+    return dark;
+  }, png);
+}
+
 describeJourney('maps', () => {
   const journeys = useAppJourneys();
+
+  it(
+    "draws the sandbox style's named streets with its own fonts, and speaks Portuguese in its controls",
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      const fetched: { path: string; status: number }[] = [];
+      const foreign: string[] = [];
+      page.on('response', (r) => {
+        const url = new URL(r.url());
+        if (url.origin !== journeys.sandbox.url) foreign.push(r.url());
+        else if (url.pathname.startsWith('/map/')) fetched.push({ path: url.pathname, status: r.status() });
+      });
+      await signInAsRider(page);
+      await text(page, 'Para onde?').click();
+      await button(page, 'Mapa').click();
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+      await expect(canvas.getAttribute('aria-label')).resolves.toBe('Mapa');
+      await visible(page.getByTitle('Arraste para girar o mapa, clique para voltar ao norte')).waitFor(WAIT);
+
+      // The style is the sandbox's, by address, and its labels name streets of the gazetteer.
+      const style = (await (await fetch(`${journeys.sandbox.url}/map/style.json`)).json()) as {
+        layers: { id: string; layout?: Record<string, unknown> }[];
+      };
+      const labels = style.layers.filter((l) => l.layout?.['text-field']);
+      expect(labels.map((l) => l.id)).toEqual(['street-labels', 'avenue-labels']);
+      // The map fetches a font file only to draw a label with it, and the labels show on the canvas.
+      const box = (await canvas.boundingBox())!;
+      let dark = 0;
+      for (let i = 0; i < 40 && dark <= 50; i++) {
+        await page.waitForTimeout(250);
+        dark = await labelPixels(page, box);
+      }
+      expect(dark).toBeGreaterThan(50);
+      expect(fetched.some((f) => /^\/map\/fonts\/inter-latin-400-normal\.woff2$/.test(f.path))).toBe(true);
+      const paths = fetched.map((f) => f.path);
+      expect(paths).toEqual(expect.arrayContaining(['/map/style.json', '/map/streets.geojson']));
+      expect(fetched.every((f) => f.status === 200)).toBe(true);
+      expect(foreign).toEqual([]);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 
   it(
     'draws the city, finds the address of a tapped point and hands it to the search page',

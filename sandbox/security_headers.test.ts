@@ -44,6 +44,26 @@ describe('content security policy', () => {
     expect(directive(csp, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.exemplo.com.br']);
   });
 
+  it("lets the map reach its style's host and the hosts the deployment lists for its tiles", () => {
+    const csp = contentSecurityPolicy({
+      ...production,
+      EXPO_PUBLIC_WEB_MAP_STYLE_URL: 'https://mapas.exemplo.com/estilos/rua.json?chave=publica',
+      WEB_MAP_HOSTS: 'https://tiles.exemplo.com, https://fontes.exemplo.com/  não-é-endereço',
+    });
+    expect(directive(csp, 'connect-src')).toEqual(
+      expect.arrayContaining([
+        'https://mapas.exemplo.com',
+        'https://tiles.exemplo.com',
+        'https://fontes.exemplo.com',
+      ]),
+    );
+    expect(csp).not.toContain('não-é-endereço');
+    // The sandbox's own style sits beside the worker, on the page's origin here.
+    expect(directive(contentSecurityPolicy(production), 'connect-src')).not.toContain(
+      'http://127.0.0.1:8080',
+    );
+  });
+
   it('allows the sandbox for unset addresses, and ignores unusable ones', () => {
     const csp = contentSecurityPolicy({
       EXPO_PUBLIC_API_BASE_URL: '/',

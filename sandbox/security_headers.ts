@@ -60,12 +60,18 @@ export function contentSecurityPolicy(env: Env): string {
   // Any other address setting is fetched too, unless it is only a link.
   const names = new Set([
     ...FETCHED,
-    ...Object.keys(env).filter((n) => /^EXPO_PUBLIC_\w+_URL$/.test(n) && !LINK_ONLY.has(n)),
+    ...Object.keys(env).filter(
+      (n) => /^EXPO_PUBLIC_\w+_URL$/.test(n) && !LINK_ONLY.has(n) && n !== 'EXPO_PUBLIC_WEB_MAP_STYLE_URL',
+    ),
   ]);
   const services = [...names].map(at);
   const firestore = env.EXPO_PUBLIC_DOCUMENTS_BACKEND === 'firestore' ? FIRESTORE : [];
   const api = at('EXPO_PUBLIC_API_BASE_URL');
   const map = at('EXPO_PUBLIC_WEB_MAP_URL');
+  // Without a style address the map takes the sandbox's, beside its worker. The hosts a style names
+  // for its tiles, fonts and sprites cannot be known without reading it: the deployment lists them.
+  const style = origin(env.EXPO_PUBLIC_WEB_MAP_STYLE_URL) ?? map;
+  const mapHosts = (env.WEB_MAP_HOSTS ?? '').split(/[\s,]+/).map((h) => origin(h));
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -74,7 +80,7 @@ export function contentSecurityPolicy(env: Env): string {
     // Pictures of riders, drivers and payment methods come from the service; picked ones are local.
     `img-src ${list("'self'", 'data:', 'blob:', api, map)}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", ...services, ...firestore)}`,
+    `connect-src ${list("'self'", ...services, style, ...mapHosts, ...firestore)}`,
     `frame-src ${list(at('EXPO_PUBLIC_TERMS_URL') ?? "'none'")}`,
     "object-src 'none'",
     "base-uri 'none'",

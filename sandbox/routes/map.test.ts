@@ -49,6 +49,22 @@ describe('browser map', () => {
     }
   });
 
+  it('serves its style for the address it was reached at, and the label fonts the style names', async () => {
+    const res = await fetch(`${sb.url}/map/style.json`);
+    expect(res.status).toBe(200);
+    const style = (await res.json()) as { sources: { streets: { data: string } }; 'font-faces': object };
+    expect(style.sources.streets.data).toBe(`${sb.url}/map/streets.geojson`);
+    const fonts = Object.values(style['font-faces']).flat() as { url: string }[];
+    const font = await fetch(fonts[0].url);
+    expect(font.status).toBe(200);
+    expect(font.headers.get('content-type')).toBe('font/woff2');
+    expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    // Only the files the style names, never a path out of the font folder.
+    for (const other of ['inter-latin-100-normal.woff2', '..%2Fpackage.json']) {
+      expect((await fetch(`${sb.url}/map/fonts/${other}`)).status).toBe(404);
+    }
+  });
+
   it('serves the map library worker as a script', async () => {
     const res = await fetch(`${sb.url}/map/maplibre-gl-worker.mjs`);
     expect(res.status).toBe(200);

@@ -1,5 +1,6 @@
-// What the browser map draws with when there are no remote tiles: the city's street grid as GeoJSON,
-// and the map library's drawing worker, which the web bundle cannot carry inside itself.
+// What the browser map draws with when there are no remote tiles: the city's style, its street grid as
+// GeoJSON, the label fonts, and the map library's drawing worker, which the web bundle cannot carry
+// inside itself.
 
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -7,13 +8,12 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { GRID, round6 } from '../city';
-
-/** Every fourth line of the grid is drawn wider, so the map has avenues to find one's way by. */
-const AVENUE_EVERY = 4;
+import { origin } from '../http';
+import { FONT_DIR, cityMapStyle, nameGridLines, servedFontFiles } from '../map_style';
 
 interface StreetFeature {
   type: 'Feature';
-  properties: { kind: 'street' | 'avenue' };
+  properties: { kind: 'street' | 'avenue'; name?: string };
   geometry: { type: 'LineString'; coordinates: [number, number][] };
 }
 
@@ -22,36 +22,29 @@ function axis(min: number, max: number): number[] {
   return Array.from({ length: n + 1 }, (_, i) => round6(min + i * GRID.step));
 }
 
-/** The grid's east-west and north-south streets, each one line from edge to edge. */
+/** The grid's east-west and north-south streets, each one line from edge to edge, most of them named. */
 export function streetGrid(): { type: 'FeatureCollection'; features: StreetFeature[] } {
-  const kind = (i: number) => (i % AVENUE_EVERY === 0 ? 'avenue' : 'street');
-  const features: StreetFeature[] = [];
-  axis(GRID.south, GRID.north).forEach((lat, i) =>
-    features.push({
-      type: 'Feature',
-      properties: { kind: kind(i) },
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          [GRID.west, lat],
-          [GRID.east, lat],
-        ],
-      },
-    }),
-  );
-  axis(GRID.west, GRID.east).forEach((lng, i) =>
-    features.push({
-      type: 'Feature',
-      properties: { kind: kind(i) },
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          [lng, GRID.south],
-          [lng, GRID.north],
-        ],
-      },
-    }),
-  );
+  const lines = nameGridLines([
+    ...axis(GRID.south, GRID.north).map((at) => ({ axis: 'latitude' as const, at })),
+    ...axis(GRID.west, GRID.east).map((at) => ({ axis: 'longitude' as const, at })),
+  ]);
+  const features = lines.map((l): StreetFeature => ({
+    type: 'Feature',
+    properties: l.name === undefined ? { kind: l.kind } : { kind: l.kind, name: l.name },
+    geometry: {
+      type: 'LineString',
+      coordinates:
+        l.axis === 'latitude'
+          ? [
+              [GRID.west, l.at],
+              [GRID.east, l.at],
+            ]
+          : [
+              [l.at, GRID.south],
+              [l.at, GRID.north],
+            ],
+    },
+  }));
   return { type: 'FeatureCollection', features };
 }
 
@@ -60,6 +53,20 @@ export function registerMap(app: FastifyInstance): void {
   app.get('/map/streets.geojson', async (_req, reply) =>
     reply.type('application/geo+json; charset=utf-8').send(streets),
   );
+
+  app.get('/map/style.json', async (req, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(cityMapStyle(origin(req))),
+  );
+
+  const fonts = servedFontFiles();
+  app.get('/map/fonts/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    if (!fonts.has(file)) return reply.code(404).send({ error: 'no such font' });
+    return reply
+      .type('font/woff2')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(await readFile(join(FONT_DIR, file)));
+  });
 
   let worker: Promise<Buffer> | undefined;
   app.get('/map/maplibre-gl-worker.mjs', async (_req, reply) => {

@@ -34,10 +34,12 @@ export interface Settings {
   reverseGeocoderUrl: string;
   /** HTTP time service answering the current time. */
   timeServiceUrl: string;
-  /** Where the browser map finds its streets ("streets.geojson") and its drawing worker, ending in "/". */
+  /** Where the browser map finds its drawing worker when the page names none, ending in "/". */
   webMapUrl: string;
   /** The web app's own address, ending in "/": shared trips link to its tracking page. */
   webAppUrl: string;
+  /** The browser map's vector style (a style JSON naming its tiles, fonts and sprites). */
+  webMapStyleUrl: string;
   /** Longest wait for one call and its answer, in milliseconds; past it the call fails as offline. */
   requestTimeoutMs: number;
   /** The same for calls that send a file. */
@@ -92,6 +94,7 @@ function readEnv(): Env {
     TIME_SERVICE_URL: process.env.EXPO_PUBLIC_TIME_SERVICE_URL,
     WEB_MAP_URL: process.env.EXPO_PUBLIC_WEB_MAP_URL,
     WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL,
+    WEB_MAP_STYLE_URL: process.env.EXPO_PUBLIC_WEB_MAP_STYLE_URL,
     REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
   };
@@ -159,6 +162,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
   if (backend !== 'sandbox' && backend !== 'firestore') {
     throw new SettingsError('EXPO_PUBLIC_DOCUMENTS_BACKEND deve ser "sandbox" ou "firestore".');
   }
+  const webMapUrl = address(env.WEB_MAP_URL, SANDBOX + 'map/');
   return {
     apiBaseUrl: checkApiBaseUrl(address(env.API_BASE_URL, SANDBOX)),
     mercadoPagoApiUrl: address(env.MERCADO_PAGO_API_URL, SANDBOX + 'mercadopago'),
@@ -183,7 +187,9 @@ export function buildSettings(env: Env = readEnv()): Settings {
     documentsUrl: address(env.DOCUMENTS_URL, SANDBOX + 'documents/'),
     reverseGeocoderUrl: address(env.REVERSE_GEOCODER_URL, SANDBOX + 'nominatim/reverse'),
     timeServiceUrl: address(env.TIME_SERVICE_URL, SANDBOX + 'time'),
-    webMapUrl: address(env.WEB_MAP_URL, SANDBOX + 'map/'),
+    webMapUrl,
+    // Without a style of its own the map draws the sandbox's city, which sits beside the worker.
+    webMapStyleUrl: address(env.WEB_MAP_STYLE_URL, `${webMapUrl.replace(/\/?$/, '/')}style.json`),
     webAppUrl: withSlash(address(env.WEB_APP_URL, '/')),
     requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 15_000),
     uploadTimeoutMs: milliseconds('UPLOAD_TIMEOUT_MS', env.UPLOAD_TIMEOUT_MS, 60_000),

@@ -3,11 +3,18 @@ import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'mapl
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { getSettings } from '../../config';
 import { location } from '../location';
 import { startGlide } from './glide';
 import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline, MapViewProps } from './index';
-import { PALETTE_PAINT, POLYLINES_SOURCE, paletteFromStyle, webMapStyle } from './web_style';
-import { mapBase, mapWorkerUrl } from './worker_url';
+import {
+  PALETTE_PAINT,
+  POLYLINES_LAYER,
+  POLYLINES_SOURCE,
+  type WebMapPalette,
+  paletteFromStyle,
+} from './web_style';
+import { mapWorkerUrl } from './worker_url';
 
 // Zoom levels of the packaged look count 256-pixel tiles; the browser map counts 512-pixel ones.
 const toLibreZoom = (zoom: number) => zoom - 1;
@@ -24,6 +31,37 @@ function isReported(e: { originalEvent?: unknown; byApp?: unknown }): boolean {
 }
 
 export const MAP_UNAVAILABLE = 'Não foi possível mostrar o mapa neste navegador.';
+
+/** The map library's own texts (control titles, gesture hints) in the app's language. */
+export const MAP_LOCALE: Record<string, string> = {
+  'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar atribuição',
+  'AttributionControl.MapFeedback': 'Comentários sobre o mapa',
+  'FullscreenControl.Enter': 'Tela cheia',
+  'FullscreenControl.Exit': 'Sair da tela cheia',
+  'GeolocateControl.FindMyLocation': 'Encontrar minha localização',
+  'GeolocateControl.LocationNotAvailable': 'Localização indisponível',
+  'LogoControl.Title': 'Logotipo do MapLibre',
+  'Map.Title': 'Mapa',
+  'Marker.Title': 'Marcador no mapa',
+  'NavigationControl.ResetBearing': 'Arraste para girar o mapa, clique para voltar ao norte',
+  'NavigationControl.ZoomIn': 'Aproximar',
+  'NavigationControl.ZoomOut': 'Afastar',
+  'Popup.Close': 'Fechar',
+  'GlobeControl.Enable': 'Ativar globo',
+  'GlobeControl.Disable': 'Desativar globo',
+  'TerrainControl.Enable': 'Ativar relevo',
+  'TerrainControl.Disable': 'Desativar relevo',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Use Ctrl + rolagem para aproximar o mapa',
+  'CooperativeGesturesHandler.MacHelpText': 'Use ⌘ + rolagem para aproximar o mapa',
+  'CooperativeGesturesHandler.MobileHelpText': 'Use dois dedos para mover o mapa',
+};
+
+/** Paints the look onto the layers it knows; layers of a style from elsewhere keep their colours. */
+function applyPalette(map: LibreMap, palette: WebMapPalette) {
+  for (const [layer, property, colour] of PALETTE_PAINT) {
+    if (map.getLayer(layer)) map.setPaintProperty(layer, property as 'line-color', palette[colour]);
+  }
+}
 
 function cameraOf(map: LibreMap): MapCamera {
   const c = map.getCenter();
@@ -201,12 +239,13 @@ function polylineData(lines: readonly MapPolyline[] | undefined) {
   };
 }
 
-/** The browser map: maplibre over a style of our own with the sandbox city's streets. */
+/** The browser map: maplibre over the configured vector style, the app's lines drawn on top. */
 export function WebMapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<LibreMap | undefined>(undefined);
   const [unavailable, setUnavailable] = useState(false);
   const latest = useRef(props);
+  const look = useRef<WebMapPalette | undefined>(undefined);
   useEffect(() => {
     latest.current = props;
   });
@@ -223,12 +262,13 @@ export function WebMapView(props: MapViewProps) {
     try {
       m = new maplibregl.Map({
         container: el,
-        style: webMapStyle(new URL(`${mapBase()}streets.geojson`, window.location.href).href),
+        style: new URL(getSettings().webMapStyleUrl, window.location.href).href,
+        locale: MAP_LOCALE,
         center: [c.target.longitude, c.target.latitude],
         zoom: toLibreZoom(c.zoom),
         bearing: c.bearing,
         pitch: c.tilt,
-        attributionControl: false,
+        attributionControl: { compact: true },
       });
     } catch {
       // No WebGL in this browser: say so instead of leaving a blank area.
@@ -252,6 +292,14 @@ export function WebMapView(props: MapViewProps) {
       latest.current.onCameraIdle?.();
     });
     m.on('click', (e) => latest.current.onTap?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
+    // Every style loaded (the first, or a new one) gets the app's lines and the current look.
+    m.on('style.load', () => {
+      if (!m.getSource(POLYLINES_SOURCE)) {
+        m.addSource(POLYLINES_SOURCE, { type: 'geojson', data: polylineData(latest.current.polylines) });
+        m.addLayer(POLYLINES_LAYER);
+      }
+      if (look.current) applyPalette(m, look.current);
+    });
     m.on('load', () => setMap(m));
     return () => {
       setMap(undefined);
@@ -296,10 +344,8 @@ export function WebMapView(props: MapViewProps) {
         }
       },
       async setMapStyle(json) {
-        const palette = paletteFromStyle(json);
-        for (const [layer, property, colour] of PALETTE_PAINT) {
-          if (map.getLayer(layer)) map.setPaintProperty(layer, property as 'line-color', palette[colour]);
-        }
+        look.current = paletteFromStyle(json);
+        applyPalette(map, look.current);
       },
     };
   }, [map]);

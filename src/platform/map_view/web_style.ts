@@ -1,6 +1,7 @@
-// The browser map draws the sandbox's streets by itself (there are no remote tiles), in the colours of
-// the packaged style that native maps use for the same light or dark look.
-import type { StyleSpecification } from 'maplibre-gl';
+// The browser map takes any vector style by address. The app's light and dark looks (the packaged styles
+// that native maps use) recolour the layers it knows by name: those of the sandbox's own city style. A
+// style from elsewhere keeps its own colours.
+import type { LayerSpecification } from 'maplibre-gl';
 
 export interface WebMapPalette {
   readonly background: string;
@@ -8,14 +9,20 @@ export interface WebMapPalette {
   readonly streetCasing: string;
   readonly avenue: string;
   readonly avenueCasing: string;
+  readonly streetLabel: string;
+  readonly avenueLabel: string;
+  readonly labelHalo: string;
 }
 
-const LIGHT: WebMapPalette = {
+export const LIGHT_PALETTE: WebMapPalette = {
   background: '#f5f3f2',
   street: '#ffffff',
   streetCasing: '#e0dcda',
   avenue: '#fde2d9',
   avenueCasing: '#f6b9a6',
+  streetLabel: '#5f5a5b',
+  avenueLabel: '#5f5a5b',
+  labelHalo: '#f5f3f2',
 };
 
 interface StyleRule {
@@ -46,85 +53,59 @@ export function paletteFromStyle(styleJson: string): WebMapPalette {
   } catch {
     rules = [];
   }
-  const street = colourOf(rules, 'road', ['geometry.fill', 'geometry']) ?? LIGHT.street;
-  const background = colourOf(rules, undefined, ['geometry']) ?? LIGHT.background;
+  const street = colourOf(rules, 'road', ['geometry.fill', 'geometry']) ?? LIGHT_PALETTE.street;
+  const background = colourOf(rules, undefined, ['geometry']) ?? LIGHT_PALETTE.background;
   const streetCasing = colourOf(rules, 'road', ['geometry.stroke']) ?? background;
+  const streetLabel =
+    colourOf(rules, 'road', ['labels.text.fill']) ??
+    colourOf(rules, undefined, ['labels.text.fill']) ??
+    LIGHT_PALETTE.streetLabel;
   return {
     background,
     street,
     streetCasing,
     avenue: colourOf(rules, 'road.highway', ['geometry.fill', 'geometry']) ?? street,
     avenueCasing: colourOf(rules, 'road.highway', ['geometry.stroke']) ?? streetCasing,
+    streetLabel,
+    avenueLabel: colourOf(rules, 'road.highway', ['labels.text.fill']) ?? streetLabel,
+    labelHalo:
+      colourOf(rules, 'road', ['labels.text.stroke']) ??
+      colourOf(rules, undefined, ['labels.text.stroke']) ??
+      background,
   };
 }
 
-export const POLYLINES_SOURCE = 'polylines';
-
-/** Line widths at the zoom levels of a city map, on the 512-pixel scale the browser map uses. */
-function width(atZoom11: number, atZoom17: number) {
-  return ['interpolate', ['exponential', 1.6], ['zoom'], 11, atZoom11, 17, atZoom17] as never;
-}
+/** Layer ids of the city style that the looks recolour. */
+export const CITY_LAYERS = {
+  background: 'background',
+  streetsCasing: 'streets-casing',
+  streets: 'streets',
+  avenuesCasing: 'avenues-casing',
+  avenues: 'avenues',
+  streetLabels: 'street-labels',
+  avenueLabels: 'avenue-labels',
+} as const;
 
 /** Which paint property of which layer takes which palette colour. */
 export const PALETTE_PAINT: readonly [layer: string, property: string, colour: keyof WebMapPalette][] = [
-  ['background', 'background-color', 'background'],
-  ['streets-casing', 'line-color', 'streetCasing'],
-  ['streets', 'line-color', 'street'],
-  ['avenues-casing', 'line-color', 'avenueCasing'],
-  ['avenues', 'line-color', 'avenue'],
+  [CITY_LAYERS.background, 'background-color', 'background'],
+  [CITY_LAYERS.streetsCasing, 'line-color', 'streetCasing'],
+  [CITY_LAYERS.streets, 'line-color', 'street'],
+  [CITY_LAYERS.avenuesCasing, 'line-color', 'avenueCasing'],
+  [CITY_LAYERS.avenues, 'line-color', 'avenue'],
+  [CITY_LAYERS.streetLabels, 'text-color', 'streetLabel'],
+  [CITY_LAYERS.streetLabels, 'text-halo-color', 'labelHalo'],
+  [CITY_LAYERS.avenueLabels, 'text-color', 'avenueLabel'],
+  [CITY_LAYERS.avenueLabels, 'text-halo-color', 'labelHalo'],
 ];
 
-/** A style with no remote resource: the background, the streets from `streetsUrl` and the app's lines. */
-export function webMapStyle(streetsUrl: string, palette: WebMapPalette = LIGHT): StyleSpecification {
-  const kind = (k: string) => ['==', ['get', 'kind'], k] as never;
-  const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
-  return {
-    version: 8,
-    sources: {
-      streets: { type: 'geojson', data: streetsUrl },
-      [POLYLINES_SOURCE]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
-    },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': palette.background } },
-      {
-        id: 'streets-casing',
-        type: 'line',
-        source: 'streets',
-        filter: kind('street'),
-        layout: round,
-        paint: { 'line-color': palette.streetCasing, 'line-width': width(1.5, 12) },
-      },
-      {
-        id: 'streets',
-        type: 'line',
-        source: 'streets',
-        filter: kind('street'),
-        layout: round,
-        paint: { 'line-color': palette.street, 'line-width': width(1, 9) },
-      },
-      {
-        id: 'avenues-casing',
-        type: 'line',
-        source: 'streets',
-        filter: kind('avenue'),
-        layout: round,
-        paint: { 'line-color': palette.avenueCasing, 'line-width': width(2.5, 18) },
-      },
-      {
-        id: 'avenues',
-        type: 'line',
-        source: 'streets',
-        filter: kind('avenue'),
-        layout: round,
-        paint: { 'line-color': palette.avenue, 'line-width': width(2, 14) },
-      },
-      {
-        id: POLYLINES_SOURCE,
-        type: 'line',
-        source: POLYLINES_SOURCE,
-        layout: round,
-        paint: { 'line-color': ['get', 'color'] as never, 'line-width': ['get', 'width'] as never },
-      },
-    ],
-  };
-}
+/** The app's own lines (the route), drawn over whatever style is loaded. */
+export const POLYLINES_SOURCE = 'rider-polylines';
+
+export const POLYLINES_LAYER: LayerSpecification = {
+  id: POLYLINES_SOURCE,
+  type: 'line',
+  source: POLYLINES_SOURCE,
+  layout: { 'line-cap': 'round', 'line-join': 'round' },
+  paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+};
