@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
+import {
+  describeJourney,
+  JOURNEY_TIMEOUT_MS,
+  useAppJourneys,
+  expectAccessible,
+  switchTheme,
+} from './harness';
 import { button, readSandbox, signInAsRider, text, visible, WAIT } from './steps';
 
 /** The value of the visible input named `label`, once it is not empty and differs from `not`. */
@@ -18,12 +24,14 @@ async function valueOf(page: Page, label: string, not = ''): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /**
- * Dark grey pixels of label text in a strip of the map: nothing else the city style draws in the day look
- * is that dark (streets and blocks are white, light grey and pale pink).
+ * What a strip of the map shows: how many pixels are the dark grey of label text (nothing else the city
+ * style draws in the day look is that dark: streets and blocks are white, light grey and pale pink), and
+ * the mean brightness, 0 to 255.
  */
-async function labelPixels(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const strip = { x: box.x + 4, y: box.y + 4, width: box.width / 3, height: box.height - 8 };
+async function mapPixels(page: Page, strip: Box): Promise<{ labelInk: number; brightness: number }> {
   const png = (await page.screenshot({ clip: strip })).toString('base64');
   return page.evaluate(async (data) => {
     const img = new Image();
@@ -35,13 +43,29 @@ async function labelPixels(page: Page, box: { x: number; y: number; width: numbe
     const ctx = c.getContext('2d')!;
     ctx.drawImage(img, 0, 0);
     const px = ctx.getImageData(0, 0, c.width, c.height).data;
-    let dark = 0;
+    let labelInk = 0;
+    let sum = 0;
     for (let i = 0; i < px.length; i += 4) {
       const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
-      if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) dark++;
+      sum += (r + g + b) / 3;
+      if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) labelInk++;
     }
-    return dark;
+    return { labelInk, brightness: sum / (px.length / 4) };
   }, png);
+}
+
+/** Reads the strip until `done` holds or the wait is over, and gives what it last read. */
+async function untilPixels(
+  page: Page,
+  strip: Box,
+  done: (p: { labelInk: number; brightness: number }) => boolean,
+) {
+  let seen = await mapPixels(page, strip);
+  for (let i = 0; i < 40 && !done(seen); i++) {
+    await page.waitForTimeout(250);
+    seen = await mapPixels(page, strip);
+  }
+  return seen;
 }
 
 describeJourney('maps', () => {
@@ -75,12 +99,9 @@ describeJourney('maps', () => {
       expect(labels.map((l) => l.id)).toEqual(['street-labels', 'avenue-labels']);
       // The map fetches a font file only to draw a label with it, and the labels show on the canvas.
       const box = (await canvas.boundingBox())!;
-      let dark = 0;
-      for (let i = 0; i < 40 && dark <= 50; i++) {
-        await page.waitForTimeout(250);
-        dark = await labelPixels(page, box);
-      }
-      expect(dark).toBeGreaterThan(50);
+      const strip = { x: box.x + 4, y: box.y + 4, width: box.width / 3, height: box.height - 8 };
+      const { labelInk } = await untilPixels(page, strip, (p) => p.labelInk > 50);
+      expect(labelInk).toBeGreaterThan(50);
       expect(fetched.some((f) => /^\/map\/fonts\/inter-latin-400-normal\.woff2$/.test(f.path))).toBe(true);
       const paths = fetched.map((f) => f.path);
       expect(paths).toEqual(expect.arrayContaining(['/map/style.json', '/map/streets.geojson']));
@@ -182,6 +203,32 @@ describeJourney('maps', () => {
       await expectAccessible(page, 'home map dragged');
       await recentre.click();
       await recentre.waitFor({ ...WAIT, state: 'hidden' });
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'turns the home map dark at night, with the packaged night look',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+      const box = (await canvas.boundingBox())!;
+      // A band between the search bar and the bottom panel.
+      const strip = {
+        x: box.x + 4,
+        y: box.y + box.height * 0.35,
+        width: box.width / 3,
+        height: box.height * 0.2,
+      };
+      const day = await untilPixels(page, strip, (p) => p.brightness > 200);
+      expect(day.brightness).toBeGreaterThan(200);
+      await switchTheme(page, 'dark');
+      const night = await untilPixels(page, strip, (p) => p.brightness < 90);
+      expect(night.brightness).toBeLessThan(90);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
