@@ -239,6 +239,18 @@ export async function switchTheme(page: Page, theme: Theme): Promise<void> {
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** Waits until every animation that ends has ended: a dialog fading in is not yet what the rider reads. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 /** Finds critical and serious axe-core violations on the page as it is now. */
 async function axeFindings(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag, which the page's content security policy refuses.
@@ -281,15 +293,32 @@ async function touchTargetFindings(page: Page): Promise<string[]> {
       const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
       return `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${label.trim().slice(0, 40)}"`;
     };
+    // What of a control can be pressed: the part inside every scrolling or clipping box around it.
+    const pressable = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = box.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { full: r, shown: new DOMRect(left, top, right - left, bottom - top) };
+    };
     const controls = Array.from(document.querySelectorAll(CONTROLS))
       .filter(reachable)
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && r.height > 0);
+      .map((el) => ({ el, ...pressable(el) }))
+      .filter(({ shown }) => shown.width > 0 && shown.height > 0)
+      .map(({ el, full, shown }) => ({ el, full, r: shown }));
     const found: string[] = [];
     const EPS = 0.5;
-    for (const { el, r } of controls) {
-      if (r.width < size - EPS || r.height < size - EPS)
-        found.push(`touch target ${Math.round(r.width)}x${Math.round(r.height)}: ${name(el)}`);
+    // Measured whole: a row half scrolled out of its list is still as large as it is.
+    for (const { el, full } of controls) {
+      if (full.width < size - EPS || full.height < size - EPS)
+        found.push(`touch target ${Math.round(full.width)}x${Math.round(full.height)}: ${name(el)}`);
     }
     const inside = (a: DOMRect, b: DOMRect) =>
       a.left >= b.left - EPS &&
@@ -315,26 +344,77 @@ async function touchTargetFindings(page: Page): Promise<string[]> {
 }
 
 const REPORT_FILE = process.env.A11Y_REPORT;
-// Until every screen passes, the findings are shown as warnings instead of failing the journey.
-const WARN_ONLY = true;
+
+/** Page zoom the rider may set: texts must still fit the screen at twice their size. */
+const LARGEST_ZOOM = 2;
+
+/**
+ * Texts that run past the right edge at `zoom` times the size: the viewport shrinks by that much, as
+ * the browser's zoom does, and nothing may need sideways scrolling or stick out of a clipped box.
+ */
+async function zoomFindings(page: Page, zoom: number): Promise<string[]> {
+  const viewport = page.viewportSize();
+  if (!viewport) return [];
+  await page.setViewportSize({
+    width: Math.round(viewport.width / zoom),
+    height: Math.round(viewport.height / zoom),
+  });
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await settled(page);
+    return await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      const walker = document.createTreeWalker(
+        document.getElementById('root') ?? document.body,
+        NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = node.textContent?.trim();
+        if (!el || !text || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // A text cut short with an ellipsis ends where its own box ends.
+        let right = range.getBoundingClientRect().right;
+        for (let box: HTMLElement | null = el; box && box.contains(node); box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') {
+            right = Math.min(right, box.getBoundingClientRect().right);
+            break;
+          }
+          if (style.display !== 'inline') break;
+        }
+        if (right > width + 1) found.push(`text past the screen edge at 200%: "${text.slice(0, 40)}"`);
+      }
+      return [...new Set(found)];
+    });
+  } finally {
+    await page.setViewportSize(viewport);
+  }
+}
 
 /**
  * The accessibility check of a screen: axe-core finds no critical or serious violation and every
- * control is large enough and far enough from the next, in the day theme and in the night theme.
- * The page is left in the day theme.
+ * control is large enough and far enough from the next, in the day theme and in the night theme;
+ * at twice the text size nothing runs off the screen. The page is left in the day theme.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const findings: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
     await switchTheme(page, theme);
+    await settled(page);
     for (const f of [...(await axeFindings(page)), ...(await touchTargetFindings(page))])
       findings.push(`[${theme}] ${f}`);
   }
   await switchTheme(page, 'light');
+  findings.push(...(await zoomFindings(page, LARGEST_ZOOM)));
   if (!findings.length) return;
   const report = `Acessibilidade em "${where}":\n${findings.join('\n')}`;
-  // A file collects the findings of a whole run, for working through them.
+  // A file collects the findings of a whole run instead, for working through them.
   if (REPORT_FILE) appendFileSync(REPORT_FILE, `${report}\n\n`);
-  else if (WARN_ONLY) console.warn(report);
-  if (!REPORT_FILE && !WARN_ONLY) throw new Error(report);
+  else throw new Error(report);
 }

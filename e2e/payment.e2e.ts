@@ -35,7 +35,7 @@ async function chosen(page: Page, name: string): Promise<number> {
 async function fillCard(page: Page, number: string, expiry: string): Promise<void> {
   await field(page, 'Número do Cartão').pressSequentially(number);
   await visible(page.getByRole('combobox', { name: 'Validade' })).click();
-  await visible(page.getByRole('menuitem', { name: expiry, exact: true })).click();
+  await visible(page.getByRole('option', { name: expiry, exact: true })).click();
   await field(page, 'Código de Segurança').fill('123');
   await field(page, 'Nome do Portador').fill('Joana da Silva');
   await field(page, 'CPF do Portador').pressSequentially(CPF);

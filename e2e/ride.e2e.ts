@@ -7,6 +7,7 @@ import {
   resetBeforeEach,
   signInAsRider,
   text,
+  visible,
   WAIT,
 } from './steps';
 
@@ -55,7 +56,7 @@ describeJourney('a ride', () => {
       await button(page, 'Voltar').click();
       await text(page, 'Avalie seu motorista').waitFor(WAIT);
       await expectAccessible(page, 'rating');
-      await button(page, '5 estrelas').click();
+      await visible(page.getByRole('radio', { name: '5 estrelas' })).click();
       await button(page, 'Enviar').click();
 
       // Back home, idle, with the search bar empty again.

@@ -41,7 +41,7 @@ describeJourney('changing and cancelling rides', () => {
       await button(page, 'Alterar o destino').click();
       await expectAccessible(page, 'new destination search');
       await field(page, 'Destino').fill('Augusta, 1500');
-      await button(page, 'Rua Augusta, 1500').click();
+      await button(page, /^Rua Augusta, 1500\b/).click();
       await text(page, 'Rua Augusta, 1500').waitFor(WAIT);
       await button(page, 'Cancelar').waitFor(WAIT);
       const { rides } = await readSandbox<{
@@ -88,12 +88,12 @@ describeJourney('changing and cancelling rides', () => {
 
       await visible(page.getByRole('combobox', { name: 'Selecione o motivo' })).click();
       await expectAccessible(page, 'reasons open');
-      await visible(page.getByRole('menuitem', { name: 'Visita técnica', exact: true })).click();
+      await visible(page.getByRole('option', { name: 'Visita técnica', exact: true })).click();
       await expectAccessible(page, 'reason chosen');
       await button(page, 'Continuar').click();
       await visible(page.getByRole('combobox', { name: 'Selecione o centro de custo' })).click();
       await expectAccessible(page, 'cost centres open');
-      await visible(page.getByRole('menuitem', { name: /Engenharia/ })).click();
+      await visible(page.getByRole('option', { name: /Engenharia/ })).click();
       await button(page, 'Continuar').click();
 
       await text(page, 'Aguardando ateste da corrida...').waitFor(WAIT);
@@ -122,7 +122,7 @@ describeJourney('changing and cancelling rides', () => {
       await signInAsRider(page);
       await previewRideToAugusta(page);
       await payWith(page, 'Pix');
-      const before = await visible(page.getByRole('button', { name: /^Comum R\$/ })).getAttribute(
+      const before = await visible(page.getByRole('radio', { name: /^Comum R\$/ })).getAttribute(
         'aria-label',
       );
       const price = Number(before!.replace(/^Comum R\$\s*/, '').replace(',', '.'));
@@ -134,7 +134,7 @@ describeJourney('changing and cancelling rides', () => {
       await text(page, /^Cupom Aplicado: -R\$ .+ \(10%\)$/).waitFor(WAIT);
       await expectAccessible(page, 'coupon applied');
       const lowered = (Math.round(price * 90) / 100).toFixed(2).replace('.', ',');
-      await visible(page.getByRole('button', { name: new RegExp(`^Comum R\\$\\s*${lowered}$`) })).waitFor(
+      await visible(page.getByRole('radio', { name: new RegExp(`^Comum R\\$\\s*${lowered}$`) })).waitFor(
         WAIT,
       );
 

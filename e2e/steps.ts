@@ -84,7 +84,7 @@ export async function readSandbox<T>(sandbox: Sandbox, path: string): Promise<T>
 export async function previewRideToAugusta(page: Page): Promise<void> {
   await text(page, 'Para onde?').click();
   await field(page, 'Destino').fill('Augu');
-  await button(page, 'Rua Augusta, 2690').click();
+  await button(page, /^Rua Augusta, 2690\b/).click();
   await button(page, 'Confirmar').waitFor(WAIT);
 }
 
@@ -93,7 +93,7 @@ export async function payWith(page: Page, name: string): Promise<void> {
   const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));
   if ((await payment.getAttribute('aria-label')) === `Pagamento: ${name}`) return;
   await payment.click();
-  await visible(page.getByRole('menuitem', { name, exact: true })).click();
+  await visible(page.getByRole('option', { name, exact: true })).click();
   await visible(page.getByRole('combobox', { name: `Pagamento: ${name}` })).waitFor(WAIT);
 }
 

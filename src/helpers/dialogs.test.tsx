@@ -38,7 +38,7 @@ async function choose(entry: string) {
     fireEvent.press(screen.getByRole('combobox'));
   });
   await act(async () => {
-    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    fireEvent.press(screen.getByRole('option', { name: entry }));
   });
 }
 

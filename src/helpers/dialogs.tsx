@@ -1,7 +1,14 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -15,6 +22,8 @@ import { CheckIcon, DropDownIcon } from '../ui/icons';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { PHONE_COLUMN_WIDTH } from '../ui/layout';
 import { TplText } from '../ui/tpl_text';
+import { TplModal } from '../ui/tpl_modal';
+import { LISTBOX_ROLE } from '../ui/roles';
 import { TplTextField } from '../ui/tpl_text_field';
 import { TplTheme, useTplTheme, withOpacity } from '../ui/theme';
 
@@ -38,6 +47,8 @@ interface OpenDialog {
   /** Closes as a tap outside does; absent for dialogs that cannot be dismissed. */
   readonly dismiss?: () => void;
   readonly element: ReactNode;
+  /** What screen readers call it: its title, or its message when it has none. */
+  readonly name: string;
 }
 
 /** What the host draws; replaced as a whole on every change. */
@@ -69,6 +80,7 @@ function subscribe(listener: () => void): () => void {
  * dialogs whose callers usually open the next dialog as soon as they have the result.
  */
 function present<T>(
+  name: string,
   render: (close: (value: T) => void) => ReactNode,
   dismissal: { value: T } | null,
   leadsOn = false,
@@ -89,6 +101,7 @@ function present<T>(
           id,
           dismiss: dismissal ? () => close(dismissal.value) : undefined,
           element: render(close),
+          name,
         },
       ],
       nextExpected: false,
@@ -122,7 +135,8 @@ export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook 
     return () => clearTimeout(timer);
   }, [holding, current]);
   return (
-    <Modal
+    <TplModal
+      name={top?.name}
       transparent
       visible={open || holding}
       animationType="fade"
@@ -135,7 +149,6 @@ export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook 
             <View key={d.id} style={StyleSheet.absoluteFill}>
               <Pressable
                 testID="dialog-barrier"
-                accessibilityLabel="Fechar"
                 // The barrier is not a control of its own for screen readers; the actions are.
                 importantForAccessibility="no"
                 accessible={false}
@@ -159,7 +172,7 @@ export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook 
           ))}
         </LookContext.Provider>
       </TplTheme.light>
-    </Modal>
+    </TplModal>
   );
 }
 
@@ -270,6 +283,7 @@ function DropdownList({
 }) {
   const theme = useTplTheme();
   const [expanded, setExpanded] = useState(false);
+  const listId = useId();
   const entries: { label: string; index: number | null }[] = [
     { label: placeholder, index: null },
     ...labels.map((label, index) => ({ label, index })),
@@ -280,7 +294,9 @@ function DropdownList({
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={shown}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        aria-haspopup="listbox"
+        aria-controls={listId}
         onPress={() => setExpanded((e) => !e)}
         style={[styles.dropdownButton, { borderBottomColor: withOpacity(theme.foreground, 0.42) }]}
       >
@@ -291,15 +307,18 @@ function DropdownList({
       </Pressable>
       {expanded ? (
         <ScrollView
+          nativeID={listId}
+          role={LISTBOX_ROLE}
+          aria-label={placeholder}
           style={[styles.dropdownMenu, { backgroundColor: theme.colorScheme.surface }]}
           keyboardShouldPersistTaps="handled"
         >
           {entries.map((e) => (
             <Pressable
               key={e.index ?? -1}
-              accessibilityRole="menuitem"
+              role="option"
               accessibilityLabel={e.label}
-              accessibilityState={{ selected: e.index === selected }}
+              aria-selected={e.index === selected}
               onPress={() => {
                 setExpanded(false);
                 onSelect(e.index);
@@ -334,7 +353,7 @@ function CheckBoxRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.checkRow}
     >
@@ -400,6 +419,7 @@ function PromptDialog({
 }
 
 export const REASON_PLACEHOLDER = 'Selecione o motivo';
+const REASON_TITLE = 'Motivo da Corrida';
 
 /**
  * The reason the rider gives: the chosen reason, the typed text, or both joined. A field once edited
@@ -432,7 +452,7 @@ function ReasonDialog({
     });
   }
   return (
-    <DialogFrame title="Motivo da Corrida" actions={actions}>
+    <DialogFrame title={REASON_TITLE} actions={actions}>
       <DropdownList
         placeholder={REASON_PLACEHOLDER}
         labels={items}
@@ -506,12 +526,14 @@ export class DialogsHelper {
     _context: DialogContext,
     render: (close: (value: T) => void) => ReactNode,
     dismissValue: T,
+    name: string,
   ): Promise<T> {
-    return present<T>(render, { value: dismissValue });
+    return present<T>(name, render, { value: dismissValue });
   }
 
   static showAlert(_context: DialogContext, message: string): Promise<void> {
     return present<void>(
+      message,
       (close) => (
         <DialogFrame actions={[{ label: 'Ok', onPress: () => close() }]}>
           <Message>{message}</Message>
@@ -528,6 +550,7 @@ export class DialogsHelper {
     options: { title?: string } = {},
   ): Promise<boolean> {
     return present<boolean>(
+      options.title ?? message,
       (close) => (
         <DialogFrame
           title={options.title}
@@ -551,6 +574,7 @@ export class DialogsHelper {
     title: string,
   ): Promise<string | undefined> {
     return present<string | undefined>(
+      title,
       (close) => <PromptDialog title={title} message={message} emptyMessage={emptyMessage} close={close} />,
       { value: undefined },
       true,
@@ -561,6 +585,7 @@ export class DialogsHelper {
   static showDropdown<T>(_context: DialogContext, items: readonly T[]): Promise<string | undefined> {
     const labels = items.map((i) => String(i));
     return present<string | undefined>(
+      REASON_TITLE,
       (close) => <ReasonDialog items={labels} close={close} />,
       { value: undefined },
       true,
@@ -572,6 +597,7 @@ export class DialogsHelper {
     costCenters: readonly CostCenter[],
   ): Promise<CostCenter | undefined> {
     return present<CostCenter | undefined>(
+      COST_CENTER_PLACEHOLDER,
       (close) => <CostCenterDialog costCenters={[...costCenters]} close={close} />,
       { value: undefined },
       true,
@@ -588,6 +614,7 @@ export class DialogsHelper {
   ): Promise<T> {
     let finish: (outcome: Outcome<T>) => void = () => {};
     const closed = present<Outcome<T>>(
+      'Carregando',
       (close) => {
         finish = close;
         return <LoadingDialog />;
@@ -630,7 +657,13 @@ const styles = StyleSheet.create({
     padding: 8,
     gap: 8,
   },
-  materialAction: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
+  materialAction: {
+    minWidth: 64,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+  },
   materialActionText: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
   iosCard: {
     width: 270,
@@ -656,12 +689,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    paddingVertical: 8,
+    minHeight: 44,
   },
   dropdownText: { flex: 1, textAlign: 'left', fontSize: 16 },
-  dropdownMenu: { maxHeight: 240, elevation: 4, marginTop: 2 },
-  dropdownEntry: { paddingVertical: 12, paddingHorizontal: 8 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  // Entries stay 8 apart from each other and from the field above them.
+  dropdownMenu: { maxHeight: 240, elevation: 4, marginTop: 8 },
+  dropdownEntry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, marginVertical: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: 8 },
   checkBox: {
     width: 20,
     height: 20,

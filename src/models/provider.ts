@@ -21,6 +21,20 @@ export const VEHICLE_MAP_ICON_ASSETS: ReadonlyMap<number, string> = new Map([
 ]);
 const DEFAULT_VEHICLE_TYPE = 1;
 
+/** The category each vehicle type serves, as the price list names it. */
+const VEHICLE_CATEGORY_NAMES: ReadonlyMap<number, string> = new Map([
+  [1, 'Comum'],
+  [2, 'Luxo'],
+  [3, 'Táxi'],
+  [4, 'Moto'],
+]);
+
+/** What a driver's car on a map says to a screen reader: "Motorista", with the category when known. */
+export function driverMarkerLabel(type: number | undefined): string {
+  const category = type === undefined ? undefined : VEHICLE_CATEGORY_NAMES.get(type);
+  return category ? `Motorista (${category})` : 'Motorista';
+}
+
 /** Whatever the map view uses as a marker picture. */
 export type MapIcon = unknown;
 export type MapIconLoader = (assetPath: string) => Promise<MapIcon>;

@@ -37,8 +37,6 @@ export const BILL_TITLE = 'Recibo da Sua Corrida';
 export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
 export const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa da corrida.';
 
-const GREY = '#616161';
-
 let dayFormat: Intl.DateTimeFormat | undefined;
 let timeFormat: Intl.DateTimeFormat | undefined;
 
@@ -99,11 +97,11 @@ export function Divider() {
 }
 
 function BillEntry({ label, value }: { label: string; value: string }) {
+  const theme = useTplTheme();
   return (
     <View style={styles.entry}>
-      <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.entryLabel}>
-        {label}
-      </TplText>
+      {/* A long label wraps; the amount keeps its width beside it. */}
+      <TplText style={[styles.entryLabel, { color: theme.secondaryText }]}>{label}</TplText>
       <TplText style={styles.entryValue}>{value}</TplText>
     </View>
   );
@@ -132,7 +130,7 @@ function BillRideMap({ request }: { request: RequestItem }) {
   const points = current?.directions?.points ?? [];
   let body: ReactNode;
   if (current?.failed) {
-    body = <TplText style={styles.mapNote}>{MAP_UNAVAILABLE}</TplText>;
+    body = <TplText style={[styles.mapNote, { color: theme.secondaryText }]}>{MAP_UNAVAILABLE}</TplText>;
   } else if (points.length === 0) {
     body = <TplActivityIndicator strokeWidth={4} />;
   } else {
@@ -334,13 +332,20 @@ export function BillPage({ request, onBack, estimate }: BillPageProps) {
 const styles = StyleSheet.create({
   center: { paddingVertical: 40, alignItems: 'center' },
   receipt: { gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  date: { fontSize: 16, flexShrink: 1 },
+  // A wide total goes below the date rather than squeezing it.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  date: { fontSize: 16, flexGrow: 1, flexShrink: 1, minWidth: '50%' },
   total: { fontSize: 16, fontWeight: 'bold' },
   divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch', marginVertical: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  entryLabel: { flex: 1, color: GREY },
-  entryValue: { textAlign: 'right' },
+  entryLabel: { flex: 1 },
+  entryValue: { textAlign: 'right', flexShrink: 0, maxWidth: '50%' },
   map: {
     width: '100%',
     aspectRatio: 1,
@@ -349,7 +354,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginTop: 8,
   },
-  mapNote: { color: GREY, textAlign: 'center', paddingHorizontal: 16 },
+  mapNote: { textAlign: 'center', paddingHorizontal: 16 },
   fareSection: { gap: 8, marginTop: 8 },
   fareTitle: { fontSize: 16, fontWeight: 'bold' },
   fareNotice: { gap: 8, marginTop: 4 },

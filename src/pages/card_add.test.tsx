@@ -43,7 +43,7 @@ const serviceCalls = () => fake.requests.filter((r) => r.path.startsWith(API));
 
 function chooseExpiration(text: string) {
   fireEvent.press(screen.getByRole('combobox', { name: 'Validade' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: text }));
+  fireEvent.press(screen.getByRole('option', { name: text }));
 }
 
 /** A card that passes the form; the expiry is the current month of next year. */

@@ -1,5 +1,5 @@
 // Registers a credit card: the card goes to the payment provider for a token, only the token to the service.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardRegistration } from '../helpers/card_registration';
@@ -12,6 +12,7 @@ import { DropDownIcon } from '../ui/icons';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useFormattedFormField } from '../ui/formatted_form_field';
 import { NumericInputFormatter } from '../ui/phone_form_field';
+import { LISTBOX_ROLE } from '../ui/roles';
 import { useSession } from '../ui/session';
 import { TplButton } from '../ui/tpl_button';
 import { nonEmptyValidator, TplForm, useTplForm, useTplFormField, type TplValidator } from '../ui/tpl_form';
@@ -110,12 +111,15 @@ function ExpirationField({
 }) {
   const theme = useTplTheme();
   const [open, setOpen] = useState(false);
+  const listId = useId();
   const field = useTplFormField<ExpirationItem>({ validator: expirationValidator });
   const error = field.errorText;
   const shown = field.value?.toString();
   return (
-    <View style={[styles.dropdown, !enabled && styles.disabled]}>
-      <TplText style={[styles.label, { color: error ? theme.error : withOpacity(theme.foreground, 0.6) }]}>
+    <View style={[styles.dropdown, !enabled && styles.disabled]} aria-disabled={!enabled}>
+      <TplText
+        style={[styles.label, { color: error ? theme.errorText : withOpacity(theme.foreground, 0.6) }]}
+      >
         Validade
       </TplText>
       <Pressable
@@ -123,6 +127,8 @@ function ExpirationField({
         accessibilityLabel="Validade"
         accessibilityValue={shown ? { text: shown } : undefined}
         aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-controls={listId}
         aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => {
@@ -132,7 +138,7 @@ function ExpirationField({
         style={[
           styles.dropdownButton,
           {
-            borderBottomColor: error ? theme.error : withOpacity(theme.foreground, 0.42),
+            borderBottomColor: error ? theme.errorText : withOpacity(theme.foreground, 0.42),
             borderBottomWidth: error ? 2 : 1,
           },
         ]}
@@ -142,6 +148,9 @@ function ExpirationField({
       </Pressable>
       {open && enabled ? (
         <ScrollView
+          nativeID={listId}
+          role={LISTBOX_ROLE}
+          aria-label="Validade"
           style={[styles.menu, { backgroundColor: theme.colorScheme.surface, borderColor: theme.grey300 }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
@@ -152,7 +161,7 @@ function ExpirationField({
             return (
               <Pressable
                 key={text}
-                accessibilityRole="menuitem"
+                role="option"
                 accessibilityLabel={text}
                 aria-selected={selected}
                 onPress={() => {
@@ -172,7 +181,7 @@ function ExpirationField({
         </ScrollView>
       ) : null}
       {error ? (
-        <TplText style={[styles.error, { color: theme.error }]} accessibilityLiveRegion="polite">
+        <TplText style={[styles.error, { color: theme.errorText }]} accessibilityLiveRegion="polite">
           {error}
         </TplText>
       ) : null}
@@ -303,10 +312,11 @@ const styles = StyleSheet.create({
   dropdown: { alignSelf: 'stretch', paddingVertical: 4 },
   disabled: { opacity: 0.5 },
   label: { fontSize: 12, marginBottom: 2 },
-  dropdownButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  dropdownButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   dropdownText: { flex: 1, fontSize: 16 },
-  menu: { maxHeight: 240, borderWidth: 1, borderRadius: 4, marginTop: 4 },
-  menuEntry: { paddingHorizontal: 12, paddingVertical: 10 },
+  // Entries stay 8 apart from each other and from the field above them.
+  menu: { maxHeight: 240, borderWidth: 1, borderRadius: 4, marginTop: 8 },
+  menuEntry: { paddingHorizontal: 12, minHeight: 44, justifyContent: 'center', marginVertical: 4 },
   error: { fontSize: 12, marginTop: 4 },
   save: { marginTop: 24 },
 });

@@ -25,6 +25,10 @@ function writeReview(userId: string, text: string): Promise<void> {
     .catch(() => {});
 }
 
+// Deep enough for white text to keep 4.5:1.
+const NO_RED = '#C62828';
+const YES_GREEN = '#2E7D32';
+
 function RaisedButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
     <Pressable
@@ -69,8 +73,8 @@ function FeedbackDialogBody({ userId, close }: { userId: string; close: () => vo
     return (
       <DialogFrame title={FEEDBACK_QUESTION} actions={[]}>
         <View style={styles.answers}>
-          <RaisedButton label="Não" color="#F44336" onPress={() => setStage('suggestion')} />
-          <RaisedButton label="Sim" color="#4CAF50" onPress={() => void liked()} />
+          <RaisedButton label="Não" color={NO_RED} onPress={() => setStage('suggestion')} />
+          <RaisedButton label="Sim" color={YES_GREEN} onPress={() => void liked()} />
         </View>
       </DialogFrame>
     );
@@ -97,6 +101,7 @@ export const FeedbackDialog = {
       context,
       (close) => <FeedbackDialogBody userId={userId} close={() => close()} />,
       undefined,
+      FEEDBACK_QUESTION,
     );
   },
 };
@@ -105,6 +110,8 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingVertical: 8 },
   raised: {
     minWidth: 88,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 4,

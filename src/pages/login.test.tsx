@@ -20,7 +20,8 @@ import { ApiServiceException, TransportError } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
 import { LoginTop } from '../ui/login_top';
 import { navigationRef } from '../ui/page_route';
-import { ACTIVATION_NEEDED, splitName } from './login';
+import * as snackbar from '../ui/snackbar';
+import { ACTIVATION_NEEDED, NOT_ACTIVATED_NOTICE, splitName } from './login';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
 const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
@@ -150,6 +151,7 @@ describe('e-mail login', () => {
   });
 
   it('opens registration with the e-mail for an account still to be activated', async () => {
+    const showSnackbar = jest.spyOn(snackbar, 'showSnackbar');
     jest
       .spyOn(LoginService.prototype, 'authenticateEmail')
       .mockRejectedValue(new ApiServiceException(ACTIVATION_NEEDED, 400));
@@ -159,6 +161,8 @@ describe('e-mail login', () => {
     await waitFor(() => expect(routes()).toEqual(['login', '/register']));
     expect(registerArgs).toMatchObject({ email: 'nova@exemplo.com.br', id: null, first_name: null });
     expect(screen.getByText(ACTIVATION_NEEDED, { includeHiddenElements: true })).toBeTruthy();
+    // The registration page covers that banner, so the rider is told there why it opened.
+    expect(showSnackbar).toHaveBeenCalledWith(NOT_ACTIVATED_NOTICE, expect.any(Number));
     screen.unmount();
   });
 });

@@ -23,6 +23,7 @@ import { ErrorBanner } from '../ui/error_banner';
 import { LoginTop } from '../ui/login_top';
 import { HOME_ROUTE, TplPageRoute, usePageContext } from '../ui/page_route';
 import { useSession } from '../ui/session';
+import { showSnackbar } from '../ui/snackbar';
 import { TplButton } from '../ui/tpl_button';
 import { nonEmptyValidator, TplForm, useTplForm } from '../ui/tpl_form';
 import { TplText } from '../ui/tpl_text';
@@ -30,6 +31,8 @@ import { TplTextFormField, useTplTextController } from '../ui/tpl_text_field';
 import { useTplTheme } from '../ui/theme';
 
 export const ACTIVATION_NEEDED = 'É necessário ativar sua conta, verifique seu e-mail';
+/** Why the registration opens after a login: the login page's banner is hidden below it. */
+export const NOT_ACTIVATED_NOTICE = 'Sua conta ainda não foi ativada. Confira seus dados para continuar.';
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 const PROFILE_PICTURE_SIZE = 500;
 
@@ -67,7 +70,7 @@ function SocialIcon({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !onPress }}
+        aria-disabled={!onPress}
         disabled={!onPress}
         onPress={onPress ?? undefined}
         style={[styles.socialButton, !onPress && styles.disabled]}
@@ -87,9 +90,9 @@ function TwoLineLink({ first, second, onPress }: { first: string; second: string
       onPress={onPress}
       style={styles.link}
     >
-      <TplText style={[styles.linkText, { color: theme.grey500 }]}>
+      <TplText style={[styles.linkText, { color: theme.secondaryText }]}>
         {`${first}\n`}
-        <TplText style={[styles.linkText, styles.bold, { color: theme.accent }]}>{second}</TplText>
+        <TplText style={[styles.linkText, styles.bold, { color: theme.accentText }]}>{second}</TplText>
       </TplText>
     </Pressable>
   );
@@ -124,6 +127,7 @@ export function LoginPage() {
     } catch (e) {
       if (e instanceof ApiServiceException && e.errorCode === 400 && e.message === ACTIVATION_NEEDED) {
         void TplPageRoute.push(context, '/register', { user: new UserItem({ email: email.text }) });
+        showSnackbar(NOT_ACTIVATED_NOTICE, 8000);
       }
       setErrorMessage(loginErrorMessage(e));
       setBusy(false);
@@ -286,8 +290,8 @@ export function LoginPage() {
         </View>
         {android ? (
           <>
-            <TplText style={[styles.center, { color: theme.grey400 }]}>ou</TplText>
-            <TplText style={[styles.center, { color: theme.grey500 }]}>Continue com</TplText>
+            <TplText style={[styles.center, { color: theme.secondaryText }]}>ou</TplText>
+            <TplText style={[styles.center, { color: theme.secondaryText }]}>Continue com</TplText>
             <View style={styles.socialRow}>
               <SocialIcon
                 image={packagedImages['assets/images/ic_facebook.png']}
@@ -310,7 +314,7 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 30, paddingVertical: 20, alignItems: 'stretch', gap: 8 },
   button: { marginTop: 16 },
-  links: { flexDirection: 'row', marginTop: 16 },
+  links: { flexDirection: 'row', marginTop: 16, gap: 8 },
   link: { flex: 1, alignItems: 'center', paddingVertical: 8 },
   linkText: { textAlign: 'center', fontSize: 14 },
   bold: { fontWeight: '700' },

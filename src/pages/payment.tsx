@@ -27,7 +27,6 @@ export const PAYMENT_TITLE = 'Formas de Pagamento';
 export const ADD_CARD_TEXT = 'Adicionar Cartão de Crédito';
 export const REMOVE_CARD_QUESTION = 'Deseja realmente remover este cartão?';
 export const NO_METHODS_TEXT = 'Nenhuma forma de pagamento disponível no momento.';
-const DETAIL_GREY = '#9E9E9E';
 
 type Load =
   | { phase: 'loading' }
@@ -84,23 +83,24 @@ function PaymentTile({
         style={styles.tileMain}
       >
         <RadioIcon color={checked ? theme.accent : withOpacity(theme.foreground, 0.6)} checked={checked} />
-        <PaymentIcon item={item} size={24} />
+        <PaymentIcon item={item} size={24} decorative />
         <View style={styles.tileTexts}>
           <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {item.name}
           </TplText>
-          {item.detail ? <TplText style={styles.detail}>{item.detail}</TplText> : null}
+          {item.detail ? (
+            <TplText style={[styles.detail, { color: theme.secondaryText }]}>{item.detail}</TplText>
+          ) : null}
         </View>
       </Pressable>
       {onDelete ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Remover ${item.fullText}`}
-          hitSlop={8}
           onPress={() => onDelete(item)}
           style={styles.delete}
         >
-          <DeleteForeverIcon color={theme.grey500} />
+          <DeleteForeverIcon color={theme.secondaryText} />
         </Pressable>
       ) : null}
     </View>
@@ -252,11 +252,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center' },
   list: { flex: 1 },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  // Neighbouring rows and the remove button stay 8 apart.
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   tileTexts: { flex: 1 },
   name: { fontSize: 16 },
-  detail: { fontSize: 14, color: DETAIL_GREY },
-  delete: { padding: 8 },
+  detail: { fontSize: 14 },
+  delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   add: { marginTop: 12 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 
 import { getSettings } from '../config';
 import { openDialogCount } from '../helpers/dialogs';
@@ -16,6 +16,7 @@ import { createFakeUrlLauncher, type FakeUrlLauncher } from '../platform/url_lau
 import { ApiServiceException, TransportError } from '../services/base';
 import { UserService } from '../services/user';
 import { navigationRef, TplPageRoute } from '../ui/page_route';
+import { NO_STARS_TEXT } from './rate';
 import { renderNavigator } from './testing/screen_fixture';
 
 const rider = new UserItem({ id: 7, token: 't', firstName: 'Ana' });
@@ -47,8 +48,11 @@ async function open(
 const depth = () => navigationRef.getRootState()!.routes.length;
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
 const star = (i: number) =>
-  fireEvent.press(screen.getByRole('button', { name: i === 1 ? '1 estrela' : `${i} estrelas` }));
-const lit = () => [screen.queryAllByTestId('star-on').length, screen.queryAllByTestId('star-off').length];
+  fireEvent.press(screen.getByRole('radio', { name: i === 1 ? '1 estrela' : `${i} estrelas` }));
+const lit = () => [
+  screen.queryAllByTestId('star-on', { includeHiddenElements: true }).length,
+  screen.queryAllByTestId('star-off', { includeHiddenElements: true }).length,
+];
 
 beforeEach(() => {
   db = createFakeDocuments();
@@ -75,8 +79,9 @@ describe('RateProviderPage', () => {
     expect(screen.queryByText(/\d\.\d/)).toBeNull();
   });
 
-  it('with no star sends nothing and pulses the stars; a tapped star lights it and those before it', async () => {
+  it('with no star sends nothing, pulses the stars and says what is missing; a tapped star lights it and those before it', async () => {
     const timing = jest.spyOn(Animated, 'timing');
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     await open();
     expect(lit()).toEqual([0, 5]);
     timing.mockClear();
@@ -86,8 +91,15 @@ describe('RateProviderPage', () => {
       [1, 200],
       [0, 200],
     ]);
+    expect(screen.getByText(NO_STARS_TEXT)).toBeOnTheScreen();
+    expect(spoken).toHaveBeenCalledWith(NO_STARS_TEXT);
     star(3);
     expect(lit()).toEqual([3, 2]);
+    // The rating is one choice among five, and the message goes once one is made.
+    expect(screen.getByRole('radio', { name: '3 estrelas' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '5 estrelas' })).not.toBeChecked();
+    expect(screen.queryByText(NO_STARS_TEXT)).toBeNull();
+    spoken.mockRestore();
     star(5);
     star(1);
     expect(lit()).toEqual([1, 4]);

@@ -9,6 +9,7 @@ import type { RequestItem } from '../models/request';
 import { appInfo } from '../platform/app_info';
 import { documents } from '../platform/documents';
 import { UserService } from '../services/user';
+import { announce } from '../ui/announce';
 import { ErrorBanner } from '../ui/error_banner';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { carDescription } from '../ui/provider_profile';
@@ -20,6 +21,7 @@ import { TplTextField, useTplTextController } from '../ui/tpl_text_field';
 import { TplTheme } from '../ui/theme';
 import { FeedbackDialog, reviewPath } from './dialog';
 
+export const NO_STARS_TEXT = 'Escolha de 1 a 5 estrelas para avaliar o motorista.';
 const STAR_ON = require('../../assets/images/ic_star_on.png');
 const STAR_OFF = require('../../assets/images/ic_star_off.png');
 
@@ -39,15 +41,13 @@ function DriverCard({ provider }: { provider: ProviderItem }) {
         </TplText>
         {rating != null && Number.isFinite(rating) ? (
           <View style={styles.ratingRow}>
-            <TplText>{rating.toFixed(1)}</TplText>
-            <Image source={STAR_ON} style={styles.smallStar} />
+            <TplText accessibilityLabel={`Avaliação ${rating.toFixed(1)}`}>{rating.toFixed(1)}</TplText>
+            <Image source={STAR_ON} style={styles.smallStar} accessible={false} aria-hidden />
           </View>
         ) : null}
         {car ? (
           <View style={styles.pill}>
-            <TplText numberOfLines={1} style={styles.car}>
-              {car}
-            </TplText>
+            <TplText style={styles.car}>{car}</TplText>
           </View>
         ) : null}
       </View>
@@ -63,6 +63,8 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
   const comment = useTplTextController();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Said when "Enviar" is pressed before a star is chosen; the pulse alone shows nothing to a screen reader.
+  const [missing, setMissing] = useState(false);
   const [pulse] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.3] }));
 
@@ -94,6 +96,8 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
     if (busy) return;
     if (rating < 1) {
       playPulse();
+      setMissing(true);
+      announce(NO_STARS_TEXT);
       return;
     }
     setBusy(true);
@@ -120,26 +124,39 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
             Avalie seu motorista
           </TplText>
           {request.provider ? <DriverCard provider={request.provider} /> : null}
-          <Animated.View testID="stars" style={[styles.stars, { transform: [{ scale }] }]}>
+          <Animated.View
+            testID="stars"
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Nota do motorista"
+            style={[styles.stars, { transform: [{ scale }] }]}
+          >
             {[1, 2, 3, 4, 5].map((i) => (
               <Pressable
                 key={i}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={`${i} ${i === 1 ? 'estrela' : 'estrelas'}`}
-                accessibilityState={{ selected: rating >= i }}
-                // The browser build drops accessibilityState.
-                aria-selected={rating >= i}
-                onPress={() => setRating(i)}
+                aria-checked={rating === i}
+                onPress={() => {
+                  setRating(i);
+                  setMissing(false);
+                }}
                 style={styles.starButton}
               >
                 <Image
                   testID={rating >= i ? 'star-on' : 'star-off'}
                   source={rating >= i ? STAR_ON : STAR_OFF}
                   style={styles.star}
+                  accessible={false}
+                  aria-hidden
                 />
               </Pressable>
             ))}
           </Animated.View>
+          {missing ? (
+            <TplText accessibilityRole="alert" style={styles.missing}>
+              {NO_STARS_TEXT}
+            </TplText>
+          ) : null}
           <TplTextField
             controller={comment}
             decoration={{ labelText: 'Comentários' }}
@@ -168,14 +185,17 @@ const styles = StyleSheet.create({
   smallStar: { width: 16, height: 16 },
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     backgroundColor: '#FFFFFF',
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
   car: { color: '#616161' },
-  stars: { flexDirection: 'row', justifyContent: 'center' },
-  starButton: { marginHorizontal: 4 },
+  stars: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  // The star stays 28 wide; the area around it takes the press, 8 from the next one.
+  starButton: { margin: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  missing: { textAlign: 'center' },
   star: { width: 28, height: 28 },
   comment: { alignSelf: 'stretch' },
   button: { marginTop: 8 },

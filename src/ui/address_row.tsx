@@ -25,6 +25,9 @@ export function AddressRow({ address, highlight = false, style }: AddressRowProp
             : require('../../assets/images/ic_location_off.png')
         }
         style={styles.marker}
+        // The marker only decorates: the texts say which address it is.
+        accessible={false}
+        aria-hidden
       />
       <View style={styles.texts}>
         <TplText numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.foreground }}>
@@ -34,7 +37,7 @@ export function AddressRow({ address, highlight = false, style }: AddressRowProp
           <TplText
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.secondary, { color: theme.grey500 }]}
+            style={[styles.secondary, { color: theme.secondaryText }]}
           >
             {secondary}
           </TplText>

@@ -74,14 +74,14 @@ describe('AddressRow', () => {
         highlight
       />,
     );
-    expect(screen.getByTestId('marker-on')).toBeOnTheScreen();
+    expect(screen.getByTestId('marker-on', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Av. Paulista, 1000')).toBeOnTheScreen();
     expect(screen.getByText('Bela Vista')).toBeOnTheScreen();
   });
 
   it('names an address without a main text and draws no empty second line', () => {
     render(<AddressRow address={new AddressItem({ mainText: '' })} />);
-    expect(screen.getByTestId('marker-off')).toBeOnTheScreen();
+    expect(screen.getByTestId('marker-off', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Endereço desconhecido')).toBeOnTheScreen();
     expect(screen.getAllByText(/./)).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useAlertAnnouncement } from './announce';
 import { TplButton } from './tpl_button';
 import { TplText } from './tpl_text';
 import { paddingStyle, type TplPadding } from './theme';
@@ -18,6 +19,7 @@ export interface ErrorBannerProps {
 /** An error message in a red-bordered box, optionally with a retry button; opens and closes smoothly. */
 export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
   const visible = message != null && message !== '';
+  useAlertAnnouncement(visible ? message : undefined);
   // The last message stays drawn while the banner closes.
   const [shown, setShown] = useState<{ message: string; onRetry?: (() => void) | null } | null>(
     visible ? { message, onRetry } : null,

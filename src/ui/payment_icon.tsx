@@ -15,6 +15,30 @@ import { TplActivityIndicator } from './tpl_activity_indicator';
 export interface PaymentIconProps {
   item: PaymentMethodItem;
   size: number;
+  /** Beside the method's name the picture only decorates, and screen readers skip it. */
+  decorative?: boolean;
+}
+
+/** What the picture says to a screen reader: the method it stands for. */
+function kindLabel(item: PaymentMethodItem): string {
+  switch (item.type) {
+    case PaymentType.creditCard:
+      return 'Cartão de crédito';
+    case PaymentType.pix:
+      return 'Pix';
+    case PaymentType.corporate:
+      return 'Conta corporativa';
+    case PaymentType.cash:
+      return 'Dinheiro';
+    default:
+      return item.name || 'Forma de pagamento';
+  }
+}
+
+function imageAccessibility(item: PaymentMethodItem, decorative: boolean) {
+  return decorative
+    ? ({ accessible: false, 'aria-hidden': true } as const)
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: kindLabel(item) } as const);
 }
 
 /** The packaged picture of the method's kind, for icons that cannot be shown. */
@@ -31,7 +55,17 @@ function kindImage(item: PaymentMethodItem): ImageSourcePropType | undefined {
   }
 }
 
-function WebIcon({ uri, size, fallback }: { uri: string; size: number; fallback?: ImageSourcePropType }) {
+function WebIcon({
+  uri,
+  size,
+  fallback,
+  a11y,
+}: {
+  uri: string;
+  size: number;
+  fallback?: ImageSourcePropType;
+  a11y: ReturnType<typeof imageAccessibility>;
+}) {
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'loaded' | 'failed' }>({
     uri,
     phase: 'loading',
@@ -40,10 +74,14 @@ function WebIcon({ uri, size, fallback }: { uri: string; size: number; fallback?
   const box = { width: size, height: size };
   // A company icon that cannot be fetched shows the kind's own picture instead of a spinner forever.
   if (phase === 'failed') {
-    return fallback ? <Image testID="payment-icon" source={fallback} style={box} /> : <View style={box} />;
+    return fallback ? (
+      <Image testID="payment-icon" source={fallback} style={box} {...a11y} />
+    ) : (
+      <View style={box} />
+    );
   }
   return (
-    <View style={box}>
+    <View style={box} {...a11y}>
       <Image
         testID="payment-icon-web"
         source={{ uri }}
@@ -61,12 +99,13 @@ function WebIcon({ uri, size, fallback }: { uri: string; size: number; fallback?
 }
 
 /** A payment method's picture: the company's icon from the web, or a packaged picture. */
-export function PaymentIcon({ item, size }: PaymentIconProps) {
+export function PaymentIcon({ item, size, decorative = false }: PaymentIconProps) {
+  const a11y = imageAccessibility(item, decorative);
   if (item.icon.startsWith('http')) {
-    return <WebIcon uri={item.icon} size={size} fallback={kindImage(item)} />;
+    return <WebIcon uri={item.icon} size={size} fallback={kindImage(item)} a11y={a11y} />;
   }
   const source = packagedImage(item.icon) ?? kindImage(item);
-  return <Image testID="payment-icon" source={source} style={{ width: size, height: size }} />;
+  return <Image testID="payment-icon" source={source} style={{ width: size, height: size }} {...a11y} />;
 }
 
 const styles = StyleSheet.create({

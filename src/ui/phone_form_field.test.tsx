@@ -160,11 +160,11 @@ describe('PhoneFormField', () => {
     const { input, handle, onChanged } = renderField(PhoneValue.parse('+5511987654321'));
     fireEvent(input(), 'focus');
     fireEvent.press(screen.getByLabelText('Código do país +55'));
-    fireEvent.press(screen.getByLabelText('+44 Isle of Man'));
+    fireEvent.press(screen.getByText('Isle of Man'));
     expect(handle.current?.value?.toString()).toBe('+4411987654321');
     expect(onChanged).toHaveBeenLastCalledWith(new PhoneValue('+44', '11987654321'));
     expect(input().props.value).toBe('11987654321');
-    expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+    expect(screen.queryByText('Isle of Man')).toBeNull();
   });
 
   it('drops the digits a code cannot show, so what is sent is what is seen', () => {
@@ -176,7 +176,7 @@ describe('PhoneFormField', () => {
     expect(input().props.value).toBe('12345678901234');
     fireEvent(input(), 'focus');
     fireEvent.press(screen.getByLabelText('Código do país +44'));
-    fireEvent.press(screen.getByLabelText('+55 Brazil'));
+    fireEvent.press(screen.getByText('Brazil'));
     expect(input().props.value).toBe('(12) 34567-8901');
     expect(handle.current?.value?.toString()).toBe('+5512345678901');
   });
@@ -187,7 +187,7 @@ describe('PhoneFormField', () => {
     const { input } = renderField(PhoneValue.parse('+5511987654321'));
     const prefix = () => screen.getByLabelText('Código do país +55');
     fireEvent.press(prefix());
-    expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+    expect(screen.queryByText('Isle of Man')).toBeNull();
 
     // A browser moves the focus away as the press begins: the focus at its start counts, and the
     // prefix of an empty field is still there to be tapped.
@@ -197,7 +197,7 @@ describe('PhoneFormField', () => {
     fireEvent(input(), 'blur');
     fireEvent(prefix(), 'pressOut');
     fireEvent.press(prefix());
-    expect(screen.getByLabelText('+44 Isle of Man')).toBeOnTheScreen();
+    expect(screen.getByText('Isle of Man')).toBeOnTheScreen();
   });
 
   it('keeps the list closed while disabled', () => {
@@ -209,7 +209,7 @@ describe('PhoneFormField', () => {
     );
     fireEvent(screen.getByLabelText('Telefone'), 'focus');
     fireEvent.press(screen.getByLabelText('Código do país +55'));
-    expect(screen.queryByLabelText('+44 Isle of Man')).toBeNull();
+    expect(screen.queryByText('Isle of Man')).toBeNull();
   });
 });
 

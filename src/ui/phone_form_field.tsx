@@ -9,7 +9,6 @@ import {
   type Ref,
 } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import {
 
 import { numerize } from '../helpers/functions';
 import { useTplFormField } from './tpl_form';
+import { TplModal } from './tpl_modal';
 import { TplText } from './tpl_text';
 import { TplTextField, type TplTextInputAction } from './tpl_text_field';
 import { TplTheme, useTplTheme, withOpacity } from './theme';
@@ -670,7 +670,8 @@ function CountryCodeDialog({
   onDismissed: () => void;
 }) {
   return (
-    <Modal
+    <TplModal
+      name="Código do país"
       transparent
       visible={visible}
       animationType="fade"
@@ -695,7 +696,7 @@ function CountryCodeDialog({
           </View>
         </View>
       </TplTheme.light>
-    </Modal>
+    </TplModal>
   );
 }
 
@@ -703,8 +704,8 @@ function CountryRow({ item, onPress }: { item: CountryCodeItem; onPress: () => v
   const theme = useTplTheme();
   return (
     <Pressable
+      // Named by its texts, so what is read is what is shown.
       accessibilityRole="button"
-      accessibilityLabel={`${item.phoneCode} ${item.name}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: withOpacity(theme.primary, 0.08) }]}
     >
@@ -717,7 +718,7 @@ function CountryRow({ item, onPress }: { item: CountryCodeItem; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  prefix: { paddingRight: 6, paddingVertical: 8 },
+  prefix: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginRight: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   dialog: {
@@ -729,7 +730,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     elevation: 24,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  // Neighbouring rows stay 8 apart.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    minHeight: 44,
+    marginVertical: 4,
+  },
   code: { width: 64, fontSize: 16 },
   name: { flex: 1, fontSize: 16 },
 });

@@ -32,16 +32,20 @@ export function ProviderProfile({ request }: ProviderProfileProps) {
               accessible
               accessibilityLabel={`Avaliação ${provider.rating.toFixed(1)}`}
             >
-              <Image source={require('../../assets/images/ic_star_on.png')} style={styles.star} />
+              <Image
+                source={require('../../assets/images/ic_star_on.png')}
+                style={styles.star}
+                accessible={false}
+                aria-hidden
+              />
               <TplText style={styles.ratingText}>{provider.rating.toFixed(1)}</TplText>
             </View>
           ) : null}
         </View>
         {car ? (
           <View style={styles.pill}>
-            <TplText numberOfLines={1} style={styles.car}>
-              {car}
-            </TplText>
+            {/* A model or plate of any length wraps instead of running off the card. */}
+            <TplText style={styles.car}>{car}</TplText>
           </View>
         ) : null}
       </View>
@@ -59,6 +63,7 @@ const styles = StyleSheet.create({
   ratingText: { fontSize: 14 },
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     backgroundColor: '#FFFFFF',
     borderRadius: 20,
     paddingHorizontal: 12,

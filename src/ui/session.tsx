@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   detail: { fontSize: 13, textAlign: 'center' },
-  button: { marginTop: 24, borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 24, borderRadius: 24, paddingHorizontal: 24, minHeight: 44, justifyContent: 'center' },
+  // White on the accent is too faint to read; the app's dark keeps 4.5:1.
+  buttonText: { color: '#231F20', fontSize: 16, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useAnnouncement } from './announce';
 import { TplText } from './tpl_text';
 
 interface Shown {
@@ -49,17 +50,21 @@ export function SnackbarHost() {
     }, current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
-  if (!current) return null;
+  useAnnouncement(current?.text);
   return (
-    <View
-      testID="snackbar"
-      pointerEvents="box-none"
-      style={[styles.layer, { paddingBottom: MARGIN + (insets?.bottom ?? 0) }]}
-    >
-      <View accessibilityLiveRegion="polite" style={styles.bar}>
-        <TplText style={styles.text}>{current.text}</TplText>
-      </View>
-    </View>
+    <>
+      {current ? (
+        <View
+          testID="snackbar"
+          pointerEvents="box-none"
+          style={[styles.layer, { paddingBottom: MARGIN + (insets?.bottom ?? 0) }]}
+        >
+          <View style={styles.bar}>
+            <TplText style={styles.text}>{current.text}</TplText>
+          </View>
+        </View>
+      ) : null}
+    </>
   );
 }
 

@@ -42,6 +42,9 @@ const BRAND_DARK = '#231F20';
 const ACCENT = '#F05736';
 const ERROR = '#B00020';
 const WHITE = '#FFFFFF';
+// Darker and lighter forms of the accent and of the error red, for text that must keep 4.5:1.
+const ACCENT_ON_WHITE = '#C63A1C';
+const ERROR_ON_DARK = '#FF8A80';
 const BLACK = '#000000';
 
 const greys = {
@@ -156,6 +159,29 @@ export class TplTheme implements TplColors {
       surface: dark ? BRAND_DARK : WHITE,
       onSurface: dark ? WHITE : BRAND_DARK,
     };
+  }
+
+  /**
+   * Secondary text on the background: the grey 500 of the palette reads too faint on white and the
+   * grey 700 too dark on the dark background, so each theme takes the one that keeps 4.5:1.
+   */
+  get secondaryText(): string {
+    return this.isDark ? greys.grey500 : greys.grey700;
+  }
+
+  /** The accent for text and icons on the background: on white the accent itself is too light. */
+  get accentText(): string {
+    return this.isDark ? ACCENT : ACCENT_ON_WHITE;
+  }
+
+  /** Error text on the background: the error red cannot be read on the dark background. */
+  get errorText(): string {
+    return this.isDark ? ERROR_ON_DARK : ERROR;
+  }
+
+  /** Text drawn on an accent fill: white on the accent is too faint. */
+  get onAccent(): string {
+    return BRAND_DARK;
   }
 
   /** The default text style of the subtree. */

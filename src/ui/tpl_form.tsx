@@ -189,7 +189,7 @@ export function TplFormField<T>({ builder, validator, initialValue }: TplFormFie
     <View>
       {builder(state)}
       {state.errorText ? (
-        <TplText style={[styles.error, { color: theme.error }]} accessibilityLiveRegion="polite">
+        <TplText style={[styles.error, { color: theme.errorText }]} accessibilityLiveRegion="polite">
           {state.errorText}
         </TplText>
       ) : null}

@@ -139,7 +139,11 @@ export function TplTextField({
   const text = controller ? controllerText : value;
   const [focused, setFocused] = useState(false);
   const error = decoration?.errorText;
-  const lineColor = error ? theme.error : focused ? theme.foreground : withOpacity(theme.foreground, 0.42);
+  const lineColor = error
+    ? theme.errorText
+    : focused
+      ? theme.foreground
+      : withOpacity(theme.foreground, 0.42);
 
   const change = (t: string) => {
     controller?.setText(t);
@@ -147,9 +151,12 @@ export function TplTextField({
   };
 
   return (
-    <View style={[styles.container, !enabled && styles.disabled, containerStyle]}>
+    // Marked disabled as a whole, so its faded label is read as part of an inactive control.
+    <View style={[styles.container, !enabled && styles.disabled, containerStyle]} aria-disabled={!enabled}>
       {decoration?.labelText ? (
-        <TplText style={[styles.label, { color: error ? theme.error : withOpacity(theme.foreground, 0.6) }]}>
+        <TplText
+          style={[styles.label, { color: error ? theme.errorText : withOpacity(theme.foreground, 0.6) }]}
+        >
           {decoration.labelText}
         </TplText>
       ) : null}
@@ -176,7 +183,7 @@ export function TplTextField({
           onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
           accessibilityLabel={rest.accessibilityLabel ?? decoration?.labelText ?? decoration?.hintText}
           placeholder={decoration?.hintText}
-          placeholderTextColor={withOpacity(theme.foreground, 0.45)}
+          placeholderTextColor={withOpacity(theme.foreground, 0.6)}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -195,7 +202,7 @@ export function TplTextField({
         {decoration?.suffix}
       </View>
       {error ? (
-        <TplText style={[styles.error, { color: theme.error }]} accessibilityLiveRegion="polite">
+        <TplText style={[styles.error, { color: theme.errorText }]} accessibilityLiveRegion="polite">
           {error}
         </TplText>
       ) : null}
@@ -288,7 +295,6 @@ export function TplTextFormField({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
-      hitSlop={8}
       onPress={() => setHidden((h) => !h)}
       style={styles.eye}
     >
@@ -325,7 +331,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   label: { fontSize: 12, marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, paddingHorizontal: 0, minHeight: 40 },
+  // No width of its own, so a narrow screen or large text leaves room for what sits beside it.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, paddingHorizontal: 0, minHeight: 44 },
   error: { fontSize: 12, marginTop: 4 },
-  eye: { padding: 4, marginLeft: 4 },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
 });

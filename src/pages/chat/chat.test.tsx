@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, FlatList, StyleSheet } from 'react-native';
 
 import { FirebaseHelper } from '../../helpers/firebase';
 import { RequestItem } from '../../models/request';
@@ -198,15 +198,21 @@ describe('ChatPage', () => {
     expect(await screen.findByText('Cheguei')).toBeOnTheScreen();
   });
 
-  it("shows the driver's new message without any action of the rider", async () => {
-    await open({ [`${CHAT}/a`]: message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana') });
-    await screen.findByText('Boa tarde');
+  it("shows and announces the driver's new message without any action of the rider, and only that", async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    await open({ [`${CHAT}/a`]: message('Oi, cheguei', 99, new Date(2025, 4, 1, 9, 4)) });
+    await screen.findByText('Oi, cheguei');
+    await act(async () => {
+      await db.add(CHAT, message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana'));
+    });
     await act(async () => {
       await db.add(CHAT, message('Estou no carro prata', 99, new Date(2025, 4, 1, 9, 9)));
     });
     expect(screen.getByText('Estou no carro prata')).toBeOnTheScreen();
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.data[0].text).toBe('Estou no carro prata');
+    // Neither the history found on opening nor the rider's own message is read out.
+    expect(spoken.mock.calls).toEqual([['Nova mensagem de Carlos: Estou no carro prata']]);
   });
 
   it('a failed feed invites the rider to write', async () => {

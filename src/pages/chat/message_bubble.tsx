@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
   other: { borderBottomLeftRadius: 0 },
   name: { color: '#000000', fontWeight: 'bold' },
   text: { color: '#000000', marginTop: 2 },
-  time: { color: '#424242', fontSize: 10, marginTop: 4 },
+  // Black keeps 4.5:1 on the orange bubble too.
+  time: { color: '#000000', fontSize: 10, marginTop: 4 },
   avatar: { position: 'absolute', top: 0 },
   empty: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
 });

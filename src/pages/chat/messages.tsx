@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { RequestItem } from '../../models/request';
 import { documents } from '../../platform/documents';
+import { useAnnouncement } from '../../ui/announce';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplText } from '../../ui/tpl_text';
 import { useSessionUser } from '../../ui/session';
@@ -10,6 +11,34 @@ import { chatCollection, isOwnMessage, readChatMessage, type ChatMessage } from 
 import { MessageBubble } from './message_bubble';
 
 export const EMPTY_CHAT = 'Envie uma mensagem!';
+
+/** What a screen reader says when someone else's message arrives. */
+export function newMessageText(message: ChatMessage): string {
+  return `Nova mensagem de ${message.userName}: ${message.text}`;
+}
+
+/**
+ * The text to say for the newest message once the conversation is on screen: only someone else's,
+ * and only one that arrived after the first list (the history is not read out on opening).
+ */
+function useNewMessageAnnouncement(
+  feed: Feed,
+  userId: number | undefined,
+  uid: string | undefined,
+): string | undefined {
+  const seen = useRef<string | undefined>(undefined);
+  const [said, setSaid] = useState<string | undefined>(undefined);
+  const newest = feed.state === 'ready' ? feed.messages[0] : undefined;
+  useEffect(() => {
+    if (feed.state !== 'ready') return;
+    const first = seen.current === undefined;
+    const id = newest?.id ?? '';
+    if (id === seen.current) return;
+    seen.current = id;
+    if (!first && newest && !isOwnMessage(newest, userId, uid)) setSaid(newMessageText(newest));
+  }, [feed.state, newest, userId, uid]);
+  return said;
+}
 
 type Feed = { state: 'loading' } | { state: 'ready'; messages: ChatMessage[] } | { state: 'failed' };
 
@@ -31,6 +60,7 @@ export function Messages({ request }: { request: RequestItem }) {
       live = false;
     };
   }, []);
+  useAnnouncement(useNewMessageAnnouncement(feed, user?.id, uid));
 
   useEffect(() => {
     const requestId = request.id;

@@ -51,7 +51,7 @@ export function NewMessage({ request }: { request: RequestItem }) {
   return (
     <View style={[styles.bar, { borderTopColor: theme.grey300 }]}>
       {failed ? (
-        <TplText accessibilityRole="alert" style={[styles.error, { color: theme.error }]}>
+        <TplText accessibilityRole="alert" style={[styles.error, { color: theme.errorText }]}>
           {SEND_FAILED}
         </TplText>
       ) : null}
@@ -71,10 +71,9 @@ export function NewMessage({ request }: { request: RequestItem }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar"
-          accessibilityState={{ disabled: !canSend }}
+          aria-disabled={!canSend}
           disabled={!canSend}
           onPress={() => void send()}
-          hitSlop={8}
           style={styles.send}
         >
           <SendIcon color={canSend ? theme.accent : withOpacity(theme.foreground, 0.38)} />
@@ -88,6 +87,6 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8, paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
-  send: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 48, height: 48, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 12, paddingTop: 6, paddingHorizontal: 8 },
 });

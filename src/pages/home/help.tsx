@@ -71,6 +71,8 @@ function Tile(props: {
             source={packagedImage(props.image)}
             resizeMode="contain"
             style={{ height: props.imageHeight, width: props.imageHeight }}
+            accessible={false}
+            aria-hidden
           />
           <TplText style={styles.tileLabel}>{props.label}</TplText>
         </>
@@ -125,6 +127,9 @@ export function HelpPage({ message }: { message?: string } = {}) {
         source={packagedImage('assets/images/contact_us.png')}
         resizeMode="contain"
         style={styles.picture}
+        // An illustration: the title below says what the page is for.
+        accessible={false}
+        aria-hidden
       />
       <TplText style={[styles.title, { color: theme.foreground }]}>Como podemos te ajudar?</TplText>
       <TplText style={[styles.text, { color: theme.foreground }]}>
@@ -174,12 +179,14 @@ const styles = StyleSheet.create({
   picture: { height: 250, width: '100%' },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 16 },
   text: { fontSize: 18, textAlign: 'center', marginTop: 12 },
-  tiles: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  // Side by side while they fit; one under the other on a narrow screen or with large text.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 20, marginTop: 30 },
   message: { marginTop: 20, padding: 12, borderWidth: 1, borderRadius: 8, gap: 6 },
   messageTitle: { fontWeight: 'bold' },
   tile: {
     width: 120,
-    height: 120,
+    minHeight: 120,
+    padding: 8,
     borderRadius: 20,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',

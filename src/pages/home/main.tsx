@@ -18,6 +18,7 @@ import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
 import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
+import { CoveredView } from '../../ui/page_behind';
 import {
   LOGIN_ROUTE,
   TplPageRoute,
@@ -34,6 +35,7 @@ import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
 import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
 import { RequestOngoingOverlay } from './overlays/request_ongoing';
+import { ATTESTATION_HEADLINE, overlayAnnouncement } from './overlays/ride_headline';
 import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 import { StalePositionWatch } from './stale_position';
@@ -444,6 +446,7 @@ export function HomePage() {
           return (
             <CancellableLoadingOverlay
               message={duration !== undefined ? arrivalText(duration) : FINDING_ROUTE}
+              searching
               error={error}
               tips={waitingTips()}
               onCancel={cancelRequest}
@@ -485,6 +488,7 @@ export function HomePage() {
         return (
           <CancellableLoadingOverlay
             message="Aguardando ateste da corrida..."
+            headline={ATTESTATION_HEADLINE}
             onCancel={() => attempt(() => machine.enterRequestAttestationCancel())}
           />
         );
@@ -541,31 +545,40 @@ export function HomePage() {
   const inPreview = state === S.RidePreviewLoaded;
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <View style={StyleSheet.absoluteFill}>{mapArea}</View>
-      <View
-        style={[styles.topBar, wide && styles.topBarWide]}
-        onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
-      >
-        <MenuButtonOverlay
-          image={inPreview ? 'assets/images/ic_back.png' : undefined}
-          accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
-          onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}
-        />
-        <View style={styles.gap} />
-        <SearchOverlay onTap={changeDestination} addresses={machine.addresses} />
-      </View>
-      {child ? (
-        <View style={[styles.bottom, wide && styles.bottomWide]}>
-          <BottomOverlay onSizeChanged={setOverlayHeight}>
-            {/* A new state starts its overlay afresh (the tips from the start); the sheet only resizes. */}
-            <View key={state}>{child}</View>
-          </BottomOverlay>
+      {/* The open menu covers the page like a dialog. */}
+      <CoveredView covered={drawerOpen} style={StyleSheet.absoluteFill}>
+        <View style={StyleSheet.absoluteFill}>{mapArea}</View>
+        <View
+          style={[styles.topBar, wide && styles.topBarWide]}
+          onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
+        >
+          <MenuButtonOverlay
+            image={inPreview ? 'assets/images/ic_back.png' : undefined}
+            accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
+            onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}
+          />
+          <View style={styles.gap} />
+          <SearchOverlay onTap={changeDestination} addresses={machine.addresses} />
         </View>
-      ) : null}
+        {child ? (
+          <View style={[styles.bottom, wide && styles.bottomWide]}>
+            <BottomOverlay
+              onSizeChanged={setOverlayHeight}
+              announcement={overlayAnnouncement(state, request, machine.errorMessage)}
+            >
+              {/* A new state starts its overlay afresh (the tips from the start); the sheet only resizes. */}
+              <View key={state}>{child}</View>
+            </BottomOverlay>
+          </View>
+        ) : null}
+      </CoveredView>
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill}>
           <Pressable
-            accessibilityLabel="Fechar menu"
+            // Not a control for screen readers or the keyboard: the menu has its own close button.
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
             style={[StyleSheet.absoluteFill, styles.scrim]}
             onPress={() => setDrawerOpen(false)}
           />

@@ -7,7 +7,7 @@ import { FutureHelper } from '../../helpers/future';
 import { LocationHelper } from '../../helpers/location';
 import { MapsHelper, type LatLngBounds } from '../../helpers/maps';
 import type { DirectionsItem } from '../../models/directions';
-import type { ProviderItem } from '../../models/provider';
+import { driverMarkerLabel, type ProviderItem } from '../../models/provider';
 import type { SessionItem } from '../../models/session';
 import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
@@ -91,6 +91,7 @@ function markerOf(driver: ProviderItem, gliding: boolean, stale = false): MapMar
     id: String(driver.id),
     position: driver.position,
     icon: (driver.vehicleMapIcon ?? packagedImage(driver.vehicleMapIconAsset)) as MapMarker['icon'],
+    label: driverMarkerLabel(driver.type),
     rotation: driver.vehicleMapAngle,
     flat: true,
     anchor: { x: 0.5, y: 0.5 },

@@ -119,6 +119,8 @@ function MenuItem(props: { image: string; label: string; onPress: () => void }) 
       <Image
         source={packagedImage(`assets/images/${props.image}`)}
         style={[styles.itemIcon, { tintColor: theme.primary }]}
+        accessible={false}
+        aria-hidden
       />
       <TplText style={[styles.itemLabel, { color: theme.primary }]}>{props.label}</TplText>
     </Pressable>
@@ -185,8 +187,8 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Embarque já"
-          hitSlop={8}
           onPress={() => void TplPageRoute.push(context, 'qrScanner', { machine })}
+          style={styles.qrButton}
         >
           <QrCodeIcon size={40} color={QR_ORANGE} />
         </Pressable>
@@ -203,13 +205,14 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fechar menu"
-            hitSlop={12}
             onPress={onClose}
             style={styles.close}
           >
             <Image
               source={packagedImage('assets/images/ic_menu_close.png')}
               style={[styles.closeIcon, { tintColor: theme.primary }]}
+              accessible={false}
+              aria-hidden
             />
           </Pressable>
         </View>
@@ -231,12 +234,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 24 },
   avatar: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontSize: 18, fontWeight: '600' },
-  close: { padding: 4 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   closeIcon: { width: 16, height: 16 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  // Neighbouring entries stay 8 apart.
+  item: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: 4, gap: 16 },
   itemIcon: { width: 20, height: 20 },
   itemLabel: { fontSize: 16 },
   qrArea: { height: 250, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  qrButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   qrLabel: { fontSize: 16, fontWeight: '500' },
   version: { fontSize: 10, marginTop: 16 },
 });

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   View,
@@ -42,6 +41,7 @@ import { PhoneFormField, PhoneValue, type PhoneFormFieldHandle } from '../../ui/
 import { useSession } from '../../ui/session';
 import { TplButton } from '../../ui/tpl_button';
 import { nonEmptyValidator, TplForm, TplFormField, useTplForm, type TplValidator } from '../../ui/tpl_form';
+import { TplModal } from '../../ui/tpl_modal';
 import { TplPage } from '../../ui/tpl_page';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
@@ -152,7 +152,13 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
   // Clear of the home indicator on phones without a bottom bezel.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={() => onClose()}>
+    <TplModal
+      name="Alterar foto"
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => onClose()}
+    >
       <TplTheme.light>
         <View style={styles.sheetFrame}>
           <Pressable
@@ -178,7 +184,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
           </View>
         </View>
       </TplTheme.light>
-    </Modal>
+    </TplModal>
   );
 }
 
@@ -195,18 +201,24 @@ function TermsCheckbox({ enabled, context }: { enabled: boolean; context: PageCo
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel="Aceito os termos de uso"
-              accessibilityState={{ checked, disabled: !enabled }}
+              aria-checked={checked}
+              aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => state.didChange(!checked)}
-              hitSlop={8}
-              style={[
-                styles.checkBox,
-                checked
-                  ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                  : { borderColor: state.hasError ? theme.error : withOpacity(theme.foreground, 0.54) },
-              ]}
+              style={styles.checkArea}
             >
-              {checked ? <CheckIcon color="#FFFFFF" size={16} /> : null}
+              <View
+                style={[
+                  styles.checkBox,
+                  checked
+                    ? { backgroundColor: theme.accent, borderColor: theme.accent }
+                    : {
+                        borderColor: state.hasError ? theme.errorText : withOpacity(theme.foreground, 0.54),
+                      },
+                ]}
+              >
+                {checked ? <CheckIcon color="#FFFFFF" size={16} /> : null}
+              </View>
             </Pressable>
             <Pressable
               accessibilityRole="link"
@@ -400,7 +412,7 @@ export function RegisterPage(props: RegisterPageProps) {
             onPress={() => setChangingPassword(true)}
             style={styles.change}
           >
-            <TplText style={[styles.bold, { color: theme.accent }]}>+ Alterar</TplText>
+            <TplText style={[styles.bold, { color: theme.accentText }]}>+ Alterar</TplText>
           </Pressable>
         </View>
       );
@@ -509,8 +521,10 @@ const styles = StyleSheet.create({
   picture: { alignSelf: 'center', marginBottom: 16 },
   button: { marginTop: 24 },
   bold: { fontWeight: '700' },
-  change: { position: 'absolute', top: 0, right: 0, paddingVertical: 4, paddingLeft: 12 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  change: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', marginTop: 8, paddingLeft: 12 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
+  // The box stays 20 wide; the area around it takes the press.
+  checkArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   checkBox: {
     width: 20,
     height: 20,
@@ -518,9 +532,8 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
-  termsTextBox: { flex: 1 },
+  termsTextBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { backgroundColor: '#FFFFFF', paddingVertical: 8 },
@@ -528,7 +541,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 16,
+    minHeight: 48,
+    // Neighbouring rows stay 8 apart.
+    marginVertical: 4,
     gap: 24,
   },
   sheetText: { fontSize: 16 },

@@ -1,9 +1,12 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { TplModal } from '../../ui/tpl_modal';
 import { TplText } from '../../ui/tpl_text';
 import { TplTheme, useTplTheme } from '../../ui/theme';
 import { SearchResultGroup } from './search_data_source';
 import { SearchGroupIcon } from './search_address_results';
+
+const SHEET_TITLE = 'Adicionar a...';
 
 export interface GroupSheetProps {
   visible: boolean;
@@ -14,7 +17,8 @@ export interface GroupSheetProps {
 /** The sheet that asks which group a starred address goes into. */
 export function GroupSheet({ visible, onClose }: GroupSheetProps) {
   return (
-    <Modal
+    <TplModal
+      name={SHEET_TITLE}
       transparent
       visible={visible}
       animationType="slide"
@@ -24,7 +28,7 @@ export function GroupSheet({ visible, onClose }: GroupSheetProps) {
       <TplTheme.light>
         <SheetBody onClose={onClose} />
       </TplTheme.light>
-    </Modal>
+    </TplModal>
   );
 }
 
@@ -40,7 +44,7 @@ function SheetBody({ onClose }: Pick<GroupSheetProps, 'onClose'>) {
         style={[StyleSheet.absoluteFill, styles.barrier]}
       />
       <View testID="group-sheet" style={[styles.sheet, { backgroundColor: theme.background }]}>
-        <TplText style={[styles.heading, { color: theme.grey700 }]}>Adicionar a...</TplText>
+        <TplText style={[styles.heading, { color: theme.secondaryText }]}>{SHEET_TITLE}</TplText>
         {SearchResultGroup.values.map((group) => (
           <Pressable
             key={group.id}
@@ -63,6 +67,13 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { paddingVertical: 8, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   heading: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  // Neighbouring rows stay 8 apart.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    minHeight: 44,
+    marginVertical: 4,
+  },
   title: { fontSize: 16, marginLeft: 16 },
 });

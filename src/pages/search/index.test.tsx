@@ -76,7 +76,11 @@ function stubPicker(picked: AddressItem | undefined) {
 const destination = () => screen.getByLabelText('Destino');
 const row = (main: string) => screen.getByRole('button', { name: main });
 const activeField = () =>
-  within(screen.getByTestId('pick-up-field')).queryByTestId('field-marker-on') ? 'pick-up' : 'destination';
+  within(screen.getByTestId('pick-up-field')).queryByTestId('field-marker-on', {
+    includeHiddenElements: true,
+  })
+    ? 'pick-up'
+    : 'destination';
 
 async function type(field: ReturnType<typeof pickUp>, text: string) {
   fireEvent(field, 'focus');
@@ -109,13 +113,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A button's label, or the first line of the texts that name it. */
+const nameOf = (b: ReturnType<typeof screen.getByRole>): string =>
+  b.props.accessibilityLabel ?? within(b).getAllByText(/./)[0].props.children;
+
 describe('opening', () => {
   it('shows the history newest first and fills the pick-up with the device position', async () => {
     await open({}, [stored(SE, 10, null), stored(AUGUSTA, 20, null)]);
     expect(screen.getByText('Para onde?')).toBeTruthy();
     expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();
     const rows = screen.getAllByRole('button', { name: /Rua Augusta|Praça da Sé/ });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Rua Augusta, 1500', 'Praça da Sé']);
+    expect(rows.map(nameOf)).toEqual(['Rua Augusta, 1500', 'Praça da Sé']);
     expect(pickUp().props.value).toBe(DEVICE_LINE);
     expect(pickUp().props.placeholder).toBe('Meu local');
     expect(geo.asked).toEqual([{ latitude: place.position.latitude, longitude: place.position.longitude }]);
@@ -315,7 +323,7 @@ describe('groups', () => {
     const labels = screen.getAllByRole('button', {
       name: /Rua Augusta|Praça da Sé|Adicionar a um|Remover de/,
     });
-    expect(labels.map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(labels.map(nameOf)).toEqual([
       'Praça da Sé',
       'Adicionar a um grupo',
       'Rua Augusta, 1500',
@@ -355,7 +363,7 @@ describe('groups', () => {
     expect(screen.getAllByText('Casa').length).toBe(2);
     expect(screen.queryByRole('button', { name: 'Praça da Sé' })).toBeNull();
     expect(row('Rua Augusta, 1500')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Casa' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('button', { name: 'Casa' })).toHaveProp('aria-pressed', true);
     fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
     await flush();
     expect(screen.getByText('Histórico de Pesquisa')).toBeTruthy();

@@ -389,6 +389,7 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
               key={t}
               label={group.title}
               selected={selected}
+              toggles
               image={selected ? group.icon : group.iconAsset}
               tint={selected ? group.color : undefined}
               onPress={() => state.setCurrentSearchTabType(t)}
@@ -403,7 +404,7 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
         />
       </View>
       <View style={styles.heading}>
-        <TplText style={[styles.headingText, { color: theme.grey700 }]}>{tabTitle(tab)}</TplText>
+        <TplText style={[styles.headingText, { color: theme.secondaryText }]}>{tabTitle(tab)}</TplText>
         {view.pending ? <TplActivityIndicator size={14} strokeWidth={2} style={styles.busy} /> : null}
       </View>
       <SearchAddressResultsTab
@@ -426,6 +427,8 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
 function SearchTabButton(props: {
   label: string;
   selected: boolean;
+  /** A group's list is on or off; the map entry only opens a page. */
+  toggles?: boolean;
   image: string;
   tint?: string;
   onPress: () => void;
@@ -435,13 +438,15 @@ function SearchTabButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-pressed={props.toggles ? props.selected : undefined}
       onPress={props.onPress}
       style={styles.tabButton}
     >
       <Image
         source={packagedImage(props.image)}
         style={[styles.tabIcon, props.tint ? { tintColor: props.tint } : null]}
+        accessible={false}
+        aria-hidden
       />
       <TplText style={[styles.tabLabel, { color: theme.foreground }]}>{props.label}</TplText>
     </Pressable>
@@ -449,7 +454,7 @@ function SearchTabButton(props: {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', marginTop: 16, marginBottom: 8 },
+  buttons: { flexDirection: 'row', marginTop: 16, marginBottom: 8, gap: 8 },
   tabButton: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabIcon: { width: 32, height: 32 },
   tabLabel: { fontSize: 12, marginTop: 4 },

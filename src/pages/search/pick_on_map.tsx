@@ -185,7 +185,8 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
 const styles = StyleSheet.create({
   field: { paddingHorizontal: 20, paddingVertical: 10 },
   strip: { alignSelf: 'stretch', paddingVertical: 8, paddingHorizontal: 16 },
-  stripText: { color: '#FFFFFF', textAlign: 'center' },
+  // White on the grey strip is too faint to read; the app's dark keeps 4.5:1.
+  stripText: { color: '#231F20', textAlign: 'center' },
   stack: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   pinArea: {

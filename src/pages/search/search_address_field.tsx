@@ -185,7 +185,6 @@ export function SearchAddressField({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Limpar"
-        hitSlop={8}
         onPress={() => {
           // A browser has already moved the focus to the button; the rider clears to type anew.
           controller.setFocus(true);
@@ -207,6 +206,8 @@ export function SearchAddressField({
             : require('../../../assets/images/ic_location_off.png')
         }
         style={[styles.marker, { tintColor: theme.primary }]}
+        accessible={false}
+        aria-hidden
       />
       <TplTextField
         inputRef={input}
@@ -238,5 +239,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   marker: { width: 16, height: 16, marginRight: 8 },
   field: { flex: 1 },
-  clear: { paddingHorizontal: 6, paddingVertical: 4 },
+  clear: { minWidth: 44, minHeight: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -30,22 +30,25 @@ export function SearchAddressResultCell({ item, onSelected, onStarred }: SearchA
   return (
     <View style={[styles.cell, { borderBottomColor: theme.grey300 }]}>
       <Pressable
+        // Named by its two lines, so what is read is what is shown.
         accessibilityRole="button"
-        accessibilityLabel={item.address.mainText}
         onPress={() => onSelected(item)}
         style={styles.texts}
       >
         <TplText numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.foreground }}>
           {item.address.mainText}
         </TplText>
-        <TplText numberOfLines={1} ellipsizeMode="tail" style={[styles.secondary, { color: theme.grey500 }]}>
+        <TplText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.secondary, { color: theme.secondaryText }]}
+        >
           {item.address.secondaryText ?? ''}
         </TplText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={group ? `Remover de ${group.title}` : 'Adicionar a um grupo'}
-        hitSlop={8}
         onPress={() => onStarred(item)}
         style={styles.star}
       >
@@ -55,7 +58,7 @@ export function SearchAddressResultCell({ item, onSelected, onStarred }: SearchA
           <Image
             testID="star-off"
             source={require('../../../assets/images/ic_star_off.png')}
-            style={[styles.starIcon, { tintColor: theme.grey500 }]}
+            style={[styles.starIcon, { tintColor: theme.secondaryText }]}
           />
         )}
       </Pressable>
@@ -91,9 +94,9 @@ export function SearchAddressResultsTab({
   const theme = useTplTheme();
   if (view.error !== undefined) return <ErrorBanner message={errorText(view.error)} padding={{ top: 10 }} />;
   if (view.items === undefined)
-    return <TplText style={[styles.note, { color: theme.grey500 }]}>Carregando...</TplText>;
+    return <TplText style={[styles.note, { color: theme.secondaryText }]}>Carregando...</TplText>;
   if (view.items.length === 0)
-    return <TplText style={[styles.note, { color: theme.grey500 }]}>{emptyText}</TplText>;
+    return <TplText style={[styles.note, { color: theme.secondaryText }]}>{emptyText}</TplText>;
   return (
     <View>
       {view.items.map((item, i) => (
@@ -112,12 +115,13 @@ const styles = StyleSheet.create({
   cell: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
+    // Rows of neighbouring cells stay 8 apart.
+    paddingVertical: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: 8, minHeight: 44, justifyContent: 'center' },
   secondary: { fontSize: 12, marginTop: 2 },
-  star: { padding: 4 },
+  star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   starIcon: { width: 24, height: 24 },
   note: { paddingVertical: 16, textAlign: 'center' },
 });

@@ -54,6 +54,8 @@ export interface MapMarker {
   readonly position: MapLatLng;
   /** A packaged picture; the platform's own pin when absent. */
   readonly icon?: ImageSourcePropType;
+  /** What the marker stands for, read by screen readers. */
+  readonly label?: string;
   /** Degrees clockwise from north. */
   readonly rotation: number;
   /** Lies on the map (turns and tilts with it) rather than facing the viewer. */

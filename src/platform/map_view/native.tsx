@@ -39,6 +39,7 @@ function NativeMarker({ marker }: { marker: MapMarker }) {
       draggable={marker.draggable}
       opacity={marker.opacity}
       tracksViewChanges={false}
+      accessibilityLabel={marker.label}
     />
   );
 }

@@ -134,12 +134,15 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
   const uri = image?.uri;
   const width = image?.width;
   const height = image?.height;
+  const label = marker.label;
   useEffect(() => {
     let element: HTMLElement | undefined;
     if (uri !== undefined) {
       const img = document.createElement('img');
       img.src = uri;
       img.draggable = false;
+      // A picture without a label is only decoration.
+      img.alt = label ?? '';
       if (width) img.style.width = `${width}px`;
       if (height) img.style.height = `${height}px`;
       element = img;
@@ -153,12 +156,19 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
       rotation: marker.rotation,
       opacity: String(marker.opacity),
     });
+    if (uri === undefined) {
+      const pin = m.getElement();
+      if (label) {
+        pin.setAttribute('role', 'img');
+        pin.setAttribute('aria-label', label);
+      } else pin.setAttribute('aria-hidden', 'true');
+    }
     ref.current = m;
     m.setLngLat([shown.current.longitude, shown.current.latitude]).addTo(map);
     return () => void m.remove();
     // The marker is rebuilt only when its picture or its kind changes; moves go through setLngLat.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, uri, width, height, marker.flat, marker.draggable]);
+  }, [map, uri, width, height, label, marker.flat, marker.draggable]);
   const { latitude, longitude } = marker.position;
   const glideMs = marker.glideMs;
   useEffect(() => {
@@ -387,8 +397,20 @@ export function WebMapView(props: MapViewProps) {
     if (!map || !compass) return;
     const control = new maplibregl.NavigationControl({ showZoom: false, showCompass: true });
     map.addControl(control, 'top-right');
+    // A finger needs 44 by 44 to hit the compass.
+    map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.maplibregl-ctrl-compass')
+      .forEach((button) => Object.assign(button.style, { width: '44px', height: '44px' }));
     return () => void (map.hasControl(control) && map.removeControl(control));
   }, [map, compass]);
+
+  // The compass sits below what covers the top of the map (the home page's search bar), not under it.
+  const coveredTop = padding?.top ?? 0;
+  useEffect(() => {
+    const corner = map?.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) Object.assign(corner.style, { position: 'absolute', right: '0px', top: `${coveredTop}px` });
+  }, [map, compass, coveredTop]);
 
   return (
     <View style={[styles.frame, props.style]} testID={props.testID}>

@@ -78,7 +78,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#F05736',
     borderRadius: 18,
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  // White on the accent is too faint to read; the app's dark keeps 4.5:1.
+  buttonText: { color: '#231F20', fontSize: 16, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useAlertAnnouncement, useAnnouncement } from '../../../ui/announce';
 import { TplText } from '../../../ui/tpl_text';
 import { TplTheme } from '../../../ui/theme';
 
@@ -12,10 +13,13 @@ export interface BottomOverlayProps {
   children: ReactNode;
   /** The height the held overlay takes, each time it changes. */
   onSizeChanged?: (height: number) => void;
+  /** Said to screen readers each time it changes: the state the overlay now shows. */
+  announcement?: string;
 }
 
 /** Holds an overlay on a dark sheet with rounded top corners; size changes glide. */
-export function BottomOverlay({ children, onSizeChanged }: BottomOverlayProps) {
+export function BottomOverlay({ children, onSizeChanged, announcement }: BottomOverlayProps) {
+  useAnnouncement(announcement);
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState<number | undefined>(undefined);
 
@@ -55,6 +59,7 @@ export function BottomOverlay({ children, onSizeChanged }: BottomOverlayProps) {
 
 /** The flow hit an error but goes on: the message above a running red bar. */
 export function ErrorIndicator({ message }: { message: string }) {
+  useAlertAnnouncement(message);
   const [run] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -75,7 +80,7 @@ export function ErrorIndicator({ message }: { message: string }) {
       <TplText accessibilityRole="alert" style={styles.errorText}>
         {message}
       </TplText>
-      <View style={styles.track} accessibilityRole="progressbar">
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Tentando novamente">
         <Animated.View style={[styles.bar, { left }]} />
       </View>
     </View>

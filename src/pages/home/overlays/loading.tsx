@@ -8,6 +8,7 @@ import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { ErrorIndicator } from './bottom_overlay';
+import { searchingHeadline } from './ride_headline';
 
 export const LOADING_TEXT = 'Carregando...';
 export const TIP_PERIOD_MS = 4000;
@@ -43,6 +44,10 @@ export interface CancellableLoadingOverlayProps {
   error?: string;
   onCancel: () => void;
   tips?: readonly string[];
+  /** The state in words above the message. */
+  headline?: string;
+  /** A driver is being sought: the headline says so, with the time waited since the overlay opened. */
+  searching?: boolean;
   /** Where the weather line comes from; tests give their own. */
   weather?: () => Promise<string | undefined>;
 }
@@ -56,8 +61,11 @@ export const CancellableLoadingOverlay = memo(function CancellableLoadingOverlay
   error,
   onCancel,
   tips,
+  headline,
+  searching = false,
   weather = getWeatherLine,
 }: CancellableLoadingOverlayProps) {
+  const waited = useSecondsSinceMount(searching);
   const rotating = tips !== undefined;
   const tipCount = tips?.length ?? 0;
   // `shownIndex` undefined: the given message, before the first tick has replaced it.
@@ -101,9 +109,11 @@ export const CancellableLoadingOverlay = memo(function CancellableLoadingOverlay
     shown = messages[rotation.shownIndex] ?? message;
   }
 
+  const title = searching ? searchingHeadline(waited) : headline;
   return (
     <View>
       {error ? <ErrorIndicator message={error} /> : null}
+      {title ? <Headline text={title} /> : null}
       <Busy message={shown || undefined} />
       <View style={styles.cancel}>
         <TplButton onPress={onCancel}>Cancelar</TplButton>
@@ -112,7 +122,29 @@ export const CancellableLoadingOverlay = memo(function CancellableLoadingOverlay
   );
 }, sameProps);
 
+/** Whole seconds since the caller first drew, counted while `counting`. */
+function useSecondsSinceMount(counting: boolean): number {
+  const [start] = useState(() => Date.now());
+  const [now, setNow] = useState(start);
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+  return Math.floor((now - start) / 1000);
+}
+
+/** The ride's state in words, at the top of the overlay. */
+export function Headline({ text }: { text: string }) {
+  return (
+    <TplText accessibilityRole="header" style={styles.headline}>
+      {text}
+    </TplText>
+  );
+}
+
 const styles = StyleSheet.create({
+  headline: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 15 },
   message: { flex: 1, fontSize: 16 },

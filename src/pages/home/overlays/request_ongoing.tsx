@@ -9,6 +9,7 @@ import type { RequestItem } from '../../../models/request';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { packagedImage } from '../../../ui/images';
 import { TplPageRoute, usePageContext } from '../../../ui/page_route';
+import { useAnnouncement } from '../../../ui/announce';
 import { PaymentIcon } from '../../../ui/payment_icon';
 import { ProviderProfile } from '../../../ui/provider_profile';
 import { sameProps } from '../../../ui/same_props';
@@ -17,6 +18,8 @@ import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
 import { STALE_POSITION } from '../stale_position';
 import { ErrorIndicator } from './bottom_overlay';
+import { Headline } from './loading';
+import { rideHeadline } from './ride_headline';
 import { RideSafetyActions, type RideSafetyActionsProps } from './ride_safety';
 import { EstimateIcons } from './ride_preview/estimate_icons';
 
@@ -86,6 +89,8 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
   const phone = driver?.phone?.replace(/\s+/g, '');
   const method = request.bill?.paymentMethod;
   const chat = request.date === undefined && driver !== undefined && driver.id !== NO_CHAT_DRIVER_ID;
+  // Shown in a region that appears with its text, which screen readers would not read by itself.
+  useAnnouncement(stale ? STALE_POSITION : undefined);
 
   // A quick double tap must not stack two confirmations.
   const asking = useRef(false);
@@ -102,6 +107,7 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
   return (
     <View>
       {error ? <ErrorIndicator message={error} /> : null}
+      <Headline text={rideHeadline(request.status, left.minutes)} />
       {stale ? (
         <TplText accessibilityLiveRegion="polite" style={[styles.stale, { color: theme.accent }]}>
           {STALE_POSITION}
@@ -135,11 +141,9 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
         <View style={[styles.part, styles.payment]}>
           {method ? (
             <>
-              <PaymentIcon item={method} size={16} />
+              <PaymentIcon item={method} size={16} decorative />
               <View style={styles.gap} />
-              <TplText numberOfLines={1} ellipsizeMode="tail" style={[styles.small, styles.shrink]}>
-                {method.name}
-              </TplText>
+              <TplText style={[styles.small, styles.shrink]}>{method.name}</TplText>
             </>
           ) : null}
         </View>
@@ -148,8 +152,8 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Chat com o motorista"
-              hitSlop={10}
               onPress={() => void TplPageRoute.push(context, 'chat', { request })}
+              style={styles.chat}
             >
               <ChatIcon color={theme.primary} />
             </Pressable>
@@ -164,7 +168,9 @@ const styles = StyleSheet.create({
   action: { marginTop: 10 },
   stale: { fontSize: 14, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 15, marginBottom: 10 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The icon stays 22 wide; the area around it takes the press.
+  chat: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   part: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   payment: { flexDirection: 'row', paddingHorizontal: 4 },
   gap: { width: 5 },

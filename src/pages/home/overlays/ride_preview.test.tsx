@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useReducer, useState } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { PaymentMethodItem } from '../../../models/payment_method';
 import type { PriceEstimateItem } from '../../../models/price_estimate';
@@ -106,7 +106,7 @@ async function openPreview(
 const settle = () => act(flush);
 const WHITE = '#FFFFFF';
 const confirmButton = () => screen.getByRole('button', { name: 'Confirmar' });
-const column = (name: RegExp) => screen.getByRole('button', { name });
+const column = (name: RegExp) => screen.getByRole('radio', { name });
 
 async function typeCoupon(code: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' }));
@@ -132,6 +132,7 @@ afterEach(() => {
   machine.dispose();
   api.uninstall();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('categories and prices', () => {
@@ -140,7 +141,7 @@ describe('categories and prices', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => within(t).getByText(/./).props.children)).toEqual(['Comum', 'Táxi']);
     expect(tabs[0]).toBeSelected();
-    expect(column(/^Comum R\$ 23,90$/)).toBeSelected();
+    expect(column(/^Comum R\$ 23,90$/)).toBeChecked();
     expect(screen.getByText('10 min')).toBeOnTheScreen();
     expect(screen.getByText('2.5 km')).toBeOnTheScreen();
 
@@ -148,7 +149,7 @@ describe('categories and prices', () => {
     expect(screen.queryByRole('button', { name: /^Comum R\$/ })).toBeNull();
     fireEvent.press(column(/^Táxi R\$ 27,50$/));
     expect(selected.map((e) => e.categoryId)).toEqual([3]);
-    expect(column(/^Táxi R\$ 27,50$/)).toBeSelected();
+    expect(column(/^Táxi R\$ 27,50$/)).toBeChecked();
   });
 
   it('confirms with the selected estimate', async () => {
@@ -170,15 +171,12 @@ describe('payment choice', () => {
   it('offers every method and reloads only for a different one', async () => {
     await openPreview();
     fireEvent.press(screen.getByRole('combobox', { name: 'Pagamento: Dinheiro' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
-      'Dinheiro',
-      'Pix',
-    ]);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Dinheiro' }));
+    expect(screen.getAllByRole('option').map((m) => m.props.accessibilityLabel)).toEqual(['Dinheiro', 'Pix']);
+    fireEvent.press(screen.getByRole('option', { name: 'Dinheiro' }));
     expect(changedTo).toEqual([]);
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Pagamento: Dinheiro' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Pix' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Pix' }));
     expect(changedTo.map((m) => m.name)).toEqual(['Pix']);
     await settle();
     expect(screen.getByRole('combobox', { name: 'Pagamento: Pix' })).toBeOnTheScreen();
@@ -195,7 +193,8 @@ describe('coupon', () => {
     expect(screen.queryByLabelText('Cupom promocional')).toBeNull();
   });
 
-  it('applies a percentage coupon to every category and sends it with the request', async () => {
+  it('applies a percentage coupon to every category, says so and sends it with the request', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     api.on('POST', 'request/validatePromo', { success: true, discount: 10, percentage: true, message: 'ok' });
     api.on('POST', 'request/create', { success: false, error: 'Sem motoristas' });
     await openPreview();
@@ -215,6 +214,7 @@ describe('coupon', () => {
       longitude: '-46.65',
     });
     expect(screen.getByText('Cupom Aplicado: -R$ 2,39 (10%)')).toBeOnTheScreen();
+    expect(spoken).toHaveBeenCalledWith('Cupom Aplicado: -R$ 2,39 (10%)');
     expect(column(/^Comum R\$ 21,51$/)).toBeOnTheScreen();
     fireEvent.press(screen.getAllByRole('tab')[1]);
     expect(column(/^Táxi R\$ 24,75$/)).toBeOnTheScreen();
@@ -255,18 +255,24 @@ describe('coupon', () => {
       () => (position.permission = 'deniedForever'),
       'Precisamos obter a sua localização para continuar.',
     ],
-  ])('shows %s in place of the coupon, with a way to try again', async (_, arrange, message) => {
-    arrange();
-    await openPreview();
-    await typeCoupon('XYZ');
-    await settle();
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(column(/^Comum R\$ 23,90$/)).toBeOnTheScreen();
-    expect(confirmButton()).toBeEnabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Remover cupom' }));
-    expect(screen.queryByText(message)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' })).toBeOnTheScreen();
-  });
+  ])(
+    'shows and announces %s in place of the coupon, with a way to try again',
+    async (_, arrange, message) => {
+      const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      arrange();
+      await openPreview();
+      await typeCoupon('XYZ');
+      await settle();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(spoken).toHaveBeenCalledWith(message);
+      spoken.mockRestore();
+      expect(column(/^Comum R\$ 23,90$/)).toBeOnTheScreen();
+      expect(confirmButton()).toBeEnabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Remover cupom' }));
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' })).toBeOnTheScreen();
+    },
+  );
 
   it('keeps the typed code in its field after a lost connection, for another try', async () => {
     api.on('POST', 'request/validatePromo', OFFLINE, {
@@ -327,9 +333,9 @@ describe('coupon', () => {
     expect(column(/^Comum R\$ 21,51$/)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Pagamento: Dinheiro' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Pix' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Pix' }));
     await settle();
-    expect(column(/^Comum R\$ 23,90$/)).toBeSelected();
+    expect(column(/^Comum R\$ 23,90$/)).toBeChecked();
     expect(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' })).toBeOnTheScreen();
     expect(machine.estimates!.map((e) => e.promoCode)).toEqual(['', '']);
   });

@@ -32,6 +32,7 @@ import { packagedImage } from '../../../ui/images';
 import { TplPageRoute, usePageContext } from '../../../ui/page_route';
 import { useSession, useSessionUser } from '../../../ui/session';
 import { showSnackbar } from '../../../ui/snackbar';
+import { useAnnouncement } from '../../../ui/announce';
 import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
@@ -52,8 +53,9 @@ export const CASH_ONLY_COUPON = 'Válido somente em dinheiro';
 const COUPON_FAILED = 'Não foi possível validar o cupom.';
 
 const ACCENT = '#F05736';
+// The frame is dark under either theme; the usual red cannot be read on it.
+const REFUSED_RED = TplTheme.darkValues.errorText;
 // Readable on the dark bottom frame, unlike the scheme's deep error red.
-const REFUSED_RED = '#F44336';
 
 export interface RidePreviewOverlayProps {
   machine?: MainMachine;
@@ -209,9 +211,8 @@ function RidePreviewContent({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Validar cupom"
-                hitSlop={8}
                 onPress={startValidation}
-                style={styles.iconButton}
+                style={[styles.iconButton, styles.apart]}
               >
                 <ArrowForwardIcon color={ACCENT} />
               </Pressable>
@@ -233,7 +234,6 @@ function RidePreviewContent({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Remover cupom"
-          hitSlop={8}
           onPress={() => setPromo(undefined)}
           style={styles.iconButton}
         >
@@ -256,6 +256,14 @@ function RidePreviewContent({
     </TplButton>
   );
 
+  // The coupon check ends out of the rider's sight line (the field closes): its result is said.
+  const couponResult = promo
+    ? promo.discount > 0
+      ? couponAppliedText(promo, selectedEstimate)
+      : promo.message
+    : undefined;
+  useAnnouncement(couponResult);
+
   return (
     <View style={styles.container}>
       <View accessibilityRole="tablist" style={styles.tabBar}>
@@ -265,7 +273,7 @@ function RidePreviewContent({
             <Pressable
               key={group.categoryName}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setTab(index)}
               style={[styles.tab, active && { borderBottomColor: ACCENT }]}
             >
@@ -276,16 +284,20 @@ function RidePreviewContent({
           );
         })}
       </View>
-      <View style={styles.tabView}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={groups[shownTab]?.categoryName}
+        style={styles.tabView}
+      >
         {groups[shownTab]?.estimates.map((estimate) => {
           const selected = selectedEstimate !== undefined && estimate.equals(selectedEstimate);
           const color = selected ? ACCENT : theme.white;
           return (
             <Pressable
               key={estimate.hashKey}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${estimate.subcategoryName} ${estimate.priceText}`}
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               onPress={() => onEstimateSelected(estimate)}
               style={styles.column}
             >
@@ -293,12 +305,12 @@ function RidePreviewContent({
                 source={packagedImage(estimate.icon)}
                 resizeMode="contain"
                 style={[styles.car, { tintColor: color }]}
+                accessible={false}
+                aria-hidden
               />
-              <TplText numberOfLines={1} style={[styles.small, { color }]}>
-                {estimate.subcategoryName}
-              </TplText>
-              <TplText numberOfLines={1} style={[styles.small, { color }]}>
-                {estimate.priceText}
+              {/* One text, so what is read is what is shown. */}
+              <TplText style={[styles.small, { color }]}>
+                {`${estimate.subcategoryName}\n${estimate.priceText}`}
               </TplText>
             </Pressable>
           );
@@ -319,25 +331,29 @@ function RidePreviewContent({
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
-  tabBar: { flexDirection: 'row' },
+  tabBar: { flexDirection: 'row', gap: 8 },
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 10,
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingVertical: 6,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
   tabLabel: { fontSize: 14, fontWeight: '500' },
-  tabView: { height: 75, flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabView: { minHeight: 75, flexDirection: 'row', gap: 8, marginTop: 8 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 75 },
   car: { width: 43, height: 35 },
-  small: { fontSize: 12 },
-  coupon: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  small: { fontSize: 12, textAlign: 'center' },
+  // 8 from the prices above and the figures below.
+  coupon: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   couponBox: { alignSelf: 'stretch', borderRadius: 30, paddingHorizontal: 20 },
   couponRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   couponText: { fontSize: 14, textAlign: 'center', flexShrink: 1 },
   couponAction: { fontSize: 14, fontWeight: '600' },
-  textButton: { paddingVertical: 8, paddingHorizontal: 12 },
-  iconButton: { padding: 4 },
+  textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  apart: { marginLeft: 8 },
   confirm: { marginTop: 15 },
 });

@@ -36,6 +36,7 @@ export async function confirmEmergency(context: DialogContext, sharing?: TripSha
       </DialogFrame>
     ),
     undefined,
+    EMERGENCY,
   );
   if (choice === 'share') sharing?.onShare();
   if (choice === 'call') await dialPolice();

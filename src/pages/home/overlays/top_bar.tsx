@@ -35,7 +35,12 @@ export const SearchOverlay = memo(function SearchOverlay({ onTap, addresses }: S
         </View>
       ) : (
         <View style={styles.hint}>
-          <Image source={packagedImage('assets/images/ic_search.png')} style={styles.icon} />
+          <Image
+            source={packagedImage('assets/images/ic_search.png')}
+            style={styles.icon}
+            accessible={false}
+            aria-hidden
+          />
           <View style={styles.gap} />
           <TplText style={{ color: theme.foreground }}>{SEARCH_HINT}</TplText>
         </View>

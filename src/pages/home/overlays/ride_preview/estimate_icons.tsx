@@ -23,6 +23,9 @@ export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
         <Image
           source={packagedImage('assets/images/ic_clock.png')}
           style={[styles.icon, { tintColor: tint }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Tempo"
         />
         <TplText style={[styles.text, { color: tint }]}>{durationText(duration)}</TplText>
       </View>
@@ -30,6 +33,9 @@ export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
         <Image
           source={packagedImage('assets/images/ic_distance.png')}
           style={[styles.icon, { tintColor: tint }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Distância"
         />
         <TplText style={[styles.text, { color: tint }]}>{distanceText(distance)}</TplText>
       </View>
@@ -38,8 +44,15 @@ export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'stretch', paddingVertical: 8 },
-  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5 },
+  row: { flexDirection: 'row', alignSelf: 'stretch', paddingVertical: 8, gap: 8 },
+  half: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+  },
   icon: { width: 16, height: 16 },
   text: { fontSize: 14 },
 });

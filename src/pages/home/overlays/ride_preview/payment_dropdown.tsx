@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PaymentMethodItem } from '../../../../models/payment_method';
 import { DropDownIcon } from '../../../../ui/icons';
 import { PaymentIcon } from '../../../../ui/payment_icon';
+import { LISTBOX_ROLE } from '../../../../ui/roles';
 import { TplText } from '../../../../ui/tpl_text';
 import { TplTheme, useTplTheme, withOpacity } from '../../../../ui/theme';
 
@@ -18,7 +19,7 @@ function PaymentEntry({ method }: { method: PaymentMethodItem }) {
   const theme = useTplTheme();
   return (
     <View style={styles.entry}>
-      <PaymentIcon item={method} size={24} />
+      <PaymentIcon item={method} size={24} decorative />
       <TplText numberOfLines={1} style={[styles.entryText, { color: theme.foreground }]}>
         {method.fullText}
       </TplText>
@@ -29,12 +30,15 @@ function PaymentEntry({ method }: { method: PaymentMethodItem }) {
 function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
   const theme = useTplTheme();
   const [expanded, setExpanded] = useState(false);
+  const listId = useId();
   return (
     <View style={[styles.box, { backgroundColor: theme.background }]}>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={value ? `Pagamento: ${value.fullText}` : 'Forma de pagamento'}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        aria-haspopup="listbox"
+        aria-controls={listId}
         onPress={() => setExpanded((e) => !e)}
         style={styles.current}
       >
@@ -43,15 +47,22 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
       </Pressable>
       {expanded ? (
         // A rider with many cards must still see the categories and "Confirmar": the list scrolls.
-        <ScrollView style={styles.options} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        <ScrollView
+          nativeID={listId}
+          role={LISTBOX_ROLE}
+          aria-label="Formas de pagamento"
+          style={styles.options}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+        >
           {methods.map((method) => {
             const selected = value !== undefined && method.equals(value);
             return (
               <Pressable
                 key={method.hashKey}
-                accessibilityRole="menuitem"
+                role="option"
                 accessibilityLabel={method.fullText}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   setExpanded(false);
                   if (!selected) onChanged(method);
@@ -92,6 +103,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   entryText: { flexShrink: 1, fontSize: 14 },
-  options: { maxHeight: 5 * 44 },
-  option: { minHeight: 44, justifyContent: 'center', borderRadius: 22, paddingHorizontal: 8 },
+  // Entries stay 8 apart from each other and from the field above them.
+  options: { maxHeight: 5 * 52, marginTop: 4 },
+  option: {
+    minHeight: 44,
+    marginVertical: 4,
+    justifyContent: 'center',
+    borderRadius: 22,
+    paddingHorizontal: 8,
+  },
 });
