@@ -40,7 +40,7 @@ describeJourney('fare honesty', () => {
       await previewRideToAugusta(page);
       await payWith(page, 'Dinheiro');
       await visible(page.getByRole('tab', { name: 'Luxo' })).click();
-      await button(page, /^Limousine /).click();
+      await visible(page.getByRole('radio', { name: /^Limousine / })).click();
       await control('script', { outcome: 'longer-way' });
       await control('speed', { speed: 0 });
       await button(page, 'Confirmar').click();

@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
-import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { describeJourney, expectAccessible, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import { loginPage, submitLogin, text, WAIT } from './steps';
 
 describeJourney('starting without a connection', () => {
@@ -20,6 +20,7 @@ describeJourney('starting without a connection', () => {
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await submitLogin(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await text(page, 'Verifique sua conexão com a internet.').waitFor(WAIT);
+      await expectAccessible(page, 'login without a connection');
       // Only the requests the rider's own actions make fail; nothing of the app itself is missing.
       const failed = app.errors.filter((e) => !/\/api\/|ERR_INTERNET_DISCONNECTED/.test(e));
       expect(failed).toEqual([]);

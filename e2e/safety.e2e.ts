@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { describeJourney, JOURNEY_TIMEOUT_MS, openApp, useAppJourneys, type AppPage } from './harness';
+import {
+  describeJourney,
+  expectAccessible,
+  JOURNEY_TIMEOUT_MS,
+  openApp,
+  useAppJourneys,
+  type AppPage,
+} from './harness';
 import {
   button,
   controlSandbox,
@@ -162,11 +169,13 @@ describeJourney('safety on the ride', () => {
       const app = await journeys.open();
       const { page } = app;
       await rideWithDriver(page);
+      await expectAccessible(page, 'ride with its safety actions');
 
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       const dialog = page.getByTestId('dialog');
       await button(page, 'Emergência').click();
       await text(page, 'Ligar para a polícia (190)?').waitFor(WAIT);
+      await expectAccessible(page, 'emergency question');
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await text(page, 'Ligar para a polícia (190)?').waitFor({ ...WAIT, state: 'hidden' });
 

@@ -203,7 +203,7 @@ describe('ChatPage', () => {
     await open({ [`${CHAT}/a`]: message('Oi, cheguei', 99, new Date(2025, 4, 1, 9, 4)) });
     await screen.findByText('Oi, cheguei');
     await act(async () => {
-      await db.add(CHAT, message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana'));
+      await db.add(CHAT, message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana', MY_UID));
     });
     await act(async () => {
       await db.add(CHAT, message('Estou no carro prata', 99, new Date(2025, 4, 1, 9, 9)));
