@@ -14,7 +14,17 @@ import {
   sandboxRides,
   unexpectedErrors,
 } from './network_faults';
-import { button, controlSandbox, field, payWith, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
+import {
+  addressResult,
+  button,
+  controlSandbox,
+  field,
+  payWith,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  WAIT,
+} from './steps';
 
 const TIMEOUT = JOURNEY_TIMEOUT_MS + 90000;
 const STATUS_POLL = '/api/v3/user/status-request';
@@ -29,7 +39,7 @@ async function cancelRide(page: Page): Promise<void> {
 /** Searches the destination and waits for the result, leaving the tap on it to the caller. */
 async function searchAugusta(page: Page, query: string, result: string) {
   await field(page, 'Destino').fill(query);
-  const row = button(page, result);
+  const row = addressResult(page, result);
   await row.waitFor(WAIT);
   return row;
 }

@@ -11,7 +11,7 @@ import {
   unexpectedErrors,
   WAITING_FOR_ATTESTATION,
 } from './network_faults';
-import { button, controlSandbox, field, readSandbox, resetBeforeEach, text, WAIT } from './steps';
+import { button, controlSandbox, field, readSandbox, resetBeforeEach, text, visible, WAIT } from './steps';
 
 const TIMEOUT = JOURNEY_TIMEOUT_MS + 90000;
 const LONG_WAIT = { timeout: 30000 };
@@ -99,7 +99,7 @@ describeJourney('what goes with a ride, on a bad network', () => {
       await fetch(`${sandbox.url}/sandbox/faults`, { method: 'DELETE' });
       await button(page, 'Voltar').click();
       await text(page, 'Avalie seu motorista').waitFor(WAIT);
-      await button(page, '5 estrelas').click();
+      await visible(page.getByRole('radio', { name: '5 estrelas' })).click();
       await button(page, 'Enviar').click();
       await text(page, 'Para onde?').waitFor(WAIT);
 

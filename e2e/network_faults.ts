@@ -230,10 +230,10 @@ export async function corporateRideWaiting(page: Page): Promise<void> {
   await payWith(page, 'Construtora Horizonte');
   await button(page, 'Confirmar').click();
   await visible(page.getByRole('combobox', { name: 'Selecione o motivo' })).click();
-  await visible(page.getByRole('menuitem', { name: 'Visita técnica', exact: true })).click();
+  await visible(page.getByRole('option', { name: 'Visita técnica', exact: true })).click();
   await button(page, 'Continuar').click();
   await visible(page.getByRole('combobox', { name: 'Selecione o centro de custo' })).click();
-  await visible(page.getByRole('menuitem', { name: /Engenharia/ })).click();
+  await visible(page.getByRole('option', { name: /Engenharia/ })).click();
   await button(page, 'Continuar').click();
   await text(page, WAITING_FOR_ATTESTATION).waitFor(WAIT);
 }

@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
 import {
+  addressResult,
   button,
   controlSandbox,
   field,
@@ -41,7 +42,7 @@ describeJourney('changing and cancelling rides', () => {
       await button(page, 'Alterar o destino').click();
       await expectAccessible(page, 'new destination search');
       await field(page, 'Destino').fill('Augusta, 1500');
-      await button(page, /^Rua Augusta, 1500\b/).click();
+      await addressResult(page, 'Rua Augusta, 1500').click();
       await text(page, 'Rua Augusta, 1500').waitFor(WAIT);
       await button(page, 'Cancelar').waitFor(WAIT);
       const { rides } = await readSandbox<{

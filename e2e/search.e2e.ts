@@ -7,7 +7,7 @@ import {
   useAppJourneys,
   expectAccessible,
 } from './harness';
-import { button, field, signInAsRider, text, visible, WAIT } from './steps';
+import { addressResult, button, field, signInAsRider, text, visible, WAIT } from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
 async function openSearch(page: Page, bar = 'Para onde?'): Promise<void> {
@@ -42,7 +42,7 @@ describeJourney('address search', () => {
 
       await field(page, 'Destino').fill('Augu');
       await text(page, 'Resultados da Pesquisa').waitFor(WAIT);
-      const result = button(page, /^Rua Augusta, 2690\b/);
+      const result = addressResult(page, 'Rua Augusta, 2690');
       await result.waitFor(WAIT);
       await expectAccessible(page, 'address search results');
       await expect(text(page, 'Jardim Paulista, São Paulo - SP').isVisible()).resolves.toBe(true);
@@ -58,14 +58,14 @@ describeJourney('address search', () => {
 
       // The next search lists it in the history, and a star files it under "Casa".
       await openSearch(page, 'Rua Augusta, 2690');
-      await button(page, /^Rua Augusta, 2690\b/).waitFor(WAIT);
+      await addressResult(page, 'Rua Augusta, 2690').waitFor(WAIT);
       await button(page, 'Adicionar a um grupo').click();
       await text(page, 'Adicionar a...').waitFor(WAIT);
       await expectAccessible(page, 'favourite groups sheet');
       await visible(page.getByTestId('group-sheet').getByRole('button', { name: 'Casa' })).click();
       await button(page, 'Remover de Casa').waitFor(WAIT);
       await button(page, 'Casa').click();
-      await button(page, /^Rua Augusta, 2690\b/).waitFor(WAIT);
+      await addressResult(page, 'Rua Augusta, 2690').waitFor(WAIT);
       await expectAccessible(page, 'favourite group');
       expect(app.errors).toEqual([]);
     },

@@ -23,6 +23,10 @@ export const field = (page: Page, label: string): Locator => visible(page.getByL
 export const button = (page: Page, name: string | RegExp): Locator =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
+/** A visible address row of the search, named by its main line followed by its second line. */
+export const addressResult = (page: Page, mainLine: string): Locator =>
+  button(page, new RegExp(`^${mainLine.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`));
+
 /** The visible text that is exactly `value`, or matches it. */
 export const text = (page: Page, value: string | RegExp): Locator =>
   visible(page.getByText(value, { exact: typeof value === 'string' }));
@@ -84,7 +88,7 @@ export async function readSandbox<T>(sandbox: Sandbox, path: string): Promise<T>
 export async function previewRideToAugusta(page: Page): Promise<void> {
   await text(page, 'Para onde?').click();
   await field(page, 'Destino').fill('Augu');
-  await button(page, /^Rua Augusta, 2690\b/).click();
+  await addressResult(page, 'Rua Augusta, 2690').click();
   await button(page, 'Confirmar').waitFor(WAIT);
 }
 
