@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import { button, loginPage, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import {
+  addressResult,
+  button,
+  loginPage,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -129,7 +138,7 @@ describeJourney('browser history and addresses', () => {
       const shown = await pickUp.inputValue();
       expect(shown).toMatch(form);
       await visible(page.getByLabel('Destino', { exact: true })).fill('Augu');
-      await button(page, 'Rua Augusta, 2690').click();
+      await addressResult(page, 'Rua Augusta, 2690').click();
       await button(page, 'Confirmar').waitFor(WAIT);
       // The search bar of the preview shows the same line.
       await text(page, shown).waitFor(WAIT);
