@@ -209,17 +209,8 @@ export function registerDocuments(
       const wantsStream = q.stream === '1' || (req.headers.accept ?? '').includes('text/event-stream');
       if (wantsStream) return stream(req, reply, path, options);
       if (q.after !== undefined) {
-        const after = Number(q.after);
-        const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
-        if (!Number.isInteger(after) || after < 0) throw new BadRequest('after deve ser uma versão.');
-        if (!Number.isFinite(wait) || wait < 0) throw new BadRequest('wait deve ser em segundos.');
-        const release = feedSlot(reply);
-        if (!release) return reply;
-        try {
-          await changed(req, path, after, Math.min(wait, MAX_WAIT_S) * 1000);
-        } finally {
-          release();
-        }
+        const after = await waitForChange(req, reply, path, q);
+        if (after === undefined) return reply;
         // A feed asks for what changed; a plain long poll gets the collection again.
         if (q.changes === '1') return changes(path, after);
       }
@@ -236,22 +227,36 @@ export function registerDocuments(
   ) => {
     const collection = path.slice(0, path.lastIndexOf('/'));
     if (q.after !== undefined) {
-      const after = Number(q.after);
-      const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
-      if (!Number.isInteger(after) || after < 0) throw new BadRequest('after deve ser uma versão.');
-      if (!Number.isFinite(wait) || wait < 0) throw new BadRequest('wait deve ser em segundos.');
-      const release = feedSlot(reply);
-      if (!release) return reply;
-      try {
-        await changed(req, collection, after, Math.min(wait, MAX_WAIT_S) * 1000);
-      } finally {
-        release();
-      }
+      if ((await waitForChange(req, reply, collection, q)) === undefined) return reply;
       // It may have expired or gone while the feed waited.
       check(req, 'get', path);
     }
     const doc = store.get(path);
     return { document: doc ? view(doc) : null, version: store.version(collection) };
+  };
+
+  /**
+   * A long poll's wait: until the collection changes after the version `after` names, or `wait`
+   * seconds pass. Yields that version, or undefined when the feed was refused (already answered).
+   */
+  const waitForChange = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    collection: string,
+    q: Record<string, string | undefined>,
+  ): Promise<number | undefined> => {
+    const after = Number(q.after);
+    const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
+    if (!Number.isInteger(after) || after < 0) throw new BadRequest('after deve ser uma versão.');
+    if (!Number.isFinite(wait) || wait < 0) throw new BadRequest('wait deve ser em segundos.');
+    const release = feedSlot(reply);
+    if (!release) return undefined;
+    try {
+      await changed(req, collection, after, Math.min(wait, MAX_WAIT_S) * 1000);
+    } finally {
+      release();
+    }
+    return after;
   };
 
   const changed = (req: FastifyRequest, collection: string, after: number, waitMs: number) =>

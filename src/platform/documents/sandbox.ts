@@ -7,12 +7,12 @@ import {
   DocumentsError,
   type DocumentData,
   type DocumentValue,
-  type DocumentSnapshot,
   type Documents,
   LiveQueryState,
   type QueryChange,
   type QueryDocument,
   type QueryOrder,
+  type Unsubscribe,
 } from './index';
 
 /** Where the sandbox binding keeps its anonymous identity between runs. */
@@ -129,6 +129,43 @@ const PAGING_ATTEMPTS = 3;
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 15000;
 
+/**
+ * Runs a feed's long polls one after another until it is stopped. Before the first answer a failure
+ * ends the feed; afterwards a lost connection is retried, waiting longer each time.
+ */
+function follow(
+  step: (signal: AbortSignal) => Promise<void>,
+  started: () => boolean,
+  fail: (error: unknown) => void,
+): Unsubscribe {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let retry = RETRY_MIN_MS;
+  const next = async (): Promise<void> => {
+    try {
+      await step(controller.signal);
+      if (controller.signal.aborted) return;
+      retry = RETRY_MIN_MS;
+      timer = setTimeout(next, 0);
+    } catch (e) {
+      if (controller.signal.aborted) return;
+      const transient = e instanceof DocumentsError && e.code === 'unavailable';
+      if (!started() || !transient) {
+        controller.abort();
+        fail(e);
+        return;
+      }
+      timer = setTimeout(next, retry);
+      retry = Math.min(retry * 2, RETRY_MAX_MS);
+    }
+  };
+  void next();
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    controller.abort();
+  };
+}
+
 function orderQuery(order: QueryOrder): URLSearchParams {
   return new URLSearchParams({ orderBy: order.field, direction: order.descending ? 'desc' : 'asc' });
 }
@@ -244,64 +281,32 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
     watchDocument(path, listener) {
       const parts = documentSegments(path);
       const target = url(parts);
-      const controller = new AbortController();
-      let active = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       let version: number | undefined;
-      let retry = RETRY_MIN_MS;
-
-      const poll = async (): Promise<void> => {
-        const q = new URLSearchParams({ feed: '1' });
-        if (version !== undefined) {
-          q.set('after', String(version));
-          q.set('wait', String(POLL_WAIT_S));
-        }
-        try {
+      return follow(
+        async (signal) => {
+          const q = new URLSearchParams({ feed: '1' });
+          if (version !== undefined) {
+            q.set('after', String(version));
+            q.set('wait', String(POLL_WAIT_S));
+          }
           const waitMs = version === undefined ? 0 : POLL_WAIT_S * 1000;
-          const answer = (await call(
-            'GET',
-            `${target}?${q}`,
-            path,
-            undefined,
-            controller.signal,
-            waitMs,
-          )) as {
+          const answer = (await call('GET', `${target}?${q}`, path, undefined, signal, waitMs)) as {
             document?: unknown;
             version?: unknown;
           };
-          if (!active) return;
-          if (typeof answer?.version !== 'number') {
-            throw new DocumentsError('Resposta inválida do banco de documentos.', 'invalid-answer');
-          }
-          const snapshot: DocumentSnapshot = {
+          if (signal.aborted) return;
+          if (typeof answer?.version !== 'number') throw invalidAnswer();
+          if (answer.version === version) return;
+          version = answer.version;
+          listener.next({
             id: parts[parts.length - 1],
             path,
             data: answer.document ? readDocument(answer.document).data : undefined,
-          };
-          retry = RETRY_MIN_MS;
-          if (answer.version !== version) {
-            version = answer.version;
-            listener.next(snapshot);
-          }
-          timer = setTimeout(poll, 0);
-        } catch (e) {
-          if (!active) return;
-          const transient = e instanceof DocumentsError && e.code === 'unavailable';
-          if (version === undefined || !transient) {
-            active = false;
-            listener.error(e);
-            return;
-          }
-          timer = setTimeout(poll, retry);
-          retry = Math.min(retry * 2, RETRY_MAX_MS);
-        }
-      };
-      void poll();
-      return () => {
-        active = false;
-        if (timer !== undefined) clearTimeout(timer);
-        controller.abort();
-      };
+          });
+        },
+        () => version !== undefined,
+        (e) => listener.error(e),
+      );
     },
     async get(path) {
       const parts = documentSegments(path);
@@ -334,18 +339,13 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
     },
     watch(collectionPath, order, listener) {
       const target = url(collectionSegments(collectionPath));
-      const controller = new AbortController();
       const state = new LiveQueryState(order);
-      let active = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       let version: number | undefined;
-      let retry = RETRY_MIN_MS;
-
-      const get = async (q: URLSearchParams, waitMs = 0) =>
-        call('GET', `${target}?${q}`, collectionPath, undefined, controller.signal, waitMs);
 
       /** The whole ordered collection, page by page, as of one version. */
-      const readAll = async (): Promise<{ documents: QueryDocument[]; version: number }> => {
+      const readAll = async (
+        signal: AbortSignal,
+      ): Promise<{ documents: QueryDocument[]; version: number }> => {
         for (let attempt = 1; ; attempt++) {
           const found = new Map<string, QueryDocument>();
           let first: number | undefined;
@@ -355,7 +355,7 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
             const q = orderQuery(order);
             q.set('limit', String(PAGE_SIZE));
             if (token) q.set('pageToken', token);
-            const page = readPage(await get(q));
+            const page = readPage(await call('GET', `${target}?${q}`, collectionPath, undefined, signal));
             first ??= page.version;
             last = page.version;
             for (const d of page.documents) found.set(d.id, { id: d.id, path: d.path, data: d.data });
@@ -367,62 +367,38 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
         }
       };
 
-      const emit = (changes: QueryChange[], always = false) => {
-        if (active && (always || changes.length > 0)) listener.next(state.documents, changes);
+      const emit = (signal: AbortSignal, changes: QueryChange[], always = false) => {
+        if (!signal.aborted && (always || changes.length > 0)) listener.next(state.documents, changes);
       };
 
-      const poll = async (): Promise<void> => {
-        try {
-          if (version === undefined) {
-            const all = await readAll();
-            if (!active) return;
-            version = all.version;
-            emit(state.reset(all.documents), true);
-          } else {
-            const q = new URLSearchParams({
-              after: String(version),
-              wait: String(POLL_WAIT_S),
-              changes: '1',
-            });
-            const answer = readChanges(await get(q, POLL_WAIT_S * 1000));
-            if (!active) return;
-            if (answer.reset) {
-              const all = await readAll();
-              if (!active) return;
-              version = all.version;
-              emit(state.reset(all.documents));
-            } else {
-              version = answer.version;
-              const changes: QueryChange[] = [];
-              for (const c of answer.changes) {
-                const now = c.document && { id: c.document.id, path: c.document.path, data: c.document.data };
-                const change = state.apply(c.id, now);
-                if (change) changes.push(change);
-              }
-              emit(changes);
-            }
-          }
-          retry = RETRY_MIN_MS;
-          timer = setTimeout(poll, 0);
-        } catch (e) {
-          if (!active) return;
-          // Before the first snapshot a failure ends the feed; afterwards a lost connection is retried.
-          const transient = e instanceof DocumentsError && e.code === 'unavailable';
-          if (version === undefined || !transient) {
-            active = false;
-            listener.error(e);
-            return;
-          }
-          timer = setTimeout(poll, retry);
-          retry = Math.min(retry * 2, RETRY_MAX_MS);
-        }
+      const readAgain = async (signal: AbortSignal, always: boolean) => {
+        const all = await readAll(signal);
+        if (signal.aborted) return;
+        version = all.version;
+        emit(signal, state.reset(all.documents), always);
       };
-      void poll();
-      return () => {
-        active = false;
-        if (timer !== undefined) clearTimeout(timer);
-        controller.abort();
-      };
+
+      return follow(
+        async (signal) => {
+          if (version === undefined) return readAgain(signal, true);
+          const q = new URLSearchParams({ after: String(version), wait: String(POLL_WAIT_S), changes: '1' });
+          const answer = readChanges(
+            await call('GET', `${target}?${q}`, collectionPath, undefined, signal, POLL_WAIT_S * 1000),
+          );
+          if (signal.aborted) return;
+          if (answer.reset) return readAgain(signal, false);
+          version = answer.version;
+          const changes: QueryChange[] = [];
+          for (const c of answer.changes) {
+            const now = c.document && { id: c.document.id, path: c.document.path, data: c.document.data };
+            const change = state.apply(c.id, now);
+            if (change) changes.push(change);
+          }
+          emit(signal, changes);
+        },
+        () => version !== undefined,
+        (e) => listener.error(e),
+      );
     },
   };
 }
