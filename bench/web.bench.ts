@@ -1,6 +1,7 @@
 // The web app as a rider on a mid-range phone over a slow mobile connection meets it, side by side with a
 // blank Expo web app built from the same packages. Chromium's CPU is slowed 4x and its network held to
 // 1.6 Mbps down, 750 kbps up with 150 ms latency. Prints medians and ratios; never fails on a time.
+// BENCH_WEB_RUNS sets the number of runs (5); BENCH_WEB_TRACE=1 prints each step.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,9 +88,13 @@ function bytesBefore(
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
     const done = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= t);
-    const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.transferSize, 0);
+    // No helper function here: the page has no `__name`, which tsx puts around named functions.
     const scripts = done.filter((e) => new URL(e.name).pathname.endsWith('.js'));
-    return { bytes: sum(done), requests: done.length, scriptBytes: sum(scripts) };
+    return {
+      bytes: done.reduce((n, e) => n + e.transferSize, 0),
+      requests: done.length,
+      scriptBytes: scripts.reduce((n, e) => n + e.transferSize, 0),
+    };
   }, until);
 }
 
