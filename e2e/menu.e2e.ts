@@ -14,7 +14,7 @@ import {
   expectAccessible,
 } from './harness';
 import { writeQrVideo } from './qr_video';
-import { button, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import { button, focusedControl, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
 
 async function openMenu(page: Page): Promise<void> {
   await button(page, 'Menu').click(WAIT);
@@ -32,6 +32,15 @@ describeJourney('side menu', () => {
       const app = await journeys.open();
       const { page } = app;
       await signInAsRider(page);
+      // By keyboard: the open menu takes the focus, and gives it back to its button on closing.
+      await button(page, 'Menu').focus();
+      await page.keyboard.press('Enter');
+      await button(page, 'Sair').waitFor(WAIT);
+      expect(await focusedControl(page, 'Fechar menu')).toBe('Fechar menu');
+      await page.keyboard.press('Enter');
+      await button(page, 'Sair').waitFor({ state: 'hidden', ...WAIT });
+      expect(await focusedControl(page, 'Menu')).toBe('Menu');
+
       await openMenu(page);
       await visible(page.getByText(/^Versão \S+$/)).waitFor(WAIT);
       await button(page, 'Embarque já').waitFor(WAIT);

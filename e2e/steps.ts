@@ -31,6 +31,24 @@ export const addressResult = (page: Page, mainLine: string): Locator =>
 export const text = (page: Page, value: string | RegExp): Locator =>
   visible(page.getByText(value, { exact: typeof value === 'string' }));
 
+/**
+ * The name of the control the keyboard is on, once it is `expected` or a short wait has passed: the
+ * app moves focus in an effect, a frame after the press.
+ */
+export async function focusedControl(page: Page, expected: string): Promise<string> {
+  const nameOfFocused = () => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') ?? el.innerText ?? '').trim();
+  };
+  let name = await page.evaluate(nameOfFocused);
+  for (let tries = 0; name !== expected && tries < 30; tries++) {
+    await page.waitForTimeout(100);
+    name = await page.evaluate(nameOfFocused);
+  }
+  return name;
+}
+
 /** Waits until the app has rendered and shows the login page. */
 export async function loginPage(page: Page): Promise<void> {
   await waitForRender(page);

@@ -18,6 +18,7 @@ import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
 import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
+import { moveFocusTo } from '../../ui/focus';
 import { CoveredView } from '../../ui/page_behind';
 import {
   LOGIN_ROUTE,
@@ -175,6 +176,8 @@ export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [position, setPosition] = useState<Position>({ kind: 'pending' });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuButton = useRef<View>(null);
+  const drawerWasOpen = useRef(false);
   const wide = useWideLayout();
   const [topBarHeight, setTopBarHeight] = useState(0);
   const [overlayHeight, setOverlayHeight] = useState(0);
@@ -352,6 +355,13 @@ export function HomePage() {
     },
     [context, machine],
   );
+
+  // A closed menu gives the focus back to the button that opened it. This runs after the page below
+  // has stopped being out of reach, which a focus needs.
+  useEffect(() => {
+    if (drawerWasOpen.current && !drawerOpen) moveFocusTo(menuButton.current);
+    drawerWasOpen.current = drawerOpen;
+  }, [drawerOpen]);
 
   useBackHandler(() => {
     if (drawerOpen) {
@@ -553,6 +563,7 @@ export function HomePage() {
           onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
         >
           <MenuButtonOverlay
+            ref={menuButton}
             image={inPreview ? 'assets/images/ic_back.png' : undefined}
             accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
             onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}

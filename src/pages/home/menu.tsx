@@ -1,11 +1,12 @@
 // The home page's side menu: the rider's pages, help, QR boarding and signing out.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Path, Rect, Svg } from '../../ui/svg';
 
 import { DialogsHelper } from '../../helpers/dialogs';
 import { documents } from '../../platform/documents';
 import { appInfo } from '../../platform/app_info';
+import { moveFocusTo } from '../../ui/focus';
 import { packagedImage } from '../../ui/images';
 import { LOGIN_ROUTE, TplPageRoute, usePageContext } from '../../ui/page_route';
 import { useSession, useSessionUser } from '../../ui/session';
@@ -149,6 +150,12 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
   const context = usePageContext();
   const version = useVersion();
   const qrBoarding = useQrBoardingFlag(open);
+  const closeButton = useRef<View>(null);
+
+  // The menu covers the page like a dialog, so the rider starts on its first control.
+  useEffect(() => {
+    if (open) moveFocusTo(closeButton.current);
+  }, [open]);
 
   const closeThen = (name: 'history' | 'profile' | 'payment' | 'terms' | 'help') => () => {
     onClose();
@@ -203,6 +210,7 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
         <View style={styles.header}>
           <MenuAvatar />
           <Pressable
+            ref={closeButton}
             accessibilityRole="button"
             accessibilityLabel="Fechar menu"
             onPress={onClose}

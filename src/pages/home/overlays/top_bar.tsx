@@ -1,5 +1,5 @@
 // The two controls over the map: the search bar and the menu button.
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { RideAddressesItem } from '../../../models/ride_addresses';
@@ -53,12 +53,14 @@ export interface MenuButtonOverlayProps {
   image?: string;
   onTap: () => void;
   accessibilityLabel?: string;
+  ref?: Ref<View>;
 }
 
-export function MenuButtonOverlay({ image, onTap, accessibilityLabel }: MenuButtonOverlayProps) {
+export function MenuButtonOverlay({ image, onTap, accessibilityLabel, ref }: MenuButtonOverlayProps) {
   const theme = useTplTheme();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? 'Menu'}
       onPress={onTap}
