@@ -90,14 +90,20 @@ describe('HistoryPage', () => {
         layoutMeasurement: { width: 400, height: 800 },
       },
     });
-    await act(async () => {
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-      fireEvent(list, 'contentSizeChange', 400, 500 * 160);
-      fireEvent.scroll(list, layout(500 * 160 - 800));
-    });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByTestId('history-card-1')).toBeOnTheScreen();
-    expect(cards().length).toBeLessThan(100);
+    // The list draws the cells it needs in timed batches: held timers let each batch land inside act.
+    jest.useFakeTimers();
+    try {
+      act(() => {
+        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+        fireEvent(list, 'contentSizeChange', 400, 500 * 160);
+        fireEvent.scroll(list, layout(500 * 160 - 800));
+      });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('history-card-1')).toBeOnTheScreen();
+      expect(cards().length).toBeLessThan(100);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('marks the rides charged clearly above the estimate kept on this device', async () => {

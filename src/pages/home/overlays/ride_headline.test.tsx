@@ -93,6 +93,9 @@ describe('the ride overlay says the ride state in words', () => {
 });
 
 describe('screen readers are told what changes', () => {
+  // The overlays animate in; held timers keep those frames from landing after the test.
+  beforeEach(() => jest.useFakeTimers());
+
   it('says each new overlay state once, not every poll that changes only figures', () => {
     const steps: [S, RequestItem | undefined, string | undefined][] = [
       [S.RequestOngoing, new RequestItem({ id: 1 }), undefined],
