@@ -18,6 +18,10 @@ describeJourney('a ride', () => {
 
   resetBeforeEach(journeys);
 
+  // Texts far longer than any car's: a model of many words and a plate that is one long word.
+  const LONG_MODEL = 'Volkswagen Gol Trendline 1.6 Total Flex '.repeat(8).slice(0, 300);
+  const LONG_PLATE = 'FQA1B23'.repeat(43).slice(0, 300);
+
   it(
     'chooses a destination, confirms a cash ride and follows it to the receipt and the rating',
     async () => {
@@ -33,6 +37,12 @@ describeJourney('a ride', () => {
       await expectAccessible(page, 'ride preview');
       // Held until the rider has seen the wait for a driver.
       await control('speed', { speed: 0 });
+      await controlSandbox(
+        journeys.sandbox,
+        'drivers',
+        { carModel: LONG_MODEL, carNumber: LONG_PLATE },
+        'PATCH',
+      );
       await button(page, 'Confirmar').click();
 
       await text(page, /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/).waitFor(
@@ -46,6 +56,8 @@ describeJourney('a ride', () => {
       await text(page, /^ID: \d+$/).waitFor(WAIT);
       await button(page, 'Ligar para o motorista').waitFor(WAIT);
       await button(page, 'Alterar o destino').waitFor(WAIT);
+      // The car's texts are shown whole and, like every other, stay within the screen.
+      await text(page, `${LONG_PLATE} | ${LONG_MODEL.trim()}`).waitFor(WAIT);
       await expectAccessible(page, 'driver on the way');
 
       // Driven to the end at a fast pace; the receipt, then the rating in its place.

@@ -209,6 +209,24 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
     })),
   );
 
+  // Every car of the fleet gets these texts, for seeing how the app lays out what it does not expect.
+  app.patch(
+    '/sandbox/drivers',
+    route(async (req) => {
+      const body = bodyOf(req);
+      const texts: Partial<Record<'carModel' | 'carNumber', string>> = {};
+      for (const key of ['carModel', 'carNumber'] as const) {
+        const value = body[key];
+        if (value === undefined) continue;
+        if (typeof value !== 'string' || value.trim() === '' || value.length > 1000)
+          throw new ControlError(`${key} deve ser um texto de até 1000 caracteres.`);
+        texts[key] = value;
+      }
+      for (const d of sim.drivers) Object.assign(d, texts);
+      return { ok: true };
+    }),
+  );
+
   const flagsPath = 'featureFlags/features';
   app.get(
     '/sandbox/flags',
