@@ -11,6 +11,7 @@ import {
 import {
   button,
   field,
+  focusedControl,
   loginPage,
   secureEntries,
   signInAsRider,
@@ -45,6 +46,40 @@ async function landedHome(page: Page): Promise<void> {
   expect(await page.getByText('Cadastre-se').filter({ visible: true }).count()).toBe(0);
 }
 
+/** How a control and the two boxes around it are drawn where a focus mark could show. */
+function looksOf(control: Element): string {
+  const chain: string[] = [];
+  for (
+    let el: Element | null = control, i = 0;
+    el && el !== document.body && i < 3;
+    el = el.parentElement, i++
+  ) {
+    const s = getComputedStyle(el);
+    const outline =
+      s.outlineStyle === 'none' || parseFloat(s.outlineWidth) === 0
+        ? 'none'
+        : `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
+    chain.push([outline, s.boxShadow, s.borderWidth, s.borderColor, s.backgroundColor].join(';'));
+  }
+  return chain.join('|');
+}
+
+/**
+ * Whether the focused control shows that it is focused: its outline, ring, border or background (or
+ * those of the box it sits in, as a field's underline) differ from how it looks unfocused.
+ */
+async function showsFocus(page: Page): Promise<boolean> {
+  const control = await page.evaluateHandle(() => document.activeElement ?? document.body);
+  const focused = await control.evaluate(looksOf);
+  await control.evaluate((el) => (el as HTMLElement).blur());
+  // The app redraws a field's underline on losing the focus.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const unfocused = await control.evaluate(looksOf);
+  await control.evaluate((el) => (el as HTMLElement).focus());
+  await control.dispose();
+  return focused !== unfocused;
+}
+
 async function openRegistration(page: Page): Promise<void> {
   await visible(page.getByRole('link', { name: 'Não tem uma conta? Cadastre-se' })).click();
   await text(page, 'Cadastro').waitFor(WAIT);
@@ -69,6 +104,35 @@ describeJourney('account screens', () => {
       await loginPage(app.page);
       await submitLogin(app.page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await landedHome(app.page);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'goes through the login form by keyboard in reading order, showing where the focus is',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await loginPage(page);
+      const order = [
+        'E-mail',
+        'Senha',
+        'Mostrar senha',
+        'Entrar',
+        'Esqueceu a senha? Toque aqui',
+        'Não tem uma conta? Cadastre-se',
+      ];
+      const reached: string[] = [];
+      const unmarked: string[] = [];
+      for (const name of order) {
+        await page.keyboard.press('Tab');
+        const now = await focusedControl(page, name);
+        reached.push(now);
+        if (!(await showsFocus(page))) unmarked.push(now);
+      }
+      expect(reached).toEqual(order);
+      expect(unmarked).toEqual([]);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
