@@ -397,20 +397,29 @@ async function zoomFindings(page: Page, zoom: number): Promise<string[]> {
   }
 }
 
+export interface AccessibleOptions {
+  /** False for a page with a single look, which is checked as it is instead of in each theme. */
+  themed?: boolean;
+}
+
 /**
  * The accessibility check of a screen: axe-core finds no critical or serious violation and every
  * control is large enough and far enough from the next, in the day theme and in the night theme;
  * at twice the text size nothing runs off the screen. The page is left in the day theme.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  { themed = true }: AccessibleOptions = {},
+): Promise<void> {
   const findings: string[] = [];
-  for (const theme of ['light', 'dark'] as const) {
-    await switchTheme(page, theme);
+  for (const theme of themed ? (['light', 'dark'] as const) : [undefined]) {
+    if (theme) await switchTheme(page, theme);
     await settled(page);
     for (const f of [...(await axeFindings(page)), ...(await touchTargetFindings(page))])
-      findings.push(`[${theme}] ${f}`);
+      findings.push(theme ? `[${theme}] ${f}` : f);
   }
-  await switchTheme(page, 'light');
+  if (themed) await switchTheme(page, 'light');
   findings.push(...(await zoomFindings(page, LARGEST_ZOOM)));
   if (!findings.length) return;
   const report = `Acessibilidade em "${where}":\n${findings.join('\n')}`;

@@ -116,6 +116,7 @@ describeJourney('safety on the ride', () => {
         await text(view, /^\S+ · .+ · .+$/).waitFor(WAIT);
         await text(view, /^Chegada ao embarque prevista às \d\d:\d\d$/).waitFor(WAIT);
         await view.locator('img[src*="ic_car"]').first().waitFor(WAIT);
+        await expectAccessible(view, 'tracking page', { themed: false });
         expect(scripts.some((s) => s.includes('Cadastre-se'))).toBe(false);
 
         // Each poll of the rider's app moves the car on the contact's map.
@@ -133,6 +134,7 @@ describeJourney('safety on the ride', () => {
         await text(view, /^Chegada ao destino prevista às \d\d:\d\d$/).waitFor(WAIT);
         await driveUntil('finished');
         await text(view, 'Esta viagem foi encerrada.').waitFor(WAIT);
+        await expectAccessible(view, 'tracking page, ride ended', { themed: false });
         expect(Object.keys((await readShare(link)).data).sort()).toEqual(['expiresAt', 'owner', 'state']);
 
         expect(contact.errors.filter((e) => !/403/.test(e))).toEqual([]);
@@ -158,6 +160,7 @@ describeJourney('safety on the ride', () => {
       });
       const app = await journeys.open(path);
       await text(app.page, 'Link inválido ou expirado.').waitFor(WAIT);
+      await expectAccessible(app.page, 'tracking page, invalid link', { themed: false });
       expect(app.errors.filter((e) => !/403/.test(e))).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
