@@ -1,5 +1,5 @@
 // The signed-in rider's screen: the map, the top bar, and one bottom overlay per ride state.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
@@ -520,12 +520,21 @@ export function HomePage() {
   }
 
   const child = bottomOverlayChild();
-  const padding = {
-    top: topBarHeight + TOP_BAR_OFFSET,
-    bottom: child ? overlayHeight : 0,
-    left: 0,
-    right: 0,
-  };
+  // On a wide screen the search bar and the panel share the left column: the free area is beside it.
+  const padding = wide
+    ? { top: 0, bottom: 0, left: PHONE_COLUMN_WIDTH, right: 0 }
+    : { top: topBarHeight + TOP_BAR_OFFSET, bottom: child ? overlayHeight : 0, left: 0, right: 0 };
+
+  // Pins while a trip with its route is shown: from the preview to the end of the ride.
+  const shownTrip = machine.directions ? machine.addresses : undefined;
+  const pickUpPin = shownTrip?.pickUpAddress.coordinates;
+  const dropOffPin = shownTrip?.dropOffAddress.coordinates;
+  const trip = useMemo(
+    () => (pickUpPin || dropOffPin ? { pickUp: pickUpPin, dropOff: dropOffPin } : undefined),
+    // By value: the machine hands new records on every poll.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [pickUpPin?.latitude, pickUpPin?.longitude, dropOffPin?.latitude, dropOffPin?.longitude],
+  );
 
   let mapArea: ReactNode;
   if (position.kind === 'pending') {
@@ -548,6 +557,7 @@ export function HomePage() {
         route={machine.directions}
         padding={padding}
         driverStale={stale}
+        trip={trip}
       />
     );
   }
@@ -559,6 +569,7 @@ export function HomePage() {
       <CoveredView covered={drawerOpen} style={StyleSheet.absoluteFill}>
         <View style={StyleSheet.absoluteFill}>{mapArea}</View>
         <View
+          testID="top-bar"
           style={[styles.topBar, wide && styles.topBarWide]}
           onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
         >

@@ -16,7 +16,14 @@ import { TransportError } from '../../services/base';
 import { UserService } from '../../services/user';
 import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, isDarkTheme, mapStyle } from '../../ui/app_theme';
 import { SessionProvider } from '../../ui/session';
-import { MapWidget, mergeProviders, type MapWidgetProps } from './map';
+import {
+  DROP_OFF_PIN_LABEL,
+  framedBounds,
+  MapWidget,
+  mergeProviders,
+  PICK_UP_PIN_LABEL,
+  type MapWidgetProps,
+} from './map';
 
 const here = { latitude: -23.56, longitude: -46.65 };
 const padding = { top: 100, right: 0, bottom: 200, left: 0 };
@@ -68,6 +75,37 @@ async function advance(ms: number) {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+describe('framedBounds', () => {
+  const path = route(at(-23.55, -46.66), at(-23.56, -46.65));
+  it.each([
+    ['the route alone', path, undefined, undefined, [-23.56, -46.66, -23.55, -46.65]],
+    [
+      'pins beyond the route',
+      path,
+      { pickUp: at(-23.54, -46.67), dropOff: at(-23.57, -46.65) },
+      undefined,
+      [-23.57, -46.67, -23.54, -46.65],
+    ],
+    ['the driver coming from afar', path, undefined, at(-23.5, -46.6), [-23.56, -46.66, -23.5, -46.6]],
+    [
+      'pins without a route',
+      undefined,
+      { pickUp: at(-23.54, -46.67) },
+      undefined,
+      [-23.54, -46.67, -23.54, -46.67],
+    ],
+  ])('takes in %s', (_case, r, trip, d, [s, w, n, e]) => {
+    expect(framedBounds(r, trip, d)).toEqual({
+      southwest: { latitude: s, longitude: w },
+      northeast: { latitude: n, longitude: e },
+    });
+  });
+
+  it('has nothing to frame without a route or pins, whatever the driver', () => {
+    expect(framedBounds(undefined, undefined, at(-23.5, -46.6))).toBeUndefined();
+  });
+});
 
 describe('mergeProviders', () => {
   it('keeps the first of repeated ids, in id order, with where each driver was before', () => {
@@ -203,6 +241,29 @@ describe('MapWidget', () => {
     ]);
   });
 
+  it('pins the pick-up and the destination with their labels, and frames them with the route and the driver', async () => {
+    const trip = { pickUp: at(-23.55, -46.66), dropOff: at(-23.57, -46.64) };
+    const path = route(at(-23.551, -46.659), at(-23.569, -46.641));
+    const far = driver(9, at(-23.52, -46.7));
+    show({ route: path, trip, driver: far });
+    await advance(0);
+    act(() => gps.emit({ latitude: -23.56, longitude: -46.65 }));
+    await advance(510);
+    const markers = lastFakeMap().props.markers ?? [];
+    expect(markers.filter((m) => m.id !== '9').map((m) => [m.label, m.position])).toEqual([
+      [PICK_UP_PIN_LABEL, trip.pickUp],
+      [DROP_OFF_PIN_LABEL, trip.dropOff],
+    ]);
+    expect(lastFakeMap().animations.at(-1)).toEqual({
+      kind: 'bounds',
+      bounds: {
+        southwest: { latitude: -23.57, longitude: -46.7 },
+        northeast: { latitude: -23.52, longitude: -46.64 },
+      },
+      padding: 20,
+    });
+  });
+
   it('draws a route it is given from the start, such as a resumed ride, and frames it', async () => {
     show({ route: route(at(-23.55, -46.66), at(-23.57, -46.64)) });
     expect(screen.getByTestId('map-polyline-directions')).toBeOnTheScreen();
@@ -227,7 +288,14 @@ describe('MapWidget', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Seguir o motorista' }));
     await advance(0);
-    expect(lastFakeMap().animations).toEqual([{ kind: 'position', target: at(-23.561, -46.65), zoom: 17 }]);
+    // Locked again, the camera frames the route with the driver where it now is.
+    expect(lastFakeMap().animations).toEqual([
+      {
+        kind: 'bounds',
+        bounds: framedBounds(route(at(-23.55, -46.66), at(-23.57, -46.64)), undefined, at(-23.561, -46.65)),
+        padding: 20,
+      },
+    ]);
     expect(screen.queryByTestId('track-provider')).toBeNull();
 
     act(() => lastFakeMap().drag({ latitude: -23.6, longitude: -46.7 }));

@@ -46,6 +46,57 @@ export interface MapWidgetProps {
   route?: DirectionsItem;
   padding: MapEdgePadding;
   driverStale?: boolean;
+  /** The trip previewed or under way: its pick-up and destination get pins. */
+  trip?: TripPins;
+}
+
+export interface TripPins {
+  pickUp?: MapLatLng;
+  dropOff?: MapLatLng;
+}
+
+export const PICK_UP_PIN_LABEL = 'Local de partida';
+export const DROP_OFF_PIN_LABEL = 'Destino';
+
+/**
+ * What the camera frames while a trip is shown: the route, both pins and the driver, so that nothing
+ * of the trip lies under the top card or the bottom panel (the map's padding keeps them out).
+ */
+export function framedBounds(
+  route: DirectionsItem | undefined,
+  trip: TripPins | undefined,
+  driver: MapLatLng | undefined,
+): LatLngBounds | undefined {
+  const points: MapLatLng[] = [...(route?.points ?? [])];
+  if (trip?.pickUp) points.push(trip.pickUp);
+  if (trip?.dropOff) points.push(trip.dropOff);
+  if (points.length === 0) return undefined;
+  if (driver) points.push(driver);
+  const lat = points.map((p) => p.latitude);
+  const lng = points.map((p) => p.longitude);
+  return {
+    southwest: { latitude: Math.min(...lat), longitude: Math.min(...lng) },
+    northeast: { latitude: Math.max(...lat), longitude: Math.max(...lng) },
+  } as LatLngBounds;
+}
+
+function pinOf(id: string, position: MapLatLng | undefined, label: string, color: string): MapMarker[] {
+  if (!position) return [];
+  const anchor = { x: 0.5, y: 1 };
+  return [
+    {
+      id,
+      position,
+      label,
+      color,
+      rotation: 0,
+      flat: false,
+      anchor,
+      infoWindowAnchor: anchor,
+      draggable: false,
+      opacity: 1,
+    },
+  ];
 }
 
 /**
@@ -146,9 +197,12 @@ class MapWidgetModel {
     // The next turn of the loop, so the redraw that asked for it has landed.
     await new Promise((r) => setTimeout(r, 0));
     if (this.disposed) return;
-    const { driver } = this.props;
+    const { driver, route, trip } = this.props;
     this.movedByApp = true;
-    if (driver?.position) {
+    const framed = framedBounds(route, trip, driver?.position);
+    if (framed) {
+      await controller.animateCamera({ kind: 'bounds', bounds: framed, padding: BOUNDS_PADDING });
+    } else if (driver?.position) {
       await controller.animateCamera({ kind: 'position', target: driver.position, zoom: CAMERA_ZOOM });
     } else if (this.bounds) {
       await controller.animateCamera({ kind: 'bounds', bounds: this.bounds, padding: BOUNDS_PADDING });
@@ -291,7 +345,7 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
   useEffect(() => model.start(), [model]);
 
   // New arguments from the home page.
-  const { driver, route, padding } = props;
+  const { driver, route, padding, trip } = props;
   useEffect(() => {
     model.update(props);
     // The model compares with the previous arguments itself; these say when to look.
@@ -329,13 +383,16 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
   const drivers = model.drivers;
   const driverStale = props.driverStale === true;
   const markers = useMemo(() => {
-    const list: MapMarker[] = [];
+    const list: MapMarker[] = [
+      ...pinOf('pick-up', trip?.pickUp, PICK_UP_PIN_LABEL, theme.primary),
+      ...pinOf('drop-off', trip?.dropOff, DROP_OFF_PIN_LABEL, theme.accent),
+    ];
     for (const d of drivers) {
       const m = markerOf(d, ongoing, ongoing && driverStale);
       if (m) list.push(m);
     }
     return list;
-  }, [drivers, ongoing, driverStale]);
+  }, [drivers, ongoing, driverStale, trip?.pickUp, trip?.dropOff, theme.primary, theme.accent]);
 
   return (
     <View style={StyleSheet.absoluteFill}>

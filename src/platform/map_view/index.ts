@@ -69,6 +69,8 @@ export interface MapMarker {
   readonly glideMs?: number;
   /** Where a gliding marker starts when it is first drawn. */
   readonly from?: MapLatLng;
+  /** The colour of the platform's own pin, when there is no picture. */
+  readonly color?: string;
 }
 
 export type LineCap = 'butt' | 'round' | 'square';

@@ -38,6 +38,7 @@ function NativeMarker({ marker }: { marker: MapMarker }) {
       calloutAnchor={marker.infoWindowAnchor}
       draggable={marker.draggable}
       opacity={marker.opacity}
+      pinColor={marker.color}
       tracksViewChanges={false}
       accessibilityLabel={marker.label}
     />

@@ -149,7 +149,9 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
     }
     const m = new maplibregl.Marker({
       element,
-      anchor: anchorName(marker.anchor),
+      // The library's own pin, in the marker's colour, stands on its point.
+      color: element ? undefined : marker.color,
+      anchor: element ? anchorName(marker.anchor) : 'bottom',
       rotationAlignment: marker.flat ? 'map' : 'viewport',
       pitchAlignment: marker.flat ? 'map' : 'viewport',
       draggable: marker.draggable,
@@ -168,7 +170,7 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
     return () => void m.remove();
     // The marker is rebuilt only when its picture or its kind changes; moves go through setLngLat.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, uri, width, height, label, marker.flat, marker.draggable]);
+  }, [map, uri, width, height, label, marker.color, marker.flat, marker.draggable]);
   const { latitude, longitude } = marker.position;
   const glideMs = marker.glideMs;
   useEffect(() => {

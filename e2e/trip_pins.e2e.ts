@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { previewRideToAugusta, resetBeforeEach, signInAsRider, WAIT } from './steps';
+
+const PINS = ['Local de partida', 'Destino'];
+
+/** Both pins, placed by the map's projection, lie in the window clear of the top card and the panel. */
+async function pinsInFreeArea(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (labels) => {
+      const covers = ['top-bar', 'bottom-overlay'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect(),
+      );
+      if (covers.some((c) => c === undefined)) return false;
+      const apart = (a: DOMRect, b: DOMRect) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      return labels.every((l) => {
+        const r = document.querySelector(`.maplibregl-marker[aria-label="${l}"]`)?.getBoundingClientRect();
+        const inside = !!r && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        return inside && covers.every((c) => apart(r!, c!));
+      });
+    },
+    PINS,
+    WAIT,
+  );
+}
+
+describeJourney('trip on the map', () => {
+  const journeys = useAppJourneys();
+
+  resetBeforeEach(journeys);
+
+  it.each([
+    ['a phone', { width: 412, height: 860 }],
+    ['a desktop browser', { width: 1280, height: 800 }],
+  ])(
+    'on %s pins the pick-up and the destination and frames them in the free area',
+    async (_screen, viewport) => {
+      const app = await journeys.open();
+      const { page } = app;
+      await page.setViewportSize(viewport);
+      await signInAsRider(page);
+      await previewRideToAugusta(page);
+      for (const label of PINS) {
+        const pin = page.locator(`.maplibregl-marker[role="img"][aria-label="${label}"]`);
+        await pin.waitFor(WAIT);
+      }
+      await pinsInFreeArea(page);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
