@@ -1,34 +1,14 @@
 // Pages other than the first one arrive in bundles of their own on the web; until one has arrived
 // its place shows progress, and a failed download can be tried again.
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { componentLoader, useLoadedComponent } from '../platform/lazy_component';
 import { ErrorBanner } from './error_banner';
 import { TplActivityIndicator } from './tpl_activity_indicator';
 import { useTplTheme } from './theme';
 
 export const PAGE_LOAD_FAILED = 'Não foi possível carregar esta tela. Verifique sua conexão com a internet.';
-
-/** Loads a component once; a failed load is tried again by the next caller. */
-export function componentLoader<P>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    load(): Promise<ComponentType<P>> {
-      loading ??= load().then(
-        (component) => (loaded = component),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-}
 
 const everyPage = new Set<{ load(): Promise<unknown> }>();
 
@@ -46,21 +26,7 @@ export function lazyPage<C extends ComponentType<any>>(
   everyPage.add(loader);
   function LazyPage(props: P) {
     const theme = useTplTheme();
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loader.loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (component) return;
-      let live = true;
-      loader.load().then(
-        (c) => live && setComponent(() => c),
-        () => live && setFailed(true),
-      );
-      return () => {
-        live = false;
-      };
-    }, [component, attempt]);
-
+    const { component, failed, retry } = useLoadedComponent(loader);
     if (component) {
       const Page = component;
       return <Page {...props} />;
@@ -68,14 +34,7 @@ export function lazyPage<C extends ComponentType<any>>(
     return (
       <View style={[styles.page, { backgroundColor: theme.background }]}>
         {failed ? (
-          <ErrorBanner
-            message={PAGE_LOAD_FAILED}
-            padding={20}
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
+          <ErrorBanner message={PAGE_LOAD_FAILED} padding={20} onRetry={retry} />
         ) : (
           <TplActivityIndicator />
         )}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { MapViewProps } from './index';
-import { MAP_LOAD_FAILED, componentLoader, lazyMapView } from './web_lazy';
+import { componentLoader } from '../lazy_component';
+import { MAP_LOAD_FAILED, lazyMapView } from './web_lazy';
 
 const camera = { target: { latitude: -23.56, longitude: -46.65 }, zoom: 17, bearing: 0, tilt: 0 };
 
