@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
+import { payWith, previewRideToAugusta } from '../e2e/steps';
 import { sandboxSecrets } from '../sandbox/routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -220,7 +221,6 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
   try {
     await page.goto(sandbox.url);
     const drawnMs = await waitForMark(page, 'login');
-    trace('const drawnMs = await waitForMark(page, ');
     const load = await bytesBefore(page, drawnMs);
 
     await typeSlowly(page, 'E-mail', DEMO_ACCOUNTS.rider);
@@ -228,7 +228,6 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     const pressed = await page.evaluate(() => performance.now());
     await visibleButton(page, 'Entrar').click();
     const mapAt = await waitForMark(page, 'map');
-    trace("const mapAt = await waitForMark(page, 'm");
     const signInAt = await page.evaluate(
       () =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
@@ -238,26 +237,10 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     await visibleText(page, 'Para onde?').waitFor({ timeout: 60_000 });
 
     const idle = await watchPage(t, WATCH_SECONDS);
-    trace('const idle = await watchPage(t, WATCH_SE');
 
     // A cash ride to Rua Augusta, watched while the driver drives to the rider.
-    await visibleText(page, 'Para onde?').click();
-    await page.getByLabel('Destino', { exact: true }).filter({ visible: true }).first().fill('Augu');
-    await visibleButton(page, 'Rua Augusta, 2690').click({ timeout: 60_000 });
-    await visibleButton(page, 'Confirmar').waitFor({ timeout: 60_000 });
-    trace("await visibleButton(page, 'Confirmar').w");
-    const payment = page
-      .getByRole('combobox', { name: /^Pagamento: / })
-      .filter({ visible: true })
-      .first();
-    if ((await payment.getAttribute('aria-label')) !== 'Pagamento: Dinheiro') {
-      await payment.click();
-      await page
-        .getByRole('menuitem', { name: 'Dinheiro', exact: true })
-        .filter({ visible: true })
-        .first()
-        .click();
-    }
+    await previewRideToAugusta(page);
+    await payWith(page, 'Dinheiro');
     sandbox.sim.clock.setSpeed(0);
     await visibleButton(page, 'Confirmar').click();
     await visibleButton(page, 'Cancelar').waitFor({ timeout: 60_000 });
@@ -266,7 +249,6 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     await visibleText(page, /^ID: \d+$/).waitFor({ timeout: 60_000 });
     sandbox.sim.clock.setSpeed(1);
     const ride = await watchPage(t, WATCH_SECONDS);
-    trace('const ride = await watchPage(t, WATCH_SE');
 
     // Finished at a fast pace; its copies make the history.
     sandbox.sim.clock.setSpeed(120);
@@ -280,10 +262,8 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     await visibleText(page, 'Para onde?').waitFor({ timeout: 60_000 });
     fillHistory(sandbox, rideId, 5);
     const h5 = await openHistory(t, sandbox.url);
-    trace('const h5 = await openHistory(t, sandbox.');
     fillHistory(sandbox, rideId, 500);
     const h500 = await openHistory(t, sandbox.url);
-    trace('const h500 = await openHistory(t, sandbo');
 
     return {
       drawnMs,
@@ -311,11 +291,6 @@ async function waitUntil(test: () => boolean, timeoutMs = 120_000): Promise<void
   }
 }
 let sandboxTick = () => {};
-
-const trace = (what: string) => {
-  if (process.env.BENCH_WEB_TRACE)
-    process.stderr.write(`  ${new Date().toISOString().slice(11, 19)} ${what}\n`);
-};
 
 function median(values: number[]): number {
   const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
