@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
-import { payWith, previewRideToAugusta } from '../e2e/steps';
+import { payWith, previewRideToAugusta, visible } from '../e2e/steps';
 import { sandboxSecrets } from '../sandbox/routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -257,7 +257,7 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     sandbox.sim.clock.setSpeed(1);
     await visibleText(page, 'Recibo da Sua Corrida').waitFor({ timeout: 60_000 });
     await visibleButton(page, 'Voltar').click();
-    await visibleButton(page, '5 estrelas').click({ timeout: 60_000 });
+    await visible(page.getByRole('radio', { name: '5 estrelas' })).click({ timeout: 60_000 });
     await visibleButton(page, 'Enviar').click();
     await visibleText(page, 'Para onde?').waitFor({ timeout: 60_000 });
     fillHistory(sandbox, rideId, 5);
