@@ -90,6 +90,8 @@ describeJourney('maps', () => {
       await canvas.waitFor(WAIT);
       await expect(canvas.getAttribute('aria-label')).resolves.toBe('Mapa');
       await visible(page.getByTitle('Arraste para girar o mapa, clique para voltar ao norte')).waitFor(WAIT);
+      // The library's own style sheet, which arrives with the map, lays the canvas over its frame.
+      await expect(canvas.evaluate((c) => getComputedStyle(c).position)).resolves.toBe('absolute');
 
       // The style is the sandbox's, by address, and its labels name streets of the gazetteer.
       const style = (await (await fetch(`${journeys.sandbox.url}/map/style.json`)).json()) as {

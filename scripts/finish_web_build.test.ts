@@ -3,8 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import subsetFont from 'subset-font';
+import ts from 'typescript';
+
 import { INTER_FAMILIES } from '../src/ui/theme';
-import { addFonts, precompress } from './finish_web_build';
+import { addFonts, addMapFiles, addServiceWorker, fontText, precompress } from './finish_web_build';
+
+const ROOT = join(__dirname, '..');
 
 let dir: string;
 beforeEach(() => {
@@ -13,9 +18,43 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The characters a font maps to a glyph, read from its cmap's Unicode BMP subtable (format 4). */
+async function charactersOf(woff2: Buffer): Promise<Set<number>> {
+  const sfnt = await subsetFont(woff2, null, { keepAllGlyphs: true, targetFormat: 'sfnt' });
+  const tables = sfnt.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const entry = 12 + i * 16;
+    if (sfnt.toString('latin1', entry, entry + 4) === 'cmap') cmap = sfnt.readUInt32BE(entry + 8);
+  }
+  let table = -1;
+  for (let i = 0; i < sfnt.readUInt16BE(cmap + 2); i++) {
+    const record = cmap + 4 + i * 8;
+    const sub = cmap + sfnt.readUInt32BE(record + 4);
+    if (sfnt.readUInt16BE(record) !== 1 && sfnt.readUInt16BE(sub) === 4) table = sub;
+  }
+  const segments = sfnt.readUInt16BE(table + 6) / 2;
+  const ends = table + 14;
+  const starts = ends + segments * 2 + 2;
+  const deltas = starts + segments * 2;
+  const offsets = deltas + segments * 2;
+  const chars = new Set<number>();
+  for (let s = 0; s < segments; s++) {
+    const [end, start, delta] = [ends, starts, deltas].map((at) => sfnt.readUInt16BE(at + s * 2));
+    const rangeOffset = sfnt.readUInt16BE(offsets + s * 2);
+    for (let c = start; c <= end && c !== 0xffff; c++) {
+      const glyph = rangeOffset
+        ? sfnt.readUInt16BE(offsets + s * 2 + rangeOffset + (c - start) * 2)
+        : (c + delta) & 0xffff;
+      if (glyph) chars.add(c);
+    }
+  }
+  return chars;
+}
+
 describe('addFonts', () => {
-  it('declares every Inter family with swap from the head and preloads those of the login page', () => {
-    addFonts(dir);
+  it('declares every Inter family with swap from the head, cut to the same characters, and preloads the regular one', async () => {
+    await addFonts(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
     const files = readdirSync(join(dir, 'fonts'));
@@ -23,26 +62,81 @@ describe('addFonts', () => {
     for (const family of Object.values(INTER_FAMILIES)) {
       expect(head).toContain(`font-family:"${family}"`);
     }
+    // The soft hyphen is never drawn as such: the subsetter leaves it to the browser.
+    const wanted = [...fontText()].map((c) => c.codePointAt(0)).filter((c) => c !== 0xad);
     for (const file of files) {
-      expect(file).toMatch(/^inter-latin-\d00\.[0-9a-f]{20}\.woff2$/);
-      expect(head).toContain(`src:url(/fonts/${file}) format("woff2")`);
+      expect(file).toMatch(/^inter-\d00\.[0-9a-f]{20}\.woff2$/);
+      expect(head).toContain(
+        `src:url(/fonts/${file}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:U+20-7E,U+A0-FF,U+2013-2014,`,
+      );
       const preload = `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin>`;
-      expect(head.includes(preload)).toBe(!file.startsWith('inter-latin-600'));
-      // WOFF2 signature.
-      expect(
-        readFileSync(join(dir, 'fonts', file))
-          .subarray(0, 4)
-          .toString(),
-      ).toBe('wOF2');
+      expect(head.includes(preload)).toBe(file.startsWith('inter-400'));
+      const data = readFileSync(join(dir, 'fonts', file));
+      expect(data.subarray(0, 4).toString()).toBe('wOF2');
+      // Every declared character is drawn by the file, and nothing else is carried.
+      expect([...(await charactersOf(data))].sort((a, b) => a - b)).toEqual(wanted);
     }
     expect(head.match(/font-display:swap/g)).toHaveLength(4);
   });
 
-  it('adds them once when run again on the same output', () => {
-    addFonts(dir);
-    addFonts(dir);
+  it('adds them once when run again on the same output', async () => {
+    await addFonts(dir);
+    await addFonts(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(html.match(/<style id="fonts">/g)).toHaveLength(1);
+  });
+});
+
+/** Text of the app's string literals and JSX, comments left out. */
+function textsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const texts: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node))
+      texts.push(node.text);
+    node.forEachChild(visit);
+  };
+  visit(source);
+  return texts;
+}
+
+describe('the fonts and the app texts', () => {
+  // ✕ is in no Inter file, and the map library draws its own texts in its own fonts.
+  const ELSEWHERE = new Set(['✕', '⌘']);
+
+  it('carry every character the app shows', () => {
+    const chars = new Set(fontText());
+    const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|(^|\/)testing\//.test(f),
+    );
+    const missing = new Set<string>();
+    for (const file of sources)
+      for (const text of textsOf(join(ROOT, 'src', file)))
+        for (const c of text)
+          if (!chars.has(c) && !ELSEWHERE.has(c) && c >= ' ') missing.add(`${c} in ${file}`);
+    expect(sources.length).toBeGreaterThan(100);
+    expect([...missing]).toEqual([]);
+  });
+});
+
+describe('addMapFiles', () => {
+  it('ships the map worker and style sheet under hashed names the head gives, and the service worker keeps them', async () => {
+    addMapFiles(dir);
+    addMapFiles(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/<meta name="(map-[a-z-]+)" content="\/([^"]+)">/g)];
+    expect(named.map((m) => m[1])).toEqual(['map-worker', 'map-style-sheet']);
+    const [worker, sheet] = named.map((m) => m[2]);
+    expect(worker).toMatch(/^workers\/maplibre-gl-worker\.[0-9a-f]{20}\.mjs$/);
+    expect(sheet).toMatch(/^styles\/maplibre-gl\.[0-9a-f]{20}\.css$/);
+    expect(readFileSync(join(dir, sheet), 'utf8')).toContain('.maplibregl-marker{position:absolute');
+    // Nothing of the map holds the first drawing.
+    expect(html).not.toContain('rel="stylesheet"');
+
+    await addServiceWorker(dir);
+    const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(sw).toContain(`"${worker}"`);
+    expect(sw).toContain(`"${sheet}"`);
   });
 });
 

@@ -1,5 +1,6 @@
-// Completes `expo export --platform web`: adds the WOFF2 fonts to the page's head and writes a
-// brotli and a gzip copy beside every file worth compressing, so any static host can send them as is.
+// Completes `expo export --platform web`: adds the WOFF2 fonts and the map's own files to the page's
+// head and writes a brotli and a gzip copy beside every file worth compressing, so any static host can
+// send them as is.
 // Run as a script: tsx scripts/finish_web_build.ts <output dir>
 
 import { createHash } from 'node:crypto';
@@ -7,30 +8,42 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
 import { INTER_FAMILIES } from '../src/ui/theme';
 
-const FONT_DIR = join(dirname(require.resolve('@fontsource/inter/package.json')), 'files');
-const MAP_WORKER = join(
-  dirname(require.resolve('maplibre-gl/package.json')),
-  'dist',
-  'maplibre-gl-worker.mjs',
-);
+const FONT_DIR = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
+const MAP_DIST = join(dirname(require.resolve('maplibre-gl/package.json')), 'dist');
 
 /** Names carrying a content hash: cached for good, and never fetched again by the service worker. */
 export const HASHED = /[.-][0-9a-f]{16,}\./;
 
-/** The Latin subset covers Portuguese (accents, cedilla, quotes, the euro and real signs' neighbours). */
-const LATIN =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+/**
+ * What the web fonts carry: Basic Latin, the Latin-1 letters and signs (accents, cedilla, º ª °, the
+ * non-breaking space) and the punctuation of Portuguese text. Anything else falls to the system font.
+ */
+export const FONT_RANGES: readonly (readonly [first: number, last: number])[] = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2013, 0x2014], // – —
+  [0x2018, 0x201a], // ‘ ’ ‚
+  [0x201c, 0x201e], // “ ” „
+  [0x2022, 0x2022], // •
+  [0x2026, 0x2026], // …
+  [0x202f, 0x202f], // the narrow no-break space of some number and date formats
+  [0x2212, 0x2212], // −
+];
 
-/** Preloaded: the weights the login page draws; the others are fetched when first used. */
-const WEIGHTS: [family: string, weight: number, preload: boolean][] = [
-  [INTER_FAMILIES.regular, 400, true],
-  [INTER_FAMILIES.medium, 500, true],
-  [INTER_FAMILIES.semiBold, 600, false],
-  [INTER_FAMILIES.bold, 700, true],
+/** Kerning and what browsers apply to text by default; fractions, figure styles and the like go. */
+const LAYOUT_FEATURES = ['kern', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
+
+/** The packaged fonts the phones use, one file per weight; the regular one is preloaded for the body text. */
+const WEIGHTS: [family: string, weight: number, file: string, preload: boolean][] = [
+  [INTER_FAMILIES.regular, 400, '400Regular/Inter_400Regular.ttf', true],
+  [INTER_FAMILIES.medium, 500, '500Medium/Inter_500Medium.ttf', false],
+  [INTER_FAMILIES.semiBold, 600, '600SemiBold/Inter_600SemiBold.ttf', false],
+  [INTER_FAMILIES.bold, 700, '700Bold/Inter_700Bold.ttf', false],
 ];
 
 const COMPRESSIBLE = new Set([
@@ -52,19 +65,34 @@ function contentHash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, 20);
 }
 
-/** Copies the fonts under hashed names and declares them in the page's head. */
-export function addFonts(outDir: string): void {
+/** Every character of the web fonts, as the subsetter takes them. */
+export function fontText(): string {
+  return FONT_RANGES.flatMap(([first, last]) =>
+    Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)),
+  ).join('');
+}
+
+const hex = (n: number) => n.toString(16).toUpperCase();
+const UNICODE_RANGE = FONT_RANGES.map(
+  ([first, last]) => `U+${hex(first)}${last > first ? `-${hex(last)}` : ''}`,
+);
+
+/** Writes each weight cut to the characters above, under a hashed name, and declares them in the page's head. */
+export async function addFonts(outDir: string): Promise<void> {
   const faces: string[] = [];
   const preloads: string[] = [];
   mkdirSync(join(outDir, 'fonts'), { recursive: true });
-  for (const [family, weight, preload] of WEIGHTS) {
-    const data = readFileSync(join(FONT_DIR, `inter-latin-${weight}-normal.woff2`));
-    const name = `fonts/inter-latin-${weight}.${contentHash(data)}.woff2`;
+  for (const [family, weight, file, preload] of WEIGHTS) {
+    const data = await subsetFont(readFileSync(join(FONT_DIR, file)), fontText(), {
+      targetFormat: 'woff2',
+      keepFeatures: LAYOUT_FEATURES,
+    });
+    const name = `fonts/inter-${weight}.${contentHash(data)}.woff2`;
     writeFileSync(join(outDir, name), data);
     // Each weight is a family of its own (as on phones); covering every weight keeps the browser from
     // thickening it again when a style also names a weight.
     faces.push(
-      `@font-face{font-family:"${family}";src:url(/${name}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${LATIN}}`,
+      `@font-face{font-family:"${family}";src:url(/${name}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${UNICODE_RANGE.join(',')}}`,
     );
     if (preload)
       preloads.push(`<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>`);
@@ -80,13 +108,23 @@ function addToHead(outDir: string, marker: string, tags: string): void {
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
 }
 
-/** Ships the map library's worker under a hashed name, which the page's head gives the map. */
-export function addMapWorker(outDir: string): void {
-  const data = readFileSync(MAP_WORKER);
-  const name = `workers/maplibre-gl-worker.${contentHash(data)}.mjs`;
-  mkdirSync(join(outDir, 'workers'), { recursive: true });
+/** Ships a file of the map library under a hashed name, which a meta tag of the page's head gives the map. */
+function addMapFile(outDir: string, file: string, dir: string, meta: string): void {
+  const data = readFileSync(join(MAP_DIST, file));
+  const ext = extname(file);
+  const name = `${dir}/${file.slice(0, -ext.length)}.${contentHash(data)}${ext}`;
+  mkdirSync(join(outDir, dir), { recursive: true });
   writeFileSync(join(outDir, name), data);
-  addToHead(outDir, 'name="map-worker"', `<meta name="map-worker" content="/${name}">`);
+  addToHead(outDir, `name="${meta}"`, `<meta name="${meta}" content="/${name}">`);
+}
+
+/**
+ * The map library's worker, and its style sheet, which the map applies when it loads rather than the
+ * page's head holding the login page for it.
+ */
+export function addMapFiles(outDir: string): void {
+  addMapFile(outDir, 'maplibre-gl-worker.mjs', 'workers', 'map-worker');
+  addMapFile(outDir, 'maplibre-gl.css', 'styles', 'map-style-sheet');
 }
 
 /**
@@ -103,6 +141,7 @@ export async function addServiceWorker(outDir: string): Promise<void> {
       '_expo/static/**/*.{js,css}',
       'fonts/*.woff2',
       'workers/*.mjs',
+      'styles/*.css',
       // Pictures at the base scale; the others are kept as they are shown.
       'assets/**/!(*@[23]x).png',
       'favicon.ico',
@@ -157,8 +196,8 @@ export function precompress(outDir: string): void {
 }
 
 export async function finishWebBuild(outDir: string): Promise<void> {
-  addFonts(outDir);
-  addMapWorker(outDir);
+  await addFonts(outDir);
+  addMapFiles(outDir);
   // Last but one: the list of kept files and their revisions must see the finished page.
   await addServiceWorker(outDir);
   precompress(outDir);

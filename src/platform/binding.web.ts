@@ -1,6 +1,3 @@
-// The map library's style sheet is small and stays in the main bundle; its code loads with the first map.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { bindAppInfo } from './app_info';
 import { webAppInfo } from './app_info/web';
 import { bindFacebookLogin } from './facebook_login';

@@ -1,7 +1,5 @@
 // The tracking page as a program of its own: the contact's browser downloads this and the map, not the
 // rider's app.
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { registerRootComponent } from 'expo';
 
 import { getSettings } from '../../config';

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { componentLoader, useLoadedComponent, type ComponentLoader } from '../lazy_component';
 import type { MapViewProps } from './index';
+import { loadMapStyleSheet } from './style_sheet';
 
 export const MAP_LOAD_FAILED = 'Não foi possível carregar o mapa. Verifique sua conexão.';
 
@@ -37,7 +38,10 @@ export function lazyMapView(loader: ComponentLoader<MapViewProps>): MapComponent
   };
 }
 
-export const webMapLoader = componentLoader<MapViewProps>(() => import('./web').then((m) => m.WebMapView));
+/** The map's code and its style sheet, both needed before it draws. */
+export const webMapLoader = componentLoader<MapViewProps>(() =>
+  Promise.all([import('./web'), loadMapStyleSheet()]).then(([m]) => m.WebMapView),
+);
 
 export const LazyWebMapView = lazyMapView(webMapLoader);
 
