@@ -391,6 +391,37 @@ describe('MapWidget drawing during a ride', () => {
     expect(map.animations).toHaveLength(framed + 1);
   });
 
+  it('moves the camera only when the framing changes, and again once the rider has moved the map', async () => {
+    const r = route(at(-23.55, -46.66), at(-23.57, -46.64));
+    const view = show({ driver: driver(9, at(-23.56, -46.65)), route: r });
+    await advance(0);
+    const map = lastFakeMap();
+    const moveTo = async (latitude: number, longitude: number) => {
+      view.update({ driver: driver(9, at(latitude, longitude)) });
+      await advance(600);
+    };
+    await moveTo(-23.561, -46.651);
+    expect(map.animations).toHaveLength(1);
+
+    // Inside the route's box the framing is the same: polls leave the camera alone.
+    await moveTo(-23.562, -46.652);
+    await moveTo(-23.563, -46.653);
+    expect(map.animations).toHaveLength(1);
+    // Out of it, or with a new padding, the framing changes.
+    await moveTo(-23.54, -46.653);
+    expect(map.animations.at(-1)).toMatchObject({ bounds: { northeast: { latitude: -23.54 } } });
+    view.update({ padding: { ...padding, bottom: 300 } });
+    await advance(600);
+    expect(map.animations).toHaveLength(3);
+
+    // The rider looks elsewhere and re-centres: the same framing is asked for again.
+    act(() => map.drag({ latitude: -23.6, longitude: -46.7 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Seguir o motorista' }));
+    await advance(0);
+    expect(map.animations).toHaveLength(4);
+    expect(map.animations[3]).toEqual(map.animations[2]);
+  });
+
   it('moves a gliding car once per display frame and stops asking for frames when it arrives', () => {
     const frames: FrameRequestCallback[] = [];
     jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));

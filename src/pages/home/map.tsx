@@ -13,6 +13,7 @@ import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import {
   MapView,
+  type CameraUpdate,
   type MapController,
   type MapEdgePadding,
   type MapLatLng,
@@ -171,6 +172,8 @@ class MapWidgetModel {
   bounds: LatLngBounds | undefined;
   currentPosition: MapLatLng;
   movedByApp = false;
+  /** The last camera move asked for, with the padding it was made in. */
+  private lastMove: string | undefined;
   locked = true;
   disposed = false;
   props: MapWidgetProps;
@@ -197,18 +200,22 @@ class MapWidgetModel {
     // The next turn of the loop, so the redraw that asked for it has landed.
     await new Promise((r) => setTimeout(r, 0));
     if (this.disposed) return;
-    const { driver, route, trip } = this.props;
+    const update = this.cameraUpdate();
+    // A poll whose driver stays inside the framed trip asks for the camera it already has.
+    const move = JSON.stringify([update, this.props.padding]);
+    if (move === this.lastMove) return;
+    this.lastMove = move;
     this.movedByApp = true;
+    await controller.animateCamera(update);
+  }
+
+  private cameraUpdate(): CameraUpdate {
+    const { driver, route, trip } = this.props;
     const framed = framedBounds(route, trip, driver?.position);
-    if (framed) {
-      await controller.animateCamera({ kind: 'bounds', bounds: framed, padding: BOUNDS_PADDING });
-    } else if (driver?.position) {
-      await controller.animateCamera({ kind: 'position', target: driver.position, zoom: CAMERA_ZOOM });
-    } else if (this.bounds) {
-      await controller.animateCamera({ kind: 'bounds', bounds: this.bounds, padding: BOUNDS_PADDING });
-    } else {
-      await controller.animateCamera({ kind: 'position', target: this.currentPosition, zoom: CAMERA_ZOOM });
-    }
+    if (framed) return { kind: 'bounds', bounds: framed, padding: BOUNDS_PADDING };
+    if (driver?.position) return { kind: 'position', target: driver.position, zoom: CAMERA_ZOOM };
+    if (this.bounds) return { kind: 'bounds', bounds: this.bounds, padding: BOUNDS_PADDING };
+    return { kind: 'position', target: this.currentPosition, zoom: CAMERA_ZOOM };
   }
 
   lock(): void {
@@ -222,6 +229,8 @@ class MapWidgetModel {
     this.movedByApp = false;
     // Where the platform says who moved the camera, that wins over our own flag.
     const byRider = gesture ?? !byApp;
+    // The camera is no longer where the app last put it.
+    if (byRider) this.lastMove = undefined;
     if (byRider && this.locked) {
       this.locked = false;
       this.redraw();

@@ -123,8 +123,25 @@ function anchorName({ x, y }: MapMarker['anchor']): maplibregl.PositionAnchor {
 /** A camera move shorter than this is made at once rather than animated. */
 const SMALL_MOVE_PX = 48;
 
-/** Less than this many pixels of movement shows nothing; the marker is left where it is. */
+/** Less than this many pixels of movement shows nothing; a marker or the camera is left where it is. */
 const MIN_MOVE_PX = 0.5;
+
+/**
+ * How a camera gets to `center` at `zoom`, by how far the farthest point on the screen would move:
+ * not at all when the camera is already there (an animation to where it is would still redraw the map
+ * for its whole length, on every poll of a ride), at once for a few pixels (a car a few metres on),
+ * animated beyond. A camera still moving is always sent on, so it does not end up somewhere else.
+ */
+function cameraStep(map: LibreMap, center: maplibregl.LngLat, zoom: number): 'stay' | 'jump' | 'animate' {
+  const from = map.project(map.getCenter());
+  const to = map.project(center);
+  const canvas = map.getCanvas();
+  // The canvas's own size, in device pixels: reading the page's layout here would force one.
+  const radius = Math.hypot(canvas.width, canvas.height) / (2 * map.getPixelRatio());
+  const shift = Math.hypot(to.x - from.x, to.y - from.y) + Math.abs(2 ** (zoom - map.getZoom()) - 1) * radius;
+  if (shift < MIN_MOVE_PX && !map.isMoving()) return 'stay';
+  return shift < SMALL_MOVE_PX ? 'jump' : 'animate';
+}
 
 function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
   const ref = useRef<LibreMarker | undefined>(undefined);
@@ -325,34 +342,27 @@ export function WebMapView(props: MapViewProps) {
     return {
       async animateCamera(update) {
         if (update.kind === 'position') {
-          // Following a driver who has not moved: an ease to where the camera is would still
-          // repaint the map for the whole animation.
-          const c = map.getCenter();
+          const center = new maplibregl.LngLat(update.target.longitude, update.target.latitude);
           const zoom = update.zoom === undefined ? map.getZoom() : toLibreZoom(update.zoom);
-          const there = c.lat === update.target.latitude && c.lng === update.target.longitude;
-          if (there && zoom === map.getZoom() && !map.isMoving()) return;
-          const center: [number, number] = [update.target.longitude, update.target.latitude];
-          const from = map.project(c);
-          const to = map.project(center);
-          // Following a car a few metres on: one frame instead of a whole animation's, on every poll.
-          if (zoom === map.getZoom() && Math.hypot(to.x - from.x, to.y - from.y) < SMALL_MOVE_PX) {
-            map.jumpTo({ center }, BY_APP);
-            return;
-          }
-          map.easeTo(
-            { center, zoom: update.zoom === undefined ? undefined : toLibreZoom(update.zoom) },
-            BY_APP,
-          );
+          const step = cameraStep(map, center, zoom);
+          if (step === 'stay') return;
+          if (step === 'jump') map.jumpTo({ center, zoom }, BY_APP);
+          else map.easeTo({ center, zoom }, BY_APP);
         } else {
           const { southwest: sw, northeast: ne } = update.bounds;
-          map.fitBounds(
-            [
-              [sw.longitude, sw.latitude],
-              [ne.longitude, ne.latitude],
-            ],
-            { padding: update.padding },
-            BY_APP,
-          );
+          const box: [[number, number], [number, number]] = [
+            [sw.longitude, sw.latitude],
+            [ne.longitude, ne.latitude],
+          ];
+          const fitted = map.cameraForBounds(box, { padding: update.padding });
+          // No zoom fits the box in this map: the library would not move either.
+          if (!fitted?.center) return;
+          const center = maplibregl.LngLat.convert(fitted.center);
+          const zoom = fitted.zoom ?? map.getZoom();
+          const step = cameraStep(map, center, zoom);
+          if (step === 'stay') return;
+          if (step === 'jump') map.jumpTo({ center, zoom }, BY_APP);
+          else map.fitBounds(box, { padding: update.padding }, BY_APP);
         }
       },
       async setMapStyle(json) {
