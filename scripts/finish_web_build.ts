@@ -11,6 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
+import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
 const FONT_DIR = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
@@ -108,6 +109,20 @@ function addToHead(outDir: string, marker: string, tags: string): void {
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
 }
 
+/**
+ * The bundle the lazy bundles share leaves the page's scripts: the page names it in its head, and the
+ * entry fetches it with the first lazy bundle (see `src/platform/shared_bundle.ts`), so the first screen does not
+ * wait for it.
+ */
+export function deferSharedBundle(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${tag[1]}">`;
+  writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+}
+
 /** Ships a file of the map library under a hashed name, which a meta tag of the page's head gives the map. */
 function addMapFile(outDir: string, file: string, dir: string, meta: string): void {
   const data = readFileSync(join(MAP_DIST, file));
@@ -196,6 +211,7 @@ export function precompress(outDir: string): void {
 }
 
 export async function finishWebBuild(outDir: string): Promise<void> {
+  deferSharedBundle(outDir);
   await addFonts(outDir);
   addMapFiles(outDir);
   // Last but one: the list of kept files and their revisions must see the finished page.

@@ -1,22 +1,27 @@
 // First: it sets up the loading of the pages' own chunks below.
 import 'expo';
 
+import { startApp } from './app_start';
 import { trackingShareId } from './pages/tracking/path';
+import { loadSharedBundleWithLazyOnes } from './platform/shared_bundle';
 
 const LOAD_FAILED = 'Não foi possível carregar a página. Verifique sua conexão e tente novamente.';
 
 /**
- * Chooses the program by the address before downloading it: a shared trip's page is opened by people
- * who have no account, on any phone, and must not wait for the rider's app.
+ * Chooses the program by the address: a shared trip's page is opened by people who have no account, on
+ * any phone, and downloads its own bundle; the rider's first screen comes with the page.
  */
 export function start(): void {
+  loadSharedBundleWithLazyOnes();
   const shareId = trackingShareId(window.location.pathname);
-  const loading =
-    shareId !== undefined
-      ? import('./pages/tracking/start').then((m) => m.startTracking(shareId))
-      : import('./app_start').then((m) => m.startApp());
-  loading.catch(() => {
-    const root = document.getElementById('root');
-    if (root) root.textContent = LOAD_FAILED;
-  });
+  if (shareId === undefined) {
+    startApp();
+    return;
+  }
+  import('./pages/tracking/start')
+    .then((m) => m.startTracking(shareId))
+    .catch(() => {
+      const root = document.getElementById('root');
+      if (root) root.textContent = LOAD_FAILED;
+    });
 }

@@ -7,7 +7,6 @@ import { documents } from '../platform/documents';
 import { messaging, type Messaging, type PushMessage } from '../platform/messaging';
 import { localNotifications } from '../platform/notifications';
 import { sendHttp } from '../services/base';
-import { UserService } from '../services/user';
 
 export const RIDE_CHANNEL = {
   id: 'ride',
@@ -145,6 +144,8 @@ export const FirebaseHelper = {
 };
 
 async function registerToken(session: SessionItem, user: UserItem, token: string): Promise<void> {
+  // The account service comes with the pages after sign-in, not with the first screen.
+  const { UserService } = await import('../services/user');
   await new UserService().setDeviceToken(user, token);
   await session.setFirebaseMessagingToken(token);
   registeredFor.set(session, user.id);

@@ -1,6 +1,6 @@
 // The receipt of one ride: when, where, who drove, what each part cost, how it was paid, and the route.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -22,9 +22,12 @@ import type { RequestItem } from '../models/request';
 import type { RequestBillItem } from '../models/request_bill';
 import { MapView } from '../platform/map_view';
 import { RequestService } from '../services/request';
+import { UserService } from '../services/user';
 import { mapStyle } from '../ui/app_theme';
 import { ErrorBanner } from '../ui/error_banner';
 import { TplPageRoute, useBackHandler, usePageContext } from '../ui/page_route';
+import type { RouteArgs } from '../ui/routes';
+import { useSession } from '../ui/session';
 import { ProviderProfile } from '../ui/provider_profile';
 import { AddressRow } from '../ui/address_row';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
@@ -360,3 +363,16 @@ const styles = StyleSheet.create({
   fareNotice: { gap: 8, marginTop: 4 },
   fareAbove: { fontWeight: 'bold' },
 });
+
+/** The receipt page as its route opens it. */
+export function BillRoute({ args }: { args: RouteArgs['bill'] }) {
+  const context = usePageContext();
+  const session = useSession();
+  const { id, request, estimate, onBack } = args;
+  // Without the finished ride in memory (history, reload) the receipt is fetched by its id.
+  const load = useCallback(
+    () => (request ? Promise.resolve(request) : new UserService().getRequestStatusById(session, id)),
+    [request, session, id],
+  );
+  return <BillPage request={load} estimate={estimate} onBack={onBack && (() => onBack(context))} />;
+}

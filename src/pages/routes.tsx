@@ -1,19 +1,14 @@
 // The app's one route table: every page by name, with its web address, who may see it and the page
 // below it. Pages open each other through `TplPageRoute` by these names, never by importing each other.
-import { useCallback } from 'react';
-
-import { UserService } from '../services/user';
 import { lazyPage } from '../ui/lazy_page';
-import { HOME_ROUTE, usePageContext, type RouteTable } from '../ui/page_route';
-import type { RouteArgs } from '../ui/routes';
-import { useSession } from '../ui/session';
+import { HOME_ROUTE, type RouteTable } from '../ui/page_route';
 import { LoginPage } from './login';
 
 // Only the login page comes with the first script; the others arrive in two bundles, fetched when
 // first opened (the pages after sign-in ahead, while the login page is shown).
 const signedIn = () => import('./signed_in_pages');
 const signedOut = () => import('./signed_out_pages');
-const BillPage = lazyPage(() => signedIn().then((m) => m.BillPage));
+const BillRoute = lazyPage(() => signedIn().then((m) => m.BillRoute));
 const CardAddPage = lazyPage(() => signedIn().then((m) => m.CardAddPage));
 const ChatPage = lazyPage(() => signedIn().then((m) => m.ChatPage));
 const HelpPage = lazyPage(() => signedIn().then((m) => m.HelpPage));
@@ -32,18 +27,6 @@ const ID = /^[0-9]{1,15}$/;
 
 /** Arguments that live only in memory: after a reload the page gives way to its parent. */
 const inMemoryOnly = () => undefined;
-
-function BillRoute({ args }: { args: RouteArgs['bill'] }) {
-  const context = usePageContext();
-  const session = useSession();
-  const { id, request, estimate, onBack } = args;
-  // Without the finished ride in memory (history, reload) the receipt is fetched by its id.
-  const load = useCallback(
-    () => (request ? Promise.resolve(request) : new UserService().getRequestStatusById(session, id)),
-    [request, session, id],
-  );
-  return <BillPage request={load} estimate={estimate} onBack={onBack && (() => onBack(context))} />;
-}
 
 /** Fetches the pages after sign-in, so the home page opens at once after "Entrar". */
 export function preloadHomePage(): void {

@@ -1,6 +1,6 @@
 // The pages after sign-in, as one bundle: apart, the code they share would go to a common bundle that
 // the page loads at start. Fetched while the login page is shown.
-export { BillPage } from './bill';
+export { BillPage, BillRoute } from './bill';
 export { CardAddPage } from './card_add';
 export { ChatPage } from './chat';
 export { HelpPage } from './home/help';

@@ -6,10 +6,8 @@ import { bindGeocoder } from './geocoder';
 import { webGeocoder } from './geocoder/web';
 import { bindGoogleSignIn } from './google_sign_in';
 import { webGoogleSignIn } from './google_sign_in/web';
-import { bindImagePicker } from './image_picker';
-import { webImagePicker } from './image_picker/web';
-import { bindLocation } from './location';
-import { expoLocation } from './location/expo';
+import { bindImagePicker, type ImagePicker } from './image_picker';
+import { bindLocation, type LocationFacility } from './location';
 import { withBrowserWatch } from './location/web';
 import { bindMapView } from './map_view';
 import { LazyWebMapView } from './map_view/web_lazy';
@@ -35,16 +33,46 @@ import { linkingUrlLauncher } from './url_launcher/linking';
 import { bindWebView } from './web_view';
 import { IframeWebView } from './web_view/web';
 import { lazyPage } from '../ui/lazy_page';
+import { loadOnce } from './lazy_component';
 
 // The camera and its code reader come with the scanner page, not with the first screen.
 const LazyQrScanner = lazyPage(() => import('./qr_scanner/web').then((m) => m.WebQrScanner));
+
+// No page before sign-in reads the position or picks a picture: their libraries arrive in bundles of
+// their own, fetched as soon as the first screen is up. The picture picker must be there before the
+// rider's tap, since the browser opens a file chooser only in answer to one.
+const pickerModule = loadOnce(() => import('./image_picker/web'));
+const locationModule = loadOnce(() => import('./location/expo'));
+
+const lazyImagePicker: ImagePicker = {
+  pickImage: (source, options) => pickerModule().then((m) => m.webImagePicker.pickImage(source, options)),
+  retrieveLostImage: (options) => pickerModule().then((m) => m.webImagePicker.retrieveLostImage(options)),
+  fileAt: (uri) => pickerModule().then((m) => m.webImagePicker.fileAt(uri)),
+};
+
+const lazyLocation: Omit<LocationFacility, 'watchPositions'> = {
+  servicesEnabled: () => locationModule().then((m) => m.expoLocation.servicesEnabled()),
+  checkPermission: () => locationModule().then((m) => m.expoLocation.checkPermission()),
+  requestPermission: () => locationModule().then((m) => m.expoLocation.requestPermission()),
+  currentPosition: () => locationModule().then((m) => m.expoLocation.currentPosition()),
+};
+
+function fetchFacilitiesAhead(): void {
+  const fetch = () => {
+    pickerModule().catch(() => undefined);
+    locationModule().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
+  else setTimeout(fetch, 500);
+}
 
 /** Binds the browser's facilities; called once by start-up. */
 export function bindPlatform(): void {
   bindPreferences(asyncStoragePreferences);
   bindSecureStore(browserSecureStore());
   bindAppInfo(webAppInfo);
-  bindLocation(withBrowserWatch(expoLocation, navigator.geolocation));
+  // Watching goes straight to the browser's geolocation.
+  bindLocation(withBrowserWatch(lazyLocation, navigator.geolocation));
   bindGeocoder(webGeocoder);
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
@@ -54,9 +82,10 @@ export function bindPlatform(): void {
   bindNetworkState(browserNetworkState());
   bindFacebookLogin(webFacebookLogin);
   bindGoogleSignIn(webGoogleSignIn);
-  bindImagePicker(webImagePicker);
+  bindImagePicker(lazyImagePicker);
   bindMapView(LazyWebMapView);
   bindWebView(IframeWebView);
   bindShareSheet(webShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
+  fetchFacilitiesAhead();
 }

@@ -1,4 +1,4 @@
-// Components that arrive in bundles of their own on the web: loaded once, and tried again after a
+// Code that arrives in bundles of its own on the web: loaded once, and tried again after a
 // failed download.
 import { useEffect, useState, type ComponentType } from 'react';
 
@@ -8,24 +8,27 @@ export interface ComponentLoader<P> {
   load(): Promise<ComponentType<P>>;
 }
 
+/** `load` run once and its result kept; after a failure the next call tries again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 /** Loads a component once; a failed load is tried again by the next caller. */
 export function componentLoader<P>(load: () => Promise<ComponentType<P>>): ComponentLoader<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
+  const once = loadOnce(() => load().then((component) => (loaded = component)));
   return {
     get loaded() {
       return loaded;
     },
-    load(): Promise<ComponentType<P>> {
-      loading ??= load().then(
-        (component) => (loaded = component),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: once,
   };
 }
 

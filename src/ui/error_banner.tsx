@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAlertAnnouncement } from './announce';
+import { HeightClip } from './motion';
 import { TplButton } from './tpl_button';
 import { TplText } from './tpl_text';
 import { paddingStyle, type TplPadding } from './theme';
@@ -25,30 +26,23 @@ export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
     visible ? { message, onRetry } : null,
   );
   const [contentHeight, setContentHeight] = useState(0);
-  const [height] = useState(() => new Animated.Value(0));
 
   if (visible && (shown?.message !== message || shown?.onRetry !== onRetry)) {
     setShown({ message, onRetry });
   }
-
-  useEffect(() => {
-    const animation = Animated.timing(height, {
-      toValue: visible ? contentHeight : 0,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setShown(null);
-    });
-    return () => animation.stop();
-  }, [visible, contentHeight, height]);
+  const closed = useCallback(() => setShown(null), []);
 
   if (!shown) return null;
 
   const onLayout = (e: LayoutChangeEvent) => setContentHeight(e.nativeEvent.layout.height);
 
   return (
-    <Animated.View testID="error-banner" style={[styles.clip, { height }]}>
+    <HeightClip
+      testID="error-banner"
+      height={visible ? contentHeight : 0}
+      onClosed={closed}
+      style={styles.clip}
+    >
       <View testID="error-banner-content" style={[styles.content, paddingStyle(padding)]} onLayout={onLayout}>
         <View style={styles.box}>
           <TplText accessibilityRole="alert" style={styles.message}>
@@ -61,7 +55,7 @@ export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
           </View>
         ) : null}
       </View>
-    </Animated.View>
+    </HeightClip>
   );
 }
 

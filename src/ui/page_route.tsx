@@ -12,7 +12,7 @@ import {
   type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   createContext,
   useCallback,
@@ -29,6 +29,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { PageColumn } from './layout';
+import { createPageStack } from './page_stack';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { PageContext, RouteArgs, RouteArgsParam, RouteName, RouteResult } from './routes';
 
@@ -601,7 +602,7 @@ export class SavedStateRouteObserver {
 // ---------------------------------------------------------------------------------------------
 // The stack
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createPageStack<StackParams>();
 
 export interface TplNavigatorProps {
   routes: RouteTable;

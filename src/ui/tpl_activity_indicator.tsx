@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
+import { SpinningView } from './motion';
 import { useTplTheme } from './theme';
 
 export interface CircularProgressProps {
@@ -13,22 +13,8 @@ export interface CircularProgressProps {
 
 /** A spinning ring with an open quarter, drawn with borders so it looks the same on every platform. */
 export function CircularProgress({ strokeWidth = 4, size = 36, color, style }: CircularProgressProps) {
-  const [spin] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(spin, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [spin]);
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View
+    <SpinningView
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Carregando"
@@ -41,7 +27,6 @@ export function CircularProgress({ strokeWidth = 4, size = 36, color, style }: C
           borderWidth: strokeWidth,
           borderColor: color,
           borderLeftColor: 'transparent',
-          transform: [{ rotate }],
         },
         style,
       ]}

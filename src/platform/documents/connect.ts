@@ -1,7 +1,8 @@
 import type { Settings } from '../../config';
 import type { Documents, Unsubscribe } from './index';
 import { preferences } from '../preferences';
-import { sandboxDocuments, type IdentityStore } from './sandbox';
+import { loadOnce } from '../lazy_component';
+import type { IdentityStore } from './sandbox';
 
 const IDENTITY_KEY = 'documents.identity';
 
@@ -17,10 +18,14 @@ const storedSandboxIdentity: IdentityStore = {
 /** The document database the settings name: Cloud Firestore, or the sandbox's store over HTTP. */
 export function documentsFromSettings(settings: Settings): Documents {
   if (settings.documentsBackend === 'sandbox') {
-    return sandboxDocuments(settings.documentsUrl, { identity: storedSandboxIdentity });
+    return lazyDocuments(() =>
+      import('./sandbox').then((m) =>
+        m.sandboxDocuments(settings.documentsUrl, { identity: storedSandboxIdentity }),
+      ),
+    );
   }
-  // The database SDK is large and only the ride screens use it: load it on first use, off the
-  // start-up path.
+  // No page before sign-in reads a document, and the database SDK is large: loaded on first use,
+  // off the start-up path.
   return lazyDocuments(() =>
     import('./firestore_connect').then((m) => m.connectFirestore(settings.firebase)),
   );
@@ -31,7 +36,9 @@ export function documentsFromSettings(settings: Settings): Documents {
  * sign-in, and nothing of the sign-in library downloaded.
  */
 export function readerDocumentsFromSettings(settings: Settings): Documents {
-  if (settings.documentsBackend === 'sandbox') return sandboxDocuments(settings.documentsUrl);
+  if (settings.documentsBackend === 'sandbox') {
+    return lazyDocuments(() => import('./sandbox').then((m) => m.sandboxDocuments(settings.documentsUrl)));
+  }
   return lazyDocuments(() =>
     import('./firestore_connect').then((m) => m.connectFirestoreReader(settings.firebase)),
   );
@@ -39,14 +46,7 @@ export function readerDocumentsFromSettings(settings: Settings): Documents {
 
 /** Documents whose implementation is loaded on the first call; a failed load is retried next time. */
 export function lazyDocuments(load: () => Promise<Documents>): Documents {
-  let loading: Promise<Documents> | undefined;
-  const ready = (): Promise<Documents> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const ready = loadOnce(load);
   return {
     get: (path) => ready().then((db) => db.get(path)),
     set: (path, data) => ready().then((db) => db.set(path, data)),

@@ -15,7 +15,10 @@ interface Watcher {
  * second browser watch gets no fix until the device moves, so a watcher that joins later (the map's
  * own dot) is given the last fix at once.
  */
-export function withBrowserWatch(base: LocationFacility, geolocation: BrowserGeolocation): LocationFacility {
+export function withBrowserWatch(
+  base: Omit<LocationFacility, 'watchPositions'>,
+  geolocation: BrowserGeolocation,
+): LocationFacility {
   const watchers = new Set<Watcher>();
   let id: number | undefined;
   let last: DevicePosition | undefined;
