@@ -25,6 +25,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/finish_web_build.ts',
+  'sandbox/web_build.ts',
 ];
 const SKIP = /(^|\/)(node_modules|\.git)(\/|$)|\.test\.tsx?$/;
 
@@ -88,13 +89,22 @@ export function isFresh(outDir: string, hash: string): boolean {
   }
 }
 
+/**
+ * The bundler's settings of a web build: unused exports of the libraries are left out, which takes a
+ * good part of the navigation and web layers off the first script. `npm run web:build` sets the same.
+ */
+export const WEB_BUNDLER_SETTINGS = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 function run(settings: Record<string, string>, outDir: string, quiet: boolean): Promise<void> {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolvePromise, reject) => {
     // --clear: Metro's transform cache can keep settings inlined by an earlier build with other values.
     const child = spawn(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
-      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_BUNDLER_SETTINGS, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let log = '';

@@ -1,15 +1,15 @@
 // Start-up and the root of the screen tree.
-import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { getSettings } from './config';
-import { DialogHost } from './helpers/dialogs';
 import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem, SessionLoadError } from './models/session';
 import { appRoutes, preloadHomePage } from './pages/routes';
 import { startBackgroundLoading } from './platform/app_shell';
+import { deviceLocale } from './platform/device_locale';
 import { bindDocuments } from './platform/documents';
+import { componentLoader, useLoadedComponent } from './platform/lazy_component';
 import { documentsFromSettings } from './platform/documents/connect';
 import { applyThemeRule, isDarkHour, useIsDarkTheme } from './ui/app_theme';
 import { applyDocumentColorScheme } from './ui/color_scheme';
@@ -48,7 +48,7 @@ export const defaultStartupSteps: StartupSteps = {
     bindDocuments(documentsFromSettings(getSettings()));
   },
   async findLocale() {
-    return getLocales()[0]?.languageTag ?? 'pt-BR';
+    return deviceLocale();
   },
   loadFonts: loadTplFonts,
 };
@@ -89,6 +89,14 @@ let processSession: SessionItem | undefined;
 function theSession(): SessionItem {
   processSession ??= new SessionItem();
   return processSession;
+}
+
+// The dialogs' code comes after the first screen: whatever opens a dialog has loaded it already.
+const dialogHost = componentLoader(() => import('./helpers/dialog_host').then((m) => m.DialogHost));
+
+function DialogHostOnceLoaded() {
+  const Host = useLoadedComponent(dialogHost).component;
+  return Host ? <Host /> : null;
 }
 
 /** Pages that replace the whole stack are opened from the root, outside any page. */
@@ -133,7 +141,7 @@ export function MyApp(props: { now?: () => Date }) {
         </View>
       </View>
       <SnackbarHost />
-      <DialogHost />
+      <DialogHostOnceLoaded />
     </TplTheme.Provider>
   );
 }

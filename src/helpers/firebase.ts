@@ -145,7 +145,7 @@ export const FirebaseHelper = {
 
 async function registerToken(session: SessionItem, user: UserItem, token: string): Promise<void> {
   // The account service comes with the pages after sign-in, not with the first screen.
-  const { UserService } = await import('../services/user');
+  const { UserService } = await import('../services/user_lazy');
   await new UserService().setDeviceToken(user, token);
   await session.setFirebaseMessagingToken(token);
   registeredFor.set(session, user.id);

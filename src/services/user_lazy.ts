@@ -1,0 +1,3 @@
+// The account service as a bundle of its own. A lazy import must name a module that nothing imports
+// directly: the bundler moves shared modules into the shared bundle, and gives no address for them.
+export { UserService } from './user';
