@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import type { ProviderItem } from '../models/provider';
 import type { RequestItem } from '../models/request';
 import { TplProfileImage } from './tpl_profile_image';
 import { TplText } from './tpl_text';
@@ -13,45 +15,63 @@ export function carDescription(carNumber: string | undefined, carModel: string |
   return [carNumber, carModel].filter((t): t is string => !!t && t.trim() !== '').join(' | ');
 }
 
-/** The driver card: photo, name, rating and the car. Draws nothing before a driver is assigned. */
-export function ProviderProfile({ request }: ProviderProfileProps) {
-  const provider = request.provider;
-  if (!provider) return null;
-  const car = carDescription(provider.carNumber, provider.carModel);
+/** What the card shows of a driver; the position and progress that every poll changes are not on it. */
+function sameCard(a: ProviderItem | undefined, b: ProviderItem | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
   return (
-    <View style={styles.row}>
-      <TplProfileImage picture={provider.picture} size={64} />
-      <View style={styles.details}>
-        <View style={styles.nameRow}>
-          <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-            {provider.fullName}
-          </TplText>
-          {provider.rating != null && Number.isFinite(provider.rating) ? (
-            <View
-              style={styles.rating}
-              accessible
-              accessibilityLabel={`Avaliação ${provider.rating.toFixed(1)}`}
-            >
-              <Image
-                source={require('../../assets/images/ic_star_on.png')}
-                style={styles.star}
-                accessible={false}
-                aria-hidden
-              />
-              <TplText style={styles.ratingText}>{provider.rating.toFixed(1)}</TplText>
+    a.picture === b.picture &&
+    a.fullName === b.fullName &&
+    a.rating === b.rating &&
+    a.carNumber === b.carNumber &&
+    a.carModel === b.carModel
+  );
+}
+
+/**
+ * The driver card: photo, name, rating and the car. Draws nothing before a driver is assigned. Drawn
+ * again only when what it shows changed.
+ */
+export const ProviderProfile = memo(
+  function ProviderProfile({ request }: ProviderProfileProps) {
+    const provider = request.provider;
+    if (!provider) return null;
+    const car = carDescription(provider.carNumber, provider.carModel);
+    return (
+      <View style={styles.row}>
+        <TplProfileImage picture={provider.picture} size={64} />
+        <View style={styles.details}>
+          <View style={styles.nameRow}>
+            <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {provider.fullName}
+            </TplText>
+            {provider.rating != null && Number.isFinite(provider.rating) ? (
+              <View
+                style={styles.rating}
+                accessible
+                accessibilityLabel={`Avaliação ${provider.rating.toFixed(1)}`}
+              >
+                <Image
+                  source={require('../../assets/images/ic_star_on.png')}
+                  style={styles.star}
+                  accessible={false}
+                  aria-hidden
+                />
+                <TplText style={styles.ratingText}>{provider.rating.toFixed(1)}</TplText>
+              </View>
+            ) : null}
+          </View>
+          {car ? (
+            <View style={styles.pill}>
+              {/* A model or plate of any length wraps instead of running off the card. */}
+              <TplText style={styles.car}>{car}</TplText>
             </View>
           ) : null}
         </View>
-        {car ? (
-          <View style={styles.pill}>
-            {/* A model or plate of any length wraps instead of running off the card. */}
-            <TplText style={styles.car}>{car}</TplText>
-          </View>
-        ) : null}
       </View>
-    </View>
-  );
-}
+    );
+  },
+  (a, b) => sameCard(a.request.provider, b.request.provider),
+);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -77,11 +77,12 @@ jest.mock('./overlays/screens', () => {
 let mockProfileRenders = 0;
 jest.mock('../../ui/provider_profile', () => {
   const actual = jest.requireActual('../../ui/provider_profile');
+  const { createElement } = jest.requireActual('react');
   return {
     ...actual,
     ProviderProfile: (p: object) => {
       mockProfileRenders++;
-      return actual.ProviderProfile(p);
+      return createElement(actual.ProviderProfile, p);
     },
   };
 });

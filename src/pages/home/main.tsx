@@ -405,6 +405,8 @@ export function HomePage() {
   // Stable, so the overlays memoised by their arguments are not drawn again for a new closure.
   const changeDestination = useCallback(() => void onTapSearchField(), [onTapSearchField]);
   const cancelRequest = useCallback(() => attempt(() => machine.enterRequestCancelling()), [machine]);
+  const leavePreview = useCallback(() => attempt(() => machine.enterIdle()), [machine]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const retryRequest = () => {
     if (machine.request === undefined) enterRequestCreating(selectedEstimate);
@@ -577,7 +579,7 @@ export function HomePage() {
             ref={menuButton}
             image={inPreview ? 'assets/images/ic_back.png' : undefined}
             accessibilityLabel={inPreview ? 'Voltar' : 'Menu'}
-            onTap={inPreview ? () => attempt(() => machine.enterIdle()) : () => setDrawerOpen(true)}
+            onTap={inPreview ? leavePreview : openDrawer}
           />
           <View style={styles.gap} />
           <SearchOverlay onTap={changeDestination} addresses={machine.addresses} />

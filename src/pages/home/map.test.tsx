@@ -437,4 +437,38 @@ describe('MapWidget drawing during a ride', () => {
     expect(points).toEqual([{ latitude: 0, longitude: 0.5 }, at(0, 1)]);
     expect(frames).toHaveLength(0);
   });
+
+  it('asks for no frames while the car would move too little to be seen, and still arrives on time', () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frame = (now: number) => frames.splice(0).forEach((cb) => cb(now));
+    const points: number[] = [];
+    startGlide(at(0, 0), at(0, 1), 100, (p) => {
+      points.push(p.longitude);
+      return 40;
+    });
+
+    frame(1000);
+    frame(1010);
+    expect(points).toEqual([0.1]);
+    expect(frames).toHaveLength(0);
+    jest.advanceTimersByTime(24);
+    expect(frames).toHaveLength(1);
+    frame(1050);
+    // The wait is cut short where the glide ends.
+    jest.advanceTimersByTime(34);
+    frame(1100);
+    expect(points).toEqual([0.1, 0.5, 1]);
+    expect(frames).toHaveLength(0);
+    jest.advanceTimersByTime(1000);
+    expect(frames).toHaveLength(0);
+
+    // Stopped while it waits, it asks for nothing more.
+    const stop = startGlide(at(0, 0), at(0, 1), 100, () => 40);
+    frame(2000);
+    frame(2010);
+    stop();
+    jest.advanceTimersByTime(1000);
+    expect(frames).toHaveLength(0);
+  });
 });

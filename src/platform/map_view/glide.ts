@@ -10,35 +10,53 @@ function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
  * Moves from `from` to `to` over `durationMs`, calling `onFrame` once per display frame with the point
  * on the way and last with `to` itself, then stops asking for frames. Frames come from the display
  * (none while the page is hidden), so the marker is never moved more often than it can be seen.
- * Returns the function that stops it.
+ * `onFrame` may answer how many milliseconds may pass before the point has moved enough to be seen;
+ * the frames in between are not asked for. Returns the function that stops it.
  */
 export function startGlide(
   from: MapLatLng,
   to: MapLatLng,
   durationMs: number,
-  onFrame: (point: MapLatLng) => void,
+  onFrame: (point: MapLatLng) => number | void,
 ): () => void {
   let start: number | undefined;
-  let frame: number | undefined = requestAnimationFrame(function step(now) {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = (now: number) => {
+    frame = undefined;
     start ??= now;
     const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
     // The first frame only sets the clock: the marker is already drawn at `from`.
-    if (t > 0) {
-      onFrame(
-        t >= 1
-          ? to
-          : {
-              latitude: from.latitude + (to.latitude - from.latitude) * t,
-              longitude: from.longitude + (to.longitude - from.longitude) * t,
-            },
-      );
-    }
-    frame = t < 1 ? requestAnimationFrame(step) : undefined;
-  });
+    const wait =
+      t > 0
+        ? onFrame(
+            t >= 1
+              ? to
+              : {
+                  latitude: from.latitude + (to.latitude - from.latitude) * t,
+                  longitude: from.longitude + (to.longitude - from.longitude) * t,
+                },
+          )
+        : undefined;
+    if (t >= 1) return;
+    // Never past the end, so the last frame lands on `to` on time.
+    const idle = Math.min(wait ?? 0, start + durationMs - now) - FRAME_MS;
+    if (idle > 0) {
+      timer = setTimeout(() => {
+        timer = undefined;
+        frame = requestAnimationFrame(step);
+      }, idle);
+    } else frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** One frame of a 60 Hz display: a wait shorter than this is not worth a timer. */
+const FRAME_MS = 1000 / 60;
 
 /**
  * The point a marker is drawn at: without a glide it is `target`; with one it starts at `from` (or the

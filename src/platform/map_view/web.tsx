@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, Map as LibreMap, Marker as LibreMarker } from 'maplibre-gl';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../../config';
@@ -143,7 +143,8 @@ function cameraStep(map: LibreMap, center: maplibregl.LngLat, zoom: number): 'st
   return shift < SMALL_MOVE_PX ? 'jump' : 'animate';
 }
 
-function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
+/** Drawn again only when its marker changed in value: the pins stay as they are while the car moves. */
+const WebMarker = memo(function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
   const ref = useRef<LibreMarker | undefined>(undefined);
   // Where the marker is drawn; a glide moves it directly, without drawing the component again.
   const shown = useRef<MapLatLng>(marker.glideMs ? (marker.from ?? marker.position) : marker.position);
@@ -192,24 +193,21 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
   const glideMs = marker.glideMs;
   useEffect(() => {
     const to = { latitude, longitude };
-    let drawn = shown.current;
-    const place = (p: MapLatLng) => {
-      drawn = p;
-      ref.current?.setLngLat([p.longitude, p.latitude]);
-    };
+    const place = (p: MapLatLng) => ref.current?.setLngLat([p.longitude, p.latitude]);
     if (!glideMs) {
       shown.current = to;
       place(to);
       return;
     }
-    if (sameLatLng(shown.current, to)) return;
-    return startGlide(shown.current, to, glideMs, (p) => {
+    const from = shown.current;
+    if (sameLatLng(from, to)) return;
+    const length = worldDistance(from, to);
+    return startGlide(from, to, glideMs, (p) => {
       shown.current = p;
-      const arrived = sameLatLng(p, to);
-      const a = map.project([drawn.longitude, drawn.latitude]);
-      const b = map.project([p.longitude, p.latitude]);
-      // A car at city speed moves a fraction of a pixel per frame at street zoom.
-      if (arrived || Math.hypot(b.x - a.x, b.y - a.y) >= MIN_MOVE_PX) place(p);
+      place(p);
+      // A car at city speed moves a fraction of a pixel per frame at street zoom: the frames until it
+      // has moved enough to be seen are skipped. The zoom is read each time, as the rider may change it.
+      return (glideMs * MIN_MOVE_PX) / (length * worldPixels(map));
     });
   }, [map, latitude, longitude, glideMs]);
   useEffect(() => {
@@ -217,11 +215,36 @@ function WebMarker({ map, marker }: { map: LibreMap; marker: MapMarker }) {
     ref.current?.setOpacity(String(marker.opacity));
   }, [marker.rotation, marker.opacity]);
   return null;
+}, sameMarkerProps);
+
+/** Markers are plain data, their points and anchors built anew on each drawing: compared by value. */
+function sameMarkerProps(a: { map: LibreMap; marker: MapMarker }, b: { map: LibreMap; marker: MapMarker }) {
+  if (a.map !== b.map) return false;
+  const keys = Object.keys(a.marker) as (keyof MapMarker)[];
+  if (keys.length !== Object.keys(b.marker).length) return false;
+  return keys.every((k) => {
+    const x = a.marker[k];
+    const y = b.marker[k];
+    return (
+      Object.is(x, y) ||
+      (typeof x === 'object' && typeof y === 'object' && JSON.stringify(x) === JSON.stringify(y))
+    );
+  });
 }
 
 function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
+
+/** The distance between two points where the whole world is 1 wide. */
+function worldDistance(a: MapLatLng, b: MapLatLng): number {
+  const from = maplibregl.MercatorCoordinate.fromLngLat([a.longitude, a.latitude]);
+  const to = maplibregl.MercatorCoordinate.fromLngLat([b.longitude, b.latitude]);
+  return Math.hypot(to.x - from.x, to.y - from.y);
+}
+
+/** How many screen pixels wide the whole world is at the map's zoom (512 at zoom 0). */
+const worldPixels = (map: LibreMap) => 512 * 2 ** map.getZoom();
 
 /** The device's own dot, fed by the location facility. */
 function LocationDot({ map }: { map: LibreMap }) {

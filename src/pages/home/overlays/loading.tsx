@@ -135,13 +135,13 @@ function useSecondsSinceMount(counting: boolean): number {
 }
 
 /** The ride's state in words, at the top of the overlay. */
-export function Headline({ text }: { text: string }) {
+export const Headline = memo(function Headline({ text }: { text: string }) {
   return (
     <TplText accessibilityRole="header" style={styles.headline}>
       {text}
     </TplText>
   );
-}
+});
 
 const styles = StyleSheet.create({
   headline: { fontSize: 18, fontWeight: '600', marginBottom: 12 },

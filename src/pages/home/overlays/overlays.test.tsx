@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { CoordinatesItem } from '../../../models/coordinates';
@@ -145,6 +145,8 @@ describe('ride overlay', () => {
       bill?: boolean;
       date?: Date;
       canChangeDestination?: boolean;
+      carModel?: string;
+      progress?: number;
     } = {},
   ): RequestItem {
     const driver = new ProviderItem({
@@ -152,8 +154,9 @@ describe('ride overlay', () => {
       firstName: 'Rafael',
       lastName: 'Souza',
       phone: 'phone' in options ? options.phone : '11999990000',
+      carModel: options.carModel,
     });
-    driver.progress = 0.2;
+    driver.progress = options.progress ?? 0.2;
     return new RequestItem({
       id: 42,
       provider: driver,
@@ -182,6 +185,31 @@ describe('ride overlay', () => {
     for (const name of ['Ligar para o motorista', 'Alterar o destino', 'Cancelar', 'Chat com o motorista']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
+  });
+
+  it('shows what each poll changes: the car, what is left of the route and the actions', () => {
+    let poll!: (request: RequestItem) => void;
+    const noop = () => {};
+    function Polled() {
+      const [request, setRequest] = useState(() => ride({ carModel: 'Onix' }));
+      poll = setRequest;
+      return (
+        <RequestOngoingOverlay request={request} route={route} onCancel={noop} onChangeDestination={noop} />
+      );
+    }
+    mount(<Polled />);
+    expect(screen.getByText('Onix')).toBeOnTheScreen();
+    expect(screen.getByText('8 min')).toBeOnTheScreen();
+
+    act(() => poll(ride({ carModel: 'Onix', progress: 0.21 })));
+    expect(screen.getByText('8 min')).toBeOnTheScreen();
+    expect(screen.getByText('2.0 km')).toBeOnTheScreen();
+    act(() => poll(ride({ carModel: 'Argo', progress: 0.6, canChangeDestination: false })));
+    expect(screen.getByText('Argo')).toBeOnTheScreen();
+    expect(screen.getByText('4 min')).toBeOnTheScreen();
+    expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+    expect(screen.getByText(/chega em 4 min/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Alterar o destino' })).toBeNull();
   });
 
   it.each([

@@ -1,10 +1,11 @@
 // The ride overlay once a driver is assigned: who comes, what is left of the route, and the actions.
-import { memo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from '../../../ui/svg';
 
 import { DialogsHelper } from '../../../helpers/dialogs';
 import type { DirectionsItem } from '../../../models/directions';
+import type { PaymentMethodItem } from '../../../models/payment_method';
 import type { RequestItem } from '../../../models/request';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { packagedImage } from '../../../ui/images';
@@ -63,13 +64,13 @@ async function callProvider(phone: string): Promise<void> {
   }
 }
 
-function ChatIcon({ color }: { color: string }) {
+const ChatIcon = memo(function ChatIcon({ color }: { color: string }) {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24">
       <Path d="M4 4 H20 A2 2 0 0 1 22 6 V16 A2 2 0 0 1 20 18 H8 L3 22 V6 A2 2 0 0 1 4 4 Z" fill={color} />
     </Svg>
   );
-}
+});
 
 /** Drawn again only when the polled request, the route or the error changed in value. */
 export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
@@ -87,22 +88,19 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
   const left = remainingOfRoute(driver?.progress ?? 0, route);
   // Spaces are not allowed in a "tel" address; a number given as "+55 11 ..." must still dial.
   const phone = driver?.phone?.replace(/\s+/g, '');
-  const method = request.bill?.paymentMethod;
   const chat = request.date === undefined && driver !== undefined && driver.id !== NO_CHAT_DRIVER_ID;
   // Shown in a region that appears with its text, which screen readers would not read by itself.
   useAnnouncement(stale ? STALE_POSITION : undefined);
 
-  // A quick double tap must not stack two confirmations.
-  const asking = useRef(false);
-  const confirmCancel = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
-    } finally {
-      asking.current = false;
-    }
-  };
+  // The chat opens on the ride as last polled; the button need not be drawn again for each poll.
+  const latest = useRef(request);
+  useEffect(() => {
+    latest.current = request;
+  });
+  const openChat = useCallback(
+    () => void TplPageRoute.push(context, 'chat', { request: latest.current }),
+    [context],
+  );
 
   return (
     <View>
@@ -115,6 +113,46 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
       ) : null}
       <ProviderProfile request={request} />
       <EstimateIcons duration={left.minutes} distance={left.kilometres} />
+      <RideActions
+        phone={phone}
+        safety={safety}
+        onChangeDestination={request.canChangeDestination ? onChangeDestination : undefined}
+        onCancel={error ? undefined : onCancel}
+      />
+      <View style={[styles.divider, { backgroundColor: theme.grey700 }]} />
+      <RideFooter id={request.id} method={request.bill?.paymentMethod} onChat={chat ? openChat : undefined} />
+    </View>
+  );
+}, sameProps);
+
+interface RideActionsProps {
+  phone?: string;
+  safety?: RideSafetyActionsProps;
+  onChangeDestination?: () => void;
+  onCancel?: () => void;
+}
+
+/** The ride's buttons; the polls that move the driver change none of them. */
+const RideActions = memo(function RideActions({
+  phone,
+  safety,
+  onChangeDestination,
+  onCancel,
+}: RideActionsProps) {
+  const context = usePageContext();
+  // A quick double tap must not stack two confirmations.
+  const asking = useRef(false);
+  const confirmCancel = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
+    } finally {
+      asking.current = false;
+    }
+  };
+  return (
+    <>
       {phone ? (
         <TplButton.icon
           image={packagedImage('assets/images/ic_call_phone.png')!}
@@ -123,42 +161,54 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
         />
       ) : null}
       {safety ? <RideSafetyActions {...safety} /> : null}
-      {onChangeDestination && request.canChangeDestination ? (
+      {onChangeDestination ? (
         <TplButton onPress={onChangeDestination} style={styles.action}>
           {CHANGE_DESTINATION}
         </TplButton>
       ) : null}
-      {onCancel && !error ? (
+      {onCancel ? (
         <TplButton onPress={() => void confirmCancel()} style={styles.action}>
           Cancelar
         </TplButton>
       ) : null}
-      <View style={[styles.divider, { backgroundColor: theme.grey700 }]} />
-      <View style={styles.bottomRow}>
-        <View style={styles.part}>
-          <TplText style={styles.small}>{`ID: ${request.id}`}</TplText>
-        </View>
-        <View style={[styles.part, styles.payment]}>
-          {method ? (
-            <>
-              <PaymentIcon item={method} size={16} decorative />
-              <View style={styles.gap} />
-              <TplText style={[styles.small, styles.shrink]}>{method.name}</TplText>
-            </>
-          ) : null}
-        </View>
-        <View style={styles.part}>
-          {chat ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Chat com o motorista"
-              onPress={() => void TplPageRoute.push(context, 'chat', { request })}
-              style={styles.chat}
-            >
-              <ChatIcon color={theme.primary} />
-            </Pressable>
-          ) : null}
-        </View>
+    </>
+  );
+}, sameProps);
+
+interface RideFooterProps {
+  id: number;
+  method?: PaymentMethodItem;
+  onChat?: () => void;
+}
+
+/** The ride's id, how it is paid and the chat. */
+const RideFooter = memo(function RideFooter({ id, method, onChat }: RideFooterProps) {
+  const theme = useTplTheme();
+  return (
+    <View style={styles.bottomRow}>
+      <View style={styles.part}>
+        <TplText style={styles.small}>{`ID: ${id}`}</TplText>
+      </View>
+      <View style={[styles.part, styles.payment]}>
+        {method ? (
+          <>
+            <PaymentIcon item={method} size={16} decorative />
+            <View style={styles.gap} />
+            <TplText style={[styles.small, styles.shrink]}>{method.name}</TplText>
+          </>
+        ) : null}
+      </View>
+      <View style={styles.part}>
+        {onChat ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Chat com o motorista"
+            onPress={onChat}
+            style={styles.chat}
+          >
+            <ChatIcon color={theme.primary} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

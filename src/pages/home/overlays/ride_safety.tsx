@@ -1,8 +1,10 @@
 // The rider's safety actions on a ride with a driver: an emergency call and sharing the trip live.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogFrame, DialogsHelper, type DialogContext } from '../../../helpers/dialogs';
 import { urlLauncher } from '../../../platform/url_launcher';
+import { sameProps } from '../../../ui/same_props';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 
@@ -63,7 +65,10 @@ export interface RideSafetyActionsProps {
   onEmergency: () => void;
 }
 
-export function RideSafetyActions({ sharing, onEmergency }: RideSafetyActionsProps) {
+export const RideSafetyActions = memo(function RideSafetyActions({
+  sharing,
+  onEmergency,
+}: RideSafetyActionsProps) {
   return (
     <View style={styles.row}>
       {sharing ? (
@@ -83,7 +88,7 @@ export function RideSafetyActions({ sharing, onEmergency }: RideSafetyActionsPro
       </TplButton>
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   message: { fontSize: 16, textAlign: 'center', color: '#000000' },

@@ -56,7 +56,12 @@ export interface MenuButtonOverlayProps {
   ref?: Ref<View>;
 }
 
-export function MenuButtonOverlay({ image, onTap, accessibilityLabel, ref }: MenuButtonOverlayProps) {
+export const MenuButtonOverlay = memo(function MenuButtonOverlay({
+  image,
+  onTap,
+  accessibilityLabel,
+  ref,
+}: MenuButtonOverlayProps) {
   const theme = useTplTheme();
   return (
     <Pressable
@@ -69,7 +74,7 @@ export function MenuButtonOverlay({ image, onTap, accessibilityLabel, ref }: Men
       <Image source={packagedImage(image ?? MENU_ICON)} style={[styles.icon, { tintColor: theme.primary }]} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   search: { flex: 1, borderRadius: 20, paddingHorizontal: 15, paddingVertical: 12, justifyContent: 'center' },

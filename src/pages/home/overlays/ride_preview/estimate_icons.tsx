@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { packagedImage } from '../../../../ui/images';
@@ -12,8 +13,8 @@ export interface EstimateIconsProps {
   distance?: number;
 }
 
-/** Trip time and distance side by side, each half centred. */
-export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
+/** Trip time and distance side by side, each half centred; drawn again only when a text changes. */
+export const EstimateIcons = memo(function EstimateIcons({ duration, distance }: EstimateIconsProps) {
   const theme = useTplTheme();
   // The bottom frame is dark under either theme, so these read in the palette's white.
   const tint = theme.white;
@@ -40,6 +41,14 @@ export function EstimateIcons({ duration, distance }: EstimateIconsProps) {
         <TplText style={[styles.text, { color: tint }]}>{distanceText(distance)}</TplText>
       </View>
     </View>
+  );
+}, sameTexts);
+
+// During a ride what is left of the route changes on every poll, its rounded texts far less often.
+function sameTexts(a: EstimateIconsProps, b: EstimateIconsProps): boolean {
+  return (
+    durationText(a.duration) === durationText(b.duration) &&
+    distanceText(a.distance) === distanceText(b.distance)
   );
 }
 
