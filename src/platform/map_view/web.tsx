@@ -123,8 +123,11 @@ function anchorName({ x, y }: MapMarker['anchor']): maplibregl.PositionAnchor {
 /** A camera move shorter than this is made at once rather than animated. */
 const SMALL_MOVE_PX = 48;
 
-/** Less than this many pixels of movement shows nothing; a marker or the camera is left where it is. */
+/** Less than this many pixels of movement shows nothing; the camera is left where it is. */
 const MIN_MOVE_PX = 0.5;
+
+/** The library draws a marker it is given a place for on whole pixels: a smaller step would not show. */
+const MARKER_STEP_PX = 1;
 
 /**
  * How a camera gets to `center` at `zoom`, by how far the farthest point on the screen would move:
@@ -207,7 +210,7 @@ const WebMarker = memo(function WebMarker({ map, marker }: { map: LibreMap; mark
       place(p);
       // A car at city speed moves a fraction of a pixel per frame at street zoom: the frames until it
       // has moved enough to be seen are skipped. The zoom is read each time, as the rider may change it.
-      return (glideMs * MIN_MOVE_PX) / (length * worldPixels(map));
+      return (glideMs * MARKER_STEP_PX) / (length * worldPixels(map));
     });
   }, [map, latitude, longitude, glideMs]);
   useEffect(() => {
