@@ -10,7 +10,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { packagedImages } from '../../assets/registry';
 import { downloadTempImage } from '../helpers/functions';
 import { ignoreError, mapErrors } from '../helpers/future';
 import { UserItem } from '../models/user';
@@ -34,6 +33,9 @@ export const ACTIVATION_NEEDED = 'É necessário ativar sua conta, verifique seu
 /** Why the registration opens after a login: the login page's banner is hidden below it. */
 export const NOT_ACTIVATED_NOTICE = 'Sua conta ainda não foi ativada. Confira seus dados para continuar.';
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+// Named one by one rather than through the registry of every picture (see `LoginTop`).
+const FACEBOOK_ICON = require('../../assets/images/ic_facebook.png');
+const GOOGLE_ICON = require('../../assets/images/ic_google.png');
 const PROFILE_PICTURE_SIZE = 500;
 
 /** The rider's text for a failed login. */
@@ -294,12 +296,12 @@ export function LoginPage() {
             <TplText style={[styles.center, { color: theme.secondaryText }]}>Continue com</TplText>
             <View style={styles.socialRow}>
               <SocialIcon
-                image={packagedImages['assets/images/ic_facebook.png']}
+                image={FACEBOOK_ICON}
                 label="Facebook"
                 onPress={busy ? null : () => void doLoginWithFacebook()}
               />
               <SocialIcon
-                image={packagedImages['assets/images/ic_google.png']}
+                image={GOOGLE_ICON}
                 label="Google"
                 onPress={busy ? null : () => void doLoginWithGoogle()}
               />

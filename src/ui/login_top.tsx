@@ -5,9 +5,14 @@ import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { packagedImages } from '../../assets/registry';
 import { useIsDarkTheme } from './app_theme';
 import { useTplTheme } from './theme';
+
+// Named one by one rather than through the registry of every picture, which would bring all of them
+// into the first script.
+const BACKGROUND = require('../../assets/images/bg_top.png');
+const LOGO = require('../../assets/images/logo.png');
+const BACK = require('../../assets/images/ic_back.png');
 
 /** The header of the account pages: gradient, artwork, logo and an optional back button. */
 export function LoginTop({ showBack = false }: { showBack?: boolean }) {
@@ -25,14 +30,8 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
         end={{ x: 1, y: 0 }}
         style={StyleSheet.absoluteFill}
       />
-      {dark ? null : (
-        <Image
-          source={packagedImages['assets/images/bg_top.png']}
-          resizeMode="stretch"
-          style={StyleSheet.absoluteFill}
-        />
-      )}
-      <Image source={packagedImages['assets/images/logo.png']} resizeMode="contain" style={styles.logo} />
+      {dark ? null : <Image source={BACKGROUND} resizeMode="stretch" style={StyleSheet.absoluteFill} />}
+      <Image source={LOGO} resizeMode="contain" style={styles.logo} />
       {showBack ? (
         <Pressable
           accessibilityRole="button"
@@ -44,10 +43,7 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
           style={[styles.back, { top: styles.back.top + topInset }]}
           testID="login-top-back"
         >
-          <Image
-            source={packagedImages['assets/images/ic_back.png']}
-            style={[styles.backIcon, { tintColor: theme.white }]}
-          />
+          <Image source={BACK} style={[styles.backIcon, { tintColor: theme.white }]} />
         </Pressable>
       ) : null}
     </View>

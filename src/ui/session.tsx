@@ -1,10 +1,11 @@
 // The session for screens, and what start-up shows while it runs or after it failed.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
 import { TplTheme } from './theme';
+import { CircularProgress } from './tpl_activity_indicator';
 
 const SessionContext = createContext<SessionItem | undefined>(undefined);
 
@@ -36,7 +37,7 @@ export function StartupSplash(props: { theme?: TplTheme }) {
   const theme = props.theme ?? TplTheme.lightValues;
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]} testID="startup-splash">
-      <ActivityIndicator color={theme.accent} size="large" />
+      <CircularProgress color={theme.accent} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import { ProviderItem } from '../../models/provider';
 import { RequestStatus, type RequestItem } from '../../models/request';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
-import { loadMapIcon } from '../../platform/map_view';
+import { loadMapIcon } from '../../platform/map_view/icons';
 import { networkState } from '../../platform/network';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';

@@ -1,7 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-import { packagedImages } from '../../../assets/registry';
 import { FakeMapView } from './fake';
 
 /** A point as the map takes it. */
@@ -128,13 +127,4 @@ export function bindMapView(component: ComponentType<MapViewProps>): void {
 /** The platform's map. */
 export function MapView(props: MapViewProps) {
   return createElement(bound ?? FakeMapView, props);
-}
-
-/** Marker pictures for `ProviderItem.preloadMapIcons`: packaged images are ready to draw as they are. */
-export async function loadMapIcon(assetPath: string): Promise<ImageSourcePropType> {
-  const source = Object.prototype.hasOwnProperty.call(packagedImages, assetPath)
-    ? packagedImages[assetPath]
-    : undefined;
-  if (source === undefined) throw new Error(`Imagem desconhecida: ${assetPath}`);
-  return source;
 }

@@ -1,25 +1,45 @@
+import { getSettings } from '../../config';
+import { styleFontUrls } from './style_fonts';
 import { webMapLoader } from './web_lazy';
 import { mapWorkerUrl } from './worker_url';
 
 let started = false;
 
+function prefetchLink(href: string, as?: string): void {
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = href;
+  if (as === 'font') {
+    link.as = 'font';
+    // Fonts are fetched in CORS mode; the kept copy must be of the same kind to be used.
+    link.crossOrigin = 'anonymous';
+  }
+  document.head.appendChild(link);
+}
+
+/** The style's label fonts, which the map otherwise only asks for once it has read the style. */
+async function prefetchStyleFonts(): Promise<void> {
+  const styleUrl = new URL(getSettings().webMapStyleUrl, window.location.href).href;
+  const response = await fetch(styleUrl);
+  if (!response.ok) return;
+  for (const url of styleFontUrls(await response.json(), styleUrl)) prefetchLink(url, 'font');
+}
+
 /**
- * Fetches the map library, its style sheet and its worker while the browser has nothing better to do
- * (the rider typing the password), so the first map after sign-in draws without waiting for a
- * megabyte on a slow connection.
+ * Fetches the map library, its style sheet, its worker and its label fonts while the browser has
+ * nothing better to do (the rider typing the password), so the first map after sign-in draws
+ * without waiting for a megabyte on a slow connection.
  */
 export function prefetchMap(): void {
   if (started) return;
   started = true;
-  const fetchBoth = () => {
+  const fetchAll = () => {
     // Loaded and run (the style sheet applied), so the first map only has to draw; a failure is tried
     // again by the map itself.
     webMapLoader.load().catch(() => undefined);
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.href = mapWorkerUrl();
-    document.head.appendChild(link);
+    prefetchLink(mapWorkerUrl());
+    prefetchStyleFonts().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchBoth, { timeout: 2000 });
-  else setTimeout(fetchBoth, 500);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
 }
