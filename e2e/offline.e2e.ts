@@ -21,8 +21,11 @@ describeJourney('starting without a connection', () => {
       await submitLogin(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await text(page, 'Verifique sua conexão com a internet.').waitFor(WAIT);
       await expectAccessible(page, 'login without a connection');
-      // Only the requests the rider's own actions make fail; nothing of the app itself is missing.
-      const failed = app.errors.filter((e) => !/\/api\/|ERR_INTERNET_DISCONNECTED/.test(e));
+      // Only the requests the rider's own actions make fail, and the map style fetched ahead, which the
+      // connection's loss cuts short; nothing of the app itself is missing.
+      const failed = app.errors.filter(
+        (e) => !/\/api\/|\/map\/style\.json|ERR_INTERNET_DISCONNECTED/.test(e),
+      );
       expect(failed).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

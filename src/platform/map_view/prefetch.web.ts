@@ -19,6 +19,8 @@ function prefetchLink(href: string, as?: string): void {
 
 /** The style's label fonts, which the map otherwise only asks for once it has read the style. */
 async function prefetchStyleFonts(): Promise<void> {
+  // Started offline from the kept files: the map asks for its style itself once there is a network.
+  if (!navigator.onLine) return;
   const styleUrl = new URL(getSettings().webMapStyleUrl, window.location.href).href;
   const response = await fetch(styleUrl);
   if (!response.ok) return;
