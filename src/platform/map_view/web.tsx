@@ -324,6 +324,9 @@ export function WebMapView(props: MapViewProps) {
         bearing: c.bearing,
         pitch: c.tilt,
         attributionControl: { compact: true },
+        // Labels that a move uncovers appear at once: fading them in redrew the whole map for a
+        // third of a second after every camera move, on every poll's framing.
+        fadeDuration: 0,
       });
     } catch {
       // No WebGL in this browser: say so instead of leaving a blank area.
