@@ -7,7 +7,15 @@ import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 import { INTER_FAMILIES } from '../src/ui/theme';
-import { addFonts, addMapFiles, addServiceWorker, fontText, precompress } from './finish_web_build';
+import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
+import {
+  addFonts,
+  addMapFiles,
+  addServiceWorker,
+  deferSharedBundle,
+  fontText,
+  precompress,
+} from './finish_web_build';
 
 const ROOT = join(__dirname, '..');
 
@@ -137,6 +145,29 @@ describe('addMapFiles', () => {
     const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`"${worker}"`);
     expect(sw).toContain(`"${sheet}"`);
+  });
+});
+
+describe('deferSharedBundle', () => {
+  const page = (scripts: string) =>
+    `<html><head><title>x</title></head><body><div id="root"></div>${scripts}</body></html>`;
+  const runtime = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
+  const entry = '<script src="/_expo/static/js/web/index-9ab0.js" defer></script>';
+
+  it('takes the shared bundle out of the scripts and names it in the head', () => {
+    const shared = '/_expo/static/js/web/__common-4c2e.js';
+    writeFileSync(join(dir, 'index.html'), page(`${runtime}<script src="${shared}" defer></script>${entry}`));
+    deferSharedBundle(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(`<meta name="${SHARED_BUNDLE_META}" content="${shared}"></head>`);
+    expect(html).toContain(`${runtime}${entry}</body>`);
+    expect(html).not.toContain('__common-4c2e.js" defer');
+  });
+
+  it('leaves a page without one as it is', () => {
+    writeFileSync(join(dir, 'index.html'), page(entry));
+    deferSharedBundle(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page(entry));
   });
 });
 

@@ -33,7 +33,7 @@ import { linkingUrlLauncher } from './url_launcher/linking';
 import { bindWebView } from './web_view';
 import { IframeWebView } from './web_view/web';
 import { lazyPage } from '../ui/lazy_page';
-import { loadOnce } from './lazy_component';
+import { loadOnce, whenIdle } from './lazy_component';
 
 // The camera and its code reader come with the scanner page, not with the first screen.
 const LazyQrScanner = lazyPage(() => import('./qr_scanner/web').then((m) => m.WebQrScanner));
@@ -58,12 +58,10 @@ const lazyLocation: Omit<LocationFacility, 'watchPositions'> = {
 };
 
 function fetchFacilitiesAhead(): void {
-  const fetch = () => {
+  whenIdle(() => {
     pickerModule().catch(() => undefined);
     locationModule().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
-  else setTimeout(fetch, 500);
+  });
 }
 
 /** Binds the browser's facilities; called once by start-up. */

@@ -20,6 +20,12 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Runs `task` once the browser has nothing better to do, and within two seconds at the latest. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
+
 /** Loads a component once; a failed load is tried again by the next caller. */
 export function componentLoader<P>(load: () => Promise<ComponentType<P>>): ComponentLoader<P> {
   let loaded: ComponentType<P> | undefined;

@@ -10,8 +10,11 @@ type LoadBundle = (path: string) => Promise<void>;
  * load at start although the first screen needs none of it. The web build names it in the head
  * instead, and it comes along with the first lazy bundle, fetched side by side.
  */
-export function loadSharedBundleWithLazyOnes(scope: Record<string, unknown> = globalThis): void {
-  const shared = document.querySelector(`meta[name="${SHARED_BUNDLE_META}"]`)?.getAttribute('content');
+export function loadSharedBundleWithLazyOnes(
+  scope: Record<string, unknown> = globalThis,
+  page: Pick<Document, 'querySelector'> = document,
+): void {
+  const shared = page.querySelector(`meta[name="${SHARED_BUNDLE_META}"]`)?.getAttribute('content');
   const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
   const load = scope[key] as LoadBundle | undefined;
   if (!shared || typeof load !== 'function') return;

@@ -1,4 +1,5 @@
 import { getSettings } from '../../config';
+import { whenIdle } from '../lazy_component';
 import { styleFontUrls } from './style_fonts';
 import { webMapLoader } from './web_lazy';
 import { mapWorkerUrl } from './worker_url';
@@ -35,13 +36,11 @@ async function prefetchStyleFonts(): Promise<void> {
 export function prefetchMap(): void {
   if (started) return;
   started = true;
-  const fetchAll = () => {
+  whenIdle(() => {
     // Loaded and run (the style sheet applied), so the first map only has to draw; a failure is tried
     // again by the map itself.
     webMapLoader.load().catch(() => undefined);
     prefetchLink(mapWorkerUrl());
     prefetchStyleFonts().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 500);
+  });
 }
