@@ -1,11 +1,11 @@
 // The header of the account pages (login and password recovery).
 import { NavigationContext } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useIsDarkTheme } from './app_theme';
+import { CornerGradient } from './corner_gradient';
 import { useTplTheme } from './theme';
 
 // Named one by one rather than through the registry of every picture, which would bring all of them
@@ -24,12 +24,7 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={styles.top}>
-      <LinearGradient
-        colors={['#212121', '#000000']}
-        start={{ x: 0, y: 1 }}
-        end={{ x: 1, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <CornerGradient from="#212121" to="#000000" />
       {dark ? null : <Image source={BACKGROUND} resizeMode="stretch" style={StyleSheet.absoluteFill} />}
       <Image source={LOGO} resizeMode="contain" style={styles.logo} />
       {showBack ? (
