@@ -176,6 +176,9 @@ async function runBlank(browser: Browser, url: string): Promise<BlankRun> {
 }
 
 interface AppRun extends BlankRun {
+  /** When the app's own login page was drawn, and the bytes fetched until then. */
+  liveMs: number;
+  liveBytes: number;
   /** From the press on "Entrar" to the home map drawn, and to the sign-in answer. */
   mapMs: number;
   signInMs: number;
@@ -216,12 +219,14 @@ function fillHistory(sandbox: Sandbox, rideId: number, count: number): void {
 
 async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  const t = await openThrottled(browser, ['login', 'map', 'history']);
+  const t = await openThrottled(browser, ['login', 'loginLive', 'map', 'history']);
   const { page } = t;
   try {
     await page.goto(sandbox.url);
     const drawnMs = await waitForMark(page, 'login');
     const load = await bytesBefore(page, drawnMs);
+    const liveMs = await waitForMark(page, 'loginLive');
+    const liveBytes = (await bytesBefore(page, liveMs)).bytes;
 
     await typeSlowly(page, 'E-mail', DEMO_ACCOUNTS.rider);
     await typeSlowly(page, 'Senha', DEMO_PASSWORD);
@@ -268,6 +273,8 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     return {
       drawnMs,
       ...load,
+      liveMs,
+      liveBytes,
       mapMs: mapAt - pressed,
       signInMs: signInAt - pressed,
       idle,
@@ -324,6 +331,10 @@ function report(blank: BlankRun[], app: AppRun[]): string {
       m(blank, (r) => r.scriptBytes),
     )}`,
     `  login form drawn                 app ${sec(aDrawn)}, blank ${sec(bDrawn)}: ${ratio(aDrawn, bDrawn)} (target <= 1.5x)`,
+    `  app's own login page drawn       ${sec(m(app, (r) => r.liveMs))} after ${kb(m(app, (r) => r.liveBytes))}; the page's HTML draws the form until then: ${ratio(
+      m(app, (r) => r.liveMs),
+      bDrawn,
+    )} of the blank app's first drawing`,
     `  "Entrar" to home map drawn       ${sec(mapMs)}; sign-in answer ${sec(signInMs)}: ${sec(mapMs - signInMs)} more (target < 2 s)`,
     `  script per poll, ride            ${rideScript.toFixed(0)} ms; idle home per ${POLL_SECONDS} s ${idleScript.toFixed(0)} ms: ${ratio(rideScript, idleScript)} (target <= 2x)`,
     `  main thread busy                 ride ${pct(m(app, (r) => r.ride.busy))}, idle home ${pct(m(app, (r) => r.idle.busy))}`,

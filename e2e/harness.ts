@@ -102,6 +102,10 @@ export interface OpenOptions {
    * live through a long outage without waiting for it; time still flows by itself.
    */
   clock?: boolean;
+  /** Runs before the page is first loaded, e.g. to hold some of its files back. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+  /** How far the first load must get before the journey goes on: the page's load event by default. */
+  waitUntil?: 'load' | 'commit';
 }
 
 export async function openApp(sandbox: Sandbox, path = '/', options: OpenOptions = {}): Promise<AppPage> {
@@ -133,7 +137,8 @@ export async function openApp(sandbox: Sandbox, path = '/', options: OpenOptions
   // clock to night and back.
   await setTimeZone(page, zoneWhereItIs(THEME_HOURS.light));
   if (options.clock) await context.clock.install();
-  await page.goto(sandbox.url + path, { waitUntil: 'load' });
+  await options.beforeLoad?.(page);
+  await page.goto(sandbox.url + path, { waitUntil: options.waitUntil ?? 'load' });
   return {
     page,
     context,

@@ -2,6 +2,8 @@
 // same ones (README). The policy is built from the app's own address settings, so the page can reach
 // exactly the services it is configured for and nothing else.
 
+import { loginShellScriptSource } from '../scripts/login_shell/head_script';
+
 type Env = Record<string, string | undefined>;
 
 /** Addresses the app opens in the rider's browser or phone, never fetches or frames. */
@@ -51,9 +53,9 @@ function list(...sources: (string | undefined)[]): string {
 }
 
 /**
- * The page's policy: no inline or foreign script (WebAssembly compiled for the QR reader), never
- * framed, and connections, pictures and frames limited to the configured services. Styles stay
- * inline-able because the UI toolkit writes its style sheet at run time.
+ * The page's policy: no foreign script, no inline one but the page head's own (named by its hash) and
+ * WebAssembly compiled for the QR reader; never framed; connections, pictures and frames limited to the
+ * configured services. Styles stay inline-able because the UI toolkit writes its style sheet at run time.
  */
 export function contentSecurityPolicy(env: Env): string {
   const at = (name: string) => origin(env[name]?.trim() || SANDBOX);
@@ -74,7 +76,7 @@ export function contentSecurityPolicy(env: Env): string {
   const mapHosts = (env.WEB_MAP_HOSTS ?? '').split(/[\s,]+/).map((h) => origin(h));
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' ${loginShellScriptSource()} 'wasm-unsafe-eval'`,
     `worker-src ${list("'self'", map)}`,
     "style-src 'self' 'unsafe-inline'",
     // Pictures of riders, drivers and payment methods come from the service; picked ones are local.

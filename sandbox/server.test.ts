@@ -405,7 +405,8 @@ describe('the web build', () => {
       expect(res.headers.get('permissions-policy')).toMatch(/geolocation=\(self\), camera=\(self\)/);
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+      // Only the page head's own inline script, by its hash.
+      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*' 'wasm-unsafe-eval';/);
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     }
     // The terms page is shown inside the app's frame; API answers still get the base headers.

@@ -25,6 +25,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/finish_web_build.ts',
+  'scripts/login_shell',
   'sandbox/web_build.ts',
 ];
 const SKIP = /(^|\/)(node_modules|\.git)(\/|$)|\.test\.tsx?$/;

@@ -1,5 +1,5 @@
 // Completes `expo export --platform web`: adds the WOFF2 fonts and the map's own files to the page's
-// head and writes a brotli and a gzip copy beside every file worth compressing, so any static host can
+// head, writes the login page into it (./login_shell) and writes a brotli and a gzip copy beside every file worth compressing, so any static host can
 // send them as is.
 // Run as a script: tsx scripts/finish_web_build.ts <output dir>
 
@@ -11,6 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
+import { addLoginShell } from './login_shell/build';
 import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
@@ -214,6 +215,7 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   deferSharedBundle(outDir);
   await addFonts(outDir);
   addMapFiles(outDir);
+  await addLoginShell(outDir);
   // Last but one: the list of kept files and their revisions must see the finished page.
   await addServiceWorker(outDir);
   precompress(outDir);

@@ -3,6 +3,7 @@ import 'expo';
 
 import { startApp } from './app_start';
 import { trackingShareId } from './pages/tracking/path';
+import { dropLoginShell } from './platform/login_shell';
 import { loadSharedBundleWithLazyOnes } from './platform/shared_bundle';
 
 const LOAD_FAILED = 'Não foi possível carregar a página. Verifique sua conexão e tente novamente.';
@@ -18,6 +19,8 @@ export function start(): void {
     startApp();
     return;
   }
+  // The page's HTML also carries the login page, which a shared trip never shows.
+  dropLoginShell();
   import('./pages/tracking/start')
     .then((m) => m.startTracking(shareId))
     .catch(() => {

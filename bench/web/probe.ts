@@ -41,6 +41,12 @@ export function installProbe(watch: string[]): void {
         !!document.querySelector('input[type="password"]') &&
         /Cadastre-se/.test(document.body?.textContent ?? ''),
     ],
+    // The app's own login page, once it has taken over the one the page's HTML draws.
+    [
+      'loginLive',
+      () =>
+        !document.querySelector('.login-shell') && !!document.querySelector('#root input[type="password"]'),
+    ],
     // Markers are placed only once the map has drawn its style and data the first time.
     [
       'map',

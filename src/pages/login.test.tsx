@@ -9,6 +9,7 @@ import { createFakeAppInfo } from '../platform/app_info/fake';
 import { bindFacebookLogin } from '../platform/facebook_login';
 import { createFakeFacebookLogin, type FakeFacebookLogin } from '../platform/facebook_login/fake';
 import { bindGoogleSignIn } from '../platform/google_sign_in';
+import { takeOverLoginShell } from '../platform/login_shell';
 import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../platform/google_sign_in/fake';
 import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
@@ -23,6 +24,10 @@ import { navigationRef } from '../ui/page_route';
 import * as snackbar from '../ui/snackbar';
 import { ACTIVATION_NEEDED, NOT_ACTIVATED_NOTICE, splitName } from './login';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
+
+// In the browser the page may first be drawn from the HTML; what it hands over is set per test.
+jest.mock('../platform/login_shell', () => ({ takeOverLoginShell: jest.fn(), dropLoginShell: jest.fn() }));
+const takeOver = jest.mocked(takeOverLoginShell);
 
 const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', email: 'ana@exemplo.com.br' });
 
@@ -164,6 +169,38 @@ describe('e-mail login', () => {
     // The registration page covers that banner, so the rider is told there why it opened.
     expect(showSnackbar).toHaveBeenCalledWith(NOT_ACTIVATED_NOTICE, expect.any(Number));
     screen.unmount();
+  });
+});
+
+describe('the login page drawn from the HTML before the app', () => {
+  beforeEach(() => takeOver.mockClear());
+
+  it('hands its texts to the fields, and a tap on "Entrar" there signs in', async () => {
+    takeOver.mockReturnValueOnce({ email: 'ana@exemplo.com.br', password: 'segredo', submitted: true });
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail').mockResolvedValue(rider);
+    mount('web');
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(auth).toHaveBeenCalledWith('ana@exemplo.com.br', 'segredo');
+  });
+
+  it('checks the fields as a tap here would, and only once', async () => {
+    takeOver.mockReturnValueOnce({ email: '', password: 'segredo', focused: 'password', submitted: true });
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail');
+    mount('web');
+    expect(await screen.findByText('Informe seu e-mail')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Senha').props.value).toBe('segredo');
+    expect(auth).not.toHaveBeenCalled();
+    expect(takeOver).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what was typed without signing in when "Entrar" was not tapped', () => {
+    takeOver.mockReturnValueOnce({ email: 'ana@exemplo.com.br', password: 'seg', submitted: false });
+    const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail');
+    mount('web');
+    expect(screen.getByLabelText('E-mail').props.value).toBe('ana@exemplo.com.br');
+    expect(screen.getByLabelText('Senha').props.value).toBe('seg');
+    expect(screen.queryByText('Informe sua senha')).toBeNull();
+    expect(auth).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 // Sign-in by e-mail, Facebook or Google; the door to password recovery and registration.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
+  type TextInput,
 } from 'react-native';
 
 import { downloadTempImage } from '../helpers/functions';
@@ -16,6 +17,7 @@ import { UserItem } from '../models/user';
 import { appInfo } from '../platform/app_info';
 import { facebookLogin, type FacebookLoginResult } from '../platform/facebook_login';
 import { googleSignIn, type GoogleAccount } from '../platform/google_sign_in';
+import { takeOverLoginShell } from '../platform/login_shell';
 import { ApiServiceException } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
 import { ErrorBanner } from '../ui/error_banner';
@@ -109,6 +111,8 @@ export function LoginPage() {
   const form = useTplForm();
   const email = useTplTextController();
   const password = useTplTextController();
+  const emailInput = useRef<TextInput | null>(null);
+  const passwordInput = useRef<TextInput | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const android = appInfo().os === 'android';
@@ -223,6 +227,23 @@ export function LoginPage() {
     await ignoreError(client.signOut());
   };
 
+  // In the browser the page may have been drawn from the HTML already: what the rider typed there carries
+  // over before this page is first shown, and a tap on "Entrar" is answered once the fields are registered.
+  const submittedEarly = useRef(false);
+  useLayoutEffect(() => {
+    const typed = takeOverLoginShell();
+    if (!typed) return;
+    email.setText(typed.email);
+    password.setText(typed.password);
+    submittedEarly.current = typed.submitted;
+    if (!typed.submitted && typed.focused)
+      (typed.focused === 'email' ? emailInput : passwordInput).current?.focus();
+  }, [email, password]);
+  useEffect(() => {
+    if (submittedEarly.current) doLoginWithEmail();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first drawing
+  }, []);
+
   // Resumes a social session still open on the device; runs once, with the first render's operations.
   const resumed = useRef(false);
   useEffect(() => {
@@ -258,6 +279,7 @@ export function LoginPage() {
           <TplTextFormField
             label="E-mail"
             controller={email}
+            inputRef={emailInput}
             keyboardType="email-address"
             autoComplete="email"
             textInputAction="next"
@@ -267,6 +289,7 @@ export function LoginPage() {
           <TplTextFormField
             label="Senha"
             controller={password}
+            inputRef={passwordInput}
             obscureText
             autoComplete="current-password"
             textInputAction="done"

@@ -31,8 +31,11 @@ export const isDarkTheme = new ValueNotifier(false);
 /** Asset path of the style every map view applies. */
 export const mapStyle = new ValueNotifier(LIGHT_MAP_STYLE);
 
+export const DARK_FROM_HOUR = 18;
+export const LIGHT_FROM_HOUR = 6;
+
 export function isDarkHour(hour: number): boolean {
-  return hour >= 18 || hour < 6;
+  return hour >= DARK_FROM_HOUR || hour < LIGHT_FROM_HOUR;
 }
 
 /** Sets both values from the local hour of `now`. */
@@ -51,9 +54,12 @@ function subscribe<T>(notifier: ValueNotifier<T>) {
 const subscribeDark = subscribe(isDarkTheme);
 const subscribeMapStyle = subscribe(mapStyle);
 
+const darkNow = () => isDarkTheme.value;
+
 /** `isDarkTheme`, redrawing the caller when it changes. */
 export function useIsDarkTheme(): boolean {
-  return useSyncExternalStore(subscribeDark, () => isDarkTheme.value);
+  // The same value when the web build writes a page into its HTML.
+  return useSyncExternalStore(subscribeDark, darkNow, darkNow);
 }
 
 export function useMapStyle(): string {

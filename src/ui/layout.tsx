@@ -3,11 +3,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PHONE_COLUMN_WIDTH, WIDE_LAYOUT_MIN_WIDTH } from './layout_sizes';
 import { useTplTheme } from './theme';
 
-/** From this window width on, pages sit in a column of `PHONE_COLUMN_WIDTH`. */
-export const WIDE_LAYOUT_MIN_WIDTH = 768;
-export const PHONE_COLUMN_WIDTH = 480;
+export { PHONE_COLUMN_WIDTH, WIDE_LAYOUT_MIN_WIDTH };
 
 export function useWideLayout(): boolean {
   return useWindowDimensions().width >= WIDE_LAYOUT_MIN_WIDTH;

@@ -30,6 +30,7 @@ import { BackHandler, Platform } from 'react-native';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { PageColumn } from './layout';
 import { createPageStack } from './page_stack';
+import { dropLoginShell } from '../platform/login_shell';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { PageContext, RouteArgs, RouteArgsParam, RouteName, RouteResult } from './routes';
 
@@ -626,6 +627,10 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams, RouteName>) 
   useEffect(() => {
     if (!shown) repair();
   }, [shown, repair]);
+  // After the page's own effects: a login page has taken over the one drawn from the HTML by then.
+  useLayoutEffect(() => {
+    if (shown) dropLoginShell();
+  }, [shown]);
   const scope = page.restorable ? registerScope(route.key) : undefined;
   // A form's values belong to its route: once it leaves the stack they are forgotten.
   useEffect(
@@ -653,6 +658,16 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams, RouteName>) 
     </PageContextContext.Provider>
   );
 }
+
+/** A page drawn outside the navigator, framed as the stack frames it: the web build writes one into its HTML. */
+export function StaticPage({ children }: { children: ReactNode }) {
+  return (
+    <PageContextContext.Provider value={STATIC_CONTEXT}>
+      <PageColumn>{children}</PageColumn>
+    </PageContextContext.Provider>
+  );
+}
+const STATIC_CONTEXT: PageContext = { routeKey: 'static' };
 
 /** The app's navigator: one stack over the route table, with web addresses in the browser. */
 export function TplNavigator(props: TplNavigatorProps) {

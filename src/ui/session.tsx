@@ -1,9 +1,10 @@
 // The session for screens, and what start-up shows while it runs or after it failed.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionItem } from '../models/session';
 import type { UserItem } from '../models/user';
+import { dropLoginShell } from '../platform/login_shell';
 import { TplTheme } from './theme';
 import { CircularProgress } from './tpl_activity_indicator';
 
@@ -51,6 +52,8 @@ export function StartupErrorScreen(props: {
   theme?: TplTheme;
 }) {
   const theme = props.theme ?? TplTheme.lightValues;
+  // A login page drawn from the HTML would hide the failure.
+  useLayoutEffect(dropLoginShell, []);
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <Text style={[styles.message, { color: theme.foreground }]}>{props.message}</Text>

@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+
+import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { button, field, focusedControl, resetBeforeEach, signInAsRider, text, WAIT } from './steps';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
+
+/** Holds the app's script back until the journey lets it go; the page's HTML is all there is till then. */
+function holdAppScript(): { beforeLoad: (page: Page) => Promise<void>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  return {
+    release,
+    beforeLoad: async (page) => {
+      await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  };
+}
+
+const shownShell = (page: Page) =>
+  page.evaluate(() => document.documentElement.getAttribute('data-login-shell'));
+
+describeJourney('the login page drawn before the app has arrived', () => {
+  const journeys = useAppJourneys();
+  resetBeforeEach(journeys);
+
+  it(
+    'takes over what the rider typed and where, so typing goes on in the app',
+    async () => {
+      const hold = holdAppScript();
+      const app = await journeys.open('/', { beforeLoad: hold.beforeLoad, waitUntil: 'commit' });
+      const { page } = app;
+      await text(page, 'Cadastre-se').waitFor(WAIT);
+      expect(await shownShell(page)).toBe('light');
+      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+      await field(page, 'Senha').click();
+      await page.keyboard.type(DEMO_PASSWORD.slice(0, 3));
+      hold.release();
+      await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
+      expect(await focusedControl(page, 'Senha')).toBe('Senha');
+      await page.keyboard.type(DEMO_PASSWORD.slice(3));
+      await page.keyboard.press('Enter');
+      await text(page, 'Para onde?').waitFor(WAIT);
+      // The page head's script ran under the page's policy.
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'answers a tap on "Entrar" made before the app was there',
+    async () => {
+      const hold = holdAppScript();
+      const app = await journeys.open('/entrar', { beforeLoad: hold.beforeLoad, waitUntil: 'commit' });
+      const { page } = app;
+      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+      await field(page, 'Senha').fill(DEMO_PASSWORD);
+      await button(page, 'Entrar').click();
+      hold.release();
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'is not shown to a rider already signed in',
+    async () => {
+      const { page } = await journeys.open('/');
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      const hold = holdAppScript();
+      // No kept copy of the page's files: the script must come through the held route.
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      });
+      await hold.beforeLoad(page);
+      await page.goto(page.url(), { waitUntil: 'commit' });
+      // The body is being read: the head's script has run.
+      await page.waitForSelector('#root', { state: 'attached', ...WAIT });
+      expect(await shownShell(page)).toBeNull();
+      expect(await text(page, 'Cadastre-se').count()).toBe(0);
+      hold.release();
+      await text(page, 'Para onde?').waitFor(WAIT);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { contentSecurityPolicy } from '../../sandbox/security_headers';
+import { addLoginShell } from './build';
+
+const PAGE =
+  '<html><head><title>x</title></head><body><div id="root"><div class="boot-spinner"></div></div>' +
+  '<script src="/index.js" defer></script></body></html>';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'login-shell-'));
+  writeFileSync(join(dir, 'index.html'), PAGE);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const inlineScripts = (html: string) => [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]);
+
+describe('the login page written into the web build', () => {
+  let html: string;
+  beforeAll(async () => {
+    await addLoginShell(dir);
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  }, 60_000);
+
+  it('draws the form in both themes before the root, with the style sheet the web layer takes over', () => {
+    for (const theme of ['light', 'dark']) {
+      const shell = html.slice(html.indexOf(`<div class="login-shell ${theme}">`));
+      expect(shell).toMatch(/^<div class="login-shell \w+">.*type="email".*type="password".*Cadastre-se/s);
+    }
+    expect(html.indexOf('login-shell dark')).toBeLessThan(html.indexOf('<div id="root">'));
+    expect(html).toContain('<style id="react-native-stylesheet">');
+    // Phones' sign-in buttons are not drawn in the browser.
+    expect(html).not.toContain('Continue com');
+  });
+
+  it('fetches nothing of its own: no picture, no preload, only the header drawn by CSS', () => {
+    expect(html).not.toMatch(/<img |rel="preload"|url\(|asset:/);
+    expect(html).toContain('linear-gradient(to top right, #212121, #000000)');
+  });
+
+  it('has one inline script, the one the page policy names by its hash', () => {
+    const scripts = inlineScripts(html);
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256').update(scripts[0]).digest('base64');
+    expect(contentSecurityPolicy({})).toContain(`'sha256-${hash}'`);
+  });
+
+  it('is written once however often the build is finished', async () => {
+    await addLoginShell(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});

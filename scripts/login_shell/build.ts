@@ -1,0 +1,99 @@
+// Writes the app's login page into the web build's `index.html`, in the light and the dark theme, so
+// that the browser draws it before the app's script has arrived; the head script chooses which one is
+// shown, if any, and the app's own login page takes over (src/platform/login_shell).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+import { build, type Plugin } from 'esbuild';
+
+import {
+  SHELL_ATTRIBUTE,
+  SHELL_CLASS,
+  SUBMITTED_ATTRIBUTE,
+  type ShellTheme,
+} from '../../src/platform/login_shell/names';
+import { loginShellScript } from './head_script';
+import type { renderLoginPage as Render } from './page';
+
+const ROOT = resolve(__dirname, '../..');
+const ASSET_PREFIX = 'asset:';
+const THEMES: ShellTheme[] = ['light', 'dark'];
+
+// Shown above the app's root, which stays hidden (to the eye and to screen readers) until the takeover.
+const SHELL_CSS =
+  `.${SHELL_CLASS}{display:none;position:fixed;inset:0;z-index:1;flex-direction:column}` +
+  THEMES.map((t) => `html[${SHELL_ATTRIBUTE}="${t}"] .${SHELL_CLASS}.${t}`).join(',') +
+  `{display:flex}html[${SHELL_ATTRIBUTE}] #root{visibility:hidden}` +
+  `.${SHELL_CLASS}[${SUBMITTED_ATTRIBUTE}] [aria-label="Entrar"]{opacity:.6}`;
+
+/** A picture's address is a mark, which must not reach the markup. */
+const pictureSizes: Plugin = {
+  name: 'picture-sizes',
+  setup(b) {
+    b.onResolve({ filter: /\.png$/ }, (args) => ({
+      path: resolve(args.resolveDir, args.path),
+      namespace: 'picture',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'picture' }, (args) => {
+      const source = { uri: ASSET_PREFIX + relative(ROOT, args.path) };
+      return { contents: `module.exports = ${JSON.stringify(source)};`, loader: 'js' };
+    });
+  },
+};
+
+/** The login page's module, bundled for Node as the web bundler would resolve it. */
+async function loadRenderer(): Promise<typeof Render> {
+  const dir = mkdtempSync(join(tmpdir(), 'login-shell-'));
+  try {
+    const outfile = join(dir, 'page.cjs');
+    await build({
+      entryPoints: [join(__dirname, 'page.tsx')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      jsx: 'automatic',
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+      mainFields: ['react-native', 'browser', 'module', 'main'],
+      conditions: ['react-native', 'browser'],
+      loader: { '.js': 'jsx' },
+      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+      plugins: [pictureSizes],
+      logLevel: 'error',
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundle written just now
+    const page = require(outfile) as { renderLoginPage: typeof Render };
+    return page.renderLoginPage;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Pictures are not drawn (see ./page): none may be named in the markup. */
+function withoutPictures(html: string): string {
+  const left = html.indexOf(ASSET_PREFIX);
+  if (left >= 0) throw new Error(`The login page names a picture: ${html.slice(left, left + 80)}`);
+  return html;
+}
+
+export async function addLoginShell(outDir: string): Promise<void> {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes(`class="${SHELL_CLASS}`)) return;
+  const render = await loadRenderer();
+  const drawn = THEMES.map((theme) => ({ theme, ...render(theme) }));
+  // The style sheet keeps the rules of every page drawn: the last one has them all. The web layer
+  // takes it over at start, under the same id.
+  const css = drawn[drawn.length - 1].css;
+  const shells = drawn
+    .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withoutPictures(d.html)}</div>`)
+    .join('');
+  const head = `<style id="${SHELL_CLASS}">${SHELL_CSS}</style>${css}<script>${loginShellScript()}</script>`;
+  if (!html.includes('<div id="root">')) throw new Error('index.html has no root element');
+  writeFileSync(
+    page,
+    html.replace('</head>', `${head}</head>`).replace('<div id="root">', `${shells}<div id="root">`),
+  );
+}

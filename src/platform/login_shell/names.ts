@@ -1,0 +1,24 @@
+// The login page the web build writes into its HTML, drawn before the app's script has arrived and
+// taken over by the app's own login page. Shared by the build, the page's head script and the app.
+
+/** Class of the written page; a second class names its theme. */
+export const SHELL_CLASS = 'login-shell';
+/** On `<html>`, set by the head script: the theme of the page shown. Absent when none is shown. */
+export const SHELL_ATTRIBUTE = 'data-login-shell';
+/** On the written page: the rider asked to sign in before the app was there. */
+export const SUBMITTED_ATTRIBUTE = 'data-submitted';
+/** Addresses whose first page, for a rider signed out, is the login page. */
+export const SHELL_PATHS: readonly string[] = ['/', '/entrar'];
+/** Browser storage items whose presence means a rider may be signed in (sealed, and an older plain copy). */
+export const SIGNED_IN_ITEMS: readonly string[] = ['secure.session.user', 'session.user'];
+
+export type ShellTheme = 'light' | 'dark';
+
+/** What the rider typed into the written login page, and whether they asked to sign in. */
+export interface ShellInput {
+  email: string;
+  password: string;
+  /** The field the rider was in. */
+  focused?: 'email' | 'password';
+  submitted: boolean;
+}
