@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { contentSecurityPolicy } from '../../sandbox/security_headers';
-import { addLoginShell } from './build';
+import { addLoginShell, pictureImage } from './build';
+
+const HASH = 'a'.repeat(32);
 
 const PAGE =
   '<html><head><title>x</title></head><body><div id="root"><div class="boot-spinner"></div></div>' +
@@ -13,6 +15,15 @@ const PAGE =
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'login-shell-'));
+  // The logo's files, named as the web bundler names them.
+  const images = join(dir, 'assets/assets/images');
+  mkdirSync(images, { recursive: true });
+  for (const scale of ['', '@2x', '@3x']) {
+    copyFileSync(
+      join(__dirname, `../../assets/images/logo${scale}.png`),
+      join(images, `logo.${HASH}${scale}.png`),
+    );
+  }
   writeFileSync(join(dir, 'index.html'), PAGE);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -37,8 +48,10 @@ describe('the login page written into the web build', () => {
     expect(html).not.toContain('Continue com');
   });
 
-  it('fetches nothing of its own: no picture, no preload, only the header drawn by CSS', () => {
-    expect(html).not.toMatch(/<img |rel="preload"|url\(|asset:/);
+  it('shows the logo from the build files of every density, and fetches no other picture', () => {
+    const logo = `image-set(url(/assets/assets/images/logo.${HASH}.png) 1x, url(/assets/assets/images/logo.${HASH}@2x.png) 2x, url(/assets/assets/images/logo.${HASH}@3x.png) 3x)`;
+    expect(html.split(logo)).toHaveLength(3);
+    expect(html).not.toMatch(/<img |rel="preload"|bg_top|asset:/);
     expect(html).toContain('linear-gradient(to top right, #212121, #000000)');
   });
 
@@ -53,4 +66,8 @@ describe('the login page written into the web build', () => {
     await addLoginShell(dir);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
   });
+});
+
+test('a picture missing from the build fails it', () => {
+  expect(() => pictureImage(dir, 'assets/images/nowhere.png')).toThrow('nowhere');
 });

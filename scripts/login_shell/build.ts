@@ -1,9 +1,9 @@
 // Writes the app's login page into the web build's `index.html`, in the light and the dark theme, so
 // that the browser draws it before the app's script has arrived; the head script chooses which one is
 // shown, if any, and the app's own login page takes over (src/platform/login_shell).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
@@ -19,6 +19,9 @@ import type { renderLoginPage as Render } from './page';
 const ROOT = resolve(__dirname, '../..');
 const ASSET_PREFIX = 'asset:';
 const THEMES: ShellTheme[] = ['light', 'dark'];
+// The logo is small and is the page's face. The other pictures, the header's artwork above all (50 KB on
+// a sharp screen), would be fetched alongside the app's script: the app's own page brings them.
+const SHOWN_PICTURES = ['assets/images/logo.png'];
 
 // Shown above the app's root, which stays hidden (to the eye and to screen readers) until the takeover.
 const SHELL_CSS =
@@ -27,7 +30,13 @@ const SHELL_CSS =
   `{display:flex}html[${SHELL_ATTRIBUTE}] #root{visibility:hidden}` +
   `.${SHELL_CLASS}[${SUBMITTED_ATTRIBUTE}] [aria-label="Entrar"]{opacity:.6}`;
 
-/** A picture's address is a mark, which must not reach the markup. */
+/** Width and height of a PNG file, from its header. */
+function pngSize(path: string): { width: number; height: number } {
+  const head = readFileSync(path).subarray(16, 24);
+  return { width: head.readUInt32BE(0), height: head.readUInt32BE(4) };
+}
+
+/** A picture's address becomes a mark of its asset path; its size is the one the web bundler gives it. */
 const pictureSizes: Plugin = {
   name: 'picture-sizes',
   setup(b) {
@@ -36,7 +45,7 @@ const pictureSizes: Plugin = {
       namespace: 'picture',
     }));
     b.onLoad({ filter: /.*/, namespace: 'picture' }, (args) => {
-      const source = { uri: ASSET_PREFIX + relative(ROOT, args.path) };
+      const source = { uri: ASSET_PREFIX + relative(ROOT, args.path), ...pngSize(args.path) };
       return { contents: `module.exports = ${JSON.stringify(source)};`, loader: 'js' };
     });
   },
@@ -71,11 +80,36 @@ async function loadRenderer(): Promise<typeof Render> {
   }
 }
 
-/** Pictures are not drawn (see ./page): none may be named in the markup. */
-function withoutPictures(html: string): string {
-  const left = html.indexOf(ASSET_PREFIX);
-  if (left >= 0) throw new Error(`The login page names a picture: ${html.slice(left, left + 80)}`);
-  return html;
+/** The CSS image of a picture: the web build's files of each density, of which the browser picks one. */
+export function pictureImage(outDir: string, assetPath: string): string {
+  const dir = join('assets', dirname(assetPath));
+  const name = basename(assetPath, '.png');
+  const file = new RegExp(`^${name}\\.[0-9a-f]{32}(?:@(\\d)x)?\\.png$`);
+  const files = readdirSync(join(outDir, dir))
+    .map((entry) => ({ entry, match: file.exec(entry) }))
+    .filter((f) => f.match)
+    .map((f) => ({ url: `/${dir}/${f.entry}`, density: Number(f.match![1] ?? 1) }))
+    .sort((a, b) => a.density - b.density);
+  if (files.length === 0) throw new Error(`No file of ${assetPath} in the web build`);
+  const set = files.map((f) => `url(${f.url}) ${f.density}x`).join(', ');
+  return `background-image:url(${files[0].url});background-image:image-set(${set})`;
+}
+
+/**
+ * Points the pictures drawn at the build's files. The hidden copies the web layer adds go, and so do the
+ * preloads React writes for them, which would fetch them even where the page is not shown.
+ */
+function withPictures(outDir: string, html: string): string {
+  const out = html
+    .replace(/<link rel="preload" as="image" href="asset:[^"]*"\/>/g, '')
+    .replace(/<img [^>]*src="asset:[^"]*"[^>]*\/?>/g, '')
+    .replace(/background-image:url\(&quot;asset:([^&]+)&quot;\)/g, (_m, path: string) =>
+      pictureImage(outDir, path),
+    );
+  const left = out.indexOf(ASSET_PREFIX);
+  if (left >= 0)
+    throw new Error(`A picture of the login page was not resolved: ${out.slice(left, left + 80)}`);
+  return out;
 }
 
 export async function addLoginShell(outDir: string): Promise<void> {
@@ -83,12 +117,13 @@ export async function addLoginShell(outDir: string): Promise<void> {
   const html = readFileSync(page, 'utf8');
   if (html.includes(`class="${SHELL_CLASS}`)) return;
   const render = await loadRenderer();
-  const drawn = THEMES.map((theme) => ({ theme, ...render(theme) }));
+  const shown = SHOWN_PICTURES.map((path) => ASSET_PREFIX + path);
+  const drawn = THEMES.map((theme) => ({ theme, ...render(theme, shown) }));
   // The style sheet keeps the rules of every page drawn: the last one has them all. The web layer
   // takes it over at start, under the same id.
   const css = drawn[drawn.length - 1].css;
   const shells = drawn
-    .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withoutPictures(d.html)}</div>`)
+    .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withPictures(outDir, d.html)}</div>`)
     .join('');
   const head = `<style id="${SHELL_CLASS}">${SHELL_CSS}</style>${css}<script>${loginShellScript()}</script>`;
   if (!html.includes('<div id="root">')) throw new Error('index.html has no root element');

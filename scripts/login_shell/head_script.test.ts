@@ -46,7 +46,7 @@ describe('the page head script', () => {
     expect(document.documentElement.getAttribute('data-login-shell')).toBe(shown);
   });
 
-  it('notes a tap on "Entrar" or Enter in the password, and nothing else', () => {
+  it('notes a tap on "Entrar" or Enter in the password, and moves on from the e-mail on Enter', () => {
     const submitted = () => document.querySelector('.login-shell.light')!.hasAttribute('data-submitted');
     runHead({ path: '/' });
     const shell = document.querySelector('.login-shell.light')!;
@@ -55,6 +55,7 @@ describe('the page head script', () => {
       .querySelector('input[type="email"]')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(submitted()).toBe(false);
+    expect(document.activeElement).toBe(shell.querySelector('input[type="password"]'));
     (shell.querySelector('[aria-label="Entrar"] div') as HTMLElement).click();
     expect(submitted()).toBe(true);
 

@@ -1,6 +1,6 @@
 // The page's one inline script, run before the body is parsed: it shows the login page written into the
-// HTML only where the app's first page will be that login page, and notes a tap on "Entrar" until the
-// app takes over. Its hash goes into the page's Content-Security-Policy.
+// HTML only where the app's first page will be that login page, and until the app takes over, notes a
+// tap on "Entrar" and moves from the e-mail to the password on Enter, as the app's page does. Its hash goes into the page's Content-Security-Policy.
 import { createHash } from 'node:crypto';
 
 import {
@@ -27,7 +27,9 @@ var h=new Date().getHours(),t=h>=${DARK_FROM_HOUR}||h<${LIGHT_FROM_HOUR}?'dark':
 d.setAttribute(${json(SHELL_ATTRIBUTE)},t);
 function ask(e){var s=e.target.closest&&e.target.closest(${json(shell)});if(s)s.setAttribute(${json(SUBMITTED_ATTRIBUTE)},'')}
 document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest(${json(`${shell} [aria-label="Entrar"]`)}))ask(e)},true);
-document.addEventListener('keydown',function(e){if(e.key==='Enter'&&e.target.matches&&e.target.matches(${json(`${shell} input[type="password"]`)}))ask(e)},true);
+document.addEventListener('keydown',function(e){var t=e.target;if(e.key!=='Enter'||!t.matches)return;
+if(t.matches(${json(`${shell} input[type="password"]`)}))ask(e);
+else if(t.matches(${json(`${shell} input[type="email"]`)}))t.closest(${json(shell)}).querySelector('input[type="password"]').focus()},true);
 }catch(e){}})();`;
 }
 

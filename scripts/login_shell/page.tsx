@@ -1,9 +1,10 @@
 // Draws the app's login page to HTML, in Node, for the web build (bundled by ./build with the web's
-// module names). Pictures are left out: the web layer draws one only once it has loaded, and on a slow
-// line they would be fetched alongside the app's script. The app's own page shows them.
+// module names). Pictures come out under their marks (see ./build), and only those named as shown.
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
+// The web layer draws a picture only once it knows it has loaded.
+import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { SessionItem } from '../../src/models/session';
 import { LoginPage } from '../../src/pages/login';
@@ -15,9 +16,10 @@ import { StaticPage } from '../../src/ui/page_route';
 import { SessionProvider } from '../../src/ui/session';
 import { TplTheme } from '../../src/ui/theme';
 
-/** The login page in `theme`, and the style sheet of every page drawn so far. */
-export function renderLoginPage(theme: ShellTheme): { html: string; css: string } {
+/** The login page in `theme` with the pictures of addresses `shown`, and the style sheet of every page drawn so far. */
+export function renderLoginPage(theme: ShellTheme, shown: readonly string[]): { html: string; css: string } {
   bindAppInfo(webAppInfo);
+  for (const uri of shown) ImageUriCache.add(uri);
   // A time in the theme's hours: the header reads the theme from the app-wide rule.
   applyThemeRule(new Date(2000, 0, 1, theme === 'dark' ? 22 : 12));
   const session = new SessionItem();
