@@ -4,7 +4,18 @@ import 'expo';
 import { startApp } from './app_start';
 import { trackingShareId } from './pages/tracking/path';
 import { dropLoginShell } from './platform/login_shell';
+import { prefetchMapWorker } from './platform/map_view/prefetch';
 import { loadSharedBundleWithLazyOnes } from './platform/shared_bundle';
+
+/**
+ * Signed in or not, the home page and its map come next. Their bundles and the map's worker are fetched
+ * while the first screen starts, when the line is free, and only run once the rider needs them.
+ */
+function fetchHomeAhead(): void {
+  __prefetchImport('./pages/signed_in_pages');
+  __prefetchImport('./platform/map_view/web');
+  prefetchMapWorker();
+}
 
 const LOAD_FAILED = 'Não foi possível carregar a página. Verifique sua conexão e tente novamente.';
 
@@ -16,6 +27,7 @@ export function start(): void {
   loadSharedBundleWithLazyOnes();
   const shareId = trackingShareId(window.location.pathname);
   if (shareId === undefined) {
+    fetchHomeAhead();
     startApp();
     return;
   }

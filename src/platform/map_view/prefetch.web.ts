@@ -5,6 +5,7 @@ import { webMapLoader } from './web_lazy';
 import { mapWorkerUrl } from './worker_url';
 
 let started = false;
+let workerFetched = false;
 
 function prefetchLink(href: string, as?: string): void {
   const link = document.createElement('link');
@@ -28,6 +29,13 @@ async function prefetchStyleFonts(): Promise<void> {
   for (const url of styleFontUrls(await response.json(), styleUrl)) prefetchLink(url, 'font');
 }
 
+/** The map's worker, fetched into the browser's cache; started once. */
+export function prefetchMapWorker(): void {
+  if (workerFetched) return;
+  workerFetched = true;
+  prefetchLink(mapWorkerUrl());
+}
+
 /**
  * Fetches the map library, its style sheet, its worker and its label fonts while the browser has
  * nothing better to do (the rider typing the password), so the first map after sign-in draws
@@ -40,7 +48,7 @@ export function prefetchMap(): void {
     // Loaded and run (the style sheet applied), so the first map only has to draw; a failure is tried
     // again by the map itself.
     webMapLoader.load().catch(() => undefined);
-    prefetchLink(mapWorkerUrl());
+    prefetchMapWorker();
     prefetchStyleFonts().catch(() => undefined);
   });
 }
