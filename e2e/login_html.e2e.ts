@@ -30,13 +30,24 @@ describeJourney('the login page drawn before the app has arrived', () => {
     'takes over what the rider typed and where, so typing goes on in the app',
     async () => {
       const hold = holdAppScript();
-      const app = await journeys.open('/', { beforeLoad: hold.beforeLoad, waitUntil: 'commit' });
+      const fetched: string[] = [];
+      const app = await journeys.open('/', {
+        beforeLoad: async (page) => {
+          page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+          await hold.beforeLoad(page);
+        },
+        waitUntil: 'commit',
+      });
       const { page } = app;
       await text(page, 'Cadastre-se').waitFor(WAIT);
       expect(await shownShell(page)).toBe('light');
       await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
       await field(page, 'Senha').click();
       await page.keyboard.type(DEMO_PASSWORD.slice(0, 3));
+      // Drawn with the preloaded face only: nothing else shares the line with the app's script.
+      expect(fetched.filter((path) => /inter-[5-9]00|\.png$/.test(path))).toEqual([
+        expect.stringMatching(/^\/assets\/assets\/images\/logo\.[0-9a-f]+(@\dx)?\.png$/),
+      ]);
       hold.release();
       await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
       expect(await focusedControl(page, 'Senha')).toBe('Senha');

@@ -9,7 +9,8 @@ import { addLoginShell, pictureImage } from './build';
 const HASH = 'a'.repeat(32);
 
 const PAGE =
-  '<html><head><title>x</title></head><body><div id="root"><div class="boot-spinner"></div></div>' +
+  '<html><head><title>x</title><link rel="preload" href="/fonts/inter-400.abc.woff2" as="font" type="font/woff2" crossorigin></head>' +
+  '<body><div id="root"><div class="boot-spinner"></div></div>' +
   '<script src="/index.js" defer></script></body></html>';
 
 let dir: string;
@@ -51,8 +52,13 @@ describe('the login page written into the web build', () => {
   it('shows the logo from the build files of every density, and fetches no other picture', () => {
     const logo = `image-set(url(/assets/assets/images/logo.${HASH}.png) 1x, url(/assets/assets/images/logo.${HASH}@2x.png) 2x, url(/assets/assets/images/logo.${HASH}@3x.png) 3x)`;
     expect(html.split(logo)).toHaveLength(3);
-    expect(html).not.toMatch(/<img |rel="preload"|bg_top|asset:/);
+    expect(html).not.toMatch(/<img |rel="preload" as="image"|bg_top|asset:/);
     expect(html).toContain('linear-gradient(to top right, #212121, #000000)');
+  });
+
+  it('draws its text from the preloaded face only, whatever the weight', () => {
+    const style = /<style id="login-shell">(.*?)<\/style>/s.exec(html)![1];
+    expect(style.match(/url\([^)]*\)/g)).toEqual(['url(/fonts/inter-400.abc.woff2)']);
   });
 
   it('has one inline script, the one the page policy names by its hash', () => {
@@ -71,3 +77,13 @@ describe('the login page written into the web build', () => {
 test('a picture missing from the build fails it', () => {
   expect(() => pictureImage(dir, 'assets/images/nowhere.png')).toThrow('nowhere');
 });
+
+test('a page without the preloaded face is refused: the fonts come first', async () => {
+  const bare = mkdtempSync(join(tmpdir(), 'login-shell-bare-'));
+  try {
+    writeFileSync(join(bare, 'index.html'), '<html><head></head><body><div id="root"></div></body></html>');
+    await expect(addLoginShell(bare)).rejects.toThrow('preloads no font');
+  } finally {
+    rmSync(bare, { recursive: true, force: true });
+  }
+}, 60_000);

@@ -13,6 +13,7 @@ import {
   SUBMITTED_ATTRIBUTE,
   type ShellTheme,
 } from '../../src/platform/login_shell/names';
+import { INTER_FAMILIES } from '../../src/ui/theme';
 import { loginShellScript } from './head_script';
 import type { renderLoginPage as Render } from './page';
 
@@ -23,12 +24,27 @@ const THEMES: ShellTheme[] = ['light', 'dark'];
 // a sharp screen), would be fetched alongside the app's script: the app's own page brings them.
 const SHOWN_PICTURES = ['assets/images/logo.png'];
 
-// Shown above the app's root, which stays hidden (to the eye and to screen readers) until the takeover.
-const SHELL_CSS =
-  `.${SHELL_CLASS}{display:none;position:fixed;inset:0;z-index:1;flex-direction:column}` +
-  THEMES.map((t) => `html[${SHELL_ATTRIBUTE}="${t}"] .${SHELL_CLASS}.${t}`).join(',') +
-  `{display:flex}html[${SHELL_ATTRIBUTE}] #root{visibility:hidden}` +
-  `.${SHELL_CLASS}[${SUBMITTED_ATTRIBUTE}] [aria-label="Entrar"]{opacity:.6}`;
+const SHELL_FACE = 'Inter-Shell';
+
+/**
+ * The page's own style: shown above the app's root, which stays hidden (to the eye and to screen readers)
+ * until the takeover. Its text is all in the regular face, which the page preloads from `regularFont`:
+ * the others would share the line with the app's script; the app asks for them once its script has come
+ * (src/ui/fonts.web.ts). Declared for the regular weight only, so that the browser thickens bold text.
+ */
+function shellCss(regularFont: string): string {
+  return (
+    `@font-face{font-family:"${SHELL_FACE}";src:url(${regularFont}) format("woff2");font-weight:400;font-display:swap}` +
+    `.${SHELL_CLASS}{display:none;position:fixed;inset:0;z-index:1;flex-direction:column}` +
+    `.${SHELL_CLASS} *{font-family:"${SHELL_FACE}",${INTER_FAMILIES.regular}!important}` +
+    // The app's text names its weight by the family alone.
+    `.${SHELL_CLASS} [style*="font-family:${INTER_FAMILIES.bold}"]{font-weight:700}` +
+    `.${SHELL_CLASS} [style*="font-family:${INTER_FAMILIES.semiBold}"]{font-weight:600}` +
+    THEMES.map((t) => `html[${SHELL_ATTRIBUTE}="${t}"] .${SHELL_CLASS}.${t}`).join(',') +
+    `{display:flex}html[${SHELL_ATTRIBUTE}] #root{visibility:hidden}` +
+    `.${SHELL_CLASS}[${SUBMITTED_ATTRIBUTE}] [aria-label="Entrar"]{opacity:.6}`
+  );
+}
 
 /** Width and height of a PNG file, from its header. */
 function pngSize(path: string): { width: number; height: number } {
@@ -116,6 +132,8 @@ export async function addLoginShell(outDir: string): Promise<void> {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes(`class="${SHELL_CLASS}`)) return;
+  const regularFont = /<link rel="preload" href="([^"]+)" as="font"/.exec(html)?.[1];
+  if (!regularFont) throw new Error('index.html preloads no font: the fonts must be added first');
   const render = await loadRenderer();
   const shown = SHOWN_PICTURES.map((path) => ASSET_PREFIX + path);
   const drawn = THEMES.map((theme) => ({ theme, ...render(theme, shown) }));
@@ -125,7 +143,7 @@ export async function addLoginShell(outDir: string): Promise<void> {
   const shells = drawn
     .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withPictures(outDir, d.html)}</div>`)
     .join('');
-  const head = `<style id="${SHELL_CLASS}">${SHELL_CSS}</style>${css}<script>${loginShellScript()}</script>`;
+  const head = `<style id="${SHELL_CLASS}">${shellCss(regularFont)}</style>${css}<script>${loginShellScript()}</script>`;
   if (!html.includes('<div id="root">')) throw new Error('index.html has no root element');
   writeFileSync(
     page,
