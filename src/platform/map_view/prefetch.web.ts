@@ -45,9 +45,13 @@ export function prefetchMap(): void {
   if (started) return;
   started = true;
   whenIdle(() => {
-    // Loaded and run (the style sheet applied), so the first map only has to draw; a failure is tried
-    // again by the map itself.
-    webMapLoader.load().catch(() => undefined);
+    // Loaded and run (the style sheet applied) and its workers started, so the first map only has to
+    // draw; a failure is tried again by the map itself.
+    webMapLoader
+      .load()
+      .then(() => import('./web'))
+      .then((m) => m.prewarmMap())
+      .catch(() => undefined);
     prefetchMapWorker();
     prefetchStyleFonts().catch(() => undefined);
   });

@@ -22,6 +22,21 @@ const fromLibreZoom = (zoom: number) => zoom + 1;
 
 let workerSet = false;
 
+function takeOwnWorker(): void {
+  if (workerSet) return;
+  maplibregl.setWorkerUrl(mapWorkerUrl());
+  workerSet = true;
+}
+
+/**
+ * Starts the map's workers before the first map, so they fetch and compile their script while the rider
+ * is still signing in; they are then kept for every map of the page.
+ */
+export function prewarmMap(): void {
+  takeOwnWorker();
+  maplibregl.prewarm();
+}
+
 /** Marks the camera moves the app asks for, so they can be told from padding changes and resizes. */
 const BY_APP = { byApp: true } as const;
 
@@ -308,10 +323,7 @@ export function WebMapView(props: MapViewProps) {
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    if (!workerSet) {
-      maplibregl.setWorkerUrl(mapWorkerUrl());
-      workerSet = true;
-    }
+    takeOwnWorker();
     const c = latest.current.initialCamera;
     let m: LibreMap;
     try {
