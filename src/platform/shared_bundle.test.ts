@@ -36,10 +36,15 @@ function loader(fail = new Set<string>()) {
 describe('loadSharedBundleWithLazyOnes', () => {
   it('brings the shared bundle with the first lazy bundle, side by side, and only once', async () => {
     const { load, fetched } = loader();
+    const preloaded: string[] = [];
     const scope: Record<string, unknown> = { __METRO_GLOBAL_PREFIX__: '', __loadBundleAsync: load };
-    loadSharedBundleWithLazyOnes(scope, page(SHARED));
+    loadSharedBundleWithLazyOnes(scope, page(SHARED), (path) => preloaded.push(path));
     const loadBundle = scope.__loadBundleAsync as (path: string) => Promise<void>;
-    await Promise.all([loadBundle('/pages.js'), loadBundle('/map.js')]);
+    const both = Promise.all([loadBundle('/pages.js'), loadBundle('/map.js')]);
+    // Both downloads start at once; the lazy bundles go into the page after the shared one.
+    expect(preloaded).toEqual(['/pages.js', '/map.js']);
+    expect(fetched).toEqual([SHARED]);
+    await both;
     expect(fetched).toEqual([SHARED, '/pages.js', '/map.js']);
   });
 
@@ -47,12 +52,14 @@ describe('loadSharedBundleWithLazyOnes', () => {
     const fail = new Set([SHARED]);
     const { load, fetched } = loader(fail);
     const scope: Record<string, unknown> = { __loadBundleAsync: load };
-    loadSharedBundleWithLazyOnes(scope, page(SHARED));
+    const preloaded: string[] = [];
+    loadSharedBundleWithLazyOnes(scope, page(SHARED), (path) => preloaded.push(path));
     const loadBundle = scope.__loadBundleAsync as (path: string) => Promise<void>;
     await expect(loadBundle('/pages.js')).rejects.toThrow(`failed ${SHARED}`);
     fail.clear();
     await expect(loadBundle('/pages.js')).resolves.toBeUndefined();
-    expect(fetched).toEqual([SHARED, '/pages.js', SHARED]);
+    expect(fetched).toEqual([SHARED, SHARED, '/pages.js']);
+    expect(preloaded).toEqual(['/pages.js', '/pages.js']);
   });
 
   it('changes nothing when the page names no shared bundle (the development server)', () => {

@@ -5,19 +5,43 @@ export const SHARED_BUNDLE_META = 'shared-bundle';
 
 type LoadBundle = (path: string) => Promise<void>;
 
+/** Starts the download of a script the page will run later. */
+function preloadScript(path: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
+}
+
 /**
  * The bundler puts the code that two lazy bundles share into one more bundle, which the page would
  * load at start although the first screen needs none of it. The web build names it in the head
- * instead, and it comes along with the first lazy bundle, fetched side by side.
+ * instead, and it comes along with the first lazy bundle, fetched side by side. A lazy bundle is put
+ * into the page only once the shared one has run: the bundler runs a module at once when its bundle is
+ * already in the page, and it would then miss the shared modules.
  */
 export function loadSharedBundleWithLazyOnes(
   scope: Record<string, unknown> = globalThis,
   page: Pick<Document, 'querySelector'> = document,
+  preload: (path: string) => void = preloadScript,
 ): void {
   const shared = page.querySelector(`meta[name="${SHARED_BUNDLE_META}"]`)?.getAttribute('content');
   const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
   const load = scope[key] as LoadBundle | undefined;
   if (!shared || typeof load !== 'function') return;
+  const preloaded = new Set<string>();
   // The loader keeps each bundle's download, so the shared one is fetched once (again after a failure).
-  scope[key] = ((path) => Promise.all([load(shared), load(path)]).then(() => undefined)) satisfies LoadBundle;
+  scope[key] = ((path) => {
+    if (!preloaded.has(path)) {
+      preloaded.add(path);
+      preload(path);
+    }
+    return load(shared)
+      .then(() => load(path))
+      .catch((error: unknown) => {
+        preloaded.delete(path);
+        throw error;
+      });
+  }) satisfies LoadBundle;
 }
