@@ -1,4 +1,5 @@
 import {
+  cityStreets,
   displayName,
   distanceMeters,
   geocode,
@@ -77,5 +78,36 @@ describe('gazetteer', () => {
     expect(reverse({ latitude: -23.5615, longitude: -46.656 })?.main_text).toBe('Avenida Paulista, 1578');
     expect(reverse({ latitude: -22.9, longitude: -43.2 })).toBeUndefined();
     expect(inCity({ latitude: GRID.north + 1, longitude: GRID.east })).toBe(false);
+  });
+
+  const line = (name: string) => cityStreets().find((l) => l.name === name)!;
+  const angelica = line('Avenida Angélica');
+  const gloria = line('Rua da Glória');
+  // The map draws Avenida Angélica north-south and Rua da Glória east-west: they cross here.
+  const crossing = { latitude: gloria.at, longitude: angelica.at };
+
+  it.each([
+    ['a little off Avenida Angélica', { latitude: 0.0008, longitude: 0.00005 }, 'Avenida Angélica'],
+    ['a little off Rua da Glória', { latitude: 0.00005, longitude: 0.0008 }, 'Rua da Glória'],
+  ])('names the street drawn under a pin %s near their crossing', (_, off, street) => {
+    const found = reverse({
+      latitude: crossing.latitude + off.latitude,
+      longitude: crossing.longitude + off.longitude,
+    })!;
+    expect(found.main_text).toMatch(new RegExp(`^${street}, \\d+$`));
+    expect(found.description).toMatch(/ - .+, São Paulo - SP$/);
+  });
+
+  it('numbers a street by the metres along it, and geocodes that number back to the same spot', () => {
+    const at = (lat: number) => reverse({ latitude: lat, longitude: angelica.at + 0.00003 })!;
+    const a = at(crossing.latitude + 0.002);
+    const b = at(crossing.latitude + 0.004);
+    const number = (x: typeof a) => Number(x.place.number);
+    // 0.002 degrees of latitude is about 222 m.
+    expect(Math.abs(number(b) - number(a))).toBeGreaterThan(200);
+    expect(Math.abs(number(b) - number(a))).toBeLessThan(245);
+    for (const found of [a, b]) {
+      expect(distanceMeters(geocode(found.description)!, found.coordinates)).toBeLessThan(3);
+    }
   });
 });

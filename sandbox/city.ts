@@ -158,6 +158,162 @@ export function interpolate(points: readonly Point[], stepMeters = 50): Point[] 
   return out;
 }
 
+// ---- named streets ----
+
+export interface GridLine {
+  /** East-west lines sit at a latitude, north-south ones at a longitude. */
+  readonly axis: 'latitude' | 'longitude';
+  readonly at: number;
+}
+
+export interface NamedLine extends GridLine {
+  readonly name?: string;
+  /** Avenues are drawn wider, so the map has main roads to find one's way by. */
+  readonly kind: 'street' | 'avenue';
+}
+
+/**
+ * Names the grid's lines after the gazetteer's streets, so that the streets drawn near an address carry
+ * the names the geocoder gives there: each street, most addresses first, takes the free line nearest to
+ * them. Squares are places, not lines; lines left over stay unnamed.
+ */
+export function nameGridLines(lines: readonly GridLine[]): NamedLine[] {
+  const byStreet = new Map<string, Point[]>();
+  for (const p of PLACES) {
+    if (/^(praça|largo)\b/i.test(p.street)) continue;
+    byStreet.set(p.street, [...(byStreet.get(p.street) ?? []), p]);
+  }
+  const streets = [...byStreet].sort((a, b) => b[1].length - a[1].length || a[0].localeCompare(b[0]));
+  const names: (string | undefined)[] = lines.map(() => undefined);
+  for (const [street, points] of streets) {
+    const cost = (l: GridLine) => points.reduce((sum, p) => sum + Math.abs(p[l.axis] - l.at), 0);
+    let best = -1;
+    lines.forEach((l, i) => {
+      if (names[i] === undefined && (best < 0 || cost(l) < cost(lines[best]))) best = i;
+    });
+    if (best < 0) break;
+    names[best] = street;
+  }
+  return lines.map((l, i) => {
+    const name = names[i];
+    return name === undefined
+      ? { ...l, kind: 'street' }
+      : { ...l, name, kind: /^avenida\b/i.test(name) ? 'avenue' : 'street' };
+  });
+}
+
+function gridAxis(min: number, max: number): number[] {
+  const n = Math.round((max - min) / GRID.step);
+  return Array.from({ length: n + 1 }, (_, i) => round6(min + i * GRID.step));
+}
+
+let streetLines: NamedLine[] | undefined;
+
+/** The grid's streets as the map draws them: east-west lines first, then north-south, named. */
+export function cityStreets(): readonly NamedLine[] {
+  streetLines ??= nameGridLines([
+    ...gridAxis(GRID.south, GRID.north).map((at) => ({ axis: 'latitude' as const, at })),
+    ...gridAxis(GRID.west, GRID.east).map((at) => ({ axis: 'longitude' as const, at })),
+  ]);
+  return streetLines;
+}
+
+const METERS_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
+
+/** Metres per degree along a line: the running coordinate of an east-west line is a longitude. */
+function metersPerRunningDegree(line: GridLine, near: Point): number {
+  return line.axis === 'latitude'
+    ? METERS_PER_DEGREE * Math.cos((near.latitude * Math.PI) / 180)
+    : METERS_PER_DEGREE;
+}
+
+function runningOf(line: GridLine, p: Point): number {
+  return line.axis === 'latitude' ? p.longitude : p.latitude;
+}
+
+/** Metres from a point across to a line. */
+function offLine(line: GridLine, p: Point): number {
+  const across =
+    line.axis === 'latitude' ? METERS_PER_DEGREE : METERS_PER_DEGREE * Math.cos((p.latitude * Math.PI) / 180);
+  return Math.abs(p[line.axis] - line.at) * across;
+}
+
+/** The city's centre, where numbering starts on a street with a single known number. */
+const CENTRE: Point = { latitude: -23.5503, longitude: -46.6339 };
+
+/**
+ * How a street's numbers run along its line: numbers grow by one a metre (as house numbers here do,
+ * roughly) from its lowest known number, towards its highest, or away from the centre when only one
+ * number is known.
+ */
+function numbering(line: NamedLine): { base: number; at: number; direction: number } | undefined {
+  const known = PLACES.filter((p) => p.street === line.name && p.number && /^\d+$/.test(p.number))
+    .map((p) => ({ n: Number(p.number), at: runningOf(line, p) }))
+    .sort((a, b) => a.n - b.n);
+  if (known.length === 0) return undefined;
+  const low = known[0];
+  const high = known[known.length - 1];
+  let direction = Math.sign(high.at - low.at);
+  if (direction === 0) direction = Math.sign(low.at - runningOf(line, CENTRE)) || 1;
+  return { base: low.n, at: low.at, direction };
+}
+
+/** The point of a street line where `number` would stand, or undefined off the grid or unnamed. */
+function pointForNumber(street: string, number: number): Point | undefined {
+  const line = cityStreets().find((l) => l.name === street);
+  const scheme = line && numbering(line);
+  if (!line || !scheme) return undefined;
+  const onLine: Point =
+    line.axis === 'latitude'
+      ? { latitude: line.at, longitude: scheme.at }
+      : { latitude: scheme.at, longitude: line.at };
+  const running =
+    scheme.at + (scheme.direction * (number - scheme.base)) / metersPerRunningDegree(line, onLine);
+  const [min, max] = line.axis === 'latitude' ? [GRID.west, GRID.east] : [GRID.south, GRID.north];
+  if (running < min || running > max) return undefined;
+  return line.axis === 'latitude'
+    ? { latitude: line.at, longitude: round6(running) }
+    : { latitude: round6(running), longitude: line.at };
+}
+
+/** The named street under a point (the nearest line of the grid) and the house number there. */
+function streetAt(p: Point): Place | undefined {
+  let line: NamedLine | undefined;
+  for (const l of cityStreets()) {
+    if (l.name !== undefined && (!line || offLine(l, p) < offLine(line, p))) line = l;
+  }
+  if (!line?.name) return undefined;
+  const onLine: Point =
+    line.axis === 'latitude'
+      ? { latitude: line.at, longitude: round6(p.longitude) }
+      : { latitude: round6(p.latitude), longitude: line.at };
+  const scheme = numbering(line);
+  const number = scheme
+    ? Math.max(
+        1,
+        Math.round(
+          scheme.base +
+            scheme.direction * (runningOf(line, p) - scheme.at) * metersPerRunningDegree(line, onLine),
+        ),
+      )
+    : undefined;
+  let district = PLACES[0].district;
+  let nearest = Infinity;
+  for (const place of PLACES) {
+    const d = distanceMeters(onLine, place);
+    if (d < nearest) {
+      nearest = d;
+      district = place.district;
+    }
+  }
+  return {
+    street: line.name,
+    number: number === undefined ? undefined : String(number),
+    district,
+    ...onLine,
+  };
+}
+
 // ---- gazetteer ----
 
 /** Lower case, no accents, no punctuation, single blanks: "Rua Tutóia, 500" -> "rua tutoia 500". */
@@ -244,8 +400,17 @@ function streetNamedIn(text: string, near?: Point): AddressRecord | undefined {
 export function geocode(text: string, near?: Point): Point | undefined {
   const pair = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
   if (pair) return { latitude: Number(pair[1]), longitude: Number(pair[2]) };
-  const first = search(text, near, 1)[0] ?? streetNamedIn(text, near);
-  if (first) return first.coordinates;
+  const exact = search(text, near, 1)[0];
+  if (exact) return exact.coordinates;
+  const named = streetNamedIn(text, near);
+  if (named) {
+    // A number the gazetteer does not know stands where the reverse geocoder would put it.
+    const street = INDEX.find((e) => e.address === named)?.place.street;
+    const number = /,\s*(\d+)\b/.exec(text)?.[1];
+    const known = number !== undefined && PLACES.some((q) => q.street === street && q.number === number);
+    const along = street && number && !known ? pointForNumber(street, Number(number)) : undefined;
+    return along ?? named.coordinates;
+  }
   const withoutNumbers = normalize(text)
     .split(' ')
     .filter((t) => !/^\d+$/.test(t))
@@ -254,8 +419,15 @@ export function geocode(text: string, near?: Point): Point | undefined {
   return search(withoutNumbers, near, 1)[0]?.coordinates;
 }
 
-/** The nearest known address within `maxMeters`, or undefined outside the city. */
-export function reverse(p: Point, maxMeters = 1500): (AddressRecord & { place: Place }) | undefined {
+/** Within this distance a point is taken to be a known address of the gazetteer itself. */
+const AT_PLACE_METERS = 25;
+
+/**
+ * The address of a point: a known address right there, else the street under the point with a number
+ * along it; undefined outside the city.
+ */
+export function reverse(p: Point): (AddressRecord & { place: Place }) | undefined {
+  if (!inCity(p)) return undefined;
   let best: (typeof INDEX)[number] | undefined;
   let bestDistance = Infinity;
   for (const e of INDEX) {
@@ -265,6 +437,7 @@ export function reverse(p: Point, maxMeters = 1500): (AddressRecord & { place: P
       bestDistance = d;
     }
   }
-  if (!best || bestDistance > maxMeters) return undefined;
-  return { ...best.address, place: best.place };
+  if (best && bestDistance <= AT_PLACE_METERS) return { ...best.address, place: best.place };
+  const place = streetAt(p);
+  return place && { ...toAddress(place), place };
 }

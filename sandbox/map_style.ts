@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import type { StyleSpecification, SymbolLayerSpecification } from 'maplibre-gl';
 
 import { CITY_LAYERS, LIGHT_PALETTE, type WebMapPalette } from '../src/platform/map_view/web_style';
-import { PLACES } from './gazetteer';
 
 export const LABEL_FONTS = { street: 'Inter Regular', avenue: 'Inter SemiBold' } as const;
 
@@ -51,47 +50,7 @@ export function servedFontFiles(): Set<string> {
   return new Set(Object.values(labelFonts()).flatMap((f) => f.map((x) => x.file)));
 }
 
-export interface GridLine {
-  /** East-west lines sit at a latitude, north-south ones at a longitude. */
-  readonly axis: 'latitude' | 'longitude';
-  readonly at: number;
-}
-
-export interface NamedLine extends GridLine {
-  readonly name?: string;
-  /** Avenues are drawn wider, so the map has main roads to find one's way by. */
-  readonly kind: 'street' | 'avenue';
-}
-
-/**
- * Names the grid's lines after the gazetteer's streets, so that the streets drawn near an address carry
- * the names the geocoder gives there: each street, most addresses first, takes the free line nearest to
- * them. Squares are places, not lines; lines left over stay unnamed.
- */
-export function nameGridLines(lines: readonly GridLine[]): NamedLine[] {
-  const byStreet = new Map<string, { latitude: number; longitude: number }[]>();
-  for (const p of PLACES) {
-    if (/^(praça|largo)\b/i.test(p.street)) continue;
-    byStreet.set(p.street, [...(byStreet.get(p.street) ?? []), p]);
-  }
-  const streets = [...byStreet].sort((a, b) => b[1].length - a[1].length || a[0].localeCompare(b[0]));
-  const names: (string | undefined)[] = lines.map(() => undefined);
-  for (const [street, points] of streets) {
-    const cost = (l: GridLine) => points.reduce((sum, p) => sum + Math.abs(p[l.axis] - l.at), 0);
-    let best = -1;
-    lines.forEach((l, i) => {
-      if (names[i] === undefined && (best < 0 || cost(l) < cost(lines[best]))) best = i;
-    });
-    if (best < 0) break;
-    names[best] = street;
-  }
-  return lines.map((l, i) => {
-    const name = names[i];
-    return name === undefined
-      ? { ...l, kind: 'street' }
-      : { ...l, name, kind: /^avenida\b/i.test(name) ? 'avenue' : 'street' };
-  });
-}
+export { nameGridLines, type GridLine, type NamedLine } from './city';
 
 /** Widths and sizes by zoom, on the 512-pixel scale the browser map uses. */
 function byZoom(atZoom11: number, atZoom17: number) {

@@ -7,9 +7,9 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { GRID, round6 } from '../city';
+import { GRID, cityStreets } from '../city';
 import { origin } from '../http';
-import { FONT_DIR, cityMapStyle, nameGridLines, servedFontFiles } from '../map_style';
+import { FONT_DIR, cityMapStyle, servedFontFiles } from '../map_style';
 
 interface StreetFeature {
   type: 'Feature';
@@ -17,18 +17,9 @@ interface StreetFeature {
   geometry: { type: 'LineString'; coordinates: [number, number][] };
 }
 
-function axis(min: number, max: number): number[] {
-  const n = Math.round((max - min) / GRID.step);
-  return Array.from({ length: n + 1 }, (_, i) => round6(min + i * GRID.step));
-}
-
 /** The grid's east-west and north-south streets, each one line from edge to edge, most of them named. */
 export function streetGrid(): { type: 'FeatureCollection'; features: StreetFeature[] } {
-  const lines = nameGridLines([
-    ...axis(GRID.south, GRID.north).map((at) => ({ axis: 'latitude' as const, at })),
-    ...axis(GRID.west, GRID.east).map((at) => ({ axis: 'longitude' as const, at })),
-  ]);
-  const features = lines.map((l): StreetFeature => ({
+  const features = cityStreets().map((l): StreetFeature => ({
     type: 'Feature',
     properties: l.name === undefined ? { kind: l.kind } : { kind: l.kind, name: l.name },
     geometry: {
