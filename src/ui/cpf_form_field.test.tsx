@@ -28,8 +28,16 @@ describe('the CPF validator', () => {
     ['', null],
     ['123.456', 'CPF incompleto'],
     ['123.456.789-0', 'CPF incompleto'],
-    ['123.456.789-01', null],
+    ['123.456.789-09', null],
+    ['529.982.247-25', null],
+    ['111.444.777-35', null],
     ['123.456.789-012', 'CPF incompleto'],
+    // One check digit wrong, the other wrong, both swapped, and a repeated digit that the sums accept.
+    ['529.982.247-35', 'CPF inválido'],
+    ['529.982.247-24', 'CPF inválido'],
+    ['529.982.247-52', 'CPF inválido'],
+    ['000.000.000-00', 'CPF inválido'],
+    ['999.999.999-99', 'CPF inválido'],
   ])('%p gives %p', (text, message) => {
     expect(cpfValidator()(text)).toBe(message);
   });
@@ -37,7 +45,7 @@ describe('the CPF validator', () => {
   it('hands a complete or empty CPF to the further validator', () => {
     const further = jest.fn(() => 'outro');
     expect(cpfValidator(further)('')).toBe('outro');
-    expect(cpfValidator(further)('123.456.789-01')).toBe('outro');
+    expect(cpfValidator(further)('123.456.789-09')).toBe('outro');
     expect(cpfValidator(further)('123')).toBe('CPF incompleto');
   });
 });

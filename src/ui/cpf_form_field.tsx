@@ -12,6 +12,7 @@ import { TplTextField, type TplTextController, type TplTextInputAction } from '.
 export { nonEmptyValidator };
 
 export const CPF_INCOMPLETE = 'CPF incompleto';
+export const CPF_INVALID = 'CPF inválido';
 export const EMAIL_MALFORMED = 'O formato do e-mail não está correto';
 
 /** "ddd.ddd.ddd-dd" from whatever digits the text holds; digits past the eleventh are dropped. */
@@ -33,11 +34,25 @@ export class CpfFormatter extends NumericInputFormatter {
   }
 }
 
-/** An empty CPF is left to `further`; a partial one is incomplete. */
+/** The two check digits of a CPF agree with its first nine (and not all eleven are the same). */
+export function cpfHasValidCheckDigits(text: string): boolean {
+  const d = numerize(text);
+  if (d.length !== 11 || /^(\d)\1{10}$/.test(d)) return false;
+  const check = (length: number) => {
+    let sum = 0;
+    for (let i = 0; i < length; i++) sum += Number(d[i]) * (length + 1 - i);
+    const rest = (sum * 10) % 11;
+    return rest === 10 ? 0 : rest;
+  };
+  return check(9) === Number(d[9]) && check(10) === Number(d[10]);
+}
+
+/** An empty CPF is left to `further`; a partial one is incomplete, a mistyped one invalid. */
 export function cpfValidator(further?: TplValidator<string>): TplValidator<string> {
   return (value) => {
     const text = value ?? '';
     if (text.length > 0 && text.length !== 14) return CPF_INCOMPLETE;
+    if (text.length > 0 && !cpfHasValidCheckDigits(text)) return CPF_INVALID;
     return further ? further(text) : null;
   };
 }

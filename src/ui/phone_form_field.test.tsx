@@ -6,6 +6,7 @@ import {
   CountryCodeItem,
   PhoneFormField,
   PhoneFormatter,
+  phoneValidator,
   PhoneValue,
   type PhoneFormFieldHandle,
 } from './phone_form_field';
@@ -101,6 +102,23 @@ function renderField(initial?: PhoneValue) {
   return { form, handle, onChanged, input: () => screen.getByLabelText('Telefone') };
 }
 
+describe('the phone validator', () => {
+  it.each([
+    [new PhoneValue('+55', ''), 'Informe seu número de telefone'],
+    [new PhoneValue('+55', '119'), 'Número de telefone incompleto'],
+    [new PhoneValue('+55', '1198765'), 'Número de telefone incompleto'],
+    [new PhoneValue('+55', '119876543210'), 'Número de telefone inválido'],
+    [new PhoneValue('+55', '0134567890'), 'Número de telefone inválido'],
+    [new PhoneValue('+55', '1134567890'), null],
+    [new PhoneValue('+55', '11987654321'), null],
+    [new PhoneValue('+1', '202555'), 'Número de telefone incompleto'],
+    [new PhoneValue('+1', '2025550123'), null],
+    [new PhoneValue('+44', '7911123456'), null],
+  ])('%p gives %p', (value, message) => {
+    expect(phoneValidator(value)).toBe(message);
+  });
+});
+
 describe('PhoneFormField', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -151,6 +169,11 @@ describe('PhoneFormField', () => {
     expect(screen.getByText('Informe seu número de telefone')).toBeOnTheScreen();
     fireEvent.changeText(input(), '2');
     expect(onChanged).toHaveBeenLastCalledWith(new PhoneValue('+55', '2'));
+    act(() => {
+      expect(form.validate()).toBe(false);
+    });
+    expect(screen.getByText('Número de telefone incompleto')).toBeOnTheScreen();
+    fireEvent.changeText(input(), '2134567890');
     act(() => {
       expect(form.validate()).toBe(true);
     });

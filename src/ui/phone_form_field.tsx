@@ -19,6 +19,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { isValidPhoneNumber, validatePhoneNumberLength } from 'libphonenumber-js/min';
+
 import { numerize } from '../helpers/functions';
 import { useTplFormField } from './tpl_form';
 import { TplModal } from './tpl_modal';
@@ -473,6 +475,8 @@ export function useFormattedInput(
 // The field
 
 export const PHONE_REQUIRED = 'Informe seu número de telefone';
+export const PHONE_INCOMPLETE = 'Número de telefone incompleto';
+export const PHONE_INVALID = 'Número de telefone inválido';
 const PRESS_GRACE_MS = 300;
 // The browser build starts a press 50 ms late by default, after the focus has already moved.
 const WEB_PRESS_AT_ONCE = { delayPressIn: 0 } as object;
@@ -494,8 +498,12 @@ export interface PhoneFormFieldProps {
   onDone?: () => void;
 }
 
-function phoneValidator(value: PhoneValue | undefined): string | null {
-  return value?.isValid ? null : PHONE_REQUIRED;
+/** A number a driver can call: the length and the leading digits its country uses. */
+export function phoneValidator(value: PhoneValue | undefined): string | null {
+  if (!value?.isValid) return PHONE_REQUIRED;
+  const text = value.toString();
+  if (validatePhoneNumberLength(text) === 'TOO_SHORT') return PHONE_INCOMPLETE;
+  return isValidPhoneNumber(text) ? null : PHONE_INVALID;
 }
 
 /** "Telefone" with the calling code as a prefix that opens the country list. */

@@ -29,7 +29,7 @@ const rider = new UserItem({
   firstName: 'Ana',
   lastName: 'Souza',
   email: 'ana@exemplo.com.br',
-  document: '12345678901',
+  document: '12345678909',
   phone: '+5511987654321',
 });
 const facebookAccount = new UserItem({
@@ -118,6 +118,18 @@ describe('register mode', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
+  it('refuses a phone number too short for its country and a CPF whose check digits are wrong', async () => {
+    const signUp = jest.spyOn(UserService.prototype, 'signUp');
+    await open(facebookAccount);
+    type('CPF', '52998224724');
+    type('Telefone', '1198765');
+    fireEvent.press(screen.getByRole('checkbox'));
+    press('Continuar');
+    expect(screen.getByText('CPF inválido')).toBeOnTheScreen();
+    expect(screen.getByText('Número de telefone incompleto')).toBeOnTheScreen();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['12345', 'A senha deve ter no mínimo 6 caracteres'],
     ['123456', null],
@@ -151,13 +163,13 @@ describe('register mode', () => {
       uri: 'file:///cache/image.png',
     });
 
-    type('CPF', '12345678901');
+    type('CPF', '12345678909');
     type('Telefone', '11987654321');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Continuar');
     expect(await screen.findByText('home page')).toBeOnTheScreen();
     expect(signUp).toHaveBeenCalledWith({
-      cpf: '123.456.789-01',
+      cpf: '123.456.789-09',
       email: 'bia@fb.com',
       firstName: 'Bia',
       lastName: 'Lima',
@@ -241,7 +253,7 @@ describe('profile mode', () => {
     await open();
     expect(screen.getByText('Meu Perfil')).toBeOnTheScreen();
     expect(field('Senha').props.editable).toBe(false);
-    expect(field('CPF').props.value).toBe('123.456.789-01');
+    expect(field('CPF').props.value).toBe('123.456.789-09');
     expect(field('Telefone').props.value).toBe('(11) 98765-4321');
     expect(screen.queryByRole('checkbox')).toBeNull();
 
@@ -266,6 +278,22 @@ describe('profile mode', () => {
     await waitFor(() => expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/']));
   });
 
+  // A driver must be able to call the rider, and the service refuses a mistyped CPF only after the trip.
+  it.each([
+    ['Telefone', '119', 'Número de telefone incompleto'],
+    ['Telefone', '1198765', 'Número de telefone incompleto'],
+    ['Telefone', '0134567890', 'Número de telefone inválido'],
+    ['CPF', '12345678901', 'CPF inválido'],
+    ['CPF', '11111111111', 'CPF inválido'],
+  ])('checks the %s %p before sending anything', async (label, typed, message) => {
+    const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
+    await open();
+    type(label, typed);
+    press('Salvar');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('refuses a new password of 5 characters even with the current one', async () => {
     const update = jest.spyOn(UserService.prototype, 'updateProfile').mockResolvedValue(rider);
     await open();
@@ -286,7 +314,7 @@ describe('profile mode', () => {
     press('Salvar');
     await screen.findByText('Seu perfil foi atualizado.');
     expect(update).toHaveBeenCalledWith(session, {
-      cpf: '123.456.789-01',
+      cpf: '123.456.789-09',
       email: 'ana@exemplo.com.br',
       firstName: 'Ana',
       lastName: 'Souza',
