@@ -4,6 +4,7 @@ import {
   addressResult,
   button,
   controlSandbox,
+  dragMapPicker,
   field,
   loginPage,
   payWith,
@@ -51,6 +52,17 @@ describeJourney('changing and cancelling rides', () => {
       expect(rides).toHaveLength(1);
       expect(rides[0].destinationChanges).toBe(1);
       expect(JSON.stringify(rides[0].destination)).toContain('Rua Augusta, 1500');
+
+      // A point picked on the map changes it the same way, by the search page's visible action.
+      await button(page, 'Alterar o destino').click();
+      await button(page, 'Mapa').click();
+      const { picked } = await dragMapPicker(page);
+      await button(page, 'Confirmar').click();
+      await button(page, 'Continuar').click();
+      await text(page, picked).waitFor(WAIT);
+      await button(page, 'Cancelar').waitFor(WAIT);
+      const after = await readSandbox<{ rides: { destinationChanges: number }[] }>(journeys.sandbox, 'rides');
+      expect(after.rides[0].destinationChanges).toBe(2);
 
       // Cancelling asks first and says it was done; leaving that returns the home page to idle.
       await button(page, 'Cancelar').click();

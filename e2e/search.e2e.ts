@@ -7,7 +7,7 @@ import {
   useAppJourneys,
   expectAccessible,
 } from './harness';
-import { addressResult, button, field, signInAsRider, text, visible, WAIT } from './steps';
+import { addressResult, button, dragMapPicker, field, signInAsRider, text, visible, WAIT } from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
 async function openSearch(page: Page, bar = 'Para onde?'): Promise<void> {
@@ -89,43 +89,18 @@ describeJourney('address search', () => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(DEVICE_POSITION);
       await button(page, 'Tentar novamente').click();
-      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
-      await canvas.waitFor(WAIT);
-      const pinField = field(page, 'Endereço no mapa');
-      // The field empties while a lookup runs (the camera may still settle on the position found),
-      // so the named point is read from the shown field in the same check that sees it filled.
-      const shownPinText = (before: string) =>
-        page
-          .waitForFunction(
-            (previous) => {
-              const input = Array.from(document.querySelectorAll('input')).find(
-                (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.offsetParent !== null,
-              );
-              return input && input.value !== '' && input.value !== previous ? input.value : undefined;
-            },
-            before,
-            WAIT,
-          )
-          .then((handle) => handle.jsonValue() as Promise<string>);
-      const start = await shownPinText('');
+      const { start, picked } = await dragMapPicker(page);
       await expectAccessible(page, 'map picker');
-
-      // A long drag brings another street under the pin.
-      const box = (await canvas.boundingBox())!;
-      const cx = box.x + box.width / 2;
-      const cy = box.y + box.height / 2;
-      await page.mouse.move(cx, cy + 250);
-      await page.mouse.down();
-      await page.mouse.move(cx, cy - 250, { steps: 15 });
-      await page.mouse.up();
-      const picked = await shownPinText(start);
-      await expect(pinField.inputValue()).resolves.toBe(picked);
       await button(page, 'Confirmar').click();
 
       // Back on the search, the point is the destination and the position found serves the pick-up.
       await text(page, 'Para onde?').waitFor(WAIT);
       await expect(field(page, 'Destino').inputValue()).resolves.toBe(picked);
       await expect(field(page, 'Partida').inputValue()).resolves.toBe(start);
+      // With both set, a visible action goes on to the preview of that trip.
+      await button(page, 'Continuar').click();
+      await button(page, 'Confirmar').waitFor(WAIT);
+      await text(page, picked).waitFor(WAIT);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

@@ -149,3 +149,40 @@ export async function secureEntries(page: Page): Promise<Record<string, string>>
     return out;
   });
 }
+
+/**
+ * On the map picker, waits for the first named point, drags another street under the pin and waits
+ * for its name; yields both names as the field showed them.
+ */
+export async function dragMapPicker(page: Page): Promise<{ start: string; picked: string }> {
+  const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+  await canvas.waitFor(WAIT);
+  const pinField = field(page, 'Endereço no mapa');
+  // The field empties while a lookup runs (the camera may still settle on the position found),
+  // so the named point is read from the shown field in the same check that sees it filled.
+  const shownPinText = (before: string) =>
+    page
+      .waitForFunction(
+        (previous) => {
+          const input = Array.from(document.querySelectorAll('input')).find(
+            (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.offsetParent !== null,
+          );
+          return input && input.value !== '' && input.value !== previous ? input.value : undefined;
+        },
+        before,
+        WAIT,
+      )
+      .then((handle) => handle.jsonValue() as Promise<string>);
+  const start = await shownPinText('');
+  // A long drag brings another street under the pin.
+  const box = (await canvas.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy + 250);
+  await page.mouse.down();
+  await page.mouse.move(cx, cy - 250, { steps: 15 });
+  await page.mouse.up();
+  const picked = await shownPinText(start);
+  expect(await pinField.inputValue()).toBe(picked);
+  return { start, picked };
+}

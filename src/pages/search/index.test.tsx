@@ -137,10 +137,10 @@ describe('opening', () => {
     expect(screen.getByText('Você ainda não pesquisou nenhum endereço')).toBeTruthy();
   });
 
-  it('says "Carregando.." in the pick-up while the position is being found', async () => {
+  it('says "Carregando..." in the pick-up while the position is being found', async () => {
     place.currentPosition = () => new Promise(() => {});
     await open();
-    expect(pickUp().props.placeholder).toBe('Carregando..');
+    expect(pickUp().props.placeholder).toBe('Carregando...');
     expect(pickUp().props.value).toBe('');
   });
 
@@ -392,6 +392,19 @@ describe('map', () => {
     await expect(Promise.resolve(pickerArgs().address)).resolves.toBe(AUGUSTA);
     expect(destination().props.value).toBe(shown);
     expect(outcome).toBeUndefined();
+  });
+
+  it('once a picked point completes the pair, "Continuar" shows and finishes with both', async () => {
+    stubPicker(CONSOLACAO);
+    await open();
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    expect(outcome).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await flush();
+    expect(outcome?.value?.pickUpAddress.mainText).toBe(DEVICE_LINE);
+    expect(outcome?.value?.dropOffAddress).toBe(CONSOLACAO);
   });
 
   it('opens the picker page above the search, and going back from it changes nothing', async () => {

@@ -15,6 +15,7 @@ import { TplPageRoute, usePageContext } from '../../ui/page_route';
 import type { SearchAddressPageArgs } from '../../ui/routes';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
+import { TplButton } from '../../ui/tpl_button';
 import { TplPage } from '../../ui/tpl_page';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
@@ -35,6 +36,7 @@ const GROUP_TABS: readonly SearchTabType[] = ['Favorites', 'Home', 'Office'];
 const GROUP_EMPTY_TEXT = 'Você ainda não adicionou nenhum endereço a esta lista';
 const RESULTS_EMPTY_TEXT = 'Nenhum endereço foi encontrado';
 const HISTORY_EMPTY_TEXT = 'Você ainda não pesquisou nenhum endereço';
+export const PROCEED = 'Continuar';
 
 function tabTitle(tab: SearchTabType): string {
   const group = GROUP_OF_TAB[tab];
@@ -97,9 +99,14 @@ export class SearchAddressPageState {
     this.pickUp.address = args.addresses?.pickUpAddress;
     this.destination.address = args.addresses?.dropOffAddress;
     this._edited = this.destination;
+    const onControllerChanged = (c: SearchAddressFieldController) => {
+      this.searchTextChanged(c);
+      // A new address may complete the pair, which shows the way on.
+      if (!c.isTextChange && !c.isFocusChange) this.changed();
+    };
     this.removals.push(
-      this.pickUp.addListener((c) => this.searchTextChanged(c)),
-      this.destination.addListener((c) => this.searchTextChanged(c)),
+      this.pickUp.addListener(onControllerChanged),
+      this.destination.addListener(onControllerChanged),
     );
     this.setList(deps.dataSource.itemsForHistory());
     this.currentAddress = this.locate();
@@ -348,7 +355,7 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
 
   const pickUpHint =
     state.currentAddressState === 'pending'
-      ? 'Carregando..'
+      ? 'Carregando...'
       : state.currentAddressState === 'known'
         ? 'Meu local'
         : undefined;
@@ -380,6 +387,12 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
         hint="Destino"
         onSubmitted={() => state.onDestinationSubmitted()}
       />
+      {/* After the map picker nothing else would show the way on: the keyboard's action is hidden. */}
+      {state.isFulfilled ? (
+        <TplButton style={styles.proceed} onPress={() => state.popWithResult()}>
+          {PROCEED}
+        </TplButton>
+      ) : null}
       <View style={styles.buttons}>
         {GROUP_TABS.map((t) => {
           const group = GROUP_OF_TAB[t] as SearchResultGroup;
@@ -454,6 +467,7 @@ function SearchTabButton(props: {
 }
 
 const styles = StyleSheet.create({
+  proceed: { marginTop: 16 },
   buttons: { flexDirection: 'row', marginTop: 16, marginBottom: 8, gap: 8 },
   tabButton: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabIcon: { width: 32, height: 32 },
