@@ -143,13 +143,18 @@ describe('categories and prices', () => {
     expect(tabs[0]).toBeSelected();
     expect(column(/^Comum R\$ 23,90$/)).toBeChecked();
     expect(screen.getByText('10 min')).toBeOnTheScreen();
-    expect(screen.getByText('2.5 km')).toBeOnTheScreen();
+    expect(screen.getByText('2,5 km')).toBeOnTheScreen();
 
+    // Another tab chooses its first card, so what is booked is what is shown.
     fireEvent.press(tabs[1]);
     expect(screen.queryByRole('button', { name: /^Comum R\$/ })).toBeNull();
-    fireEvent.press(column(/^Táxi R\$ 27,50$/));
     expect(selected.map((e) => e.categoryId)).toEqual([3]);
     expect(column(/^Táxi R\$ 27,50$/)).toBeChecked();
+    fireEvent.press(column(/^Táxi R\$ 27,50$/));
+    expect(selected.map((e) => e.categoryId)).toEqual([3, 3]);
+    // Back on the tab of the chosen card, nothing else is chosen.
+    fireEvent.press(tabs[1]);
+    expect(selected).toHaveLength(2);
   });
 
   it('confirms with the selected estimate', async () => {
@@ -217,14 +222,15 @@ describe('coupon', () => {
     expect(spoken).toHaveBeenCalledWith('Cupom Aplicado: -R$ 2,39 (10%)');
     expect(column(/^Comum R\$ 21,51$/)).toBeOnTheScreen();
     fireEvent.press(screen.getAllByRole('tab')[1]);
-    expect(column(/^Táxi R\$ 24,75$/)).toBeOnTheScreen();
+    expect(column(/^Táxi R\$ 24,75$/)).toBeChecked();
     expect(screen.queryByRole('button', { name: 'Remover cupom' })).toBeNull();
 
+    // The taxi shown is the one booked, at its discounted price.
     fireEvent.press(confirmButton());
     await settle();
     expect(api.calls.find((c) => c.path === 'request/create')?.params).toMatchObject({
       promo_code: 'DEZ',
-      estimated_price: '21.51',
+      estimated_price: '24.75',
     });
   });
 
@@ -238,7 +244,7 @@ describe('coupon', () => {
     await openPreview();
     await typeCoupon('VINTE5');
     await settle();
-    expect(screen.getByText('Cupom Aplicado: -R$ 25.00')).toBeOnTheScreen();
+    expect(screen.getByText('Cupom Aplicado: -R$ 25,00')).toBeOnTheScreen();
     expect(column(/^Comum R\$ 0,00$/)).toBeOnTheScreen();
     fireEvent.press(screen.getAllByRole('tab')[1]);
     expect(column(/^Táxi R\$ 2,50$/)).toBeOnTheScreen();

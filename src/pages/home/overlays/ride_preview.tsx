@@ -274,7 +274,14 @@ function RidePreviewContent({
               key={group.categoryName}
               accessibilityRole="tab"
               aria-selected={active}
-              onPress={() => setTab(index)}
+              onPress={() => {
+                setTab(index);
+                // What "Confirmar" books is always on screen: another tab's card is not kept unseen.
+                const first = group.estimates[0];
+                if (first && !group.estimates.some((e) => selectedEstimate?.equals(e))) {
+                  onEstimateSelected(first);
+                }
+              }}
               style={[styles.tab, active && { borderBottomColor: ACCENT }]}
             >
               <TplText numberOfLines={1} style={[styles.tabLabel, { color: theme.white }]}>
