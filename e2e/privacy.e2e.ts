@@ -93,7 +93,7 @@ describeJourney('what the browser keeps', () => {
       const creation = page.waitForRequest((r) => r.method() === 'POST' && /request\/create/.test(r.url()));
       await button(page, 'Confirmar').click();
       await text(page, 'Código do Cartão').waitFor(WAIT);
-      await field(page, 'Para sua segurança, por favor informe o código de verficação deste cartão.').fill(
+      await field(page, 'Para sua segurança, por favor informe o código de verificação deste cartão.').fill(
         CODE,
       );
       await button(page, 'Continuar').click();

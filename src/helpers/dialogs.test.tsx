@@ -99,7 +99,7 @@ describe('prompt', () => {
     DialogsHelper.showPrompt(
       null,
       'Você deve informar o código.',
-      'Para sua segurança, por favor informe o código de verficação deste cartão.',
+      'Para sua segurança, por favor informe o código de verificação deste cartão.',
       'Código do Cartão',
     );
 

@@ -68,7 +68,7 @@ describe('RateProviderPage', () => {
     await open();
     expect(screen.getByText('Avalie seu motorista')).toBeOnTheScreen();
     expect(screen.getByText('Carlos Pereira')).toBeOnTheScreen();
-    expect(screen.getByText('4.7')).toBeOnTheScreen();
+    expect(screen.getByText('4,7')).toBeOnTheScreen();
     expect(screen.getByText('ABC1D23 | Onix')).toBeOnTheScreen();
   });
 

@@ -41,7 +41,9 @@ function DriverCard({ provider }: { provider: ProviderItem }) {
         </TplText>
         {rating != null && Number.isFinite(rating) ? (
           <View style={styles.ratingRow}>
-            <TplText accessibilityLabel={`Avaliação ${rating.toFixed(1)}`}>{rating.toFixed(1)}</TplText>
+            <TplText accessibilityLabel={`Avaliação ${rating.toFixed(1).replace('.', ',')}`}>
+              {rating.toFixed(1).replace('.', ',')}
+            </TplText>
             <Image source={STAR_ON} style={styles.smallStar} accessible={false} aria-hidden />
           </View>
         ) : null}

@@ -107,7 +107,7 @@ describe('ProviderProfile', () => {
   it('shows the name, the rating with one decimal and the plate with the model', () => {
     render(<ProviderProfile request={driver({})} />);
     expect(screen.getByText('Carla Souza')).toBeOnTheScreen();
-    expect(screen.getByText('5.0')).toBeOnTheScreen();
+    expect(screen.getByText('5,0')).toBeOnTheScreen();
     expect(screen.getByText('ABC1D23 | Onix')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-placeholder')).toBeOnTheScreen();
   });

@@ -48,7 +48,7 @@ export const ProviderProfile = memo(
               <View
                 style={styles.rating}
                 accessible
-                accessibilityLabel={`Avaliação ${provider.rating.toFixed(1)}`}
+                accessibilityLabel={`Avaliação ${provider.rating.toFixed(1).replace('.', ',')}`}
               >
                 <Image
                   source={require('../../assets/images/ic_star_on.png')}
@@ -56,7 +56,7 @@ export const ProviderProfile = memo(
                   accessible={false}
                   aria-hidden
                 />
-                <TplText style={styles.ratingText}>{provider.rating.toFixed(1)}</TplText>
+                <TplText style={styles.ratingText}>{provider.rating.toFixed(1).replace('.', ',')}</TplText>
               </View>
             ) : null}
           </View>

@@ -55,7 +55,7 @@ export const RIDE_REASON_TEXTS = {
 
 export const SECURITY_CODE_TEXTS = {
   empty: 'Você deve informar o código.',
-  message: 'Para sua segurança, por favor informe o código de verficação deste cartão.',
+  message: 'Para sua segurança, por favor informe o código de verificação deste cartão.',
   title: 'Código do Cartão',
 } as const;
 

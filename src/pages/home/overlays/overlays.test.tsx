@@ -179,7 +179,7 @@ describe('ride overlay', () => {
     );
     expect(screen.getByText('Rafael Souza')).toBeOnTheScreen();
     expect(screen.getByText('8 min')).toBeOnTheScreen();
-    expect(screen.getByText('2.0 km')).toBeOnTheScreen();
+    expect(screen.getByText('2,0 km')).toBeOnTheScreen();
     expect(screen.getByText('ID: 42')).toBeOnTheScreen();
     expect(screen.getByText('Pix')).toBeOnTheScreen();
     for (const name of ['Ligar para o motorista', 'Alterar o destino', 'Cancelar', 'Chat com o motorista']) {
@@ -203,11 +203,11 @@ describe('ride overlay', () => {
 
     act(() => poll(ride({ carModel: 'Onix', progress: 0.21 })));
     expect(screen.getByText('8 min')).toBeOnTheScreen();
-    expect(screen.getByText('2.0 km')).toBeOnTheScreen();
+    expect(screen.getByText('2,0 km')).toBeOnTheScreen();
     act(() => poll(ride({ carModel: 'Argo', progress: 0.6, canChangeDestination: false })));
     expect(screen.getByText('Argo')).toBeOnTheScreen();
     expect(screen.getByText('4 min')).toBeOnTheScreen();
-    expect(screen.getByText('1.0 km')).toBeOnTheScreen();
+    expect(screen.getByText('1,0 km')).toBeOnTheScreen();
     expect(screen.getByText(/chega em 4 min/)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Alterar o destino' })).toBeNull();
   });

@@ -78,7 +78,7 @@ describe('couponAppliedText', () => {
 
   it('shows a fixed discount as the amount with a point', () => {
     const promo = new PromoModel({ discount: 5, message: 'ok', percentage: false });
-    expect(couponAppliedText(promo, estimate('Comum', 1, 20))).toBe('Cupom Aplicado: -R$ 5.00');
+    expect(couponAppliedText(promo, estimate('Comum', 1, 20))).toBe('Cupom Aplicado: -R$ 5,00');
   });
 });
 
@@ -93,9 +93,9 @@ describe('trip figures', () => {
   it.each<[number | undefined, string]>([
     [0.45, '450 m'],
     [0.0004, '0 m'],
-    [0.9996, '1.0 km'],
-    [1, '1.0 km'],
-    [12.34, '12.3 km'],
+    [0.9996, '1,0 km'],
+    [1, '1,0 km'],
+    [12.34, '12,3 km'],
     [undefined, '- km'],
   ])('distance %p km reads %p', (km, text) => expect(distanceText(km)).toBe(text));
 });

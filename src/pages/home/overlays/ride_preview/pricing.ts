@@ -57,7 +57,7 @@ export function couponAppliedText(promo: PromoModel, selected: PriceEstimateItem
   if (promo.percentage === true) {
     return `Cupom Aplicado: -R$ ${formatAmount(selected?.discountValue ?? 0)} (${promo.discount}%)`;
   }
-  return `Cupom Aplicado: -R$ ${promo.discount.toFixed(2)}`;
+  return `Cupom Aplicado: -R$ ${formatAmount(promo.discount)}`;
 }
 
 /** "8 min" for 7.6 minutes; "- min" when the trip time is unknown. */
@@ -66,11 +66,12 @@ export function durationText(minutes: number | undefined): string {
   return `${Math.round(minutes)} min`;
 }
 
-/** Metres below one kilometre ("450 m"), else kilometres with one decimal ("12.3 km"); "- km" when unknown. */
+/** Metres below one kilometre ("450 m"), else kilometres with one decimal ("12,3 km"); "- km" when unknown. */
 export function distanceText(kilometres: number | undefined): string {
   if (kilometres === undefined || !Number.isFinite(kilometres)) return '- km';
   const metres = Math.round(kilometres * 1000);
   // 999.6 m would otherwise read "1000 m".
   if (kilometres < 1 && metres < 1000) return `${metres} m`;
-  return `${kilometres.toFixed(1)} km`;
+  // One decimal form across the app: the receipt's pt-BR comma.
+  return `${kilometres.toFixed(1).replace('.', ',')} km`;
 }
