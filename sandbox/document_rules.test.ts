@@ -1,8 +1,10 @@
 import { endedShareDocument, newShareId, shareDocument } from '../src/helpers/trip_share';
+import { AddressItem } from '../src/models/address';
 import { CoordinatesItem } from '../src/models/coordinates';
 import { DirectionsItem } from '../src/models/directions';
 import { ProviderItem } from '../src/models/provider';
 import { RequestItem, RequestStatus } from '../src/models/request';
+import { RideAddressesItem } from '../src/models/ride_addresses';
 import { startSandbox, type Sandbox } from './server';
 
 // The store's rules as a caller meets them over HTTP: two anonymous sessions and one with no session.
@@ -53,6 +55,8 @@ function share(ownerUid: string, extra: Record<string, unknown> = {}) {
     destination: 'Rua Augusta, 2690',
     route: [-23.56, -46.65, -23.55, -46.64],
     position: { latitude: -23.56, longitude: -46.65 },
+    pickUpPosition: { latitude: -23.56, longitude: -46.65 },
+    destinationPosition: { latitude: -23.55, longitude: -46.64 },
     heading: 90,
     remainingSeconds: 300,
     remainingMeters: 1200,
@@ -109,6 +113,10 @@ describe('shares', () => {
       () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { route: new Array(801).fill(0) }),
     ],
     ['a guessable id', () => call(owner, 'PUT', 'shares/abc123', share(owner.uid))],
+    [
+      'a pin that is no point',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { pickUpPosition: { latitude: -23.5, city: 'SP' } }),
+    ],
   ])('refuse %s', async (_name, attempt) => {
     const res = await attempt();
     expect(res.status).toBe(403);
@@ -158,6 +166,12 @@ describe("the app's own share documents", () => {
       durationInSeconds: 900,
       distanceInMeters: 5000,
     });
+    const place = (mainText: string, latitude: number) =>
+      new AddressItem({ mainText, coordinates: new CoordinatesItem({ latitude, longitude: -46.65 }) });
+    const addresses = new RideAddressesItem({
+      pickUpAddress: place('Avenida Paulista, 1578', -23.56),
+      dropOffAddress: place('Rua Augusta, 2690', -23.53),
+    });
     const path = `shares/${newShareId()}`;
     for (const status of [
       RequestStatus.ProviderAccepted,
@@ -165,7 +179,7 @@ describe("the app's own share documents", () => {
       RequestStatus.RideStarted,
     ]) {
       const request = new RequestItem({ id: 1000, status, provider: driver });
-      const doc = shareDocument(owner.uid, { request, route }, Date.now())!;
+      const doc = shareDocument(owner.uid, { request, route, addresses }, Date.now())!;
       expect((await call(owner, 'PUT', path, wire(doc))).status).toBe(200);
     }
     expect(

@@ -54,6 +54,8 @@ const SHARE_KEYS = [
   'carPlate',
   'pickUp',
   'destination',
+  'pickUpPosition',
+  'destinationPosition',
   'route',
   'position',
   'heading',
@@ -81,6 +83,8 @@ function validShare(d: Fields, now: number): boolean {
     optional(d, 'destination', (v) => isString(v, 200)) &&
     optional(d, 'route', (v) => Array.isArray(v) && v.length <= MAX_ROUTE_NUMBERS) &&
     optional(d, 'position', validPosition) &&
+    optional(d, 'pickUpPosition', validPosition) &&
+    optional(d, 'destinationPosition', validPosition) &&
     optional(d, 'heading', isNumber) &&
     optional(d, 'remainingSeconds', isNumber) &&
     optional(d, 'remainingMeters', isNumber)

@@ -218,7 +218,10 @@ export function registerDocuments(
     }),
   );
 
-  /** One document's feed: answers at once, or once its collection changes after `after`. */
+  /**
+   * One document's feed: answers at once, or once that document changes after `after` (the version of
+   * its collection), as a live document query does: the writes of its neighbours do not wake it.
+   */
   const documentFeed = async (
     req: FastifyRequest,
     reply: FastifyReply,
@@ -227,7 +230,7 @@ export function registerDocuments(
   ) => {
     const collection = path.slice(0, path.lastIndexOf('/'));
     if (q.after !== undefined) {
-      if ((await waitForChange(req, reply, collection, q)) === undefined) return reply;
+      if ((await waitForChange(req, reply, collection, q, path)) === undefined) return reply;
       // It may have expired or gone while the feed waited.
       check(req, 'get', path);
     }
@@ -244,6 +247,7 @@ export function registerDocuments(
     reply: FastifyReply,
     collection: string,
     q: Record<string, string | undefined>,
+    document?: string,
   ): Promise<number | undefined> => {
     const after = Number(q.after);
     const wait = q.wait === undefined ? MAX_WAIT_S : Number(q.wait);
@@ -252,17 +256,30 @@ export function registerDocuments(
     const release = feedSlot(reply);
     if (!release) return undefined;
     try {
-      await changed(req, collection, after, Math.min(wait, MAX_WAIT_S) * 1000);
+      await changed(req, collection, after, Math.min(wait, MAX_WAIT_S) * 1000, document);
     } finally {
       release();
     }
     return after;
   };
 
-  const changed = (req: FastifyRequest, collection: string, after: number, waitMs: number) =>
+  const changed = (
+    req: FastifyRequest,
+    collection: string,
+    after: number,
+    waitMs: number,
+    document?: string,
+  ) =>
     new Promise<void>((resolve) => {
-      if (store.version(collection) > after || waitMs === 0) return resolve();
       const key = parsePath(collection, 'collection').join('/');
+      const doc = document === undefined ? undefined : parsePath(document, 'document').join('/');
+      const moved = () => {
+        if (store.version(collection) <= after) return false;
+        if (doc === undefined) return true;
+        const since = store.changesSince(collection, after);
+        return 'reset' in since || since.paths.includes(doc);
+      };
+      if (moved() || waitMs === 0) return resolve();
       const done = () => {
         clearTimeout(timer);
         off();
@@ -270,7 +287,7 @@ export function registerDocuments(
         resolve();
       };
       const off = store.onChange((c) => {
-        if (c === key) done();
+        if (c === key && moved()) done();
       });
       const timer = setTimeout(done, waitMs);
       req.raw.on('close', done);

@@ -12,6 +12,7 @@ import {
   MAX_SHARED_ROUTE_POINTS,
   newShareId,
   SHARE_LIFETIME_MS,
+  SHARE_RENEW_MS,
   shareDocument,
   shareLink,
   TripShare,
@@ -51,8 +52,13 @@ function ride(status = RequestStatus.ProviderAccepted, points = 3): SharedRide {
       pickUpAddress: new AddressItem({
         mainText: 'Avenida Paulista, 1578',
         secondaryText: 'Bela Vista, São Paulo',
+        coordinates: at(-23.561, -46.656),
       }),
-      dropOffAddress: new AddressItem({ mainText: 'Rua Augusta, 2690', secondaryText: 'Jardins, São Paulo' }),
+      dropOffAddress: new AddressItem({
+        mainText: 'Rua Augusta, 2690',
+        secondaryText: 'Jardins, São Paulo',
+        coordinates: at(-23.566, -46.666),
+      }),
     }),
   };
 }
@@ -69,6 +75,8 @@ describe('the share document', () => {
       carPlate: 'ABC1D23',
       pickUp: 'Avenida Paulista, 1578',
       destination: 'Rua Augusta, 2690',
+      pickUpPosition: { latitude: -23.561, longitude: -46.656 },
+      destinationPosition: { latitude: -23.566, longitude: -46.666 },
       route: [-23.56, -46.65, -23.5599, -46.65, -23.5598, -46.65],
       position: { latitude: -23.56, longitude: -46.65 },
       heading: 0,
@@ -153,12 +161,52 @@ describe('sharing a ride', () => {
   it('sends only the newest of the updates made while a write is on its way', async () => {
     const id = await share.start(ride());
     db.calls.length = 0;
-    share.update(ride(RequestStatus.ProviderAccepted));
     share.update(ride(RequestStatus.ProviderArrived));
     share.update(ride(RequestStatus.RideStarted));
+    share.update(ride(RequestStatus.ProviderAccepted));
     await settle();
-    expect(db.calls.map((c) => c.data?.state)).toEqual(['coming', 'ongoing']);
-    expect(db.data.get(`shares/${id}`)?.state).toBe('ongoing');
+    expect(db.calls.map((c) => c.data?.state)).toEqual(['arrived', 'coming']);
+    expect(db.data.get(`shares/${id}`)?.state).toBe('coming');
+  });
+
+  it('writes only when what the contact sees changed, renewing the expiry while the car stands still', async () => {
+    const id = await share.start(ride());
+    db.calls.length = 0;
+    const poll = async (r: SharedRide) => {
+      now += 3000;
+      share.update(r);
+      await settle();
+    };
+    for (let i = 0; i < 5; i++) await poll(ride());
+    expect(db.calls).toEqual([]);
+
+    const moved = ride();
+    moved.request.provider!.position = at(-23.559, -46.65);
+    await poll(moved);
+    await poll(moved);
+    expect(db.calls).toHaveLength(1);
+    expect(db.data.get(`shares/${id}`)?.position).toEqual({ latitude: -23.559, longitude: -46.65 });
+
+    // Standing still for longer than the renewal: one write keeps the share readable.
+    const written = now;
+    while (now - written < SHARE_RENEW_MS + 3000) await poll(moved);
+    expect(db.calls).toHaveLength(2);
+    expect((db.data.get(`shares/${id}`)?.expiresAt as Date).getTime()).toBeGreaterThan(
+      written + SHARE_LIFETIME_MS,
+    );
+  });
+
+  it('writes again after a failed write, even when the next poll brings nothing new', async () => {
+    const id = await share.start(ride());
+    db.fail = new Error('sem conexão');
+    share.update(ride(RequestStatus.ProviderArrived));
+    await settle();
+    db.fail = undefined;
+    db.calls.length = 0;
+    share.update(ride(RequestStatus.ProviderArrived));
+    await settle();
+    expect(db.calls).toHaveLength(1);
+    expect(db.data.get(`shares/${id}`)?.state).toBe('arrived');
   });
 
   it('fails to start when the document cannot be written, and shares nothing', async () => {

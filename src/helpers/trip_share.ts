@@ -1,5 +1,5 @@
 // A ride shared live with a contact: one document per share, readable by whoever has its id, written
-// after each poll of the ride while it goes on, and saying so once it has ended.
+// after a poll of the ride that changed what it shows, and saying so once it has ended.
 import type { DirectionsItem } from '../models/directions';
 import { RequestStatus, type RequestItem } from '../models/request';
 import type { RideAddressesItem } from '../models/ride_addresses';
@@ -10,6 +10,8 @@ import { secureRandomBytes, type RandomBytes } from '../platform/secure_random';
 export const SHARES = 'shares';
 /** A share is readable this long after its last write, so an ended one vanishes half an hour later. */
 export const SHARE_LIFETIME_MS = 30 * 60_000;
+/** While nothing shown changes, the share is written again this often only, to keep it readable. */
+export const SHARE_RENEW_MS = 10 * 60_000;
 /** Enough to draw the route, small enough for one document. */
 export const MAX_SHARED_ROUTE_POINTS = 400;
 const ID_BYTES = 16;
@@ -61,7 +63,7 @@ function thinned<T>(points: readonly T[], max: number): readonly T[] {
 
 /**
  * What a contact may see of a ride with a driver: the driver's first name and car, the two main
- * address texts, the route, the car's position and heading, what is left and the state. Nothing about
+ * address texts and their points, the route, the car's position and heading, what is left and the state. Nothing about
  * the rider; `owner` is the database identity of the installation that shares, which the rules compare.
  */
 export function shareDocument(owner: string, ride: SharedRide, now: number): DocumentData | undefined {
@@ -80,6 +82,11 @@ export function shareDocument(owner: string, ride: SharedRide, now: number): Doc
   if (addresses) {
     data.pickUp = addresses.pickUpAddress.mainText.slice(0, 200);
     data.destination = addresses.dropOffAddress.mainText.slice(0, 200);
+    // The two pins of the rider's map.
+    const pickUp = addresses.pickUpAddress.coordinates;
+    const dropOff = addresses.dropOffAddress.coordinates;
+    if (pickUp) data.pickUpPosition = { latitude: pickUp.latitude, longitude: pickUp.longitude };
+    if (dropOff) data.destinationPosition = { latitude: dropOff.latitude, longitude: dropOff.longitude };
   }
   if (driver.position) {
     data.position = { latitude: driver.position.latitude, longitude: driver.position.longitude };
@@ -109,6 +116,13 @@ interface Current {
   requestId: number;
   owner: string;
   ended: boolean;
+  /** What the last write asked for held, and when; unset after a failed write, so the next one goes. */
+  last?: { content: string; at: number };
+}
+
+/** A share's content apart from its expiry, which changes on every write. */
+function contentOf(data: DocumentData): string {
+  return JSON.stringify({ ...data, expiresAt: null });
 }
 
 /**
@@ -140,7 +154,13 @@ export class TripShare {
     const owner = await this.db().userId();
     const data = shareDocument(owner, ride, this.now());
     if (!data) throw new Error('A viagem ainda não tem motorista.');
-    const share: Current = { id: newShareId(this.random), requestId: ride.request.id, owner, ended: false };
+    const share: Current = {
+      id: newShareId(this.random),
+      requestId: ride.request.id,
+      owner,
+      ended: false,
+      last: { content: contentOf(data), at: this.now() },
+    };
     await this.db().set(`${SHARES}/${share.id}`, data);
     this.current = share;
     await this.kept()
@@ -165,12 +185,20 @@ export class TripShare {
     }
   }
 
-  /** After each poll: the share follows the ride. */
+  /**
+   * After each poll: the share follows the ride. A poll that changed nothing shown writes nothing, so
+   * the contact's page stays quiet while the car stands still; only the expiry is renewed now and then.
+   */
   update(ride: SharedRide): void {
     const share = this.current;
     if (!share || share.ended || share.requestId !== ride.request.id) return;
-    const data = shareDocument(share.owner, ride, this.now());
-    if (data) this.write(share, data);
+    const now = this.now();
+    const data = shareDocument(share.owner, ride, now);
+    if (!data) return;
+    const content = contentOf(data);
+    if (share.last?.content === content && now - share.last.at < SHARE_RENEW_MS) return;
+    share.last = { content, at: now };
+    this.write(share, data);
   }
 
   /** The ride ended, or the rider stopped sharing: the document says so and stops changing. */
@@ -197,6 +225,7 @@ export class TripShare {
       try {
         await this.db().set(`${SHARES}/${job.share.id}`, job.data);
       } catch {
+        if (!this.next) job.share.last = undefined;
         // A lost update is made good by the next poll; the ending has no next poll, so it is retried.
         if (job.share.ended && !this.next && ++job.attempts < END_ATTEMPTS) {
           await new Promise((r) => setTimeout(r, END_RETRY_MS));

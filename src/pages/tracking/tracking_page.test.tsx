@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindDocuments, DocumentsError, type DocumentData } from '../../platform/documents';
 import { createFakeDocuments, type FakeDocuments } from '../../platform/documents/fake';
+import { lastFakeMap } from '../../platform/map_view/fake';
 import { trackingShareId } from './path';
-import { TRACKING_TEXTS, TrackingPage } from './tracking_page';
+import { readSharedTrip, TRACKING_TEXTS, TrackingPage } from './tracking_page';
 
 const ID = 'Zq4c1pX9bT0vLmN3aR7sWg';
 const inMinutes = (m: number) => new Date(Date.now() + m * 60_000);
@@ -19,6 +20,8 @@ const live: DocumentData = {
   destination: 'Rua Augusta, 2690',
   route: [-23.56, -46.65, -23.55, -46.64],
   position: { latitude: -23.56, longitude: -46.65 },
+  pickUpPosition: { latitude: -23.565, longitude: -46.652 },
+  destinationPosition: { latitude: -23.55, longitude: -46.64 },
   heading: 45,
   remainingSeconds: 600,
 };
@@ -83,6 +86,83 @@ describe('the tracking page', () => {
     await act(async () => {});
     expect(screen.getByText(TRACKING_TEXTS.ongoing)).toBeOnTheScreen();
   });
+});
+
+describe('a damaged share', () => {
+  it.each<[string, DocumentData, Partial<ReturnType<typeof readSharedTrip>>]>([
+    ['a remaining time beyond any date', { remainingSeconds: 1e13 }, { remainingSeconds: undefined }],
+    ['a negative remaining time', { remainingSeconds: -5 }, { remainingSeconds: undefined }],
+    ['a latitude off the globe', { position: { latitude: 91, longitude: -46.65 } }, { position: undefined }],
+    ['a pin that is a text', { pickUpPosition: 'Paulista' as never }, { pickUpPosition: undefined }],
+    ['a heading of many turns', { heading: -450 }, { heading: 270 }],
+    ['an expiry that is no date', { expiresAt: new Date(NaN) }, { expiresAt: undefined }],
+  ])('with %s reads that field as absent and keeps the rest', (_name, fields, read) => {
+    const trip = readSharedTrip({ ...live, ...fields });
+    expect(trip).toMatchObject(read);
+    expect(trip).toMatchObject({ state: 'ongoing', driverName: 'Rafael', destination: 'Rua Augusta, 2690' });
+  });
+
+  it('still shows the trip without the arrival line when the remaining time is absurd', async () => {
+    await open(ID, { ...live, remainingSeconds: 1e13 });
+    expect(screen.getByText(TRACKING_TEXTS.ongoing)).toBeOnTheScreen();
+    expect(screen.getByText('Rafael · Onix · ABC1D23')).toBeOnTheScreen();
+    expect(screen.queryByText(/prevista às/)).toBeNull();
+  });
+});
+
+describe('the map of the tracking page', () => {
+  it('pins the pick-up and the destination beside the car', async () => {
+    await open(ID, live);
+    const markers = lastFakeMap().props.markers ?? [];
+    expect(markers.map((m) => [m.id, m.label, m.position])).toEqual([
+      ['pick-up', 'Local de partida', live.pickUpPosition],
+      ['drop-off', 'Destino', live.destinationPosition],
+      ['car', undefined, live.position],
+    ]);
+  });
+
+  it('is drawn again and moves only when the car moved, not on every write of the share', async () => {
+    await open(ID, live);
+    const map = lastFakeMap();
+    const renders = map.renders;
+    const animations = map.animations.length;
+    // The same trip written again, and its expiry renewed: nothing to draw.
+    await act(async () => db.set(`shares/${ID}`, { ...live }));
+    await act(async () => db.set(`shares/${ID}`, { ...live, expiresAt: inMinutes(29) }));
+    expect(map.renders).toBe(renders);
+    expect(map.animations).toHaveLength(animations);
+
+    const moved = { latitude: -23.559, longitude: -46.65 };
+    await act(async () => db.set(`shares/${ID}`, { ...live, position: moved }));
+    expect(map.animations).toHaveLength(animations + 1);
+    expect(map.animations[animations]).toMatchObject({ kind: 'position', target: moved });
+  });
+});
+
+describe('a store too busy to answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each(['resource-exhausted', '429'])(
+    'refusing the feed (%s) says it is trying again, not that the link is invalid, and tries again',
+    async (code) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      db = createFakeDocuments({ [`shares/${ID}`]: live });
+      db.fail = new DocumentsError('ocupado', code);
+      bindDocuments(db);
+      render(<TrackingPage shareId={ID} />);
+      await act(async () => {});
+      expect(screen.getByText(TRACKING_TEXTS.busy)).toBeOnTheScreen();
+      expect(screen.queryByText(TRACKING_TEXTS.invalid)).toBeNull();
+
+      // Still busy at the next try; the one after gets through.
+      await act(async () => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText(TRACKING_TEXTS.busy)).toBeOnTheScreen();
+      db.fail = undefined;
+      await act(async () => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.getByText(TRACKING_TEXTS.ongoing)).toBeOnTheScreen();
+      expect(screen.queryByText(TRACKING_TEXTS.busy)).toBeNull();
+    },
+  );
 });
 
 describe('the tracking address', () => {

@@ -1,11 +1,12 @@
 // The page a contact opens from a shared trip: no account, only the share's document, followed live.
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentData } from '../../platform/documents';
 import { documents, DocumentsError } from '../../platform/documents';
 import { MapView, type MapController, type MapMarker, type MapPolyline } from '../../platform/map_view';
 import { packagedImage } from '../../ui/images';
+import { INTER_FAMILIES, TplTheme } from '../../ui/theme';
 import { isShareId } from './path';
 
 export const TRACKING_TEXTS = {
@@ -13,6 +14,7 @@ export const TRACKING_TEXTS = {
   invalid: 'Link inválido ou expirado.',
   loading: 'Carregando a viagem...',
   offline: 'Verifique sua conexão com a internet.',
+  busy: 'O serviço está muito ocupado agora. Tentando novamente...',
   retry: 'Tentar novamente',
   title: 'Viagem compartilhada',
   coming: 'O motorista está a caminho do embarque.',
@@ -24,6 +26,14 @@ export const TRACKING_TEXTS = {
 const GLIDE_MS = 2500;
 const ZOOM = 16;
 const CLOCK_TICK_MS = 30_000;
+/** A store refusing feeds for load is asked again, less and less often. */
+const BUSY_RETRY_MIN_MS = 2000;
+const BUSY_RETRY_MAX_MS = 30_000;
+/** Longer than any city trip: a larger remainder is a damaged field, not a time. */
+const MAX_REMAINING_S = 24 * 3600;
+/** The pins as the rider's own map draws them. */
+const PICK_UP_PIN = { label: 'Local de partida', color: TplTheme.lightValues.primary };
+const DESTINATION_PIN = { label: 'Destino', color: TplTheme.lightValues.accent };
 
 type LiveState = 'coming' | 'arrived' | 'ongoing';
 const LIVE: readonly string[] = ['coming', 'arrived', 'ongoing'];
@@ -41,6 +51,8 @@ export interface SharedTrip {
   carPlate?: string;
   pickUp?: string;
   destination?: string;
+  pickUpPosition?: Point;
+  destinationPosition?: Point;
   route: Point[];
   position?: Point;
   heading: number;
@@ -48,32 +60,49 @@ export interface SharedTrip {
 }
 
 const str = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const num = (v: unknown, min = -Infinity, max = Infinity) =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max ? v : undefined;
 
-/** The document as the page draws it; anything malformed reads as absent. */
+/** A point on the globe, or nothing: one out of range would take the whole map down. */
+function pointOf(latitude: unknown, longitude: unknown): Point | undefined {
+  const lat = num(latitude, -90, 90);
+  const lng = num(longitude, -180, 180);
+  return lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
+}
+
+function positionOf(v: unknown): Point | undefined {
+  const p = v as { latitude?: unknown; longitude?: unknown } | null | undefined;
+  return pointOf(p?.latitude, p?.longitude);
+}
+
+/**
+ * The document as the page draws it, as leniently as the app reads a driver: a field that is
+ * malformed or out of range reads as absent, and the rest of the trip is still shown.
+ */
 export function readSharedTrip(data: DocumentData): SharedTrip {
   const flat = Array.isArray(data.route) ? data.route : [];
   const route: Point[] = [];
   for (let i = 0; i + 1 < flat.length; i += 2) {
-    const latitude = num(flat[i]);
-    const longitude = num(flat[i + 1]);
-    if (latitude !== undefined && longitude !== undefined) route.push({ latitude, longitude });
+    const point = pointOf(flat[i], flat[i + 1]);
+    if (point) route.push(point);
   }
-  const p = data.position as { latitude?: unknown; longitude?: unknown } | null | undefined;
-  const latitude = num(p?.latitude);
-  const longitude = num(p?.longitude);
+  const heading = num(data.heading) ?? 0;
+  const expiresAt =
+    data.expiresAt instanceof Date && !isNaN(data.expiresAt.getTime()) ? data.expiresAt : undefined;
   return {
     state: LIVE.includes(String(data.state)) ? (data.state as LiveState) : 'ended',
-    expiresAt: data.expiresAt instanceof Date ? data.expiresAt : undefined,
+    expiresAt,
     driverName: str(data.driverName),
     carModel: str(data.carModel),
     carPlate: str(data.carPlate),
     pickUp: str(data.pickUp),
     destination: str(data.destination),
+    pickUpPosition: positionOf(data.pickUpPosition),
+    destinationPosition: positionOf(data.destinationPosition),
     route,
-    position: latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined,
-    heading: num(data.heading) ?? 0,
-    remainingSeconds: num(data.remainingSeconds),
+    position: positionOf(data.position),
+    heading: ((heading % 360) + 360) % 360,
+    remainingSeconds: num(data.remainingSeconds, 0, MAX_REMAINING_S),
   };
 }
 
@@ -82,28 +111,66 @@ export function arrivalLine(trip: SharedTrip, now: Date): string | undefined {
   if (trip.remainingSeconds === undefined || trip.state === 'arrived' || trip.state === 'ended')
     return undefined;
   const at = new Date(now.getTime() + trip.remainingSeconds * 1000);
+  if (isNaN(at.getTime())) return undefined;
   const time = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' }).format(at);
   return `${trip.state === 'coming' ? 'Chegada ao embarque' : 'Chegada ao destino'} prevista às ${time}`;
 }
 
 type Feed =
-  { kind: 'loading' } | { kind: 'trip'; trip: SharedTrip } | { kind: 'invalid' } | { kind: 'offline' };
+  | { kind: 'loading' }
+  | { kind: 'trip'; trip: SharedTrip }
+  | { kind: 'invalid' }
+  | { kind: 'offline' }
+  /** The store refused the feed for load; the trip last seen, if any, stays on screen meanwhile. */
+  | { kind: 'busy'; trip?: SharedTrip };
+
+/** Refused for load (the store's own code, or the bare status through a proxy): not an answer about the link. */
+function isBusy(e: unknown): boolean {
+  return e instanceof DocumentsError && (e.code === 'resource-exhausted' || e.code === '429');
+}
+
+const shownTrip = (feed: Feed) => (feed.kind === 'trip' || feed.kind === 'busy' ? feed.trip : undefined);
 
 function useSharedTrip(shareId: string, attempt: number): Feed {
   const valid = isShareId(shareId);
   const [feed, setFeed] = useState<Feed>({ kind: 'loading' });
+  const [round, setRound] = useState(0);
+  const busyTries = useRef(0);
   useEffect(() => {
     if (!valid) return;
-    return documents().watchDocument(`shares/${shareId}`, {
-      next: (snap) =>
-        setFeed(snap.data ? { kind: 'trip', trip: readSharedTrip(snap.data) } : { kind: 'invalid' }),
-      // Refused reads are unknown or expired ids; only a lost connection is worth another try.
-      error: (e) =>
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const stop = documents().watchDocument(`shares/${shareId}`, {
+      next: (snap) => {
+        busyTries.current = 0;
+        setFeed((old) => {
+          if (!snap.data) return { kind: 'invalid' };
+          const trip = readSharedTrip(snap.data);
+          // The same trip keeps its object, so nothing on the page (the map least) is drawn again.
+          const before = shownTrip(old);
+          if (before && JSON.stringify(before) === JSON.stringify(trip)) {
+            return old.kind === 'trip' ? old : { kind: 'trip', trip: before };
+          }
+          return { kind: 'trip', trip };
+        });
+      },
+      error: (e) => {
+        if (isBusy(e)) {
+          setFeed((old) => ({ kind: 'busy', trip: shownTrip(old) }));
+          const wait = Math.min(BUSY_RETRY_MIN_MS * 2 ** busyTries.current++, BUSY_RETRY_MAX_MS);
+          retry = setTimeout(() => setRound((n) => n + 1), wait);
+          return;
+        }
+        // Refused reads are unknown or expired ids; a lost connection is worth another try.
         setFeed(
           e instanceof DocumentsError && e.code === 'unavailable' ? { kind: 'offline' } : { kind: 'invalid' },
-        ),
+        );
+      },
     });
-  }, [shareId, valid, attempt]);
+    return () => {
+      if (retry !== undefined) clearTimeout(retry);
+      stop();
+    };
+  }, [shareId, valid, attempt, round]);
   return valid ? feed : { kind: 'invalid' };
 }
 
@@ -116,62 +183,93 @@ function useNow(): Date {
   return now;
 }
 
-function TripMap({ trip }: { trip: SharedTrip }) {
-  const [controller, setController] = useState<MapController>();
-  const start = trip.position ?? trip.route[0];
-  const [initial] = useState(() => start);
-  const { latitude, longitude } = trip.position ?? {};
-  useEffect(() => {
-    if (controller && latitude !== undefined && longitude !== undefined) {
-      void controller.animateCamera({ kind: 'position', target: { latitude, longitude } }).catch(() => {});
-    }
-  }, [controller, latitude, longitude]);
-
-  const polylines = useMemo<MapPolyline[]>(
-    () =>
-      trip.route.length > 1
-        ? [
-            {
-              id: 'route',
-              points: trip.route,
-              color: '#F05736',
-              width: 5,
-              startCap: 'round',
-              endCap: 'round',
-              geodesic: false,
-            },
-          ]
-        : [],
-    [trip.route],
-  );
-  const markers: MapMarker[] = trip.position
-    ? [
-        {
-          id: 'car',
-          position: trip.position,
-          icon: packagedImage('assets/images/cars/ic_car_comum.png'),
-          rotation: trip.heading,
-          flat: true,
-          anchor: { x: 0.5, y: 0.5 },
-          infoWindowAnchor: { x: 0.5, y: 0 },
-          draggable: false,
-          opacity: 1,
-          glideMs: GLIDE_MS,
-        },
-      ]
-    : [];
-  if (!initial) return <View style={styles.map} />;
-  return (
-    <MapView
-      style={styles.map}
-      initialCamera={{ target: initial, zoom: ZOOM, bearing: 0, tilt: 0 }}
-      markers={markers}
-      polylines={polylines}
-      zoomControlsEnabled
-      onMapCreated={setController}
-    />
-  );
+function pinOf(id: string, position: Point | undefined, pin: { label: string; color: string }): MapMarker[] {
+  if (!position) return [];
+  const anchor = { x: 0.5, y: 1 };
+  return [
+    {
+      id,
+      position,
+      label: pin.label,
+      color: pin.color,
+      rotation: 0,
+      flat: false,
+      anchor,
+      infoWindowAnchor: anchor,
+      draggable: false,
+      opacity: 1,
+    },
+  ];
 }
+
+/** What the map draws of a trip: a new expiry or remaining time alone leaves it as it is. */
+function mapContent(trip: SharedTrip): string {
+  const { route, position, heading, pickUpPosition, destinationPosition } = trip;
+  return JSON.stringify([route, position, heading, pickUpPosition, destinationPosition]);
+}
+
+const TripMap = memo(
+  function TripMap({ trip }: { trip: SharedTrip }) {
+    const [controller, setController] = useState<MapController>();
+    const start = trip.position ?? trip.route[0] ?? trip.pickUpPosition ?? trip.destinationPosition;
+    const [initial] = useState(() => start);
+    const { latitude, longitude } = trip.position ?? {};
+    useEffect(() => {
+      if (controller && latitude !== undefined && longitude !== undefined) {
+        void controller.animateCamera({ kind: 'position', target: { latitude, longitude } }).catch(() => {});
+      }
+    }, [controller, latitude, longitude]);
+
+    const { route } = trip;
+    const polylines = useMemo<MapPolyline[]>(
+      () =>
+        route.length > 1
+          ? [
+              {
+                id: 'route',
+                points: route,
+                color: '#F05736',
+                width: 5,
+                startCap: 'round',
+                endCap: 'round',
+                geodesic: false,
+              },
+            ]
+          : [],
+      [route],
+    );
+    const markers: MapMarker[] = [
+      ...pinOf('pick-up', trip.pickUpPosition, PICK_UP_PIN),
+      ...pinOf('drop-off', trip.destinationPosition, DESTINATION_PIN),
+    ];
+    if (trip.position) {
+      markers.push({
+        id: 'car',
+        position: trip.position,
+        icon: packagedImage('assets/images/cars/ic_car_comum.png'),
+        rotation: trip.heading,
+        flat: true,
+        anchor: { x: 0.5, y: 0.5 },
+        infoWindowAnchor: { x: 0.5, y: 0 },
+        draggable: false,
+        opacity: 1,
+        glideMs: GLIDE_MS,
+      });
+    }
+    if (!initial) return <View style={styles.map} />;
+    return (
+      <MapView
+        style={styles.map}
+        initialCamera={{ target: initial, zoom: ZOOM, bearing: 0, tilt: 0 }}
+        markers={markers}
+        polylines={polylines}
+        zoomControlsEnabled
+        onMapCreated={setController}
+      />
+    );
+  },
+  (a, b) => mapContent(a.trip) === mapContent(b.trip),
+);
 
 function Message({ text, action }: { text: string; action?: { label: string; onPress: () => void } }) {
   return (
@@ -201,6 +299,16 @@ export function TrackingPage({ shareId }: { shareId: string }) {
       </View>
     );
   }
+  if (feed.kind === 'busy' && !feed.trip) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color="#F05736" />
+        <Text accessibilityLiveRegion="polite" style={styles.message}>
+          {TRACKING_TEXTS.busy}
+        </Text>
+      </View>
+    );
+  }
   if (feed.kind === 'offline') {
     return (
       <Message
@@ -210,10 +318,10 @@ export function TrackingPage({ shareId }: { shareId: string }) {
     );
   }
   // The reader checks the expiry too: the database answers an expired share only until it is asked again.
-  if (feed.kind === 'invalid' || (feed.trip.expiresAt && feed.trip.expiresAt <= now)) {
+  const trip = feed.kind === 'invalid' ? undefined : feed.trip;
+  if (!trip || (trip.expiresAt && trip.expiresAt <= now)) {
     return <Message text={TRACKING_TEXTS.invalid} />;
   }
-  const { trip } = feed;
   if (trip.state === 'ended') return <Message text={TRACKING_TEXTS.ended} />;
 
   const car = [trip.driverName, trip.carModel, trip.carPlate].filter(Boolean).join(' · ');
@@ -232,6 +340,11 @@ export function TrackingPage({ shareId }: { shareId: string }) {
         {car ? <Text style={styles.line}>{car}</Text> : null}
         {trip.pickUp ? <Text style={styles.small}>{`Embarque: ${trip.pickUp}`}</Text> : null}
         {trip.destination ? <Text style={styles.small}>{`Destino: ${trip.destination}`}</Text> : null}
+        {feed.kind === 'busy' ? (
+          <Text accessibilityLiveRegion="polite" style={styles.small}>
+            {TRACKING_TEXTS.busy}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -246,10 +359,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 15,
     padding: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
-  state: { color: '#FFFFFF', fontSize: 16, marginBottom: 4 },
-  line: { color: '#FFFFFF', fontSize: 15, marginTop: 4 },
-  small: { color: '#E0E0E0', fontSize: 14, marginTop: 4 },
+  title: { color: '#FFFFFF', fontSize: 18, fontFamily: INTER_FAMILIES.bold, marginBottom: 8 },
+  state: { color: '#FFFFFF', fontSize: 16, fontFamily: INTER_FAMILIES.regular, marginBottom: 4 },
+  line: { color: '#FFFFFF', fontSize: 15, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
+  small: { color: '#E0E0E0', fontSize: 14, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
   center: {
     flex: 1,
     alignItems: 'center',
@@ -257,7 +370,13 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: '#231F20',
   },
-  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginTop: 12 },
+  message: {
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontFamily: INTER_FAMILIES.regular,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   button: {
     marginTop: 20,
     minHeight: 44,
@@ -266,5 +385,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#F05736',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: INTER_FAMILIES.bold },
 });

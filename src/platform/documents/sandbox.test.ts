@@ -58,3 +58,33 @@ it('delivers a message added after the feed started, newest first, with its time
   expect(snapshots[1].map((d) => d.data.text)).toEqual(['já chego', 'oi']);
   expect(snapshots[1][1].data.createdAt).toEqual(new Date('2025-05-01T12:00:00.000Z'));
 });
+
+it('wakes a document feed only for a change of that document', async () => {
+  const ID = 'QuietShare00000000000000';
+  const expiresAt = { $timestamp: new Date(Date.now() + 600_000).toISOString() };
+  const share = (state: string) => ({ owner: 'someone', state, expiresAt });
+  sandbox.sim.documents.set(`shares/${ID}`, share('coming'));
+  const states: unknown[] = [];
+  const stop = db.watchDocument(`shares/${ID}`, {
+    next: (d) => states.push(d.data?.state),
+    error: (e) => states.push(e),
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 300));
+  try {
+    await settle();
+    sandbox.faults.resetCounts();
+    // A neighbour's writes and a write of the same content are no news to this page.
+    for (let i = 0; i < 5; i++)
+      sandbox.sim.documents.set(`shares/Other${i}Share00000000000000`, share('ongoing'));
+    sandbox.sim.documents.set(`shares/${ID}`, share('coming'));
+    await settle();
+    expect(states).toEqual(['coming']);
+    expect(sandbox.faults.calls()[`/documents/shares/${ID}`] ?? 0).toBeLessThanOrEqual(1);
+
+    sandbox.sim.documents.set(`shares/${ID}`, share('arrived'));
+    await settle();
+    expect(states).toEqual(['coming', 'arrived']);
+  } finally {
+    stop();
+  }
+});

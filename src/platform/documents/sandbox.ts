@@ -282,6 +282,7 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
       const parts = documentSegments(path);
       const target = url(parts);
       let version: number | undefined;
+      let seen: string | undefined;
       return follow(
         async (signal) => {
           const q = new URLSearchParams({ feed: '1' });
@@ -298,11 +299,12 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
           if (typeof answer?.version !== 'number') throw invalidAnswer();
           if (answer.version === version) return;
           version = answer.version;
-          listener.next({
-            id: parts[parts.length - 1],
-            path,
-            data: answer.document ? readDocument(answer.document).data : undefined,
-          });
+          const data = answer.document ? readDocument(answer.document).data : undefined;
+          // The version is the collection's: a neighbour's write, or one that changed nothing, is no news.
+          const text = JSON.stringify(data ?? null);
+          if (text === seen) return;
+          seen = text;
+          listener.next({ id: parts[parts.length - 1], path, data });
         },
         () => version !== undefined,
         (e) => listener.error(e),
