@@ -10,6 +10,7 @@ import { shareSheet } from '../../platform/share_sheet';
 import type { PageContext } from '../../ui/page_route';
 import { showSnackbar } from '../../ui/snackbar';
 import { MainMachine, MainMachineState as S } from './main_machine';
+import { showShareLink } from './share_link_dialog';
 import { confirmEmergency, type RideSafetyActionsProps } from './overlays/ride_safety';
 
 export const SHARE_TITLE = 'Acompanhe minha viagem';
@@ -75,12 +76,13 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
     try {
       const id = await trip.start({ request, route: machine.directions, addresses: machine.addresses });
       redraw();
+      const content = {
+        title: SHARE_TITLE,
+        message: shareMessage(request),
+        url: shareLink(getSettings().webAppUrl, id),
+      };
       const outcome = await shareSheet()
-        .share({
-          title: SHARE_TITLE,
-          message: shareMessage(request),
-          url: shareLink(getSettings().webAppUrl, id),
-        })
+        .share(content)
         .catch((e: unknown) => {
           trip.end('stopped');
           throw e;
@@ -88,6 +90,8 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
       // Nobody got the link: nothing should follow the ride.
       if (outcome === 'dismissed') trip.end('stopped');
       if (outcome === 'copied') showSnackbar(SHARE_COPIED);
+      // The share stays on: the rider sends the link by hand, and may still stop sharing.
+      if (outcome === 'unavailable') await showShareLink(context, content.message, content.url);
     } catch {
       await DialogsHelper.showAlert(context, SHARE_FAILED);
     } finally {

@@ -7,8 +7,11 @@ export interface ShareContent {
   url: string;
 }
 
-/** `copied`: no share sheet here, so the text and link went to the clipboard instead. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+/**
+ * `copied`: no share sheet here, so the text and link went to the clipboard instead; `unavailable`:
+ * neither a share sheet nor the clipboard could be used, so nothing left the app.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
 
 /** The platform's share sheet. */
 export interface ShareSheet {

@@ -1,6 +1,6 @@
 import type { ShareSheet } from './index';
 
-/** The Web Share API where the browser has it, else the clipboard. */
+/** The Web Share API where the browser has it, else the clipboard; else the caller shows the link. */
 export const webShareSheet: ShareSheet = {
   async share({ title, message, url }) {
     const data = { title, text: message, url };
@@ -14,9 +14,10 @@ export const webShareSheet: ShareSheet = {
       }
     }
     try {
+      // Absent outside a secure page, refused without the permission.
       await navigator.clipboard.writeText(`${message} ${url}`);
     } catch {
-      throw new Error('Não foi possível copiar o link.');
+      return 'unavailable';
     }
     return 'copied';
   },
