@@ -169,8 +169,15 @@ describe('ride reason dialog', () => {
     expect(screen.getByPlaceholderText('Adicionar ao motivo.')).toBeOnTheScreen();
     expect(buttons()).toEqual(['Cancelar', 'Continuar']);
 
-    // Back to no reason with nothing typed: "Continuar" goes away again.
-    await choose('Selecione o motivo');
+    // The placeholder is no entry of the list; the chosen reason tapped again is let go, and with
+    // nothing typed "Continuar" goes away again.
+    fireEvent.press(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((o) => o.props.accessibilityLabel)).toEqual([
+      'Reunião',
+      'Visita a cliente',
+    ]);
+    fireEvent.press(screen.getByRole('combobox'));
+    await choose('Reunião');
     expect(buttons()).toEqual(['Cancelar']);
     expect(screen.getByRole('checkbox', { name: 'Outro motivo' })).toBeOnTheScreen();
 
@@ -193,7 +200,7 @@ describe('ride reason dialog', () => {
     ['a reason whose complement was hidden', ['choose:Reunião', 'check', 'type:Centro', 'check'], 'Reunião'],
     [
       'a reason chosen then taken back, text kept',
-      ['check', 'type:Obra', 'choose:Reunião', 'choose:Selecione o motivo'],
+      ['check', 'type:Obra', 'choose:Reunião', 'choose:Reunião'],
       'Obra',
     ],
   ])('with %s', async (_, steps, expected) => {
@@ -238,6 +245,11 @@ describe('cost centre dialog', () => {
   });
 
   const centres = [new CostCenter({ id: 7, name: 'Vendas' }), new CostCenter({ id: 9, name: 'Diretoria' })];
+  const tree = [
+    new CostCenter({ id: 1, name: 'A' }),
+    new CostCenter({ id: 2, name: 'B', parentId: 1 }),
+    new CostCenter({ id: 3, name: 'C', parentId: 2 }),
+  ];
 
   it('returns the chosen centre only after one is chosen', async () => {
     const { result } = await open(() => DialogsHelper.showCostCenterDropdown(null, centres));
@@ -246,6 +258,34 @@ describe('cost centre dialog', () => {
     await choose('Diretoria');
     await press('Continuar');
     await expect(result).resolves.toBe(centres[1]);
+  });
+
+  it('starts on the given reason and centre when they are listed, and on none otherwise', async () => {
+    let reason = await open(() => DialogsHelper.showDropdown(null, ['Reunião', 'Obra'], 'Obra'));
+    await press('Continuar');
+    await expect(reason.result).resolves.toBe('Obra');
+    reason = await open(() => DialogsHelper.showDropdown(null, ['Reunião'], 'Obra'));
+    expect(screen.getByRole('combobox', { name: 'Selecione o motivo' })).toBeOnTheScreen();
+    await press('Cancelar');
+    const centre = await open(() => DialogsHelper.showCostCenterDropdown(null, centres, 9));
+    await press('Continuar');
+    await expect(centre.result).resolves.toBe(centres[1]);
+  });
+
+  it.each([
+    ['a parent listed after its child', [tree[2], tree[0], tree[1]], ['A', 'A › B', 'A › B › C']],
+    ['a lost parent', [new CostCenter({ id: 5, name: 'Só', parentId: 99 })], ['Só']],
+    [
+      'a loop',
+      [new CostCenter({ id: 1, name: 'X', parentId: 2 }), new CostCenter({ id: 2, name: 'Y', parentId: 1 })],
+      ['Y › X', 'X › Y'],
+    ],
+  ])('shows each centre under its parents, parents first, with %s', async (_, given, labels) => {
+    const dialog = await open(() => DialogsHelper.showCostCenterDropdown(null, given));
+    fireEvent.press(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((o) => o.props.accessibilityLabel)).toEqual(labels);
+    await press('Cancelar');
+    await dialog.result;
   });
 
   it('gives nothing for "Cancelar" and for a tap outside', async () => {

@@ -284,10 +284,8 @@ function DropdownList({
   const theme = useTplTheme();
   const [expanded, setExpanded] = useState(false);
   const listId = useId();
-  const entries: { label: string; index: number | null }[] = [
-    { label: placeholder, index: null },
-    ...labels.map((label, index) => ({ label, index })),
-  ];
+  // The placeholder says what to do; it is not a choice. The chosen entry, tapped again, is let go.
+  const entries = labels.map((label, index) => ({ label, index }));
   const shown = selected == null ? placeholder : labels[selected];
   return (
     <View style={styles.dropdown}>
@@ -315,13 +313,13 @@ function DropdownList({
         >
           {entries.map((e) => (
             <Pressable
-              key={e.index ?? -1}
+              key={e.index}
               role="option"
               accessibilityLabel={e.label}
               aria-selected={e.index === selected}
               onPress={() => {
                 setExpanded(false);
-                onSelect(e.index);
+                onSelect(e.index === selected ? null : e.index);
               }}
               style={({ pressed }) => [
                 styles.dropdownEntry,
@@ -434,12 +432,17 @@ export function composeReason(reason: string | null, checked: boolean, text: str
 
 function ReasonDialog({
   items,
+  initial,
   close,
 }: {
   items: readonly string[];
+  initial?: string;
   close: (value: string | undefined) => void;
 }) {
-  const [selected, setSelected] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(() => {
+    const at = initial === undefined ? -1 : items.indexOf(initial);
+    return at === -1 ? null : at;
+  });
   const [checked, setChecked] = useState(false);
   const [text, setText] = useState<string | undefined>(undefined);
   const hasReason = selected != null;
@@ -477,14 +480,60 @@ function ReasonDialog({
 
 export const COST_CENTER_PLACEHOLDER = 'Selecione o centro de custo';
 
+/** "Administrativo › Comercial": a centre under its parents, so that same names read apart. */
+export function costCenterPath(centre: CostCenter, all: readonly CostCenter[]): string {
+  const names = [centre.name];
+  const seen = new Set([centre.id]);
+  let parentId = centre.parentId;
+  while (parentId !== undefined && !seen.has(parentId)) {
+    seen.add(parentId);
+    const parent = all.find((c) => c.id === parentId);
+    if (!parent) break;
+    names.unshift(parent.name);
+    parentId = parent.parentId;
+  }
+  return names.join(' › ');
+}
+
+/** Parents before their children, each family in the order given; a cycle or lost parent goes on top. */
+export function costCenterTree(all: readonly CostCenter[]): CostCenter[] {
+  const ids = new Set(all.map((c) => c.id));
+  const out: CostCenter[] = [];
+  const placed = new Set<number>();
+  const place = (parentId: number | undefined) => {
+    for (const c of all) {
+      if (placed.has(c.id) || c.parentId !== parentId) continue;
+      placed.add(c.id);
+      out.push(c);
+      place(c.id);
+    }
+  };
+  place(undefined);
+  for (const c of all) {
+    if (placed.has(c.id)) continue;
+    // A parent that is not in the list, or a loop: the centre starts a family of its own.
+    if (c.parentId === undefined || !ids.has(c.parentId) || !placed.has(c.parentId)) {
+      placed.add(c.id);
+      out.push(c);
+      place(c.id);
+    }
+  }
+  return out;
+}
+
 function CostCenterDialog({
   costCenters,
+  initialId,
   close,
 }: {
   costCenters: readonly CostCenter[];
+  initialId?: number;
   close: (value: CostCenter | undefined) => void;
 }) {
-  const [selected, setSelected] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(() => {
+    const at = costCenters.findIndex((c) => c.id === initialId);
+    return at === -1 ? null : at;
+  });
   const actions: DialogAction[] = [{ label: 'Cancelar', onPress: () => close(undefined) }];
   if (selected != null) {
     actions.push({ label: 'Continuar', onPress: () => close(costCenters[selected]) });
@@ -493,7 +542,7 @@ function CostCenterDialog({
     <DialogFrame title={COST_CENTER_PLACEHOLDER} actions={actions}>
       <DropdownList
         placeholder={COST_CENTER_PLACEHOLDER}
-        labels={costCenters.map((c) => c.name)}
+        labels={costCenters.map((c) => costCenterPath(c, costCenters))}
         selected={selected}
         onSelect={setSelected}
       />
@@ -582,23 +631,32 @@ export class DialogsHelper {
   }
 
   /** The ride reason: a listed reason, a typed one, or both; nothing when cancelled. */
-  static showDropdown<T>(_context: DialogContext, items: readonly T[]): Promise<string | undefined> {
+  /** `initial`, when listed, starts chosen (the reason of the rider's last ride). */
+  static showDropdown<T>(
+    _context: DialogContext,
+    items: readonly T[],
+    initial?: string,
+  ): Promise<string | undefined> {
     const labels = items.map((i) => String(i));
     return present<string | undefined>(
       REASON_TITLE,
-      (close) => <ReasonDialog items={labels} close={close} />,
+      (close) => <ReasonDialog items={labels} initial={initial} close={close} />,
       { value: undefined },
       true,
     );
   }
 
+  /** Listed parents first, each name under its parents'; `initialId` starts chosen when listed. */
   static showCostCenterDropdown(
     _context: DialogContext,
     costCenters: readonly CostCenter[],
+    initialId?: number,
   ): Promise<CostCenter | undefined> {
     return present<CostCenter | undefined>(
       COST_CENTER_PLACEHOLDER,
-      (close) => <CostCenterDialog costCenters={[...costCenters]} close={close} />,
+      (close) => (
+        <CostCenterDialog costCenters={costCenterTree(costCenters)} initialId={initialId} close={close} />
+      ),
       { value: undefined },
       true,
     );

@@ -56,12 +56,14 @@ jest.mock('./overlays/screens', () => {
       selectedEstimate?: { subcategoryName: string; categoryName: string };
       estimates: { categoryName: string }[];
       onEstimateSelected: (e: unknown) => void;
+      paymentMethod?: { fullText: string };
       paymentMethods: { fullText: string }[];
       onPaymentMethodChanged: (m: unknown) => void;
       onConfirm: () => void;
     }) => (
       <View>
         <T>{`selecionada: ${p.selectedEstimate?.categoryName}`}</T>
+        <T>{`pagamento: ${p.paymentMethod?.fullText}`}</T>
         {p.estimates.map((e, i) => (
           <Button key={i} label={`categoria ${e.categoryName}`} onPress={() => p.onEstimateSelected(e)} />
         ))}
@@ -377,6 +379,64 @@ describe('asking what a ride request needs', () => {
     await press('Continuar');
     expect(created()).toHaveLength(1);
     expect(created()[0].params.reason).toBe('Visita a cliente');
+  });
+
+  it("starts a corporate rider's next ride from the last company account, reason and cost centre", async () => {
+    api.always('POST', 'user/has-company', {
+      success: true,
+      data: { has_business: true, has_cost_center_selectable: true },
+    });
+    api.always('GET', /^application\/payment-settings\//, paymentSettingsJson({ money: true, olink: true }));
+    api.always('GET', 'user/ride-reasons', {
+      success: true,
+      data: { ride_reasons: [{ description: 'Reunião' }, { description: 'Visita técnica' }] },
+    });
+    api.always('GET', 'user/cost-centers', {
+      success: true,
+      data: {
+        cost_centers: [
+          { id: 11, name: 'Comercial', parent_id: 10 },
+          { id: 10, name: 'Administrativo' },
+        ],
+      },
+    });
+    api.always('POST', 'request/create', { success: false, error: 'Sem motoristas' });
+    await mount();
+    await openPreview();
+    expect(screen.getByText('pagamento: Dinheiro')).toBeOnTheScreen();
+    await press('pagar Empresa');
+    await press('Confirmar');
+    // The placeholder only says what to do: it is not among the reasons.
+    fireEvent.press(screen.getByRole('combobox', { name: 'Selecione o motivo' }));
+    expect(screen.getAllByRole('option').map((o) => o.props.accessibilityLabel)).toEqual([
+      'Reunião',
+      'Visita técnica',
+    ]);
+    fireEvent.press(screen.getByRole('option', { name: 'Visita técnica' }));
+    await settle();
+    await press('Continuar');
+    // Each centre under its parent, the parent first.
+    fireEvent.press(screen.getByRole('combobox', { name: 'Selecione o centro de custo' }));
+    expect(screen.getAllByRole('option').map((o) => o.props.accessibilityLabel)).toEqual([
+      'Administrativo',
+      'Administrativo › Comercial',
+    ]);
+    fireEvent.press(screen.getByRole('option', { name: 'Administrativo › Comercial' }));
+    await settle();
+    await press('Continuar');
+    expect(created()[0].params).toMatchObject({ reason: 'Visita técnica', cost_center_id: '11' });
+
+    // The next ride, on a new home page: everything already chosen, two taps on "Continuar".
+    screen.unmount();
+    await mount();
+    await openPreview();
+    expect(screen.getByText('pagamento: Empresa')).toBeOnTheScreen();
+    await press('Confirmar');
+    expect(screen.getByRole('combobox', { name: 'Visita técnica' })).toBeOnTheScreen();
+    await press('Continuar');
+    expect(screen.getByRole('combobox', { name: 'Administrativo › Comercial' })).toBeOnTheScreen();
+    await press('Continuar');
+    expect(created()[1].params).toMatchObject({ reason: 'Visita técnica', cost_center_id: '11' });
   });
 
   it('a cancelled reason creates no request', async () => {

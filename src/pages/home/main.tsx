@@ -3,11 +3,12 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Rea
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
+import { lastCorporateChoice, rememberCorporateChoice } from '../../helpers/corporate_choice';
 import { DialogsHelper } from '../../helpers/dialogs';
 import { FirebaseHelper } from '../../helpers/firebase';
 import { FutureHelper } from '../../helpers/future';
 import { LocationHelper, type DevicePosition } from '../../helpers/location';
-import { PaymentMethodCardItem, type PaymentMethodItem } from '../../models/payment_method';
+import { PaymentMethodCardItem, PaymentType, type PaymentMethodItem } from '../../models/payment_method';
 import type { PriceEstimateItem } from '../../models/price_estimate';
 import { ProviderItem } from '../../models/provider';
 import { RequestStatus, type RequestItem } from '../../models/request';
@@ -117,6 +118,10 @@ async function askAndCreateRequest(
   let costCenterId: string | undefined;
   let securityCode: string | undefined;
 
+  const userId = session.user?.id;
+  const last = method.type === PaymentType.corporate ? await lastCorporateChoice(userId) : {};
+  let listedReason: string | undefined;
+
   if (method.needsRideReason) {
     const reasons = await DialogsHelper.showLoading(
       context,
@@ -130,9 +135,10 @@ async function askAndCreateRequest(
             RIDE_REASON_TEXTS.message,
             RIDE_REASON_TEXTS.title,
           )
-        : await DialogsHelper.showDropdown(context, reasons);
+        : await DialogsHelper.showDropdown(context, reasons, last.reason);
     if (!answer) return;
     reason = answer;
+    listedReason = reasons.find((r) => answer === r || answer.startsWith(`${r} - `));
   }
 
   if (method.hasCostCenterSelectable) {
@@ -141,7 +147,7 @@ async function askAndCreateRequest(
       FutureHelper.mapErrors(new UserService().getCostCenters(session)),
     ).catch(() => []);
     if (costCenters.length > 0) {
-      const chosen = await DialogsHelper.showCostCenterDropdown(context, costCenters);
+      const chosen = await DialogsHelper.showCostCenterDropdown(context, costCenters, last.costCenterId);
       if (!chosen || !chosen.name) return;
       costCenterId = String(chosen.id);
     }
@@ -162,6 +168,15 @@ async function askAndCreateRequest(
       session.setSecurityCode(key, answer);
       securityCode = answer;
     }
+  }
+
+  if (method.type === PaymentType.corporate) {
+    // The next ride starts from this one's company account, reason and cost centre.
+    session.setDefaultPaymentMethodId(method.uniqueId).catch(() => {});
+    void rememberCorporateChoice(userId, {
+      reason: listedReason,
+      costCenterId: costCenterId === undefined ? undefined : Number(costCenterId),
+    });
   }
 
   fareWatch.confirmed(estimate, machine.directions);
