@@ -1,7 +1,7 @@
 import { bindLocation, type LocationPermission } from '../platform/location';
 import { createFakeLocation, type FakeLocation } from '../platform/location/fake';
 import { LocationException } from '../services/base';
-import { LocationHelper } from './location';
+import { FIRST_FIX_TIMEOUT_MS, LocationHelper, NO_FIX_MESSAGE } from './location';
 
 let fake: FakeLocation;
 beforeEach(() => {
@@ -85,5 +85,31 @@ describe('getStream', () => {
     const subC = stream.listen(() => undefined);
     expect(fake.calls.watch).toBe(2);
     subC.cancel();
+  });
+
+  it('gives up on a device that never answers, saying so, and takes a late answer on the next try', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer: ((p: { latitude: number; longitude: number }) => void) | undefined;
+      fake.currentPosition = () => new Promise((resolve) => (answer = resolve));
+      const first = LocationHelper.getCurrentLocation().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(FIRST_FIX_TIMEOUT_MS - 1);
+      let settled = false;
+      void first.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await first;
+      expect(error).toBeInstanceOf(LocationException);
+      expect(String(error)).toBe(NO_FIX_MESSAGE);
+
+      const second = LocationHelper.getCurrentLocation();
+      await jest.advanceTimersByTimeAsync(1000);
+      answer!({ latitude: 1, longitude: 2 });
+      await expect(second).resolves.toEqual({ latitude: 1, longitude: 2 });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -60,6 +60,11 @@ export async function getStream(): Promise<PositionStream> {
   return stream;
 }
 
+/** How long a first position may take before the rider is asked to say where they are. */
+export const FIRST_FIX_TIMEOUT_MS = 20_000;
+export const NO_FIX_MESSAGE =
+  'Não conseguimos encontrar a sua localização. Digite o endereço de partida ou escolha-o no mapa.';
+
 /** The device position after making sure the app may read it; every refusal is a `LocationException`. */
 export async function getCurrentLocation(): Promise<DevicePosition> {
   const platform = location();
@@ -78,7 +83,16 @@ export async function getCurrentLocation(): Promise<DevicePosition> {
     if (permission === 'denied') throw new LocationException();
   }
   if (permission === 'deniedForever') throw new LocationException();
-  return ask(() => platform.currentPosition());
+  // A device that never answers must not keep the rider waiting on a spinner.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LocationException(NO_FIX_MESSAGE)), FIRST_FIX_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([ask(() => platform.currentPosition()), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const LocationHelper = { getStream, getCurrentLocation };

@@ -37,8 +37,8 @@ export class NetworkException extends Error {
 }
 
 export class LocationException extends Error {
-  constructor() {
-    super('Precisamos obter a sua localização para continuar.');
+  constructor(message = 'Precisamos obter a sua localização para continuar.') {
+    super(message);
     this.name = 'LocationException';
   }
   override toString(): string {

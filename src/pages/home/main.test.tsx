@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { openDialogCount } from '../../helpers/dialogs';
+import { FIRST_FIX_TIMEOUT_MS, NO_FIX_MESSAGE } from '../../helpers/location';
 import { PaymentMethodCardItem } from '../../models/payment_method';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
@@ -276,6 +277,16 @@ describe('start-up', () => {
     device.enabled = true;
     await press('Tentar novamente');
     expect(screen.getByText('mapa')).toBeOnTheScreen();
+  });
+  it('stops waiting for a position that never comes and says how to go on, the search bar still open', async () => {
+    device.currentPosition = () => new Promise(() => {});
+    await mount();
+    expect(screen.queryByText(NO_FIX_MESSAGE)).toBeNull();
+    await advance(FIRST_FIX_TIMEOUT_MS);
+    expect(screen.getByText(NO_FIX_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
+    await press('Para onde?');
+    expect(screen.getByText('busca com partida')).toBeOnTheScreen();
   });
 });
 

@@ -13,6 +13,7 @@ import { createFakePreferences, type FakePreferences } from '../../platform/pref
 import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore } from '../../platform/secure_store/fake';
 import { ApiServiceException, TransportError } from '../../services/base';
+import { FIRST_FIX_TIMEOUT_MS } from '../../helpers/location';
 import { MapsService } from '../../services/maps';
 import { navigationRef, TplPageRoute } from '../../ui/page_route';
 import type { RouteArgs } from '../../ui/routes';
@@ -144,11 +145,18 @@ describe('opening', () => {
     expect(pickUp().props.value).toBe('');
   });
 
-  it('leaves the pick-up empty with no hint when there is no position', async () => {
+  it('leaves the pick-up empty, asking for it to be typed, when there is no position', async () => {
     place.enabled = false;
     await open();
     expect(pickUp().props.value).toBe('');
-    expect(pickUp().props.placeholder).toBeUndefined();
+    expect(pickUp().props.placeholder).toBe('Digite o endereço de partida');
+  });
+
+  it('gives up on a position that never comes, so the pick-up can be typed', async () => {
+    place.currentPosition = () => new Promise(() => {});
+    await open();
+    await act(() => jest.advanceTimersByTimeAsync(FIRST_FIX_TIMEOUT_MS));
+    expect(pickUp().props.placeholder).toBe('Digite o endereço de partida');
   });
 
   it('shows an unreadable history in the banner', async () => {
@@ -184,13 +192,18 @@ describe('typing', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('fails searches with the location error when there is no position', async () => {
+  it('without a position, searches near the other end of the trip, or anywhere when there is none', async () => {
     place.enabled = false;
     await open();
-    await type(destination(), 'rua');
+    await type(pickUp(), 'rua');
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(screen.getByText('Precisamos obter a sua localização para continuar.')).toBeTruthy();
-    expect(autocomplete).not.toHaveBeenCalled();
+    expect(autocomplete).toHaveBeenLastCalledWith(0, 0, 'rua');
+    expect(row('Rua Augusta, 1500')).toBeTruthy();
+    fireEvent.press(row('Rua Augusta, 1500'));
+    await flush();
+    await type(destination(), 'cons');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(autocomplete).toHaveBeenLastCalledWith(-23.55, -46.64, 'cons');
   });
 
   it('an emptied field goes back to the history', async () => {

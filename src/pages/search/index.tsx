@@ -37,6 +37,7 @@ const GROUP_EMPTY_TEXT = 'Você ainda não adicionou nenhum endereço a esta lis
 const RESULTS_EMPTY_TEXT = 'Nenhum endereço foi encontrado';
 const HISTORY_EMPTY_TEXT = 'Você ainda não pesquisou nenhum endereço';
 export const PROCEED = 'Continuar';
+export const NO_POSITION_HINT = 'Digite o endereço de partida';
 
 function tabTitle(tab: SearchTabType): string {
   const group = GROUP_OF_TAB[tab];
@@ -225,9 +226,19 @@ export class SearchAddressPageState {
   private async searchAddress(text: string): Promise<SearchResultItem[]> {
     if (this.disposed) return [];
     try {
-      const here = await FutureHelper.mapErrors(this.currentAddress);
-      if (!here.coordinates) throw new LocationException();
-      return await FutureHelper.mapErrors(this.deps.dataSource.itemsForAutocomplete(text, here.coordinates));
+      let near: CoordinatesItem | undefined;
+      try {
+        near = (await FutureHelper.mapErrors(this.currentAddress)).coordinates;
+      } catch (e) {
+        if (!(e instanceof LocationException)) throw e;
+      }
+      // Without the device's position the rider types the pick-up: search near an address already
+      // chosen, or anywhere (no point given).
+      near ??=
+        this.pickUp.address?.coordinates ??
+        this.destination.address?.coordinates ??
+        new CoordinatesItem({ latitude: 0, longitude: 0 });
+      return await FutureHelper.mapErrors(this.deps.dataSource.itemsForAutocomplete(text, near));
     } catch (e) {
       if (e instanceof ApiServiceException) return [];
       throw e;
@@ -315,7 +326,16 @@ export class SearchAddressPageState {
 
   async openMap(): Promise<void> {
     const known = this._edited.address;
-    const start = known ? Promise.resolve(known) : this.currentAddress;
+    const other = this._edited === this.pickUp ? this.destination.address : this.pickUp.address;
+    // Without a position the map can still start from the trip's other end.
+    const start = known
+      ? Promise.resolve(known)
+      : this.currentAddress.catch((e: unknown) => {
+          if (other?.coordinates) return other;
+          throw e;
+        });
+    // The picker shows a failure itself; it need not be reported again as unhandled.
+    start.catch(() => {});
     // Without a position, the picker's retry asks the device again; this page then has it too.
     const picked = await this.deps.pickOnMap(start, () => this.currentAddressAgain());
     if (!picked || this.disposed) return;
@@ -358,7 +378,7 @@ export function SearchAddressPage(props: SearchAddressPageProps) {
       ? 'Carregando...'
       : state.currentAddressState === 'known'
         ? 'Meu local'
-        : undefined;
+        : NO_POSITION_HINT;
   const view = state.view;
   const tab = state.tab;
 
