@@ -29,7 +29,7 @@ import {
   USER_TOKEN,
   useMachineTimers,
 } from '../testing/fake_service';
-import { RidePreviewOverlay } from './ride_preview';
+import { CARD_FEE_NOTE, COUPON_REMOVED, RidePreviewOverlay } from './ride_preview';
 
 let api: FakeService;
 let docs: FakeDocuments;
@@ -309,6 +309,8 @@ describe('coupon', () => {
     expect(
       screen.getByRole('combobox', { name: 'Pagamento: Cartão de Crédito (final 4242)' }),
     ).toBeOnTheScreen();
+    // Card prices are higher than cash ones: the preview says why, as the receipt does.
+    expect(screen.getByText(CARD_FEE_NOTE)).toBeOnTheScreen();
     await typeCoupon('DEZ');
     await settle();
     expect(screen.getByText('Válido somente em dinheiro')).toBeOnTheScreen();
@@ -340,8 +342,10 @@ describe('coupon', () => {
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Pagamento: Dinheiro' }));
     fireEvent.press(screen.getByRole('option', { name: 'Pix' }));
+    expect(screen.getByText(COUPON_REMOVED)).toBeOnTheScreen();
     await settle();
     expect(column(/^Comum R\$ 23,90$/)).toBeChecked();
+    expect(screen.queryByText(CARD_FEE_NOTE)).toBeNull();
     expect(screen.getByRole('button', { name: 'Utilizar Cupom Promocional' })).toBeOnTheScreen();
     expect(machine.estimates!.map((e) => e.promoCode)).toEqual(['', '']);
   });

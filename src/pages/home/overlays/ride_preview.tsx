@@ -24,7 +24,7 @@ import { mapErrors } from '../../../helpers/future';
 import { LocationHelper } from '../../../helpers/location';
 import { Promo } from '../../../helpers/promo';
 import { CoordinatesItem } from '../../../models/coordinates';
-import { PaymentType, type PaymentMethodItem } from '../../../models/payment_method';
+import { PaymentMethodCardItem, PaymentType, type PaymentMethodItem } from '../../../models/payment_method';
 import type { PriceEstimateItem } from '../../../models/price_estimate';
 import { PromoModel } from '../../../models/promo_model';
 import { ApiServiceException, LocationException, NetworkException } from '../../../services/base';
@@ -51,6 +51,9 @@ export const USE_COUPON = 'Utilizar Cupom Promocional';
 export const COUPON_NEEDS_PROFILE = 'Para utilizar o cupom atualize seus dados cadastrais!';
 export const CASH_ONLY_COUPON = 'Válido somente em dinheiro';
 const COUPON_FAILED = 'Não foi possível validar o cupom.';
+export const COUPON_REMOVED = 'O cupom foi removido com a troca da forma de pagamento.';
+// The receipt shows the same part as "Adicional por cartão de crédito".
+export const CARD_FEE_NOTE = 'Os preços no cartão incluem o adicional por cartão de crédito.';
 
 const ACCENT = '#F05736';
 // The frame is dark under either theme; the usual red cannot be read on it.
@@ -325,7 +328,18 @@ function RidePreviewContent({
       </View>
       <View style={styles.coupon}>{coupon}</View>
       <EstimateIcons duration={selectedEstimate?.duration} distance={selectedEstimate?.distance} />
-      <PaymentDropdown value={method} methods={methods} onChanged={onPaymentMethodChanged} />
+      <PaymentDropdown
+        value={method}
+        methods={methods}
+        onChanged={(next) => {
+          // The reload brings new prices without the coupon: the rider is told, not left to notice.
+          if (promo && promo.discount > 0) showSnackbar(COUPON_REMOVED);
+          onPaymentMethodChanged(next);
+        }}
+      />
+      {method instanceof PaymentMethodCardItem && method.cardId !== undefined ? (
+        <TplText style={[styles.note, { color: theme.white }]}>{CARD_FEE_NOTE}</TplText>
+      ) : null}
       {confirmEnabled ? (
         confirm
       ) : (
@@ -363,4 +377,5 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   apart: { marginLeft: 8 },
   confirm: { marginTop: 15 },
+  note: { fontSize: 12, textAlign: 'center', marginTop: 8 },
 });
