@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { AddressItem } from '../../models/address';
+import { CoordinatesItem } from '../../models/coordinates';
+import { RideAddressesItem } from '../../models/ride_addresses';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
 import { appInfo, bindAppInfo } from '../../platform/app_info';
@@ -23,10 +26,11 @@ const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', lastName: 'S
 let session: SessionItem;
 let docs: FakeDocuments;
 let onClose: jest.Mock;
+let testMachine: MainMachine;
 let secure: FakeSecureStore;
 
 function Home() {
-  const [machine] = useState(() => new MainMachine(session));
+  const [machine] = useState(() => (testMachine = new MainMachine(session)));
   const [open, setOpen] = useState(true);
   return (
     <View>
@@ -114,6 +118,23 @@ describe('QR boarding', () => {
     expect(await screen.findByText('Escaneie o código do motorista e embarque já')).toBeOnTheScreen();
     expect(onClose).not.toHaveBeenCalled();
     expect(routes()).toEqual(['/', 'qrScanner']);
+  });
+
+  it('closes the menu for good once the scanned trip goes to its preview', async () => {
+    mount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Embarque já' }));
+    await screen.findByText('Escaneie o código do motorista e embarque já');
+    const place = (main: string) =>
+      new AddressItem({
+        mainText: main,
+        coordinates: new CoordinatesItem({ latitude: -23.55, longitude: -46.63 }),
+      });
+    act(() =>
+      testMachine.enterRidePreviewLoading(
+        new RideAddressesItem({ pickUpAddress: place('A'), dropOffAddress: place('B'), driverId: '7' }),
+      ),
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { useSession, useSessionUser } from '../../ui/session';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
-import type { MainMachine } from './main_machine';
+import { MainMachineState, type MainMachine } from './main_machine';
 
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
 export const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
@@ -151,6 +151,20 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
   const version = useVersion();
   const qrBoarding = useQrBoardingFlag(open);
   const closeButton = useRef<View>(null);
+
+  // QR boarding leads to a ride preview: the menu it was started from goes for good before it.
+  useEffect(() => {
+    const listener = () => {
+      if (
+        machine.state === MainMachineState.RidePreviewLoading &&
+        machine.previousState === MainMachineState.Idle
+      ) {
+        onClose();
+      }
+    };
+    machine.addListener(listener);
+    return () => machine.removeListener(listener);
+  }, [machine, onClose]);
 
   // The menu covers the page like a dialog, so the rider starts on its first control.
   useEffect(() => {
