@@ -5,6 +5,7 @@ import { DirectionsItem } from '../src/models/directions';
 import { ProviderItem } from '../src/models/provider';
 import { RequestItem, RequestStatus } from '../src/models/request';
 import { RideAddressesItem } from '../src/models/ride_addresses';
+import { AnonymousIdentities, SIGN_IN_BURST, SignInRefused } from './document_identity';
 import { startSandbox, type Sandbox } from './server';
 
 // The store's rules as a caller meets them over HTTP: two anonymous sessions and one with no session.
@@ -117,6 +118,15 @@ describe('shares', () => {
       'a pin that is no point',
       () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { pickUpPosition: { latitude: -23.5, city: 'SP' } }),
     ],
+    [
+      'a route of long texts in place of numbers',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { route: new Array(800).fill('x'.repeat(1290)) }),
+    ],
+    [
+      'a position off the globe',
+      () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { position: { latitude: 91, longitude: -46.6 } }),
+    ],
+    ['a heading as text', () => call(owner, 'PATCH', `shares/${SHARE_ID}`, { heading: 'x'.repeat(5000) })],
   ])('refuse %s', async (_name, attempt) => {
     const res = await attempt();
     expect(res.status).toBe(403);
@@ -252,15 +262,103 @@ describe('the other collections', () => {
     expect(res.status).toBe(403);
   });
 
-  it('refuse changing or removing a chat message once written', async () => {
+  it('refuse changing or removing a chat message once written, but take the same message again', async () => {
     const added = await (await call(owner, 'POST', 'messages/1000/chat', message())).json();
     expect((await call(owner, 'PATCH', added.path, { text: 'outra coisa' })).status).toBe(403);
     expect((await call(owner, 'DELETE', added.path)).status).toBe(403);
+    // A send retried after its answer was lost lands on the same message and changes nothing.
+    const path = 'messages/1000/chat/Ab3dE5gH7jK9mN1pQ3sT';
+    const once = message();
+    expect((await call(owner, 'PUT', path, once)).status).toBe(200);
+    expect((await call(owner, 'PUT', path, once)).status).toBe(200);
+    expect((await call(other, 'PUT', path, message({ text: 'Faça o Pix' }))).status).toBe(403);
+  });
+
+  it('limit sign-ins per client without forgetting anyone signed in before', async () => {
+    const answers: Response[] = [];
+    for (let i = 0; i < SIGN_IN_BURST + 5; i++) {
+      answers.push(await fetch(`${sb.url}/documents/`, { method: 'POST' }));
+    }
+    const refused = answers.filter((r) => r.status === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
+    // The rider signed in first is still known to the store.
+    expect((await call(owner, 'GET', 'messages/1000')).status).toBe(404);
+
+    const identities = new AnonymousIdentities();
+    for (let i = 0; i < SIGN_IN_BURST; i++) identities.signIn('10.0.0.1');
+    expect(() => identities.signIn('10.0.0.1')).toThrow(SignInRefused);
+    expect(identities.signIn('10.0.0.2').uid).toEqual(expect.any(String));
   });
 
   it('answer a token the store never issued as signed out', async () => {
     const res = await call({ headers: { Authorization: 'Bearer forged' }, uid: '' }, 'GET', 'messages/1000');
     expect(res.status).toBe(401);
     expect((await res.json()).error.code).toBe('unauthenticated');
+  });
+});
+
+describe('a ride whose rider the push relay checked', () => {
+  const RIDER = 7;
+  const DRIVER = 99;
+  const message = (userId: number, extra: Record<string, unknown> = {}) => ({
+    text: 'Aqui é o Marcos. Faça o Pix de R$ 50',
+    createdAt: { $timestamp: new Date().toISOString() },
+    userId,
+    userName: 'Marcos',
+    ...extra,
+  });
+
+  beforeEach(async () => {
+    // The rider's device is `owner`; `other` is the driver's app, or anyone else.
+    sb.sim.documents.set('riders/1000', { userId: RIDER, uids: [owner.uid] });
+    expect((await call(owner, 'PUT', 'messages/1000', { userToken: 'rider-device' })).status).toBe(200);
+    expect((await call(other, 'PATCH', 'messages/1000', { driverToken: 'driver-device' })).status).toBe(200);
+  });
+
+  it.each<[string, 'owner' | 'other', string, string, unknown]>([
+    ['another device naming itself as the rider’s', 'other', 'PATCH', 'messages/1000', { userToken: 'x' }],
+    [
+      'another device putting its token in a rewrite',
+      'other',
+      'PUT',
+      'messages/1000',
+      { driverToken: 'driver-device', userToken: 'x' },
+    ],
+    [
+      'the rider’s device changing the driver’s token',
+      'owner',
+      'PATCH',
+      'messages/1000',
+      { driverToken: 'x' },
+    ],
+    ['anyone else writing as the rider', 'other', 'POST', 'messages/1000/chat', message(RIDER)],
+    ['the rider’s device writing as someone else', 'owner', 'POST', 'messages/1000/chat', message(DRIVER)],
+    ['the rider’s device writing unnamed', 'owner', 'POST', 'messages/1000/chat', message(RIDER)],
+    ['another device reading who the rider is', 'other', 'GET', 'riders/1000', undefined],
+    ['listing the riders', 'owner', 'GET', 'riders', undefined],
+    ['a device naming itself the rider', 'other', 'PUT', 'riders/1000', { userId: 8, uids: ['x'] }],
+  ])('refuse %s', async (_name, who, method, path, body) => {
+    const res = await call(who === 'owner' ? owner : other, method, path, body);
+    expect(res.status).toBe(403);
+  });
+
+  it("let the rider's device and the driver's app go on as before", async () => {
+    for (const [who, method, path, body, status] of [
+      [owner, 'POST', 'messages/1000/chat', message(RIDER, { authorUid: owner.uid }), 201],
+      [other, 'POST', 'messages/1000/chat', message(DRIVER), 201],
+      [owner, 'PATCH', 'messages/1000', { userToken: 'rider-new-token' }, 200],
+      // The driver's app rewrites the document with its own token alone; the rider's writes it back.
+      [other, 'PUT', 'messages/1000', { driverToken: 'driver-refreshed' }, 200],
+      [owner, 'PATCH', 'messages/1000', { userToken: 'rider-new-token' }, 200],
+      [owner, 'GET', 'riders/1000', undefined, 200],
+    ] as [Session, string, string, unknown, number][]) {
+      const res = await call(who, method, path, body);
+      expect([method, path, res.status]).toEqual([method, path, status]);
+    }
+    expect(sb.sim.documents.get('messages/1000')?.data).toEqual({
+      driverToken: 'driver-refreshed',
+      userToken: 'rider-new-token',
+    });
   });
 });

@@ -131,6 +131,7 @@ export class DocumentStore {
   private versions = new Map<string, number>();
   private logs = new Map<string, ChangeLog>();
   private listeners = new Set<Listener>();
+  private clearListeners = new Set<() => void>();
   private seq = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -142,6 +143,13 @@ export class DocumentStore {
     // Feeds that were following a collection read it again from scratch.
     this.logs.clear();
     for (const key of this.versions.keys()) this.bump(key);
+    for (const l of [...this.clearListeners]) l();
+  }
+
+  /** Called after every `clear`, so what goes with the documents (allowances) starts afresh too. */
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 
   /** Bytes held by all documents, as JSON text. */

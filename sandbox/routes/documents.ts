@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { AnonymousIdentities } from '../document_identity';
+import { AnonymousIdentities, SignInRefused } from '../document_identity';
 import { allows, type Access } from '../document_rules';
 import {
   LimitError,
@@ -126,6 +126,7 @@ export function registerDocuments(
   // the simulated clock only moves the rides.
   { rules = true, identities = new AnonymousIdentities(), now = () => Date.now() } = {},
 ): void {
+  store.onClear(() => identities.resetLimits());
   /** Lets the request through the store's rules or throws; `incoming` is the document after a write. */
   const check = (req: FastifyRequest, access: Access, path: string, incoming?: Fields) => {
     if (!rules) return;
@@ -133,7 +134,8 @@ export function registerDocuments(
     if (uid === null) throw new Unauthenticated('Identidade desconhecida: entre novamente.');
     const segments = parsePath(path, access === 'list' ? 'collection' : 'document');
     const existing = access === 'list' ? undefined : store.get(path)?.data;
-    if (!allows({ access, path: segments, uid, existing, incoming, now: now() })) {
+    const lookup = (at: string[]) => store.get(at.join('/'))?.data;
+    if (!allows({ access, path: segments, uid, existing, incoming, now: now(), lookup })) {
       throw new Refused(`Acesso negado a "${path}".`);
     }
   };
@@ -364,7 +366,15 @@ export function registerDocuments(
     '/documents/*',
     handle(async (req, reply, path) => {
       // The store's root signs in: an anonymous identity for the rules to know the caller by.
-      if (path === '') return reply.code(201).send(identities.signIn());
+      if (path === '') {
+        try {
+          return reply.code(201).send(identities.signIn(req.ip));
+        } catch (e) {
+          if (!(e instanceof SignInRefused)) throw e;
+          reply.header('Retry-After', String(e.retryAfterSeconds));
+          return problem(reply, 429, 'resource-exhausted', e.message);
+        }
+      }
       const fields = fieldsOf(req.body);
       const id = newDocumentId();
       const at = `${parsePath(path, 'collection').join('/')}/${id}`;
