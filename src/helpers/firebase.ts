@@ -83,17 +83,20 @@ export const FirebaseHelper = {
   },
 
   /**
-   * Publishes the rider's push token in the ride's document, where the driver's app reads it.
-   * Never fails; yields whether the write went through, so the caller can try again later.
+   * Publishes the rider's push token in the ride's document, where the driver's app reads it, unless
+   * the document already holds it: the driver's app may rewrite the document without it at any time.
+   * Never fails; yields whether the document holds the token afterwards.
    */
   setMessagingToken(requestId: string, token: string | undefined): Promise<boolean> {
     const op = (async () => {
       const path = ridePath(requestId);
       const snap = await documents().get(path);
-      if (snap.data) await documents().update(path, { userToken: token ?? null });
+      const value = token ?? null;
+      if (snap.data && snap.data.userToken === value) return;
+      if (snap.data) await documents().update(path, { userToken: value });
       // A new document gets the token itself: readers expect it there. Merging keeps a driver's
       // token written since the read.
-      else await documents().merge(path, { userToken: token ?? null });
+      else await documents().merge(path, { userToken: value });
     })();
     return op.then(
       () => true,

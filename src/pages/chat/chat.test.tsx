@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList, StyleSheet } from 'react-native';
 
+import { getSettings, setSettings } from '../../config';
 import { FirebaseHelper } from '../../helpers/firebase';
 import { RequestItem } from '../../models/request';
 import { SessionItem } from '../../models/session';
@@ -58,7 +59,8 @@ async function open(
 
 const field = () => screen.getByLabelText('Enviar mensagem...');
 const sendButton = () => screen.getByRole('button', { name: 'Enviar' });
-const added = () => db.calls.filter((c) => c.op === 'add');
+/** The chat's writes: each message is set under an id of its own, so a retry lands on the same one. */
+const added = () => db.calls.filter((c) => c.op !== 'get' && c.path.startsWith(`${CHAT}/`));
 
 beforeEach(() => {
   clock = createFakeNetworkTime(new Date(2031, 0, 2, 14, 30));
@@ -83,8 +85,8 @@ describe('ChatPage', () => {
         [`${CHAT}/b`]: message('Estou na portaria', 7, new Date(2025, 4, 1, 9, 6), 'Ana', MY_UID),
         [`${CHAT}/c`]: message('Ok', 0, new Date(2025, 4, 1, 9, 7), 'Central'),
         [`${CHAT}/d`]: message('Sem autor', undefined, new Date(2025, 4, 1, 9, 8), 'Outro'),
-        // Someone else posting with the rider's id is not the rider.
-        [`${CHAT}/e`]: message('Cancela a corrida', 7, new Date(2025, 4, 1, 9, 9), 'Ana', 'someone-else'),
+        // The rider's own by the user id alone: written on another device, or by an older version.
+        [`${CHAT}/e`]: message('Cancela a corrida', 7, new Date(2025, 4, 1, 9, 9), 'Ana', 'other-device'),
         [`${CHAT}/f`]: message('Mudei de ideia', 7, new Date(2025, 4, 1, 9, 10), 'Ana'),
       },
       undefined,
@@ -95,8 +97,8 @@ describe('ChatPage', () => {
 
     const own = screen.getAllByTestId('bubble-own');
     const other = screen.getAllByTestId('bubble-other');
-    expect(own).toHaveLength(1);
-    expect(other).toHaveLength(5);
+    expect(own).toHaveLength(3);
+    expect(other).toHaveLength(3);
     expect(own[0]).toHaveStyle({ justifyContent: 'flex-end' });
     expect(StyleSheet.flatten(own[0].children[0].props.style)).toMatchObject({
       backgroundColor: '#C8C8C8',
@@ -151,8 +153,8 @@ describe('ChatPage', () => {
 
     expect(added()).toEqual([
       {
-        op: 'add',
-        path: CHAT,
+        op: 'set',
+        path: expect.stringMatching(new RegExp(`^${CHAT}/[A-Za-z0-9]{20}$`)),
         data: {
           text: '  estou de camisa azul  ',
           createdAt: new Date(2031, 0, 2, 14, 30),
@@ -204,6 +206,10 @@ describe('ChatPage', () => {
     await screen.findByText('Oi, cheguei');
     await act(async () => {
       await db.add(CHAT, message('Boa tarde', 7, new Date(2025, 4, 1, 9, 5), 'Ana', MY_UID));
+    });
+    // The rider's own from another device is not news to the rider either.
+    await act(async () => {
+      await db.add(CHAT, message('Já desço', 7, new Date(2025, 4, 1, 9, 6), 'Ana'));
     });
     await act(async () => {
       await db.add(CHAT, message('Estou no carro prata', 99, new Date(2025, 4, 1, 9, 9)));
@@ -269,5 +275,133 @@ describe('ChatPage', () => {
     expect(stop).not.toHaveBeenCalled();
     screen.unmount();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatPage when a message cannot be sent', () => {
+  const typeAndSend = async (text: string) => {
+    fireEvent.changeText(field(), text);
+    await act(async () => fireEvent.press(sendButton()));
+  };
+
+  it.each([
+    [
+      'the store refuses the write',
+      (d: FakeDocuments) => void (d.set = () => Promise.reject(new Error('500'))),
+    ],
+    [
+      'no identity can be had',
+      (d: FakeDocuments) => void (d.userId = () => Promise.reject(new Error('offline'))),
+    ],
+  ])('when %s keeps the text, says so and pushes nothing', async (_case, breakIt) => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    breakIt(db);
+    await typeAndSend('Estou no portão azul');
+    expect(field().props.value).toBe('Estou no portão azul');
+    expect(screen.getByText('Não foi possível enviar a mensagem. Tente novamente.')).toBeOnTheScreen();
+    expect(push).not.toHaveBeenCalled();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('without an answer in time keeps the text, and the retry lands on the same message', async () => {
+    const settings = getSettings();
+    setSettings({ ...settings, requestTimeoutMs: 30 });
+    try {
+      await open();
+      await screen.findByText('Envie uma mensagem!');
+      const set = db.set.bind(db);
+      const tried: string[] = [];
+      let silent = true;
+      db.set = (path, data) => {
+        tried.push(path);
+        return silent ? new Promise<void>(() => {}) : set(path, data);
+      };
+      await typeAndSend('Cheguei');
+      expect(
+        await screen.findByText('Não foi possível enviar a mensagem. Tente novamente.'),
+      ).toBeOnTheScreen();
+      expect(field().props.value).toBe('Cheguei');
+      expect(push).not.toHaveBeenCalled();
+
+      silent = false;
+      clock.current = new Date(2031, 0, 2, 14, 35);
+      await act(async () => fireEvent.press(sendButton()));
+      expect(field().props.value).toBe('');
+      expect(push).toHaveBeenCalledTimes(1);
+      // Same document and same time both times: a write that did land late is not doubled.
+      expect(tried).toHaveLength(2);
+      expect(tried[1]).toBe(tried[0]);
+      expect(db.data.get(tried[0])).toMatchObject({
+        text: 'Cheguei',
+        createdAt: new Date(2031, 0, 2, 14, 30),
+      });
+    } finally {
+      setSettings(settings);
+    }
+  });
+
+  it('takes at most what the store keeps, with a counter near the end', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    expect(field().props.maxLength).toBe(1000);
+    fireEvent.changeText(field(), 'a'.repeat(899));
+    expect(screen.queryByText('899/1000')).toBeNull();
+    fireEvent.changeText(field(), 'a'.repeat(950));
+    expect(screen.getByText('950/1000')).toBeOnTheScreen();
+  });
+
+  it('cuts a long first name for the store and for the push instead of losing the message', async () => {
+    const long = 'Maria' + 'x'.repeat(150);
+    db = createFakeDocuments();
+    bindDocuments(db);
+    const session = new SessionItem();
+    const user = new UserItem({ id: 7, token: 't', firstName: long });
+    await session.setUser(user);
+    render(
+      <SessionProvider session={session}>
+        <ChatPage request={ride} />
+      </SessionProvider>,
+    );
+    await screen.findByText('Envie uma mensagem!');
+    await typeAndSend('Oi');
+    expect(added()[0].data?.userName).toBe(long.slice(0, 100));
+    expect(push).toHaveBeenCalledWith(user, '42', long.slice(0, 80), 'Oi');
+  });
+});
+
+describe('ChatPage quick replies and notice', () => {
+  it('shows the standing notice against payment and data requests', async () => {
+    await open();
+    expect(screen.getByText('Nunca pedimos pagamentos nem dados pessoais pelo chat.')).toBeOnTheScreen();
+  });
+
+  it('sends a quick reply at once, leaving what the rider was typing', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    fireEvent.changeText(field(), 'rascunho');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Já estou no local' })));
+    expect(added()).toEqual([
+      expect.objectContaining({
+        op: 'set',
+        data: expect.objectContaining({ text: 'Já estou no local', userId: 7 }),
+      }),
+    ]);
+    expect(push).toHaveBeenCalledWith(rider, '42', 'Ana', 'Já estou no local');
+    expect(field().props.value).toBe('rascunho');
+    expect(await screen.findByTestId('bubble-own')).toHaveTextContent(/Já estou no local/);
+  });
+
+  it('a quick reply that fails waits in the empty field to be sent again', async () => {
+    await open();
+    await screen.findByText('Envie uma mensagem!');
+    db.fail = new Error('unavailable');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pode me ligar?' })));
+    expect(field().props.value).toBe('Pode me ligar?');
+    expect(screen.getByText('Não foi possível enviar a mensagem. Tente novamente.')).toBeOnTheScreen();
+    db.fail = undefined;
+    await act(async () => fireEvent.press(sendButton()));
+    expect(field().props.value).toBe('');
+    expect(push).toHaveBeenCalledWith(rider, '42', 'Ana', 'Pode me ligar?');
   });
 });

@@ -21,11 +21,7 @@ export function newMessageText(message: ChatMessage): string {
  * The text to say for the newest message once the conversation is on screen: only someone else's,
  * and only one that arrived after the first list (the history is not read out on opening).
  */
-function useNewMessageAnnouncement(
-  feed: Feed,
-  userId: number | undefined,
-  uid: string | undefined,
-): string | undefined {
+function useNewMessageAnnouncement(feed: Feed, userId: number | undefined): string | undefined {
   const seen = useRef<string | undefined>(undefined);
   const [said, setSaid] = useState<string | undefined>(undefined);
   const newest = feed.state === 'ready' ? feed.messages[0] : undefined;
@@ -35,8 +31,8 @@ function useNewMessageAnnouncement(
     const id = newest?.id ?? '';
     if (id === seen.current) return;
     seen.current = id;
-    if (!first && newest && !isOwnMessage(newest, userId, uid)) setSaid(newMessageText(newest));
-  }, [feed.state, newest, userId, uid]);
+    if (!first && newest && !isOwnMessage(newest, userId)) setSaid(newMessageText(newest));
+  }, [feed.state, newest, userId]);
   return said;
 }
 
@@ -48,19 +44,7 @@ export function Messages({ request }: { request: RequestItem }) {
   // Kept with the ride it belongs to, so another ride's chat starts from the progress indicator.
   const [latest, setLatest] = useState<{ requestId: number; feed: Feed }>();
   const feed: Feed = latest?.requestId === request.id ? latest.feed : { state: 'loading' };
-  const [uid, setUid] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    documents()
-      .userId()
-      .then((id) => live && setUid(id))
-      // Without an identity no message can be told apart as the rider's own.
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  useAnnouncement(useNewMessageAnnouncement(feed, user?.id, uid));
+  useAnnouncement(useNewMessageAnnouncement(feed, user?.id));
 
   useEffect(() => {
     const requestId = request.id;
@@ -118,7 +102,7 @@ export function Messages({ request }: { request: RequestItem }) {
           message={item.text}
           userName={item.userName}
           userImage={item.userImage}
-          isMe={isOwnMessage(item, user?.id, uid)}
+          isMe={isOwnMessage(item, user?.id)}
           createdAt={item.createdAt}
         />
       )}

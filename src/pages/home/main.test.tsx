@@ -6,7 +6,7 @@ import { FIRST_FIX_TIMEOUT_MS, NO_FIX_MESSAGE } from '../../helpers/location';
 import { PaymentMethodCardItem } from '../../models/payment_method';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
-import { bindDocuments } from '../../platform/documents';
+import { bindDocuments, type DocumentData } from '../../platform/documents';
 import { createFakeDocuments } from '../../platform/documents/fake';
 import { bindLocation } from '../../platform/location';
 import { createFakeLocation, type FakeLocation } from '../../platform/location/fake';
@@ -656,7 +656,7 @@ describe('a ride', () => {
     },
   );
 
-  it('writes the push token again on later polls until a write succeeds, then no more', async () => {
+  it('writes the push token on later polls whenever the document lacks it, and not while it holds it', async () => {
     const at = trip().pickUpAddress.coordinates;
     api.on('POST', 'request/create', requestJson({ status: 'accepted', driverAt: at }));
     api.always('GET', 'user/status-request', requestJson({ status: 'accepted', driverAt: at }));
@@ -673,6 +673,14 @@ describe('a ride', () => {
     const after = writes();
     await advance(6000);
     expect(writes()).toBe(after);
+
+    // The driver's app rewrites the document with its own token only, or with a stale one of ours.
+    const rewrites: DocumentData[] = [{ driverToken: 'D9' }, { driverToken: 'D9', userToken: 'old-device' }];
+    for (const rewritten of rewrites) {
+      docs.data.set('messages/42', rewritten);
+      await advance(3000);
+      expect(docs.data.get('messages/42')).toEqual({ driverToken: 'D9', userToken: 'push-1' });
+    }
   });
 
   it("forgets the stored ride when an approved ride's driver cancels, so a restart looks for the attestation", async () => {

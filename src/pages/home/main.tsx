@@ -400,22 +400,18 @@ export function HomePage() {
   const request = machine.request;
   const hasDriver = state === S.RequestOngoing && request?.provider !== undefined;
 
-  // The driver's app reads the rider's push token from the ride's document. Once written for a
-  // ride and token it is not written again; a failed write is tried again on the next poll's redraw.
+  // The driver's app reads the rider's push token from the ride's document, and may rewrite the
+  // document without it: each poll's answer reads it again and writes the token back when missing.
   const requestId = request?.id;
   const pushToken = session.firebaseMessagingToken;
-  const tokenWritten = useRef<string | undefined>(undefined);
   const tokenWriting = useRef(false);
   useEffect(() => {
     if (!hasDriver || requestId === undefined || tokenWriting.current) return;
-    const key = `${requestId}\n${pushToken ?? ''}`;
-    if (tokenWritten.current === key) return;
     tokenWriting.current = true;
-    void FirebaseHelper.setMessagingToken(String(requestId), pushToken).then((written) => {
+    void FirebaseHelper.setMessagingToken(String(requestId), pushToken).then(() => {
       tokenWriting.current = false;
-      if (written) tokenWritten.current = key;
     });
-  });
+  }, [hasDriver, requestId, pushToken, request]);
 
   // Stable, so the overlays memoised by their arguments are not drawn again for a new closure.
   const changeDestination = useCallback(() => void onTapSearchField(), [onTapSearchField]);
