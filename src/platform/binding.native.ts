@@ -1,5 +1,7 @@
 import { bindAppInfo } from './app_info';
 import { nativeAppInfo } from './app_info/native';
+import { bindBackgroundAlerts } from './background_alerts';
+import { noBackgroundAlerts } from './background_alerts/none';
 import { bindFacebookLogin } from './facebook_login';
 import { nativeFacebookLogin } from './facebook_login/native';
 import { bindGeocoder } from './geocoder';
@@ -46,6 +48,7 @@ export function bindPlatform(): void {
   bindGeocoder(nativeGeocoder);
   bindMessaging(nativeMessaging);
   bindLocalNotifications(nativeNotifications);
+  bindBackgroundAlerts(noBackgroundAlerts);
   bindQrScanner(NativeQrScanner);
   bindTempFiles(nativeTempFiles);
   bindNetworkTime(httpNetworkTime);

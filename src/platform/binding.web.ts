@@ -1,5 +1,7 @@
 import { bindAppInfo } from './app_info';
 import { webAppInfo } from './app_info/web';
+import { bindBackgroundAlerts } from './background_alerts';
+import { browserBackgroundAlerts } from './background_alerts/web';
 import { bindFacebookLogin } from './facebook_login';
 import { webFacebookLogin } from './facebook_login/web';
 import { bindGeocoder } from './geocoder';
@@ -74,6 +76,7 @@ export function bindPlatform(): void {
   bindGeocoder(webGeocoder);
   bindMessaging(webMessaging);
   bindLocalNotifications(webNotifications);
+  bindBackgroundAlerts(browserBackgroundAlerts());
   bindQrScanner(LazyQrScanner);
   bindTempFiles(webTempFiles);
   bindNetworkTime(httpNetworkTime);

@@ -41,6 +41,7 @@ import { ATTESTATION_HEADLINE, overlayAnnouncement } from './overlays/ride_headl
 import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 import { StalePositionWatch } from './stale_position';
+import { askForRideAlerts, useRideAlerts } from './ride_alerts';
 import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
@@ -203,6 +204,7 @@ export function HomePage() {
   const staleWatch = useRef(new StalePositionWatch());
   const [stale, setStale] = useState(false);
   const safety = useRideSafety(machine, context);
+  useRideAlerts(machine);
 
   const locate = useCallback(() => {
     Promise.all([LocationHelper.getCurrentLocation(), ProviderItem.preloadMapIcons(loadMapIcon)]).then(
@@ -219,6 +221,7 @@ export function HomePage() {
   const enterRequestCreating = useCallback(
     (estimate: PriceEstimateItem | undefined) => {
       if (creating.current) return;
+      askForRideAlerts();
       creating.current = true;
       askAndCreateRequest(context, session, machine, fareWatch, estimate).finally(() => {
         creating.current = false;
