@@ -8,8 +8,11 @@ import {
   waitForRender,
   expectAccessible,
 } from './harness';
+import type { Sandbox } from '../sandbox/server';
+import { SANDBOX_UPLOAD_TIMEOUT_MS } from '../sandbox/web_build';
 import {
   button,
+  controlSandbox,
   field,
   focusedControl,
   loginPage,
@@ -333,6 +336,74 @@ describeJourney('account screens', () => {
       await page.getByTestId('terms-loading').waitFor({ state: 'detached', ...WAIT });
       await expectAccessible(page, 'terms of use');
       expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+  it(
+    'a registration whose answer was lost: the retry finds the account made and signs the new rider in',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      const { sandbox } = journeys;
+      await loginPage(page);
+      await openRegistration(page);
+      const email = newEmail();
+      await fillRegistration(page, email);
+      await visible(page.getByRole('checkbox')).click();
+      // Made by the service, answered after the app has given up.
+      await controlSandbox(sandbox, 'faults', {
+        mode: 'delay',
+        match: '/api/v3/user/register',
+        count: 1,
+        delayMs: SANDBOX_UPLOAD_TIMEOUT_MS + 3000,
+      });
+      await button(page, 'Continuar').click();
+      await text(page, 'Verifique sua conexão com a internet.').waitFor({
+        timeout: SANDBOX_UPLOAD_TIMEOUT_MS + WAIT.timeout,
+      });
+      await button(page, 'Continuar').click();
+      await landedHome(page);
+      expect(sandbox.sim.byEmail(email)).toBeDefined();
+      expect(sandbox.sim.accounts.filter((a) => a.email === email)).toHaveLength(1);
+      expect(app.errors.filter((e) => !/\/api\/v3\/user\/register|Failed to load resource/.test(e))).toEqual(
+        [],
+      );
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it.each([
+    [
+      'the service says the session expired',
+      (sandbox: Sandbox) => controlSandbox(sandbox, 'accounts/expire', { email: DEMO_ACCOUNTS.rider }),
+    ],
+    [
+      'a gateway answers HTTP 401',
+      (sandbox: Sandbox) =>
+        controlSandbox(sandbox, 'faults', {
+          mode: 'error',
+          status: 401,
+          match: '/api/v3/user/providers',
+          count: 1,
+        }),
+    ],
+  ])(
+    'when %s mid-use, the rider is signed out to the login page and signs in again',
+    async (_, endSession) => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await endSession(journeys.sandbox);
+      // The home page's next call (the cars nearby, every few seconds) meets the ended session.
+      await loginPage(page);
+      expect(Object.keys(await secureEntries(page))).not.toContain('session.user');
+      await page.reload({ waitUntil: 'load' });
+      await loginPage(page);
+      await submitLogin(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+      await landedHome(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors.filter((e) => !/\/api\/v3\/|Failed to load resource/.test(e))).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
   );

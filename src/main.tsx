@@ -6,6 +6,7 @@ import { getSettings } from './config';
 import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem, SessionLoadError } from './models/session';
 import { appRoutes, preloadHomePage } from './pages/routes';
+import { onTokenRejected } from './services/base';
 import { startBackgroundLoading } from './platform/app_shell';
 import { deviceLocale } from './platform/device_locale';
 import { bindDocuments } from './platform/documents';
@@ -123,6 +124,25 @@ export function MyApp(props: { now?: () => Date }) {
       }),
     [session],
   );
+  // A session the service ended (a rejected token, on any call) signs the rider out, once.
+  useEffect(() => {
+    let signingOut = false;
+    return onTokenRejected(() => {
+      if (signingOut || session.user === undefined) return;
+      signingOut = true;
+      session.setUser(undefined).then(
+        () => {
+          signingOut = false;
+          try {
+            void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, LOGIN_ROUTE);
+          } catch {
+            // No page yet: the first one is chosen from the session as it is now.
+          }
+        },
+        () => (signingOut = false),
+      );
+    });
+  }, [session]);
   const nowRef = useRef(props.now);
   useEffect(() => {
     // Back in the foreground after hours away, the look follows the hour at once.

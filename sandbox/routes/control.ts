@@ -1,12 +1,21 @@
 // Control endpoints for tests and demos: reset, time, scripted outcomes, administrator decisions,
 // the driver's chat, feature flags, fault injection and call counters.
 
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { LimitError } from '../documents';
 import { FaultInputError, type Faults } from '../faults';
 import { OUTCOMES, SimError, type Outcome, type Simulation, type SimConfig } from '../sim';
 
 class ControlError extends Error {}
+
+/** A body bigger than the store would take: the caller's fault, said so. */
+class TooLargeError extends Error {}
+
+/** As long as a chat text the store's rules let an app write. */
+const MAX_CHAT_TEXT = 1000;
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   let b: unknown = req.body;
@@ -36,6 +45,9 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
       try {
         return await fn(req, reply);
       } catch (e) {
+        if (e instanceof TooLargeError || e instanceof LimitError) {
+          return reply.code(413).send({ error: { code: 'payload-too-large', message: e.message } });
+        }
         if (e instanceof ControlError || e instanceof FaultInputError || e instanceof RangeError) {
           return reply.code(400).send({ error: { code: 'invalid-argument', message: e.message } });
         }
@@ -159,6 +171,9 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
       if (!ride) throw new SimError('Corrida não encontrada.', 404);
       const text = bodyOf(req).text;
       if (typeof text !== 'string' || text.trim() === '') throw new ControlError('text é obrigatório.');
+      if (text.length > MAX_CHAT_TEXT) {
+        throw new TooLargeError(`text deve ter no máximo ${MAX_CHAT_TEXT} caracteres.`);
+      }
       sim.driverSays(ride, text);
       return { ok: true };
     }),
@@ -223,6 +238,19 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
         texts[key] = value;
       }
       for (const d of sim.drivers) Object.assign(d, texts);
+      return { ok: true };
+    }),
+  );
+
+  // The account's session ends, as the service ends one that expired: its token is refused from now
+  // on, and a new sign-in gets a new one.
+  app.post(
+    '/sandbox/accounts/expire',
+    route(async (req) => {
+      const email = bodyOf(req).email;
+      const account = typeof email === 'string' ? sim.byEmail(email) : undefined;
+      if (!account) throw new ControlError('email deve ser o de uma conta do sandbox.');
+      account.token = `tok-${account.id}-${randomBytes(8).toString('hex')}`;
       return { ok: true };
     }),
   );

@@ -20,7 +20,27 @@ describe('API base address', () => {
   });
 });
 
+describe('push relay address', () => {
+  // It receives the rider's API token, as the API does.
+  it.each([
+    ['https://relay.exemplo.com.br/', true],
+    ['http://127.0.0.1:8080/push/relay', true],
+    ['http://relay.exemplo.com.br/', false],
+    ['http://192.168.0.10:8080/push/relay', false],
+  ])('%s is accepted: %s', (url, accepted) => {
+    const build = () => buildSettings({ PUSH_RELAY_URL: url });
+    if (accepted) expect(build().pushRelayUrl).toBe(url);
+    else expect(build).toThrow(/EXPO_PUBLIC_PUSH_RELAY_URL deve usar HTTPS/);
+  });
+});
+
 describe('buildSettings', () => {
+  it('reads whether the API allows the idempotency header, no by default', () => {
+    expect(buildSettings({}).apiAllowsIdempotencyKey).toBe(false);
+    expect(buildSettings({ API_ALLOWS_IDEMPOTENCY_KEY: 'true' }).apiAllowsIdempotencyKey).toBe(true);
+    expect(() => buildSettings({ API_ALLOWS_IDEMPOTENCY_KEY: 'sim' })).toThrow(SettingsError);
+  });
+
   it('points at the local sandbox and has no secret by default', () => {
     const s = buildSettings({});
     expect(s.apiBaseUrl).toBe('http://127.0.0.1:8080/');

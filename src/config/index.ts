@@ -19,6 +19,11 @@ export interface Settings {
   mercadoPagoPublicKey?: string;
   /** The push relay (relay/), which sends the rider's chat messages to the driver's phone. */
   pushRelayUrl: string;
+  /**
+   * The API on another origin lists "Idempotency-Key" in its CORS answers, so a browser may send
+   * the header there; a phone always sends it, a page to its own origin too.
+   */
+  apiAllowsIdempotencyKey: boolean;
   weatherApiUrl: string;
   weatherApiKey?: string;
   helpDocumentId: string;
@@ -75,6 +80,7 @@ function readEnv(): Env {
     MERCADO_PAGO_API_URL: process.env.EXPO_PUBLIC_MERCADO_PAGO_API_URL,
     MERCADO_PAGO_PUBLIC_KEY: process.env.EXPO_PUBLIC_MERCADO_PAGO_PUBLIC_KEY,
     PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
+    API_ALLOWS_IDEMPOTENCY_KEY: process.env.EXPO_PUBLIC_API_ALLOWS_IDEMPOTENCY_KEY,
     WEATHER_API_URL: process.env.EXPO_PUBLIC_WEATHER_API_URL,
     WEATHER_API_KEY: process.env.EXPO_PUBLIC_WEATHER_API_KEY,
     HELP_DOCUMENT_ID: process.env.EXPO_PUBLIC_HELP_DOCUMENT_ID,
@@ -137,24 +143,43 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
-/** The API base must end in "/" and be HTTPS unless it points at this machine. */
-export function checkApiBaseUrl(value: string): string {
+/** An address that carries the rider's token: HTTPS unless it points at this machine. */
+function checkSecureAddress(name: string, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`EXPO_PUBLIC_API_BASE_URL não é um endereço válido: "${value}"`);
-  }
-  if (!value.endsWith('/')) {
-    throw new SettingsError('EXPO_PUBLIC_API_BASE_URL deve terminar com "/".');
+    throw new SettingsError(`EXPO_PUBLIC_${name} não é um endereço válido: "${value}"`);
   }
   const loopback = LOOPBACK.test(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new SettingsError(
-      'EXPO_PUBLIC_API_BASE_URL deve usar HTTPS (HTTP só é aceito em 127.0.0.1 ou localhost).',
+      `EXPO_PUBLIC_${name} deve usar HTTPS (HTTP só é aceito em 127.0.0.1 ou localhost).`,
     );
   }
+  return url;
+}
+
+/** The API base must end in "/" and be HTTPS unless it points at this machine. */
+export function checkApiBaseUrl(value: string): string {
+  checkSecureAddress('API_BASE_URL', value);
+  if (!value.endsWith('/')) {
+    throw new SettingsError('EXPO_PUBLIC_API_BASE_URL deve terminar com "/".');
+  }
   return value;
+}
+
+/** The push relay gets the rider's API token too, so the same rule holds for it. */
+export function checkPushRelayUrl(value: string): string {
+  checkSecureAddress('PUSH_RELAY_URL', value);
+  return value;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  const v = value?.trim().toLowerCase();
+  if (!v || v === 'false' || v === '0') return false;
+  if (v === 'true' || v === '1') return true;
+  throw new SettingsError(`EXPO_PUBLIC_${name} deve ser "true" ou "false": "${value}"`);
 }
 
 export function buildSettings(env: Env = readEnv()): Settings {
@@ -167,7 +192,8 @@ export function buildSettings(env: Env = readEnv()): Settings {
     apiBaseUrl: checkApiBaseUrl(address(env.API_BASE_URL, SANDBOX)),
     mercadoPagoApiUrl: address(env.MERCADO_PAGO_API_URL, SANDBOX + 'mercadopago'),
     mercadoPagoPublicKey: optional(env.MERCADO_PAGO_PUBLIC_KEY),
-    pushRelayUrl: address(env.PUSH_RELAY_URL, SANDBOX + 'push/relay'),
+    pushRelayUrl: checkPushRelayUrl(address(env.PUSH_RELAY_URL, SANDBOX + 'push/relay')),
+    apiAllowsIdempotencyKey: flag('API_ALLOWS_IDEMPOTENCY_KEY', env.API_ALLOWS_IDEMPOTENCY_KEY),
     weatherApiUrl: address(env.WEATHER_API_URL, SANDBOX + 'weather/data/2.5/weather'),
     weatherApiKey: optional(env.WEATHER_API_KEY),
     helpDocumentId: optional(env.HELP_DOCUMENT_ID) ?? 'rider',

@@ -8,7 +8,15 @@ import { buildSettings, setSettings } from '../config';
 import { mapErrors } from '../helpers/future';
 import { bindAppInfo } from '../platform/app_info';
 import { createFakeAppInfo } from '../platform/app_info/fake';
-import { ApiServiceException, BaseService, deviceType, NetworkException } from './base';
+import {
+  ApiServiceException,
+  BaseService,
+  deviceType,
+  IDEMPOTENCY_HEADER,
+  NetworkException,
+  onTokenRejected,
+  serviceTextOf,
+} from './base';
 import { installFakeFetch, type FakeFetch } from './fake_fetch';
 
 async function closedPort(): Promise<number> {
@@ -107,6 +115,9 @@ describe('answer envelope', () => {
       'Este serviço não foi encontrado no servidor. Atualize o aplicativo ou tente mais tarde.',
     ],
     [400, 'Bad Request', 'O servidor não aceitou o pedido. Tente novamente.'],
+    [401, 'Unauthorized', 'O servidor recusou o acesso. Entre novamente na sua conta.'],
+    // A gateway's 403 says nothing of the account, so the rider is not asked to sign in again.
+    [403, 'Forbidden', 'O servidor recusou o acesso. Tente novamente mais tarde.'],
   ])(
     'tells the kind of failure of status %i in Portuguese, keeping the status',
     async (status, statusText, message) => {
@@ -120,6 +131,18 @@ describe('answer envelope', () => {
       }
     },
   );
+
+  it("keeps the service's own refusal of an answer other than 200, and nothing of a proxy's page", async () => {
+    const notFound = { success: false, error: 'Corrida não encontrada.', error_code: 404 };
+    fake.answers.push({ status: 404, statusText: 'Not Found', body: notFound });
+    fake.answers.push({ status: 404, statusText: 'Not Found', raw: '<h1>Corrida não encontrada.</h1>' });
+    fake.answers.push({ body: notFound });
+    const texts = [];
+    for (let i = 0; i < 3; i++) {
+      texts.push(await new BaseService('user').get('/x').then(() => 'ok', serviceTextOf));
+    }
+    expect(texts).toEqual(['Corrida não encontrada.', undefined, 'Corrida não encontrada.']);
+  });
 
   it('lets a custom success test accept any object answered with 200', async () => {
     fake.answers.push({ body: { success: false } });
@@ -209,6 +232,63 @@ describe('requests', () => {
       new BaseService('user').multipartPost({}, { picture: { path: missing, uri: `file://${missing}` } }),
     ).rejects.toThrow();
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('what a call carries', () => {
+  it('asks every cache along the way to keep nothing of the API', async () => {
+    await new BaseService('user').get('/cards', { id: '5', token: 't' });
+    await new BaseService('user').post({ id: '5', token: 't' }, '/x');
+    await new BaseService('user').multipartPost({ id: '5', token: 't' }, {}, '/y');
+    expect(fake.requests.map((r) => r.cache)).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+
+  const g = globalThis as { document?: unknown; location?: unknown };
+  afterEach(() => {
+    delete g.document;
+    delete g.location;
+  });
+
+  it.each([
+    ['a phone, which knows no CORS', undefined, {}, true],
+    ['a page of the same origin', 'https://api.exemplo.com.br', {}, true],
+    ['a page of another origin', 'https://app.exemplo.com.br', {}, false],
+    [
+      'a page of another origin whose service allows it',
+      'https://app.exemplo.com.br',
+      { API_ALLOWS_IDEMPOTENCY_KEY: 'true' },
+      true,
+    ],
+  ])('the idempotency key goes as a header from %s (page %s)', async (_, page, env, sent) => {
+    setSettings(buildSettings({ API_BASE_URL: 'https://api.exemplo.com.br/', ...env }));
+    if (page !== undefined) {
+      g.document = {};
+      g.location = { origin: page };
+    }
+    await new BaseService('request').post({ id: '5' }, '/create', { idempotencyKey: 'k-1' });
+    expect(fake.requests[0].headers[IDEMPOTENCY_HEADER.toLowerCase()]).toBe(sent ? 'k-1' : undefined);
+  });
+});
+
+describe('a rejected token', () => {
+  const EXPIRED = { success: false, error: 'Sua sessão expirou. Entre novamente.', error_code: 401 };
+  it.each([
+    ['the code 401 of a call with the token', { body: EXPIRED }, { id: '1', token: 't' }, 1],
+    ['an HTTP 401 of a call with the token', { status: 401, raw: '' }, { id: '1', token: 't' }, 1],
+    // A social sign-in's 401 means an account not registered, not a session that ended.
+    ['the code 401 of a call without a token', { body: EXPIRED }, { social_unique_id: 'x' }, 0],
+    ['another refusal', { body: { success: false, error: 'Não', error_code: 403 } }, { token: 't' }, 0],
+  ])('is told by %s', async (_, answer, params, told) => {
+    let heard = 0;
+    const stop = onTokenRejected(() => heard++);
+    try {
+      fake.answers.push(answer, answer);
+      await expect(new BaseService('user').get('/x', params)).rejects.toBeInstanceOf(ApiServiceException);
+      await expect(new BaseService('user').post(params, '/y')).rejects.toBeInstanceOf(ApiServiceException);
+    } finally {
+      stop();
+    }
+    expect(heard).toBe(told * 2);
   });
 });
 

@@ -8,21 +8,46 @@ import { appInfo } from '../platform/app_info';
 import { fetchWithin, TimeoutError } from '../platform/network/fetch_within';
 import type { TempFile } from '../platform/temp_files';
 
+const UNEXPECTED = 'Erro Inesperado!';
+
 export class ApiServiceException extends Error {
   readonly errorCode?: number;
   /** The refusal as the service sent it, for callers that read more than its text. */
   readonly answer?: JsonObject;
   /** The HTTP status of an answer other than 200. */
   readonly httpStatus?: number;
-  constructor(message: string, errorCode?: number, answer?: JsonObject, httpStatus?: number) {
+  /**
+   * With a status other than 200, the text of the service's own refusal when the body is one (a
+   * proxy's page is not): some refusals mean the same whatever the status.
+   */
+  readonly serviceMessage?: string;
+  constructor(
+    message: string,
+    errorCode?: number,
+    answer?: JsonObject,
+    httpStatus?: number,
+    serviceMessage?: string,
+  ) {
     super(message);
     this.name = 'ApiServiceException';
     this.errorCode = errorCode;
     this.answer = answer;
     this.httpStatus = httpStatus;
+    this.serviceMessage = serviceMessage;
   }
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * An answer that came but could not be read (cut short, not JSON, not an object): what the service
+ * did with the call is unknown.
+ */
+export class UnreadableAnswerException extends ApiServiceException {
+  constructor(httpStatus?: number) {
+    super(UNEXPECTED, undefined, undefined, httpStatus);
+    this.name = 'UnreadableAnswerException';
   }
 }
 
@@ -151,6 +176,83 @@ export async function sendHttp<T>(
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
+/** The origin of the web page the app runs in; none on a phone or in Node, which know no CORS. */
+function pageOrigin(): string | undefined {
+  const g = globalThis as { document?: unknown; location?: { origin?: unknown } };
+  const origin = g.location?.origin;
+  return g.document !== undefined && typeof origin === 'string' && /^https?:/.test(origin)
+    ? origin
+    : undefined;
+}
+
+/**
+ * Whether a call to `url` may carry the idempotency header. A browser asks another origin's leave
+ * for it first, and a service that does not list it refuses the whole call: there it goes only when
+ * the settings say the service allows it.
+ */
+export function mayCarryIdempotencyKey(url: URL): boolean {
+  const page = pageOrigin();
+  return page === undefined || url.origin === page || getSettings().apiAllowsIdempotencyKey;
+}
+
+/**
+ * Whether a call that failed so may still have been done by the service: no answer (or none in
+ * time), one that could not be read, or a gateway's answer, which can follow work done behind it.
+ * Its retry must be the same call under the same idempotency key.
+ */
+export function isUnknownOutcome(error: unknown): boolean {
+  if (error instanceof NetworkException || isConnectionFailure(error)) return true;
+  if (error instanceof UnreadableAnswerException || error instanceof DecodeError) return true;
+  return error instanceof ApiServiceException && (error.httpStatus === 502 || error.httpStatus === 504);
+}
+
+/** The service's refusal text, whatever the HTTP status it came with. */
+export function serviceTextOf(error: unknown): string | undefined {
+  if (!(error instanceof ApiServiceException)) return undefined;
+  return error.httpStatus === undefined ? error.message : error.serviceMessage;
+}
+
+type TokenRejectedListener = () => void;
+const tokenRejectedListeners = new Set<TokenRejectedListener>();
+
+/**
+ * Hears of every call made with the rider's token that the service refused as no longer valid (its
+ * code 401, or an HTTP 401): the session has ended and the rider must sign in again.
+ */
+export function onTokenRejected(listener: TokenRejectedListener): () => void {
+  tokenRejectedListeners.add(listener);
+  return () => tokenRejectedListeners.delete(listener);
+}
+
+const REJECTED_TOKEN = 401;
+
+/** The service refused the rider's token: its code 401 in an answer, or an HTTP 401. */
+export function isRejectedToken(error: unknown): boolean {
+  return (
+    error instanceof ApiServiceException &&
+    (error.httpStatus === REJECTED_TOKEN ||
+      (error.httpStatus === undefined && error.errorCode === REJECTED_TOKEN))
+  );
+}
+
+/** Runs an authenticated call; a refusal of its token is told to the listeners, then failed as usual. */
+async function watchingToken<T>(carriesToken: boolean, call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (e) {
+    if (carriesToken && isRejectedToken(e)) {
+      for (const listener of [...tokenRejectedListeners]) {
+        try {
+          listener();
+        } catch {
+          // One listener's fault must not hide the call's own failure.
+        }
+      }
+    }
+    throw e;
+  }
+}
+
 /** A fresh key for one create, save or change; random enough that two never meet. */
 export function newIdempotencyKey(): string {
   const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
@@ -174,7 +276,6 @@ export type SuccessTest = (json: JsonObject) => boolean;
 
 const defaultSuccess: SuccessTest = (json) => json.success === true || json.message === 'success';
 
-const UNEXPECTED = 'Erro Inesperado!';
 const UNKNOWN = 'Erro desconhecido';
 
 /** The text form of a JSON value, as the rider would read it. */
@@ -211,12 +312,52 @@ export function httpStatusText(status: number): string {
   if (status >= 500) return 'O servidor está indisponível no momento. Tente novamente em instantes.';
   if (status === 408) return 'O servidor demorou demais para responder. Tente novamente.';
   if (status === 429) return 'Muitas tentativas seguidas. Aguarde um instante e tente novamente.';
-  if (status === 401 || status === 403) return 'O servidor recusou o acesso. Entre novamente na sua conta.';
+  // A 401 signs the rider out (see `onTokenRejected`); a 403 from a gateway says nothing about the account.
+  if (status === 401) return 'O servidor recusou o acesso. Entre novamente na sua conta.';
+  if (status === 403) return 'O servidor recusou o acesso. Tente novamente mais tarde.';
   if (status === 404 || status === 410) {
     return 'Este serviço não foi encontrado no servidor. Atualize o aplicativo ou tente mais tarde.';
   }
   if (status >= 400) return 'O servidor não aceitou o pedido. Tente novamente.';
   return 'O servidor deu uma resposta inesperada. Tente novamente em instantes.';
+}
+
+/** The refusal a JSON answer object stands for, read as the envelope says. */
+function refusalOf(json: JsonObject): ApiServiceException {
+  const topCode = json.error_code;
+  const error = json.error;
+  if ('error' in json) {
+    if (isObject(error) && 'messages' in error) {
+      const code = topCode !== undefined && topCode !== null ? topCode : error.code;
+      return new ApiServiceException(firstText(error.messages), codeOf(code), json);
+    }
+    if ('error_messages' in json) {
+      return new ApiServiceException(firstText(json.error_messages), codeOf(topCode), json);
+    }
+    // A null, false or blank "error" has no text of its own ("false" means nothing to a rider): the
+    // message tells more, and the code still says what happened.
+    const textless = error === null || error === false || (typeof error === 'string' && error.trim() === '');
+    if (!textless) return new ApiServiceException(textOf(error), codeOf(topCode), json);
+  }
+  const message = json.message;
+  return new ApiServiceException(
+    message === undefined || message === null ? UNKNOWN : textOf(message),
+    'error' in json ? codeOf(topCode) : undefined,
+    json,
+  );
+}
+
+/** The service's envelope of a refusal: an object saying it failed, with something to say. */
+function isRefusalEnvelope(json: unknown): json is JsonObject {
+  return isObject(json) && (json.success === false || 'error' in json || 'error_messages' in json);
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Turns an answer into its JSON object, or into the error the rider is shown. */
@@ -227,38 +368,25 @@ export async function parseJsonResponse(
   const text = await readBody(response);
   // Whatever the body (JSON or a proxy's page), the status says what kind of failure it is.
   if (response.status !== 200) {
-    throw new ApiServiceException(httpStatusText(response.status), undefined, undefined, response.status);
+    const json = parseOrUndefined(text);
+    const refusal = isRefusalEnvelope(json) ? refusalOf(json) : undefined;
+    throw new ApiServiceException(
+      httpStatusText(response.status),
+      undefined,
+      refusal?.answer,
+      response.status,
+      refusal?.message,
+    );
   }
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
-    throw new ApiServiceException(UNEXPECTED);
+    throw new UnreadableAnswerException();
   }
-  if (!isObject(json)) throw new ApiServiceException(UNEXPECTED);
+  if (!isObject(json)) throw new UnreadableAnswerException();
   if (onCheckSuccess(json)) return json;
-
-  const topCode = json.error_code;
-  const error = json.error;
-  if ('error' in json) {
-    if (isObject(error) && 'messages' in error) {
-      const code = topCode !== undefined && topCode !== null ? topCode : error.code;
-      throw new ApiServiceException(firstText(error.messages), codeOf(code), json);
-    }
-    if ('error_messages' in json) {
-      throw new ApiServiceException(firstText(json.error_messages), codeOf(topCode), json);
-    }
-    // A null, false or blank "error" has no text of its own ("false" means nothing to a rider): the
-    // message tells more, and the code still says what happened.
-    const textless = error === null || error === false || (typeof error === 'string' && error.trim() === '');
-    if (!textless) throw new ApiServiceException(textOf(error), codeOf(topCode), json);
-  }
-  const message = json.message;
-  throw new ApiServiceException(
-    message === undefined || message === null ? UNKNOWN : textOf(message),
-    'error' in json ? codeOf(topCode) : undefined,
-    json,
-  );
+  throw refusalOf(json);
 }
 
 function fileName(file: UploadFile): string {
@@ -326,8 +454,8 @@ export function deviceType(): 'ios' | 'android' {
 
 /**
  * One group of the service's endpoints below "api/v3/<servicePath>". Holds nothing but its segment,
- * so callers create one per call. No headers of its own and no retry; every call has the time limit
- * of the settings.
+ * so callers create one per call. No headers of its own but the idempotency key, and no retry; every
+ * call has the time limit of the settings.
  */
 export class BaseService {
   constructor(readonly servicePath: string) {}
@@ -347,13 +475,17 @@ export class BaseService {
     return url;
   }
 
+  // No answer of the API is kept by a cache: most carry the rider's token or what it opens.
   async get(
     endpoint = '',
     queryString?: Record<string, string>,
     onCheckSuccess?: SuccessTest,
   ): Promise<JsonObject> {
-    return sendHttp(this.buildUri(endpoint, queryString), { method: 'GET' }, (response) =>
-      parseJsonResponse(response, onCheckSuccess),
+    return watchingToken(
+      queryString?.token !== undefined,
+      sendHttp(this.buildUri(endpoint, queryString), { method: 'GET', cache: 'no-store' }, (response) =>
+        parseJsonResponse(response, onCheckSuccess),
+      ),
     );
   }
 
@@ -367,14 +499,20 @@ export class BaseService {
     endpoint = '',
     { idempotencyKey }: { idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
-    return sendHttp(
-      this.buildUri(endpoint),
-      {
-        method: 'POST',
-        body: new URLSearchParams(body),
-        headers: idempotencyKey === undefined ? undefined : { [IDEMPOTENCY_HEADER]: idempotencyKey },
-      },
-      (response) => parseJsonResponse(response),
+    const url = this.buildUri(endpoint);
+    const keyed = idempotencyKey !== undefined && mayCarryIdempotencyKey(url);
+    return watchingToken(
+      body.token !== undefined,
+      sendHttp(
+        url,
+        {
+          method: 'POST',
+          cache: 'no-store',
+          body: new URLSearchParams(body),
+          headers: keyed ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined,
+        },
+        (response) => parseJsonResponse(response),
+      ),
     );
   }
 
@@ -392,11 +530,14 @@ export class BaseService {
       // React Native's FormData takes the {uri, name, type} object in place of a Blob.
       form.append(key, part as Blob, name);
     }
-    return sendHttp(
-      url,
-      { method: 'POST', body: form },
-      (response) => parseJsonResponse(response),
-      getSettings().uploadTimeoutMs,
+    return watchingToken(
+      fields.token !== undefined,
+      sendHttp(
+        url,
+        { method: 'POST', cache: 'no-store', body: form },
+        (response) => parseJsonResponse(response),
+        getSettings().uploadTimeoutMs,
+      ),
     );
   }
 }

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   fields: [string, string][];
   files: { name: string; fileName: string; bytes: Uint8Array; type: string }[];
   headers: Record<string, string>;
+  /** The cache mode the call asked for. */
+  cache?: RequestCache;
   body?: string;
 }
 
@@ -77,6 +79,7 @@ async function record(input: string | URL | Request, init?: RequestInit): Promis
     fields,
     files,
     headers,
+    cache: init?.cache,
     body,
   };
 }

@@ -15,6 +15,7 @@ import {
   BaseService,
   type LatLng,
   credentialsOf,
+  isRejectedToken,
   type UploadFile,
 } from './base';
 import { SIGN_UP_INCOMPLETE, signedInUser } from './login';
@@ -111,7 +112,6 @@ function pictureOf(picture: UploadFile | null | undefined): Record<string, Uploa
 
 /** The rider has no stored card. */
 const NO_CARDS = 708;
-const REJECTED_TOKEN = 401;
 
 function readCard(value: Json): PaymentMethodCardItem {
   const json = asObject(value);
@@ -190,7 +190,7 @@ export class UserService extends BaseService {
       await this.getBusinessPayment(session);
       return true;
     } catch (e) {
-      return !(e instanceof ApiServiceException && e.errorCode === REJECTED_TOKEN);
+      return !isRejectedToken(e);
     }
   }
 
