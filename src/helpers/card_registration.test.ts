@@ -5,7 +5,7 @@ import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
-import { NetworkException } from '../services/base';
+import { ApiServiceException, NetworkException } from '../services/base';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../services/fake_fetch';
 import { CardRegistration, type CardInput } from './card_registration';
 import { mapErrors } from './future';
@@ -51,10 +51,18 @@ const stored = (cardId: number) => ({ body: { success: true, data: [{ card_id: c
 const saves = () => fake.requests.filter((r) => r.path.endsWith('/user/add-card-token'));
 
 describe('one card per save', () => {
-  it('saving again after a lost answer resends the same token under the same key', async () => {
-    script['user/add-card-token'] = [LOST, stored(900)];
+  it.each<[string, FakeAnswer | typeof LOST]>([
+    ['a lost answer', LOST],
+    ['a cut answer', { raw: '{"success":true,"da' }],
+    ['an answer of the wrong type', { raw: '"ok"' }],
+    ['a gateway error', { status: 502, statusText: 'Bad Gateway', raw: '<html>502</html>' }],
+    ['a gateway timeout', { status: 504, statusText: 'Gateway Timeout', raw: '' }],
+  ])('saving again after %s resends the same token under the same key', async (_, unknown) => {
+    script['user/add-card-token'] = [unknown, stored(900)];
     const registration = new CardRegistration();
-    await expect(mapErrors(registration.save(session, card))).rejects.toBeInstanceOf(NetworkException);
+    await expect(mapErrors(registration.save(session, card))).rejects.toBeInstanceOf(
+      unknown === LOST ? NetworkException : ApiServiceException,
+    );
     await expect(registration.save(session, card)).resolves.toBe(900);
     expect(tokens).toBe(1);
     const [first, second] = saves();

@@ -1,6 +1,6 @@
 // One card per "Salvar", whatever the network does to the answer.
 import type { SessionItem } from '../models/session';
-import { ApiServiceException, credentialsOf, isConnectionFailure, newIdempotencyKey } from '../services/base';
+import { ApiServiceException, credentialsOf, isUnknownOutcome, newIdempotencyKey } from '../services/base';
 import { UserService } from '../services/user';
 import { numerize } from './functions';
 import { createCardToken } from './mercado_pago';
@@ -26,7 +26,7 @@ function sameCard(a: CardInput, b: CardInput): boolean {
 }
 
 /**
- * The saves of one card form. A save whose answer was lost may have stored the card, so saving the
+ * The saves of one card form. A save whose outcome is unknown may have stored the card, so saving the
  * same card again sends the same provider token under the same idempotency key; a service that
  * refuses the token as used then holds the card, and it is found in the reloaded list.
  */
@@ -53,7 +53,8 @@ export class CardRegistration {
     try {
       return await new UserService().addCardToken(session, cardToken, key);
     } catch (e) {
-      if (isConnectionFailure(e)) {
+      // Lost, cut, unreadable or a gateway's: the card may be stored.
+      if (isUnknownOutcome(e)) {
         this.unanswered = { card, cardToken, key };
         throw e;
       }

@@ -14,9 +14,10 @@ import type { RideAttestation } from '../../models/ride_attestation';
 import type { SessionItem } from '../../models/session';
 import {
   ApiServiceException,
-  isConnectionFailure,
+  isUnknownOutcome,
   NetworkException,
   newIdempotencyKey,
+  serviceTextOf,
 } from '../../services/base';
 import { LocationService } from '../../services/location';
 import { MapsService } from '../../services/maps';
@@ -71,6 +72,8 @@ const TEXT_DRIVER_CANCELLED = 'O motorista cancelou a corrida. =/';
 const TEXT_NO_DRIVER = 'Nenhum motorista disponível no momento. =/';
 const TEXT_REFUSED = 'Corrida recusada pelo administrador.';
 const TEXT_NOT_FOUND = 'Corrida não encontrada.';
+const TEXT_UNCONFIRMED =
+  'Não foi possível confirmar se a sua corrida foi criada. Verifique sua conexão e tente novamente.';
 export const TEXT_RIDE_ELSEWHERE =
   'Você já possui uma corrida em andamento, mas ela não pôde ser aberta aqui. Fale com o suporte em "Ajuda".';
 
@@ -109,7 +112,8 @@ function attempt<T>(start: () => Promise<T>): Promise<T> {
 
 /** The service's own answer that a ride does not exist (or is not the rider's): asking again cannot help. */
 function isUnknownRide(error: unknown): boolean {
-  return error instanceof ApiServiceException && error.message === TEXT_NOT_FOUND;
+  // The service's own answer says so whatever its status; a proxy's 404 page does not.
+  return serviceTextOf(error) === TEXT_NOT_FOUND;
 }
 
 function isWaiting(request: RequestItem): boolean {
@@ -144,6 +148,17 @@ class DelayOperation extends CancelableOperation<void> {
   }
 }
 
+/** One ride creation as sent: its repeat must be the very same call under the same key. */
+interface Creation {
+  estimate: PriceEstimateItem;
+  costCenterId?: string;
+  reason?: string;
+  securityCode?: string;
+  method: PaymentMethodItem | undefined;
+  addresses: RideAddressesItem | undefined;
+  key: string;
+}
+
 interface LoadedPreview {
   estimates: PriceEstimateItem[];
   paymentMethods: PaymentMethodItem[];
@@ -176,10 +191,15 @@ export class MainMachine {
   /** The error shown came from a lost connection, so a returning one is worth a new try. */
   private failedOffline = false;
   /**
-   * A creation or destination change whose answer was lost: its retry sends the same key, so the
-   * service does it at most once.
+   * A destination change whose outcome is unknown: its retry sends the same key, so the service does
+   * it at most once.
    */
-  private unanswered: { estimate?: PriceEstimateItem; destination?: AddressItem; key: string } | undefined;
+  private unanswered: { destination: AddressItem; key: string } | undefined;
+  /**
+   * A creation whose outcome is unknown (no answer, an unreadable one, a gateway's): the service may
+   * hold a ride for it, so the rider is not let go before the same call has said which.
+   */
+  private unknownCreation: Creation | undefined;
   /** The error shown is a dead end only the help contacts can get the rider out of. */
   needsHelp = false;
   /** A ride whose cancellation was sent but not answered: the service may have done it. */
@@ -328,6 +348,16 @@ export class MainMachine {
       S.RequestAttestationCancel,
       S.RequestAttestationRecovery,
     ]);
+    const unknown = this.state === S.RequestError ? this.unknownCreation : undefined;
+    if (unknown !== undefined) {
+      this.cancelUnknownCreation(unknown);
+      return;
+    }
+    this.goIdle();
+  }
+
+  private goIdle(): void {
+    this.unknownCreation = undefined;
     this.enterState(S.Idle, () => {
       this.addresses = undefined;
       this.errorMessage = undefined;
@@ -482,39 +512,117 @@ export class MainMachine {
   ): void {
     if (this.disposed) return;
     this.enteringState([S.RidePreviewLoaded, S.RequestError]);
-    const retry = this.state === S.RequestError ? this.unanswered : undefined;
-    const key = retry?.estimate === estimate ? retry.key : newIdempotencyKey();
-    this.unanswered = undefined;
+    const held =
+      this.state === S.RequestError && this.unknownCreation?.estimate === estimate
+        ? this.unknownCreation
+        : undefined;
+    this.unknownCreation = undefined;
+    // A retry of a creation whose outcome is unknown is the same call, word for word: a service
+    // that knows the key refuses the key with another body.
+    const creation: Creation = held ?? {
+      estimate,
+      costCenterId: costCenterId ?? undefined,
+      reason: reason ?? undefined,
+      securityCode: securityCode ?? undefined,
+      method: this.paymentMethod,
+      addresses: this.addresses,
+      key: newIdempotencyKey(),
+    };
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
-    const method = this.paymentMethod;
-    const addresses = this.addresses;
+    this.sendCreation(creation, false);
+  }
+
+  private create(creation: Creation): Promise<RequestItem | RideAttestation> {
+    const { method, addresses } = creation;
+    if (method === undefined || addresses === undefined) {
+      return Promise.reject(new MainMachineException('Escolha a forma de pagamento.'));
+    }
+    return new RequestService().create(
+      this.context,
+      creation.costCenterId,
+      method,
+      creation.estimate,
+      addresses,
+      creation.reason,
+      creation.securityCode,
+      creation.key,
+    );
+  }
+
+  private sendCreation(creation: Creation, repeated: boolean): void {
     this.hold(
-      () => {
-        if (method === undefined || addresses === undefined) {
-          return Promise.reject(new MainMachineException('Escolha a forma de pagamento.'));
-        }
-        return new RequestService().create(
-          this.context,
-          costCenterId ?? undefined,
-          method,
-          estimate,
-          addresses,
-          reason ?? undefined,
-          securityCode ?? undefined,
-          key,
-        );
-      },
+      () => this.create(creation),
       (answer) => {
         if (answer instanceof RequestItem) this.enterRequestOngoing(answer);
         else this.enterRequestWaitAttestation(answer);
       },
       (error) => {
-        if (error instanceof NetworkException) this.unanswered = { estimate, key };
+        if (isUnknownOutcome(error)) {
+          this.unknownCreation = creation;
+          // Found out at once: the same call under the same key answers what the first one did.
+          if (!repeated) {
+            this.sendCreation(creation, true);
+            return;
+          }
+        }
         // An earlier try whose answer was lost may have created the ride: follow that one.
         const underWay = rideUnderWay(error);
         if (typeof underWay === 'number') this.enterRequestRecovering(underWay);
         else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
         else this.enterRequestError(error);
+      },
+    );
+  }
+
+  /**
+   * The rider leaves a creation whose outcome is unknown: the same call tells whether a ride (or an
+   * attestation) exists, and that one is cancelled. Until it is known the rider stays here.
+   */
+  private cancelUnknownCreation(creation: Creation): void {
+    this.enterState(S.RequestCancelling);
+    const cancelled = () => {
+      this.attestation = undefined;
+      this.enterRequestError(TEXT_RIDER_CANCELLED);
+    };
+    this.hold(
+      () => this.create(creation),
+      (answer) => {
+        this.unknownCreation = undefined;
+        if (answer instanceof RequestItem) {
+          this.request = answer;
+          this.hold(
+            () => new RequestService().cancel(this.context, answer),
+            cancelled,
+            (error) => {
+              // Not cancelled (or not known to be): the ride is followed, and can be cancelled there.
+              if (isUnknownOutcome(error)) this.cancelUnanswered = answer.id;
+              this.errorMessage = errorText(error);
+              this.enterRequestOngoing(answer);
+            },
+          );
+          return;
+        }
+        this.attestation = answer;
+        this.hold(
+          () => new RideAttestationService().cancel(answer),
+          cancelled,
+          (error) => {
+            this.unknownCreation = creation;
+            this.enterRequestError(error);
+          },
+        );
+      },
+      (error) => {
+        if (isUnknownOutcome(error)) {
+          this.unknownCreation = creation;
+          this.enterRequestError(TEXT_UNCONFIRMED);
+          return;
+        }
+        const underWay = rideUnderWay(error);
+        if (typeof underWay === 'number') this.enterRequestRecovering(underWay);
+        else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
+        // Refused, so no ride was made.
+        else this.goIdle();
       },
     );
   }
@@ -664,7 +772,7 @@ export class MainMachine {
         this.enterRequestError(TEXT_RIDER_CANCELLED);
       },
       (error) => {
-        if (error instanceof NetworkException) this.cancelUnanswered = request.id;
+        if (isUnknownOutcome(error)) this.cancelUnanswered = request.id;
         this.errorMessage = errorText(error);
         this.enterRequestOngoing(this.request ?? request);
       },
@@ -698,7 +806,7 @@ export class MainMachine {
               new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
             );
             destination.catch((e: unknown) => {
-              if (isConnectionFailure(e)) this.unanswered = { destination: addresses.dropOffAddress, key };
+              if (isUnknownOutcome(e)) this.unanswered = { destination: addresses.dropOffAddress, key };
             });
             const route =
               request.status === RequestStatus.RideStarted
@@ -723,7 +831,7 @@ export class MainMachine {
 
   enterRequestRecovering(requestId: number): void {
     if (this.disposed) return;
-    this.enteringState([S.Idle, S.RequestRecovering, S.RequestCreating]);
+    this.enteringState([S.Idle, S.RequestRecovering, S.RequestCreating, S.RequestCancelling]);
     this.enterState(S.RequestRecovering);
     const retry = (error: unknown) => {
       this.errorMessage = errorText(error);

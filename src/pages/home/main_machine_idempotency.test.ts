@@ -2,8 +2,10 @@ import type { SessionItem } from '../../models/session';
 import { MainMachine, MainMachineState as S, TEXT_RIDE_ELSEWHERE } from './main_machine';
 import {
   advance,
+  type Answer,
   answerPreviews,
   apiError,
+  attestationJson,
   FakeService,
   flush,
   OFFLINE,
@@ -17,6 +19,7 @@ import {
 } from './testing/fake_service';
 
 const UNDER_WAY = 'Você já possui uma corrida em andamento.';
+const GATEWAY_502 = { status: 502, statusText: 'Bad Gateway', body: '<html>502</html>' };
 
 let api: FakeService;
 let session: SessionItem;
@@ -49,13 +52,16 @@ async function confirm(index = 0): Promise<void> {
 }
 
 describe('one ride per confirmation', () => {
-  it('a retry after a lost answer sends the same key; after an answer, another ride or a new preview, a new one', async () => {
+  it('a lost answer is asked again at once under the same key; a retry too; after an answer, another ride or a new preview, a new key', async () => {
     await previewed();
     api.on(
       'POST',
       'request/create',
       OFFLINE,
+      OFFLINE,
       apiError('Cartão recusado'),
+      GATEWAY_502,
+      OFFLINE,
       OFFLINE,
       OFFLINE,
       requestJson({ status: 'waiting' }),
@@ -70,10 +76,88 @@ describe('one ride per confirmation', () => {
     await confirm();
     expect(machine.state).toBe(S.RequestOngoing);
 
-    const [first, retried, afterRefusal, otherRide, fromPreview] = keysOf('request/create');
+    const [first, repeated, retried, afterRefusal, afterGateway, otherRide, otherRepeated, fromPreview] =
+      keysOf('request/create');
     expect(first).toMatch(/\S{16,}/);
-    expect(retried).toBe(first);
+    expect([repeated, retried]).toEqual([first, first]);
+    expect(afterGateway).toBe(afterRefusal);
+    expect(otherRepeated).toBe(otherRide);
     expect(new Set([first, afterRefusal, otherRide, fromPreview]).size).toBe(4);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer in time', OFFLINE],
+    ['a cut answer', { status: 200, body: '{"success":true,"request_id":4' }],
+    ['an answer of the wrong type', { status: 200, body: '[]' }],
+    ['a member of the wrong type', { ...requestJson({ status: 'waiting' }), request_id: 'quarenta' }],
+    ['a gateway timeout', { status: 504, body: '<html>504</html>' }],
+  ])('after %s the same call finds the ride the first one made, and it is followed', async (_, lost) => {
+    await previewed();
+    api.on('POST', 'request/create', lost, requestJson({ id: 42, status: 'waiting' }));
+    await confirm();
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.request?.id).toBe(42);
+    const [first, again] = keysOf('request/create');
+    expect(again).toBe(first);
+    const [a, b] = api.calls.filter((c) => c.path === 'request/create').map((c) => c.params);
+    expect(b).toEqual(a);
+  });
+
+  it('a status 500 is a refusal: no repeat, and a retry is a new ride', async () => {
+    await previewed();
+    api.on('POST', 'request/create', { status: 500, body: '{"success":false}' }, OK);
+    await confirm();
+    expect(machine.state).toBe(S.RequestError);
+    expect(keysOf('request/create')).toHaveLength(1);
+  });
+
+  it('"Cancelar" after an unknown outcome cancels the ride the service holds before letting the rider go', async () => {
+    await previewed();
+    api.on(
+      'POST',
+      'request/create',
+      GATEWAY_502,
+      OFFLINE,
+      OFFLINE,
+      requestJson({ id: 42, status: 'waiting' }),
+    );
+    api.on('POST', 'request/cancel', OK);
+    await confirm();
+    expect(machine.state).toBe(S.RequestError);
+    // Still unknown: the rider is told, and stays.
+    machine.enterIdle();
+    await flush();
+    expect(machine.state).toBe(S.RequestError);
+    expect(machine.errorMessage).toMatch(/Não foi possível confirmar se a sua corrida foi criada/);
+    machine.enterIdle();
+    await flush();
+    expect(machine.state).toBe(S.RequestError);
+    expect(machine.errorMessage).toBe('Você cancelou a corrida.');
+    expect(api.calls.find((c) => c.path === 'request/cancel')?.params.request_id).toBe('42');
+    expect(new Set(keysOf('request/create')).size).toBe(1);
+    machine.enterIdle();
+    expect(machine.state).toBe(S.Idle);
+  });
+
+  it('"Cancelar" after an unknown outcome lets the rider go at once when the same call is refused', async () => {
+    await previewed();
+    api.on('POST', 'request/create', OFFLINE, OFFLINE, apiError('Cartão recusado'));
+    await confirm();
+    machine.enterIdle();
+    await flush();
+    expect(machine.state).toBe(S.Idle);
+    expect(api.sent()).not.toContain('POST request/cancel');
+  });
+
+  it('"Cancelar" after an unknown outcome that made an attestation cancels the attestation', async () => {
+    await previewed();
+    api.on('POST', 'request/create', OFFLINE, OFFLINE, { success: true, data: attestationJson(9, 42) });
+    api.on('POST', 'request/attestation/cancel', OK);
+    await confirm();
+    machine.enterIdle();
+    await flush();
+    expect(machine.errorMessage).toBe('Você cancelou a corrida.');
+    expect(api.sent()).toContain('POST request/attestation/cancel');
   });
 
   it('a creation refused because a ride is under way follows the ride the refusal names', async () => {
@@ -102,23 +186,30 @@ describe('one ride per confirmation', () => {
 });
 
 describe('one change per destination', () => {
-  it('the same destination sent again after a lost answer carries the same key; another one a new key', async () => {
-    await previewed();
-    api.on('POST', 'request/create', requestJson({ status: 'accepted' }));
-    api.always('GET', 'user/status-request', requestJson({ status: 'accepted' }));
-    await confirm();
-    const ibirapuera = () => trip(place('Parque Ibirapuera', { latitude: -23.5873, longitude: -46.6573 }));
-    const luz = () => trip(place('Estação da Luz', { latitude: -23.5345, longitude: -46.6354 }));
-    api.on('POST', 'user/set-destination', OFFLINE, OK, OK);
-    for (const to of [ibirapuera, ibirapuera, luz]) {
-      machine.enterRequestChanging(to());
-      await flush();
-      expect(machine.state).toBe(S.RequestOngoing);
-    }
-    await advance(0);
-    const [lost, again, other] = keysOf('user/set-destination');
-    expect(lost).toBeDefined();
-    expect(again).toBe(lost);
-    expect(other).not.toBe(lost);
-  });
+  it.each<[string, Answer]>([
+    ['a lost answer', OFFLINE],
+    ['a cut answer', { status: 200, body: '{"succ' }],
+    ['a gateway timeout', { status: 504, body: '' }],
+  ])(
+    'the same destination sent again after %s carries the same key; another one a new key',
+    async (_, unknown) => {
+      await previewed();
+      api.on('POST', 'request/create', requestJson({ status: 'accepted' }));
+      api.always('GET', 'user/status-request', requestJson({ status: 'accepted' }));
+      await confirm();
+      const ibirapuera = () => trip(place('Parque Ibirapuera', { latitude: -23.5873, longitude: -46.6573 }));
+      const luz = () => trip(place('Estação da Luz', { latitude: -23.5345, longitude: -46.6354 }));
+      api.on('POST', 'user/set-destination', unknown, OK, OK);
+      for (const to of [ibirapuera, ibirapuera, luz]) {
+        machine.enterRequestChanging(to());
+        await flush();
+        expect(machine.state).toBe(S.RequestOngoing);
+      }
+      await advance(0);
+      const [lost, again, other] = keysOf('user/set-destination');
+      expect(lost).toBeDefined();
+      expect(again).toBe(lost);
+      expect(other).not.toBe(lost);
+    },
+  );
 });

@@ -533,14 +533,30 @@ describe('recovering a stored request', () => {
     expect(machine.previousState).toBe(S.RequestRecovering);
   });
 
-  it('a stored request the service does not know is final: idle at once, no retry', async () => {
-    api.on('GET', 'user/status-request', apiError('Corrida não encontrada.', 404));
+  it.each([
+    ['with status 200', apiError('Corrida não encontrada.', 404)],
+    ['with status 404', { status: 404, body: JSON.stringify(apiError('Corrida não encontrada.', 404)) }],
+  ])(
+    'a stored request the service does not know (%s) is final: idle at once, no retry',
+    async (_, answer) => {
+      api.on('GET', 'user/status-request', answer);
+      machine.enterRequestRecovering(42);
+      await flush();
+      expect(machine.state).toBe(S.Idle);
+      expect(machine.previousState).toBe(S.RequestRecovering);
+      await advance(6000);
+      expect(api.sent()).toEqual([STATUS]);
+    },
+  );
+
+  it("a proxy's 404 page is not the service's answer: the recovery is tried again", async () => {
+    api.on('GET', 'user/status-request', { status: 404, body: '<html>Corrida não encontrada.</html>' });
+    polls({ status: 'waiting' });
     machine.enterRequestRecovering(42);
     await flush();
-    expect(machine.state).toBe(S.Idle);
-    expect(machine.previousState).toBe(S.RequestRecovering);
-    await advance(6000);
-    expect(api.sent()).toEqual([STATUS]);
+    expect(machine.state).toBe(S.RequestRecovering);
+    await advance(3000);
+    expect(machine.state).toBe(S.RequestOngoing);
   });
 
   it('a route that fails during recovery goes on polling with the recovered request', async () => {

@@ -25,6 +25,8 @@ import {
   type PickedImage,
   type PickOptions,
 } from '../../platform/image_picker';
+import { isUnknownOutcome } from '../../services/base';
+import { LoginService } from '../../services/login';
 import { UserService } from '../../services/user';
 import { CpfFormField, emailValidator, formatCpf } from '../../ui/cpf_form_field';
 import { CheckIcon } from '../../ui/icons';
@@ -288,6 +290,8 @@ export function RegisterPage(props: RegisterPageProps) {
   const [changingPassword, setChangingPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  /** A sign-up whose outcome is unknown: the service may have made the account. */
+  const unknownSignUp = useRef<{ email: string; password: string } | undefined>(undefined);
 
   const save = (key: SavedKey) => (text: string) => bucket.setString(key, text);
 
@@ -338,19 +342,39 @@ export function RegisterPage(props: RegisterPageProps) {
 
   const doRegister = async () => {
     const position = await getCurrentLocation();
-    const user = await new UserService('user').signUp({
-      cpf: controllers.document.text,
-      email: controllers.email.text,
-      firstName: controllers.firstName.text,
-      lastName: controllers.lastName.text,
-      registerLatitude: position.latitude,
-      registerLongitude: position.longitude,
-      loginBy,
-      password: socialId === undefined ? controllers.password.text : undefined,
-      phone: phoneText(),
-      picture,
-      socialUniqueId: socialId,
-    });
+    const email = controllers.email.text;
+    const password = socialId === undefined ? controllers.password.text : undefined;
+    let user: UserItem;
+    try {
+      user = await new UserService('user').signUp({
+        cpf: controllers.document.text,
+        email,
+        firstName: controllers.firstName.text,
+        lastName: controllers.lastName.text,
+        registerLatitude: position.latitude,
+        registerLongitude: position.longitude,
+        loginBy,
+        password,
+        phone: phoneText(),
+        picture,
+        socialUniqueId: socialId,
+      });
+      unknownSignUp.current = undefined;
+    } catch (e) {
+      if (isUnknownOutcome(e)) {
+        unknownSignUp.current = password === undefined ? undefined : { email, password };
+        throw e;
+      }
+      // An earlier try may have made the account, and this one is refused for its e-mail: the same
+      // e-mail and password sign the rider in.
+      const earlier = unknownSignUp.current;
+      if (earlier === undefined || earlier.email !== email || earlier.password !== password) throw e;
+      const signedIn = await new LoginService().authenticateEmail(email, earlier.password).catch(() => {
+        throw e;
+      });
+      unknownSignUp.current = undefined;
+      user = signedIn;
+    }
     await session.setUser(user);
     void TplPageRoute.pushAndRemoveAll(context, HOME_ROUTE);
   };
