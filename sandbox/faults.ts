@@ -1,8 +1,20 @@
 // Fault injection and call counters. A fault matches a path pattern ("*" matches any run of
 // characters) and applies to its next `count` calls, or to every call while it is set.
 
-export type FaultMode = 'refuse' | 'reset' | 'error' | 'html' | 'delay';
-export const FAULT_MODES: readonly FaultMode[] = ['refuse', 'reset', 'error', 'html', 'delay'];
+export type FaultMode = 'refuse' | 'reset' | 'error' | 'html' | 'delay' | 'truncate' | 'mistype' | 'gateway';
+export const FAULT_MODES: readonly FaultMode[] = [
+  'refuse',
+  'reset',
+  'error',
+  'html',
+  'delay',
+  'truncate',
+  'mistype',
+  'gateway',
+];
+
+/** The modes in which the call is done and only its answer is spoilt on the way back. */
+export const ANSWER_SPOILING_MODES: readonly FaultMode[] = ['delay', 'truncate', 'mistype', 'gateway'];
 
 export interface Fault {
   id: number;
@@ -73,7 +85,7 @@ export class Faults {
     if (count !== undefined && (!Number.isInteger(count) || (count as number) < 1)) {
       throw new FaultInputError('count deve ser um inteiro positivo');
     }
-    const status = input.status ?? (mode === 'html' ? 502 : 500);
+    const status = input.status ?? (mode === 'html' || mode === 'gateway' ? 502 : 500);
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
       throw new FaultInputError('status deve ser um código HTTP');
     }

@@ -4,6 +4,7 @@
 import { MAX_ADVANCE_MS, SimClock } from './clock';
 import { DocumentStore, LimitError, MAX_DOCUMENT_BYTES, MAX_STORE_BYTES } from './documents';
 import { MAX_FEEDS } from './routes/documents';
+import { RenderedPictures } from './routes/standins';
 import { startSandbox, type Sandbox } from './server';
 import { UploadStore } from './uploads';
 
@@ -148,20 +149,42 @@ describe('the simulated clock', () => {
 });
 
 describe('uploads', () => {
+  // JPEG's start of image, then filler to the size wanted.
+  const file = (n: number) => ({
+    filename: 'a.jpg',
+    mimetype: 'image/jpeg',
+    data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(n - 3)]),
+  });
+  const nameOf = (address: string) => address.split('/').pop()!;
+
   it('keeps the newest pictures within the total bound, dropping the oldest first', () => {
     const store = new UploadStore(10);
-    // JPEG's start of image, then filler to the size wanted.
-    const file = (n: number) => ({
-      filename: 'a.jpg',
-      mimetype: 'image/jpeg',
-      data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(n - 3)]),
-    });
-    const names = [4, 4, 4, 9].map((n) => store.put(file(n)).split('/').pop()!);
+    const names = [4, 4, 4, 9].map((n, owner) => nameOf(store.put(file(n), owner)));
     expect(names.map((n) => store.get(n) !== undefined)).toEqual([false, false, false, true]);
     expect(store.size).toBe(9);
     // A single file past the bound is still kept, alone.
-    const huge = store.put(file(25)).split('/').pop()!;
+    const huge = nameOf(store.put(file(25), 9));
     expect(store.get(huge)).toBeDefined();
     expect(store.get(names[3])).toBeUndefined();
   });
+
+  it("holds one picture per account: one account's many uploads leave the others' pictures", () => {
+    const store = new UploadStore(20);
+    const rider = nameOf(store.put(file(5), 1));
+    let last = '';
+    for (let i = 0; i < 9; i++) last = nameOf(store.put(file(8), 2));
+    expect(store.get(rider)).toBeDefined();
+    expect(store.get(last)).toBeDefined();
+    expect(store.size).toBe(13);
+  });
+});
+
+it('keeps rendered avatars within a bound, rendering each kept one once', () => {
+  const pictures = new RenderedPictures(3);
+  let renders = 0;
+  const render = () => Buffer.from([++renders]);
+  for (let id = 0; id < 1000; id++) pictures.get(`user-${id}`, render);
+  expect(pictures.size).toBe(3);
+  pictures.get('user-999', render);
+  expect(renders).toBe(1000);
 });

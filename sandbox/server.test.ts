@@ -172,6 +172,98 @@ describe('malformed requests', () => {
   });
 });
 
+describe('as a sound service', () => {
+  const ride = (account: { id: number; token: string }, extra: Record<string, string> = {}) => ({
+    id: String(account.id),
+    token: account.token,
+    latitude: '-23.5614',
+    longitude: '-46.6559',
+    d_latitude: '-23.5505',
+    d_longitude: '-46.6333',
+    payment_mode: '1',
+    type: '1',
+    category_id: '18',
+    estimated_price: '20',
+    ...extra,
+  });
+  const create = (fields: Record<string, string>, key: string) =>
+    fetch(`${sb.url}/api/v3/request/create`, {
+      method: 'POST',
+      headers: { 'Idempotency-Key': key },
+      body: new URLSearchParams(fields),
+    });
+
+  it("binds an idempotency key to its first request: never another body's or another account's ride", async () => {
+    const rider = await (await form('/api/v3/user/login', login)).json();
+    const corporate = await (
+      await form('/api/v3/user/login', { ...login, email: 'empresa@exemplo.com.br' })
+    ).json();
+    const first = await (await create(ride(rider), 'k-1')).json();
+    expect(first).toMatchObject({ success: true });
+    // The same call again is the same ride.
+    expect(await (await create(ride(rider), 'k-1')).json()).toEqual(first);
+    for (const other of [ride(rider, { estimated_price: '99' }), ride(corporate)]) {
+      const refused = await create(other, 'k-1');
+      expect(refused.status).toBe(422);
+      const body = await refused.json();
+      expect(body).toMatchObject({ success: false, error_code: 422 });
+      expect(JSON.stringify(body)).not.toContain(String(first.request_id));
+    }
+    expect([...sb.sim.rides.values()]).toHaveLength(1);
+  });
+
+  it.each([
+    ['an API answer', '/api/v3/user/cards?id=1&token=x', true],
+    ['a malformed API address', '/api/v3/request/route/%E0%A4%A', true],
+    ["a malformed address of the app's pages", '/acompanhar/%E0%A4%A', false],
+    ['a document', '/documents/featureFlags/features', true],
+  ])('sends the security headers with %s, and keeps the API out of caches', async (_, path, api) => {
+    const res = await fetch(sb.url + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    if (api) expect(res.headers.get('cache-control')).toBe('no-store');
+    else expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it("answers a driver's chat text larger than the store takes with 413, not a failure", async () => {
+    const rider = await (await form('/api/v3/user/login', login)).json();
+    const made = await (await create(ride(rider), 'k-2')).json();
+    await post('/sandbox/clock/advance', { seconds: 120 });
+    const res = await post(`/sandbox/rides/${made.request_id}/chat`, { text: 'a'.repeat(5 * 1024 * 1024) });
+    expect(res.status).toBe(413);
+    expect((await post(`/sandbox/rides/${made.request_id}/chat`, { text: 'Cheguei' })).status).toBe(200);
+  });
+
+  it('slows wrong passwords after a few tries, even for the right one, for that e-mail only', async () => {
+    const wrong = { ...login, password: 'errada' };
+    const codes = [];
+    for (let i = 0; i < 7; i++)
+      codes.push((await (await form('/api/v3/user/login', wrong)).json()).error_code);
+    expect(codes).toEqual([403, 403, 403, 403, 403, 429, 429]);
+    const right = await (await form('/api/v3/user/login', login)).json();
+    expect(right).toMatchObject({ success: false, error_code: 429 });
+    expect(right.error).toMatch(/Aguarde \d+ segundos/);
+    const other = await form('/api/v3/user/login', { ...login, email: 'empresa@exemplo.com.br' });
+    expect(await other.json()).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['truncate', 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
+    ['mistype', 200, (t: string) => expect(JSON.parse(t)).toEqual(['success'])],
+    ['gateway', 502, (t: string) => expect(t).toContain('502 Bad Gateway')],
+  ])('a %s fault lets the call be done and spoils its answer only', async (mode, status, check) => {
+    const rider = await (await form('/api/v3/user/login', login)).json();
+    await post('/sandbox/faults', { mode, match: '/api/v3/request/create', count: 1 });
+    const spoilt = await create(ride(rider), `k-${mode}`);
+    expect(spoilt.status).toBe(status);
+    check(await spoilt.text());
+    expect([...sb.sim.rides.values()]).toHaveLength(1);
+    // The same call again gets the first answer, whole.
+    expect(await (await create(ride(rider), `k-${mode}`)).json()).toMatchObject({ success: true });
+    expect([...sb.sim.rides.values()]).toHaveLength(1);
+  });
+});
+
 describe('the push relay', () => {
   it("records the message it would send to the ride's driver, only for the ride's rider", async () => {
     const rider = await (await form('/api/v3/user/login', login)).json();

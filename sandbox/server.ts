@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { SimClock } from './clock';
-import { Faults } from './faults';
+import { ANSWER_SPOILING_MODES, Faults, type Fault } from './faults';
 import { registerApi } from './routes/api';
 import { registerControl } from './routes/control';
 import { corsHeaders, registerCors } from './routes/cors';
@@ -88,6 +88,19 @@ function familyReply(req: FastifyRequest, reply: FastifyReply, status: number, m
 }
 
 const API_LIKE = /^\/(api|documents|sandbox|mercadopago|push|weather|nominatim|media|time)(\/|$)/;
+/** Answers that carry the rider's token, cards, rides or places: no cache may keep them. */
+const NEVER_CACHED = /^\/(api|documents|sandbox|mercadopago|push|weather|nominatim|time)(\/|$)/;
+
+/**
+ * The security headers of an answer: the app's pages carry its full policy, every other answer at
+ * least the base headers; and nothing of the API is cached.
+ */
+function answerHeaders(path: string, pageHeaders: Record<string, string>, ownPolicy: boolean) {
+  const headers: Record<string, string> =
+    !API_LIKE.test(path) && !ownPolicy ? { ...pageHeaders } : { ...BASE_HEADERS };
+  if (NEVER_CACHED.test(path)) headers['Cache-Control'] = 'no-store';
+  return headers;
+}
 
 function welcomePage(): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Sandbox</title></head><body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto">
@@ -104,13 +117,16 @@ export async function buildSandbox(
   const faults = new Faults();
   const secrets = options.secrets ?? sandboxSecrets();
   const uploads = new UploadStore();
+  const pageHeaders = appPageHeaders(sameOriginSettings(secrets));
 
   const app = Fastify({
     logger: false,
     bodyLimit: 10 * 1024 * 1024,
-    // Addresses that cannot be decoded get the same envelopes as every other bad request.
+    // Addresses that cannot be decoded get the same envelopes and headers as every other bad
+    // request; the hooks do not run for them.
     frameworkErrors: (error, req, reply) => {
       reply.headers(corsHeaders());
+      reply.headers(answerHeaders(req.url.split('?')[0], pageHeaders, false));
       void familyReply(req, reply, 400, error.message);
     },
   });
@@ -135,20 +151,34 @@ export async function buildSandbox(
 
   registerCors(app);
 
-  // The app's pages carry its full policy; every other answer at least the base headers.
-  const pageHeaders = appPageHeaders(sameOriginSettings(secrets));
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
-    const own = !API_LIKE.test(path) && !reply.hasHeader('Content-Security-Policy');
-    reply.headers(own ? pageHeaders : BASE_HEADERS);
+    reply.headers(answerHeaders(path, pageHeaders, reply.hasHeader('Content-Security-Policy')));
     return payload;
   });
 
-  const lateAnswers = new WeakMap<object, number>();
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const delayMs = lateAnswers.get(req);
-    if (delayMs !== undefined) await new Promise((r) => setTimeout(r, delayMs));
-    return payload;
+  // Faults that let the call be done and spoil only its answer on the way back.
+  const spoilt = new WeakMap<object, Fault>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const fault = spoilt.get(req);
+    if (!fault) return payload;
+    switch (fault.mode) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        return payload;
+      case 'truncate': {
+        // Complete as far as HTTP goes (its length is the cut one): only reading it fails.
+        const text =
+          typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : '';
+        return text.slice(0, Math.floor(text.length / 2));
+      }
+      case 'mistype':
+        reply.type('application/json; charset=utf-8');
+        return '["success"]';
+      default:
+        reply.code(fault.status).type('text/html; charset=utf-8');
+        return `<html><head><title>${fault.status}</title></head><body><h1>${fault.status} Bad Gateway</h1></body></html>`;
+    }
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -157,11 +187,14 @@ export async function buildSandbox(
     faults.count(path);
     const fault = faults.take(path);
     if (!fault) return;
+    if (ANSWER_SPOILING_MODES.includes(fault.mode)) {
+      // Handled at once, the answer spoilt or late: a client loses the answer, not the call.
+      spoilt.set(req, fault);
+      // Spoilt as sent, not as compressed.
+      delete req.headers['accept-encoding'];
+      return;
+    }
     switch (fault.mode) {
-      case 'delay':
-        // Handled at once, answered late: the answer a client gave up on is lost, not the call.
-        lateAnswers.set(req, fault.delayMs);
-        return;
       case 'refuse':
         reply.hijack();
         req.raw.socket.destroy();

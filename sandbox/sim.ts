@@ -5,6 +5,7 @@
 
 import type { PushMessage } from '../relay/src/message';
 import { IdempotencyCache } from './idempotency';
+import { SignInGuard } from './sign_in_guard';
 import { SimClock } from './clock';
 import {
   distanceMeters,
@@ -160,6 +161,7 @@ const ROAM_SPEED = DRIVING_SPEED * 0.6;
 
 export class Simulation {
   readonly idempotency = new IdempotencyCache();
+  readonly signIns = new SignInGuard();
   readonly documents: DocumentStore;
   config: SimConfig = { ...DEFAULT_CONFIG };
   accounts: Account[] = [];
@@ -186,6 +188,7 @@ export class Simulation {
 
   reset(): void {
     this.idempotency.clear();
+    this.signIns.clear();
     this.config = { ...DEFAULT_CONFIG };
     this.accounts = seedAccounts();
     this.rides.clear();

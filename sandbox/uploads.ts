@@ -9,23 +9,34 @@ export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 export class UploadStore implements Uploads {
   private files = new Map<string, UploadedFile>();
   private bytes = 0;
+  /** The one picture each account holds: a new one replaces it, so no account can fill the store. */
+  private owned = new Map<number, string>();
 
   constructor(private readonly maxBytes = MAX_UPLOAD_BYTES) {}
 
   /**
-   * Keeps a picture (refused unless its bytes are PNG or JPEG) and yields its address; the oldest
-   * pictures make room when the bound is passed.
+   * Keeps `owner`'s picture (refused unless its bytes are PNG or JPEG) in place of the one it had,
+   * and yields its address; the oldest pictures make room when the bound is passed.
    */
-  put(upload: UploadedFile): string {
+  put(upload: UploadedFile, owner: number): string {
     const { name, file } = storedPicture(upload);
+    const previous = this.owned.get(owner);
+    if (previous !== undefined) this.drop(previous);
+    this.owned.set(owner, name);
     this.files.set(name, file);
     this.bytes += file.data.length;
-    for (const [old, f] of this.files) {
+    for (const old of this.files.keys()) {
       if (this.bytes <= this.maxBytes || old === name) break;
-      this.files.delete(old);
-      this.bytes -= f.data.length;
+      this.drop(old);
     }
     return `/media/uploads/${name}`;
+  }
+
+  private drop(name: string): void {
+    const file = this.files.get(name);
+    if (!file) return;
+    this.files.delete(name);
+    this.bytes -= file.data.length;
   }
 
   get(name: string): UploadedFile | undefined {

@@ -34,7 +34,8 @@ import { SimError, type Attestation, type Ride, type Simulation } from '../sim';
 import { drivingSeconds } from '../city';
 
 export interface Uploads {
-  put(file: UploadedFile): string;
+  /** Keeps the account's picture in place of the one it had; yields its address. */
+  put(file: UploadedFile, owner: number): string;
 }
 
 const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
@@ -211,11 +212,24 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       if (loginBy === 'manual') {
         const email = required(p, 'email');
         const password = required(p, 'password');
+        const wait = sim.signIns.waitFor(email);
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000);
+          throw new SimError(
+            `Muitas tentativas seguidas. Aguarde ${seconds} segundos e tente novamente.`,
+            429,
+          );
+        }
         const account = sim.byEmail(email);
-        if (!account || !account.passwordHash) throw new SimError('E-mail não cadastrado.', 404);
+        if (!account || !account.passwordHash) {
+          sim.signIns.failed(email);
+          throw new SimError('E-mail não cadastrado.', 404);
+        }
         if (account.passwordHash !== hashPassword(password)) {
+          sim.signIns.failed(email);
           throw new SimError('E-mail ou senha incorretos.', 403);
         }
+        sim.signIns.succeeded(email);
         if (!account.activated) {
           throw new SimError('É necessário ativar sua conta, verifique seu e-mail', 400);
         }
@@ -256,6 +270,9 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       const cpf = (p.values.get('cpf') ?? '').replace(/\D/g, '');
       if (cpf && !checkCpf(cpf)) throw new SimError('CPF inválido.', 422);
       const picture = p.files.get('picture');
+      const withPicture = picture !== undefined && picture.data.length > 0;
+      // Refused before the account exists.
+      if (withPicture) storedPicture(picture);
       const account = sim.addAccount({
         firstName,
         lastName,
@@ -265,10 +282,11 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
         phone: p.values.get('phone') ?? '',
         socialUniqueId: socialId,
         loginBy: loginBy as Account['loginBy'],
-        picture: picture && picture.data.length > 0 ? uploads.put(picture) : undefined,
+        picture: undefined,
         activated: true,
         deviceType: p.values.get('device_type'),
       });
+      if (withPicture) account.picture = uploads.put(picture, account.id);
       return ok(userJson(req, account));
     }),
   );
@@ -299,7 +317,8 @@ export function registerApi(app: FastifyInstance, sim: Simulation, uploads: Uplo
       if (cpf && !checkCpf(cpf)) throw new SimError('CPF inválido.', 422);
       const picture = p.files.get('picture');
       // Checked before anything changes, so a refused picture leaves the profile as it was.
-      const pictureAddress = picture && picture.data.length > 0 ? uploads.put(picture) : undefined;
+      const pictureAddress =
+        picture && picture.data.length > 0 ? uploads.put(picture, account.id) : undefined;
       account.firstName = optional(p, 'first_name')?.trim() ?? account.firstName;
       account.lastName = optional(p, 'last_name')?.trim() ?? account.lastName;
       account.email = email ?? account.email;

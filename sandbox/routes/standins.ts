@@ -385,15 +385,8 @@ export function registerStandIns(
   });
 
   // ---- pictures ----
-  const rendered = new Map<string, Buffer>();
-  const png = (key: string, svg: () => string) => {
-    let data = rendered.get(key);
-    if (!data) {
-      data = new Resvg(svg()).render().asPng();
-      rendered.set(key, data);
-    }
-    return data;
-  };
+  const rendered = new RenderedPictures();
+  const png = (key: string, svg: () => string) => rendered.get(key, () => new Resvg(svg()).render().asPng());
   const sendPng = (reply: FastifyReply, data: Buffer) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(data);
 
@@ -429,6 +422,30 @@ export function registerStandIns(
       .header('Content-Disposition', 'inline')
       .send(file.data);
   });
+}
+
+/** Rendered avatars kept at once (a few kB each). */
+export const MAX_RENDERED_PICTURES = 256;
+
+/** Any id has a picture, so the rendered ones are kept within a bound, the oldest dropped first. */
+export class RenderedPictures {
+  private readonly kept = new Map<string, Buffer>();
+
+  constructor(private readonly max = MAX_RENDERED_PICTURES) {}
+
+  get(key: string, render: () => Buffer): Buffer {
+    let data = this.kept.get(key);
+    if (!data) {
+      data = render();
+      this.kept.set(key, data);
+      if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value as string);
+    }
+    return data;
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
 }
 
 let favicon: Buffer | undefined;
