@@ -1,3 +1,5 @@
+import { bindDocuments } from '../platform/documents';
+import { createFakeDocuments } from '../platform/documents/fake';
 import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
@@ -265,6 +267,19 @@ describe('SessionItem setters', () => {
     const before = prefs.writes.get('firebase.messaging_token');
     await s.setFirebaseMessagingToken('push');
     expect(prefs.writes.get('firebase.messaging_token')).toBe(before);
+  });
+
+  it("signing out forgets the document database's identity, so the next account gets another", async () => {
+    const docs = createFakeDocuments();
+    bindDocuments(docs);
+    prefs.data.set('documents.identity', '{"uid":"a","token":"b"}');
+    const s = new SessionItem();
+    await s.setUser(rider);
+    const before = await docs.userId();
+    await s.setUser(undefined);
+    await Promise.resolve();
+    expect(prefs.data.has('documents.identity')).toBe(false);
+    expect(await docs.userId()).not.toBe(before);
   });
 
   // The ride kept over a rejected token is resumed by its own account only.

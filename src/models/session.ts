@@ -1,3 +1,4 @@
+import { documents } from '../platform/documents';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { UserItem } from './user';
@@ -12,6 +13,9 @@ const KEY_SEARCH = 'search.addresses';
 /** The estimates of the rides confirmed on this device (kept by the fare estimates helper). */
 export const KEY_FARE_ESTIMATES = 'ride.fareEstimates';
 
+/** The document database's anonymous identity, as the sandbox binding keeps it. */
+const KEY_DOCUMENTS_IDENTITY = 'documents.identity';
+
 /** Entries that hold credentials live in the secure store (they used to sit in the preferences). */
 const SECURE_KEYS = [KEY_USER];
 const ALL_KEYS = [
@@ -22,6 +26,7 @@ const ALL_KEYS = [
   KEY_SECURITY_CODE,
   KEY_SEARCH,
   KEY_FARE_ESTIMATES,
+  KEY_DOCUMENTS_IDENTITY,
 ];
 
 export class SessionLoadError extends Error {
@@ -35,6 +40,18 @@ export class SessionLoadError extends Error {
 }
 
 export type SessionListener = () => void;
+
+/**
+ * The document database's anonymous identity goes with the account: the next one to sign in on this
+ * device must not be linked to the last. A failure leaves it for the database to refuse, not the
+ * sign-out to fail.
+ */
+function forgetDocumentIdentity(): void {
+  // Not waited for: the database's code may still have to load, and the sign-out must not.
+  documents()
+    .forgetIdentity()
+    .catch(() => undefined);
+}
 
 /**
  * What the app remembers between runs: the signed-in user, default payment method, push token, ride
@@ -131,6 +148,7 @@ export class SessionItem {
       }
       this._securityCodes = {};
       this._defaultPaymentMethodId = '';
+      forgetDocumentIdentity();
     }
     this._user = user;
     this.notifyListeners();
@@ -167,6 +185,7 @@ export class SessionItem {
     if (!next) {
       this._securityCodes = {};
       this._defaultPaymentMethodId = '';
+      forgetDocumentIdentity();
     } else if (changedAccount) {
       const method = await preferences().get(KEY_PAYMENT_METHOD);
       this._defaultPaymentMethodId = method === undefined ? '' : String(method);

@@ -54,6 +54,7 @@ export function lazyDocuments(load: () => Promise<Documents>): Documents {
     update: (path, data) => ready().then((db) => db.update(path, data)),
     add: (path, data) => ready().then((db) => db.add(path, data)),
     userId: () => ready().then((db) => db.userId()),
+    forgetIdentity: () => ready().then((db) => db.forgetIdentity()),
     watch(path, order, listener): Unsubscribe {
       let stopped = false;
       let stop: Unsubscribe | undefined;

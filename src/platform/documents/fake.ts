@@ -115,6 +115,7 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     if (fake.fail) throw fake.fail;
   }
 
+  let forgotten = 0;
   const fake: FakeDocuments = {
     data,
     calls,
@@ -122,6 +123,10 @@ export function createFakeDocuments(initial: Record<string, DocumentData> = {}):
     async userId() {
       check();
       return fake.uid;
+    },
+    async forgetIdentity() {
+      // The next sign-in is another identity.
+      fake.uid = `fake-anonymous-uid-${++forgotten}`;
     },
     async get(path) {
       calls.push({ op: 'get', path });

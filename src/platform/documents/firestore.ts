@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../../config';
+import type { AnonymousIdentity } from './firestore_sign_in';
 import {
   collectionSegments,
   DocumentNotFoundError,
@@ -73,10 +74,10 @@ export function firestoreFromSettings(settings: FirebaseSettings): Firestore {
  * Cloud Firestore; with `identity`, every call waits for the anonymous sign-in first, so the rules see
  * who writes and reads.
  */
-export function firestoreDocuments(db: Firestore, identity?: () => Promise<string>): Documents {
+export function firestoreDocuments(db: Firestore, identity?: AnonymousIdentity): Documents {
   const ref = (path: string) => doc(db, documentSegments(path).join('/'));
   const signedIn = async (path: string): Promise<void> => {
-    if (identity) await identity().catch((e) => Promise.reject(wrap(e, path)));
+    if (identity) await identity.uid().catch((e) => Promise.reject(wrap(e, path)));
   };
   /** A live feed started once signed in; a failed sign-in ends it. */
   const live = (path: string, start: () => Unsubscribe, fail: (e: unknown) => void): Unsubscribe => {
@@ -98,7 +99,10 @@ export function firestoreDocuments(db: Firestore, identity?: () => Promise<strin
   return {
     async userId() {
       if (!identity) throw new DocumentsError('Sem identidade no banco de documentos.', 'unauthenticated');
-      return identity().catch((e) => Promise.reject(wrap(e, '')));
+      return identity.uid().catch((e) => Promise.reject(wrap(e, '')));
+    },
+    async forgetIdentity() {
+      await identity?.forget().catch((e) => Promise.reject(wrap(e, '')));
     },
     async get(path) {
       const r = ref(path);

@@ -71,6 +71,11 @@ export interface Documents {
    * Writes carry it, so a document can be tied to the identity that created it.
    */
   userId(): Promise<string>;
+  /**
+   * Forgets that identity (the rider signed out), so the next account on this device is not linked
+   * to the last one: the next use signs in as a new one.
+   */
+  forgetIdentity(): Promise<void>;
 }
 
 export class DocumentNotFoundError extends Error {

@@ -88,3 +88,14 @@ it('wakes a document feed only for a change of that document', async () => {
     stop();
   }
 });
+
+it('forgets its identity at a sign-out: the next use is another identity, and none is kept', async () => {
+  const kept = memoryIdentityStore();
+  const docs = sandboxDocuments(`${sandbox.url}/documents/`, { identity: kept });
+  const first = await docs.userId();
+  expect(await kept.load()).toContain(first);
+  await docs.forgetIdentity();
+  expect(await kept.load()).toBe('');
+  const second = await docs.userId();
+  expect(second).not.toBe(first);
+});

@@ -278,6 +278,10 @@ export function sandboxDocuments(baseUrl: string, options: { identity?: Identity
       if (!store) throw new DocumentsError('Sem identidade no banco de documentos.', 'unauthenticated');
       return (await signIn(store)).uid;
     },
+    async forgetIdentity() {
+      identity = undefined;
+      await store?.save('');
+    },
     watchDocument(path, listener) {
       const parts = documentSegments(path);
       const target = url(parts);
