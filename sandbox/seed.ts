@@ -271,6 +271,7 @@ export interface DriverSeed {
   rating: number;
   carModel: string;
   carNumber: string;
+  carColor?: string;
   phone: string;
 }
 
@@ -283,6 +284,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.9,
     carModel: 'Chevrolet Onix',
     carNumber: 'FQA-1B23',
+    carColor: 'Prata',
     phone: '11991110001',
   },
   {
@@ -293,6 +295,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.7,
     carModel: 'Hyundai HB20',
     carNumber: 'GHT-4C56',
+    carColor: 'Branco',
     phone: '11991110002',
   },
   {
@@ -303,6 +306,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.8,
     carModel: 'Fiat Argo',
     carNumber: 'EJK-7D89',
+    carColor: 'Preto',
     phone: '11991110003',
   },
   {
@@ -313,6 +317,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.95,
     carModel: 'Toyota Corolla',
     carNumber: 'BRA-2E34',
+    carColor: 'Cinza',
     phone: '11991110004',
   },
   {
@@ -323,6 +328,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.85,
     carModel: 'Honda Civic',
     carNumber: 'DKL-5F67',
+    carColor: 'Vermelho',
     phone: '11991110005',
   },
   {
@@ -333,6 +339,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.6,
     carModel: 'Chevrolet Spin',
     carNumber: 'TAX-8G90',
+    carColor: 'Azul',
     phone: '11991110006',
   },
   {
@@ -343,6 +350,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.66,
     carModel: 'Volkswagen Voyage',
     carNumber: 'TXI-1H23',
+    carColor: 'Prata',
     phone: '11991110007',
   },
   {
@@ -353,6 +361,7 @@ export const DRIVERS: DriverSeed[] = [
     rating: 4.75,
     carModel: 'Honda CG 160',
     carNumber: 'MOT-4I56',
+    carColor: 'Branco',
     phone: '11991110008',
   },
 ];

@@ -88,6 +88,7 @@ function providerJson(req: FastifyRequest, sim: Simulation, driverId: number, po
     rating: d.rating,
     car_model: d.carModel,
     car_number: d.carNumber,
+    ...(d.carColor ? { car_color: d.carColor } : {}),
     picture: absolute(req, `/media/drivers/${d.id}.png`),
     phone: d.phone,
     latitude: position.latitude,

@@ -72,6 +72,14 @@ describe('buildSettings', () => {
     }
   });
 
+  it('reads the check-in stop in seconds, three minutes by default', () => {
+    expect(buildSettings({}).checkInStopMs).toBe(180_000);
+    expect(buildSettings({ CHECK_IN_STOP_SECONDS: ' 60 ' }).checkInStopMs).toBe(60_000);
+    for (const bad of ['0', '-1', '2.5', 'três']) {
+      expect(() => buildSettings({ CHECK_IN_STOP_SECONDS: bad })).toThrow(SettingsError);
+    }
+  });
+
   it('refuses an unknown documents backend', () => {
     expect(() => buildSettings({ DOCUMENTS_BACKEND: 'mongo' })).toThrow(SettingsError);
   });

@@ -49,6 +49,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The same for calls that send a file. */
   uploadTimeoutMs: number;
+  /** How long the car may stand still on a trip, away from the destination, before the app asks the rider. */
+  checkInStopMs: number;
 }
 
 /**
@@ -103,6 +105,7 @@ function readEnv(): Env {
     WEB_MAP_STYLE_URL: process.env.EXPO_PUBLIC_WEB_MAP_STYLE_URL,
     REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    CHECK_IN_STOP_SECONDS: process.env.EXPO_PUBLIC_CHECK_IN_STOP_SECONDS,
   };
 }
 
@@ -139,6 +142,17 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
     throw new SettingsError(`EXPO_PUBLIC_${name} deve ser um número inteiro de milissegundos: "${v}"`);
   }
   return n;
+}
+
+/** A positive whole number of seconds, as milliseconds, or the default when unset. */
+function seconds(name: string, value: string | undefined, fallbackSeconds: number): number {
+  const v = value?.trim();
+  if (!v) return fallbackSeconds * 1000;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) {
+    throw new SettingsError(`EXPO_PUBLIC_${name} deve ser um número inteiro de segundos: "${v}"`);
+  }
+  return n * 1000;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
@@ -219,6 +233,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
     webAppUrl: withSlash(address(env.WEB_APP_URL, '/')),
     requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 15_000),
     uploadTimeoutMs: milliseconds('UPLOAD_TIMEOUT_MS', env.UPLOAD_TIMEOUT_MS, 60_000),
+    checkInStopMs: seconds('CHECK_IN_STOP_SECONDS', env.CHECK_IN_STOP_SECONDS, 180),
   };
 }
 

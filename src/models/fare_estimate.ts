@@ -86,6 +86,9 @@ export interface FareEstimateFields {
   driven?: DrivenTotals;
   /** The rider changed the destination during the ride. */
   destinationChanged?: boolean;
+  /** What a company ride was asked for, kept for the rider's expense reports. */
+  rideReason?: string;
+  costCenterName?: string;
 }
 
 export class FareEstimateItem {
@@ -98,6 +101,8 @@ export class FareEstimateItem {
   readonly confirmedAt: Date;
   readonly driven: DrivenTotals;
   readonly destinationChanged: boolean;
+  readonly rideReason?: string;
+  readonly costCenterName?: string;
 
   constructor(fields: FareEstimateFields) {
     this.requestId = fields.requestId;
@@ -109,6 +114,8 @@ export class FareEstimateItem {
     this.confirmedAt = fields.confirmedAt;
     this.driven = fields.driven ?? NO_DRIVING;
     this.destinationChanged = fields.destinationChanged ?? false;
+    this.rideReason = fields.rideReason || undefined;
+    this.costCenterName = fields.costCenterName || undefined;
   }
 
   with(fields: Partial<FareEstimateFields>): FareEstimateItem {
@@ -141,6 +148,8 @@ export class FareEstimateItem {
       confirmedAt: this.confirmedAt,
       driven: this.driven,
       destinationChanged: this.destinationChanged,
+      rideReason: this.rideReason,
+      costCenterName: this.costCenterName,
     };
   }
 
@@ -163,6 +172,8 @@ export class FareEstimateItem {
       started_at: d.startedAt,
       finished_at: d.finishedAt,
       destination_changed: this.destinationChanged,
+      reason: this.rideReason,
+      cost_center: this.costCenterName,
     };
   }
 
@@ -193,6 +204,8 @@ export class FareEstimateItem {
         finishedAt: num('finished_at'),
       },
       destinationChanged: json.destination_changed === true,
+      rideReason: text('reason'),
+      costCenterName: text('cost_center'),
     });
   }
 }

@@ -49,6 +49,7 @@ export interface ProviderFields {
   rating?: number;
   carModel?: string;
   carNumber?: string;
+  carColor?: string;
   picture?: string;
   phone?: string;
   position?: CoordinatesItem;
@@ -68,6 +69,8 @@ export class ProviderItem {
   readonly carModel: string;
   /** Licence plate. */
   readonly carNumber: string;
+  /** Not every service sends it. */
+  readonly carColor?: string;
   readonly picture: string;
   readonly phone: string;
   /** Route matching moves the driver onto the route, so these two change after reading. */
@@ -85,6 +88,7 @@ export class ProviderItem {
     this.rating = fields.rating;
     this.carModel = fields.carModel ?? '';
     this.carNumber = fields.carNumber ?? '';
+    this.carColor = fields.carColor || undefined;
     this.picture = fields.picture ?? '';
     this.phone = fields.phone ?? '';
     this.position = fields.position;
@@ -104,6 +108,7 @@ export class ProviderItem {
       rating: readRating(json),
       carModel: optString(json, 'car_model') ?? '',
       carNumber: optString(json, 'car_number') ?? '',
+      carColor: optString(json, 'car_color'),
       picture: optString(json, 'picture') ?? '',
       phone: optString(json, 'phone') ?? '',
       position: readPosition(json),
@@ -130,6 +135,7 @@ export class ProviderItem {
       rating: lenient(() => readRating(json)),
       carModel: lenient(() => optString(json, 'car_model')),
       carNumber: lenient(() => optString(json, 'car_number')),
+      carColor: lenient(() => optString(json, 'car_color')),
       picture: lenient(() => optString(json, 'picture')),
       phone: lenient(() => optString(json, 'phone')),
       position,
@@ -196,6 +202,7 @@ export class ProviderItem {
       rating: fields.rating ?? this.rating,
       carModel: fields.carModel ?? this.carModel,
       carNumber: fields.carNumber ?? this.carNumber,
+      carColor: fields.carColor ?? this.carColor,
       picture: fields.picture ?? this.picture,
       phone: fields.phone ?? this.phone,
       position: fields.position ?? this.position,
@@ -215,6 +222,7 @@ export class ProviderItem {
       this.rating === other.rating &&
       this.carModel === other.carModel &&
       this.carNumber === other.carNumber &&
+      this.carColor === other.carColor &&
       this.picture === other.picture &&
       this.phone === other.phone &&
       sameRecord(this.position, other.position) &&

@@ -11,6 +11,7 @@ const signedOut = () => import('./signed_out_pages');
 const BillRoute = lazyPage(() => signedIn().then((m) => m.BillRoute));
 const CardAddPage = lazyPage(() => signedIn().then((m) => m.CardAddPage));
 const ChatPage = lazyPage(() => signedIn().then((m) => m.ChatPage));
+const EmergencyPage = lazyPage(() => signedIn().then((m) => m.EmergencyPage));
 const HelpPage = lazyPage(() => signedIn().then((m) => m.HelpPage));
 const HomePage = lazyPage(() => signedIn().then((m) => m.HomePage));
 const HistoryPage = lazyPage(() => signedIn().then((m) => m.HistoryPage));
@@ -87,7 +88,17 @@ export const appRoutes: RouteTable = {
     fromPath: inMemoryOnly,
     screen: ({ args }) => <RateProviderPage request={args.request} />,
   },
-  help: { path: 'ajuda', access: 'signedIn', screen: ({ args }) => <HelpPage message={args?.message} /> },
+  help: {
+    path: 'ajuda',
+    access: 'signedIn',
+    screen: ({ args }) => <HelpPage message={args?.message} subject={args?.subject} />,
+  },
+  emergency: {
+    path: 'emergencia',
+    access: 'signedIn',
+    fromPath: inMemoryOnly,
+    screen: ({ args }) => <EmergencyPage {...args} />,
+  },
   qrScanner: {
     path: 'embarque',
     access: 'signedIn',

@@ -3,6 +3,7 @@
 export { BillPage, BillRoute } from './bill';
 export { CardAddPage } from './card_add';
 export { ChatPage } from './chat';
+export { EmergencyPage } from './emergency';
 export { HelpPage } from './home/help';
 export { HomePage } from './home/main';
 export { HistoryPage } from './history';

@@ -54,8 +54,10 @@ export interface RouteArgs {
   };
   chat: { request: RequestItem };
   rate: { request: RequestItem };
-  /** A message prefilled for the contact (a question about a charge). */
-  help: { message?: string } | undefined;
+  /** A message prefilled for the contact (a question about a ride), and the e-mail's subject. */
+  help: { message?: string; subject?: string } | undefined;
+  /** What the rider reads out to the police: the ride in memory, its destination, whether the call opened. */
+  emergency: { request: RequestItem; destination?: string; callFailed?: boolean };
   /** QR boarding drives the home page's ride machine. */
   qrScanner: { machine: MainMachine };
 }

@@ -31,8 +31,15 @@ export class FareWatch {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The rider confirmed `estimate`; it is kept once the server has given the ride an id. */
-  confirmed(estimate: PriceEstimateItem, route: DirectionsItem | undefined): void {
+  /**
+   * The rider confirmed `estimate` (with a company ride's reason and cost centre); it is kept once
+   * the server has given the ride an id.
+   */
+  confirmed(
+    estimate: PriceEstimateItem,
+    route: DirectionsItem | undefined,
+    expense: { rideReason?: string; costCenterName?: string } = {},
+  ): void {
     const minutes = estimate.duration;
     const km = estimate.distance;
     this.pending = new FareEstimateItem({
@@ -43,6 +50,7 @@ export class FareWatch {
       distanceMeters: route?.distanceInMeters ?? (km === undefined ? undefined : km * 1000),
       durationSeconds: route?.durationInSeconds ?? (minutes === undefined ? undefined : minutes * 60),
       confirmedAt: new Date(this.now()),
+      ...expense,
     });
   }
 

@@ -40,10 +40,10 @@ export function whatsAppAddress(base: string, phone: string, message?: string): 
 export const SUPPORT_SUBJECT = 'Valor da corrida';
 export const SUPPORT_MESSAGE_TITLE = 'Sua mensagem, já preenchida no contato:';
 
-function contactAddress(field: Contact, value: string, message?: string): string {
+function contactAddress(field: Contact, value: string, message?: string, subject?: string): string {
   if (field === 'WhatsApp') return whatsAppAddress(getSettings().whatsappUrl, value, message);
   const query = message
-    ? `?subject=${encodeURIComponent(SUPPORT_SUBJECT)}&body=${encodeURIComponent(message)}`
+    ? `?subject=${encodeURIComponent(subject ?? SUPPORT_SUBJECT)}&body=${encodeURIComponent(message)}`
     : '';
   return `mailto:${value}${query}`;
 }
@@ -81,8 +81,11 @@ function Tile(props: {
   );
 }
 
-/** `message`, when given, is shown and pre-filled in the conversation or e-mail the rider opens. */
-export function HelpPage({ message }: { message?: string } = {}) {
+/**
+ * `message`, when given, is shown and pre-filled in the conversation or e-mail the rider opens;
+ * `subject` is the e-mail's.
+ */
+export function HelpPage({ message, subject }: { message?: string; subject?: string } = {}) {
   const theme = useTplTheme();
   const [busy, setBusy] = useState<Record<Contact, boolean>>({ WhatsApp: false, Email: false });
   const live = useRef(true);
@@ -115,7 +118,7 @@ export function HelpPage({ message }: { message?: string } = {}) {
     if (!live.current) return;
     setBusy((b) => ({ ...b, [field]: false }));
     try {
-      await urlLauncher().open(contactAddress(field, value, message));
+      await urlLauncher().open(contactAddress(field, value, message, subject));
     } catch {
       void DialogsHelper.showAlert(undefined, HELP_NOT_OPENED);
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { openDialogCount } from '../../helpers/dialogs';
@@ -731,5 +731,67 @@ describe('a ride', () => {
     expect(screen.getByText('Aguardando ateste da corrida...')).toBeOnTheScreen();
     await press('Cancelar');
     expect(screen.getByText('Para onde?')).toBeOnTheScreen();
+  });
+});
+
+describe('the idle home', () => {
+  const stored = (main: string, group: number | null, historyTime: number | null) =>
+    JSON.stringify({
+      address: {
+        coordinates: { latitude: -23.56, longitude: -46.66 },
+        main_text: main,
+        secondary_text: 'São Paulo - SP',
+        description: `${main}, São Paulo - SP`,
+      },
+      history_time: historyTime,
+      group,
+    });
+
+  it("offers each group's first place and the latest destinations, and opens a preview in one tap", async () => {
+    await session.setStringList([
+      stored('Rua Augusta, 2690', 1, 100),
+      stored('Avenida Paulista, 1578', null, 300),
+      stored('Rua Oscar Freire, 900', 2, null),
+      stored('Praça da Sé', null, 200),
+    ]);
+    await mount();
+    const sheet = within(screen.getByTestId('idle-sheet'));
+    const rows = sheet.getAllByRole('button').map((b) =>
+      within(b)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    );
+    // Home and work before the recent places, each place once.
+    expect(rows).toEqual([
+      ['Casa', 'Rua Augusta, 2690'],
+      ['Trabalho', 'Rua Oscar Freire, 900'],
+      ['Recente', 'Avenida Paulista, 1578'],
+      ['Recente', 'Praça da Sé'],
+    ]);
+    // The search bar stays first.
+    expect(screen.getAllByRole('button')[1].props.accessibilityLabel).toBe('Para onde?');
+
+    fireEvent.press(sheet.getByText('Praça da Sé'));
+    await settle();
+    expect(screen.getByText('selecionada: Comum')).toBeOnTheScreen();
+    // Chosen from the home page as from the search: now the latest destination.
+    const list = (await session.getStringList())!.map((s) => JSON.parse(s));
+    expect(list.at(-1).address.main_text).toBe('Praça da Sé');
+    expect(list.at(-1).history_time).toBeGreaterThan(300);
+  });
+
+  it('shows no sheet to a rider with no places yet, and tells why a place cannot open', async () => {
+    await mount();
+    expect(screen.queryByTestId('idle-sheet')).toBeNull();
+    screen.unmount();
+
+    await session.setStringList([stored('Praça da Sé', null, 200)]);
+    await mount();
+    device.enabled = false;
+    fireEvent.press(screen.getByText('Praça da Sé'));
+    await settle();
+    expect(screen.getByText('Precisamos obter a sua localização para continuar.')).toBeOnTheScreen();
+    await press('Ok');
+    expect(screen.getByTestId('idle-sheet')).toBeOnTheScreen();
   });
 });

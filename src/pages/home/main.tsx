@@ -1,4 +1,5 @@
 // The signed-in rider's screen: the map, the top bar, and one bottom overlay per ride state.
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,11 +9,13 @@ import { DialogsHelper } from '../../helpers/dialogs';
 import { FirebaseHelper } from '../../helpers/firebase';
 import { FutureHelper } from '../../helpers/future';
 import { LocationHelper, type DevicePosition } from '../../helpers/location';
+import { MapsHelper } from '../../helpers/maps';
 import { PaymentMethodCardItem, PaymentType, type PaymentMethodItem } from '../../models/payment_method';
 import type { PriceEstimateItem } from '../../models/price_estimate';
 import { ProviderItem } from '../../models/provider';
 import { RequestStatus, type RequestItem } from '../../models/request';
-import type { RideAddressesItem } from '../../models/ride_addresses';
+import { CoordinatesItem } from '../../models/coordinates';
+import { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
 import { loadMapIcon } from '../../platform/map_view/icons';
 import { networkState } from '../../platform/network';
@@ -40,8 +43,11 @@ import { RequestOngoingOverlay } from './overlays/request_ongoing';
 import { ATTESTATION_HEADLINE, overlayAnnouncement } from './overlays/ride_headline';
 import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
+import { IdleSheet } from './overlays/idle_sheet';
+import { loadQuickDestinations, rememberChosen, type QuickDestination } from './quick_destinations';
 import { StalePositionWatch } from './stale_position';
 import { askForRideAlerts, useRideAlerts } from './ride_alerts';
+import { PickUpWait } from '../trip_check/check_in';
 import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
@@ -117,6 +123,7 @@ async function askAndCreateRequest(
   if (method === undefined || estimate === undefined) return;
   let reason: string | undefined;
   let costCenterId: string | undefined;
+  let costCenterName: string | undefined;
   let securityCode: string | undefined;
 
   const userId = session.user?.id;
@@ -151,6 +158,7 @@ async function askAndCreateRequest(
       const chosen = await DialogsHelper.showCostCenterDropdown(context, costCenters, last.costCenterId);
       if (!chosen || !chosen.name) return;
       costCenterId = String(chosen.id);
+      costCenterName = chosen.name;
     }
   }
 
@@ -180,13 +188,14 @@ async function askAndCreateRequest(
     });
   }
 
-  fareWatch.confirmed(estimate, machine.directions);
+  fareWatch.confirmed(estimate, machine.directions, { rideReason: reason, costCenterName });
   attempt(() => machine.enterRequestCreating(estimate, costCenterId, reason, securityCode));
 }
 
 export function HomePage() {
   const session = useSession();
   const context = usePageContext();
+  const navigation = useNavigation();
   const [machine] = useState(() => new MainMachine(session));
   const [fareWatch] = useState(() => new FareWatch(machine));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -203,8 +212,13 @@ export function HomePage() {
   const live = useRef(true);
   const staleWatch = useRef(new StalePositionWatch());
   const [stale, setStale] = useState(false);
+  const pickUpWait = useRef(new PickUpWait());
+  const [waitingSince, setWaitingSince] = useState<number | undefined>(undefined);
   const safety = useRideSafety(machine, context);
   useRideAlerts(machine);
+  const [quick, setQuick] = useState<QuickDestination[]>([]);
+  const [opening, setOpening] = useState<QuickDestination | undefined>(undefined);
+  const idle = machine.state === S.Idle;
 
   const locate = useCallback(() => {
     Promise.all([LocationHelper.getCurrentLocation(), ProviderItem.preloadMapIcons(loadMapIcon)]).then(
@@ -273,6 +287,7 @@ export function HomePage() {
     // Every poll notifies, so the warning follows the polls without a timer of its own.
     const withDriver = state === S.RequestOngoing && machine.request?.provider !== undefined;
     setStale(staleWatch.current.observe(withDriver ? machine.request : undefined, Date.now()));
+    setWaitingSince(pickUpWait.current.observe(withDriver ? machine.request : undefined, Date.now()));
     if (state === S.RequestOngoing && machine.previousState !== S.RequestOngoing) {
       void session.setRequestOngoingId(machine.request?.id);
     } else if (
@@ -359,6 +374,48 @@ export function HomePage() {
     if (ongoing) attempt(() => machine.enterRequestChanging(result));
     else attempt(() => machine.enterRidePreviewLoading(result));
   }, [context, machine]);
+
+  // The usual places, read again whenever the home page is idle and in front (the search page may
+  // have changed them).
+  useEffect(() => {
+    if (!idle) return undefined;
+    let current = true;
+    const load = () => void loadQuickDestinations(session).then((q) => current && setQuick(q));
+    load();
+    const unsubscribe = navigation.addListener('focus', load);
+    return () => {
+      current = false;
+      unsubscribe();
+    };
+  }, [idle, session, navigation]);
+
+  const chooseQuick = useCallback(
+    async (destination: QuickDestination) => {
+      if (machine.state !== S.Idle || opening !== undefined) return;
+      setOpening(destination);
+      try {
+        // From where the rider is now, as the search page starts.
+        const here = await FutureHelper.mapErrors(LocationHelper.getCurrentLocation());
+        const pickUpAddress = await FutureHelper.mapErrors(
+          MapsHelper.getAddressForCoordinates(
+            new CoordinatesItem({ latitude: here.latitude, longitude: here.longitude }),
+          ),
+        );
+        if (!live.current) return;
+        rememberChosen(session, destination.address).catch(() => undefined);
+        attempt(() =>
+          machine.enterRidePreviewLoading(
+            new RideAddressesItem({ pickUpAddress, dropOffAddress: destination.address, driverId: '' }),
+          ),
+        );
+      } catch (e) {
+        if (live.current) void DialogsHelper.showAlert(context, errorMessage(e));
+      } finally {
+        if (live.current) setOpening(undefined);
+      }
+    },
+    [machine, opening, session, context],
+  );
 
   const onPaymentMethodChanged = useCallback(
     async (method: PaymentMethodItem) => {
@@ -486,6 +543,7 @@ export function HomePage() {
             route={machine.directions}
             stale={stale}
             safety={safety}
+            waitingSince={waitingSince}
             onChangeDestination={changeDestination}
             onCancel={request.status === RequestStatus.RideStarted ? undefined : cancelRequest}
           />
@@ -530,6 +588,10 @@ export function HomePage() {
             selectedEstimate={selectedEstimate}
           />
         );
+      case S.Idle:
+        return quick.length > 0 ? (
+          <IdleSheet destinations={quick} opening={opening} onChoose={(d) => void chooseQuick(d)} />
+        ) : null;
       default:
         return null;
     }

@@ -7,11 +7,17 @@ import { DialogsHelper } from '../../helpers/dialogs';
 import { shareLink, TripShare } from '../../helpers/trip_share';
 import type { RequestItem } from '../../models/request';
 import { shareSheet } from '../../platform/share_sheet';
-import type { PageContext } from '../../ui/page_route';
+import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { showSnackbar } from '../../ui/snackbar';
+import { TripCheckIn } from '../trip_check/check_in';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import { showShareLink } from './share_link_dialog';
-import { confirmEmergency, type RideSafetyActionsProps } from './overlays/ride_safety';
+import {
+  askCheckIn,
+  confirmEmergency,
+  type RideSafetyActionsProps,
+  type TripSharing,
+} from './overlays/ride_safety';
 
 export const SHARE_TITLE = 'Acompanhe minha viagem';
 export const SHARE_COPIED = 'Link da viagem copiado. Envie para quem vai acompanhar.';
@@ -53,6 +59,22 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
   const working = useRef(false);
   const asking = useRef(false);
   const resumed = useRef<number | undefined>(undefined);
+  const [checkIn] = useState(() => new TripCheckIn(getSettings().checkInStopMs));
+  const latestSharing = useRef<TripSharing | undefined>(undefined);
+
+  // After the call (or where it cannot be made), the screen the rider reads out to the police.
+  const openEmergency = useCallback(
+    (opened: boolean) => {
+      const request = machine.request;
+      if (request === undefined) return;
+      void TplPageRoute.push(context, 'emergency', {
+        request,
+        destination: machine.addresses?.dropOffAddress.description,
+        callFailed: !opened,
+      });
+    },
+    [machine, context],
+  );
 
   useEffect(() => {
     const onChange = () => {
@@ -63,10 +85,25 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
         void trip.resume(id).then(redraw);
       }
       follow(trip, machine);
+      const reason = checkIn.observe(
+        {
+          request: machine.state === S.RequestOngoing ? machine.request : undefined,
+          route: machine.directions,
+          destination: machine.addresses?.dropOffAddress.coordinates,
+        },
+        Date.now(),
+      );
+      // Never on top of the rider's own emergency question.
+      if (reason !== undefined && !asking.current) {
+        asking.current = true;
+        void askCheckIn(context, reason, latestSharing.current, openEmergency).finally(() => {
+          asking.current = false;
+        });
+      }
     };
     machine.addListener(onChange);
     return () => machine.removeListener(onChange);
-  }, [machine, trip]);
+  }, [machine, trip, checkIn, context, openEmergency]);
 
   const onShare = useCallback(async () => {
     const request = machine.request;
@@ -111,15 +148,18 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
     () => ({ shared, busy, onShare: () => void onShare(), onStopSharing }),
     [shared, busy, onShare, onStopSharing],
   );
+  useEffect(() => {
+    latestSharing.current = sharing;
+  });
 
   const onEmergency = useCallback(() => {
     // A quick double tap must not stack two confirmations.
     if (asking.current) return;
     asking.current = true;
-    void confirmEmergency(context, sharing).finally(() => {
+    void confirmEmergency(context, sharing, openEmergency).finally(() => {
       asking.current = false;
     });
-  }, [context, sharing]);
+  }, [context, sharing, openEmergency]);
 
   return useMemo(() => ({ sharing, onEmergency }), [sharing, onEmergency]);
 }

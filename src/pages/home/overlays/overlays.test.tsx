@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -16,7 +16,17 @@ import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
 import { STALE_POSITION } from '../stale_position';
 import { CANCEL_CONFIRM, remainingOfRoute, RequestOngoingOverlay } from './request_ongoing';
-import { confirmEmergency, EMERGENCY, EMERGENCY_CONFIRM, SHARE_TRIP } from './ride_safety';
+import {
+  askCheckIn,
+  CHECK_IN_FINE,
+  CHECK_IN_POLICE,
+  CHECK_IN_STOPPED,
+  CHECK_IN_TITLE,
+  confirmEmergency,
+  EMERGENCY,
+  EMERGENCY_CONFIRM,
+  SHARE_TRIP,
+} from './ride_safety';
 
 function mount(node: ReactNode): void {
   renderNavigator(() => <>{node}</>, {
@@ -341,6 +351,28 @@ describe('ride overlay', () => {
       expect(screen.queryByText(EMERGENCY_CONFIRM)).toBeNull();
     });
 
+    it('follows the call with the screen to read out, saying whether the dialler opened', async () => {
+      const trip = sharing(true);
+      for (const opens of [true, false]) {
+        if (!opens) launcher.schemes.delete('tel');
+        const afterCall = jest.fn();
+        mount(
+          <RequestOngoingOverlay
+            request={ride()}
+            route={route}
+            safety={{ sharing: trip, onEmergency: () => void confirmEmergency(undefined, trip, afterCall) }}
+          />,
+        );
+        fireEvent.press(screen.getByRole('button', { name: EMERGENCY }));
+        fireEvent.press(screen.getByRole('button', { name: 'Ligar' }));
+        await settle();
+        expect(afterCall).toHaveBeenCalledWith(opens);
+        // The screen says it; no alert on top of it.
+        expect(screen.queryByText('Não foi possível abrir o discador. Ligue 190.')).toBeNull();
+        screen.unmount();
+      }
+    });
+
     it('tells the rider to dial 190 where no dialler opens', async () => {
       launcher.schemes.delete('tel');
       mountEmergency(undefined);
@@ -349,6 +381,83 @@ describe('ride overlay', () => {
       await settle();
       expect(screen.getByText('Não foi possível abrir o discador. Ligue 190.')).toBeOnTheScreen();
     });
+  });
+});
+
+describe('trip check-in', () => {
+  let launcher: FakeUrlLauncher;
+  beforeEach(() => {
+    launcher = createFakeUrlLauncher();
+    bindUrlLauncher(launcher);
+  });
+
+  async function ask(shared: boolean) {
+    const trip = { shared, busy: false, onShare: jest.fn(), onStopSharing: jest.fn() };
+    const afterCall = jest.fn();
+    mount(<Text>viagem</Text>);
+    let done = false;
+    act(() => void askCheckIn(undefined, 'stopped', trip, afterCall).then(() => (done = true)));
+    await settle();
+    // Dialogs left open by earlier tests stay below this one.
+    const dialog = within(screen.getAllByTestId('dialog').at(-1)!);
+    expect(dialog.getByText(CHECK_IN_TITLE)).toBeOnTheScreen();
+    expect(dialog.getByText(CHECK_IN_STOPPED)).toBeOnTheScreen();
+    return { trip, afterCall, dialog, isDone: () => done };
+  }
+
+  it('offers all is well, sharing the trip and the police', async () => {
+    const { trip, afterCall, dialog, isDone } = await ask(false);
+    const names = dialog.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual([CHECK_IN_FINE, SHARE_TRIP, CHECK_IN_POLICE]);
+    fireEvent.press(dialog.getByRole('button', { name: CHECK_IN_FINE }));
+    await settle();
+    expect(isDone()).toBe(true);
+    expect(trip.onShare).not.toHaveBeenCalled();
+    expect(launcher.opened).toEqual([]);
+    expect(afterCall).not.toHaveBeenCalled();
+  });
+
+  it('shares the trip from the question', async () => {
+    const { trip, dialog } = await ask(false);
+    fireEvent.press(dialog.getByRole('button', { name: SHARE_TRIP }));
+    await settle();
+    expect(trip.onShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the police at once, with no second question, and opens the screen to read out', async () => {
+    const { afterCall, dialog } = await ask(true);
+    expect(dialog.queryByRole('button', { name: SHARE_TRIP })).toBeNull();
+    fireEvent.press(dialog.getByRole('button', { name: CHECK_IN_POLICE }));
+    await settle();
+    expect(launcher.opened).toEqual(['tel:190']);
+    expect(screen.queryByText(EMERGENCY_CONFIRM)).toBeNull();
+    expect(afterCall).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('waiting at the pick-up', () => {
+  it('says how long the driver has waited, counting on between polls', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const arrived = new RequestItem({
+      id: 42,
+      status: RequestStatus.ProviderArrived,
+      provider: new ProviderItem({ id: 7, firstName: 'Rafael' }),
+    });
+    mount(<RequestOngoingOverlay request={arrived} waitingSince={1_000_000 - 65_000} />);
+    expect(screen.getByText('Seu motorista chegou')).toBeOnTheScreen();
+    expect(screen.getByText('Seu motorista está esperando há 1 min')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Seu motorista está esperando há 2 min')).toBeOnTheScreen();
+  });
+
+  it('says nothing of a wait while the driver comes', () => {
+    const coming = new RequestItem({
+      id: 42,
+      status: RequestStatus.ProviderAccepted,
+      provider: new ProviderItem({ id: 7 }),
+    });
+    mount(<RequestOngoingOverlay request={coming} />);
+    expect(screen.queryByTestId('pickup-waiting')).toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ import { useTplTheme } from '../../../ui/theme';
 import { STALE_POSITION } from '../stale_position';
 import { ErrorIndicator } from './bottom_overlay';
 import { Headline } from './loading';
+import { PickUpWaiting } from './pickup_waiting';
 import { rideHeadline } from './ride_headline';
 import { RideSafetyActions, type RideSafetyActionsProps } from './ride_safety';
 import { EstimateIcons } from './ride_preview/estimate_icons';
@@ -39,6 +40,8 @@ export interface RequestOngoingOverlayProps {
   stale?: boolean;
   /** Sharing the trip and the emergency call. */
   safety?: RideSafetyActionsProps;
+  /** Device time the driver was first seen at the pick-up, while waiting there. */
+  waitingSince?: number;
 }
 
 /** What is left of the route, from the share of it the driver has covered. */
@@ -81,6 +84,7 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
   onCancel,
   stale,
   safety,
+  waitingSince,
 }: RequestOngoingOverlayProps) {
   const theme = useTplTheme();
   const context = usePageContext();
@@ -106,6 +110,7 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
     <View>
       {error ? <ErrorIndicator message={error} /> : null}
       <Headline text={rideHeadline(request.status, left.minutes)} />
+      {waitingSince !== undefined ? <PickUpWaiting since={waitingSince} /> : null}
       {stale ? (
         <TplText accessibilityLiveRegion="polite" style={[styles.stale, { color: theme.accent }]}>
           {STALE_POSITION}

@@ -19,9 +19,14 @@ type EmergencyChoice = 'call' | 'share' | undefined;
 
 /**
  * Asks before dialling the police, and offers sharing the trip in the same place when it is not shared
- * yet: someone in danger should not have to look for the second button.
+ * yet: someone in danger should not have to look for the second button. `afterCall`, when given, gets
+ * whether the dialler opened (the emergency screen follows the call); without it a failure is told.
  */
-export async function confirmEmergency(context: DialogContext, sharing?: TripSharing): Promise<void> {
+export async function confirmEmergency(
+  context: DialogContext,
+  sharing?: TripSharing,
+  afterCall?: (opened: boolean) => void,
+): Promise<void> {
   const offerShare = sharing !== undefined && !sharing.shared;
   const choice = await DialogsHelper.showCustom<EmergencyChoice>(
     context,
@@ -41,15 +46,61 @@ export async function confirmEmergency(context: DialogContext, sharing?: TripSha
     EMERGENCY,
   );
   if (choice === 'share') sharing?.onShare();
-  if (choice === 'call') await dialPolice();
+  if (choice === 'call') await callAndFollow(afterCall);
 }
 
-/** Opens the dialler on 190; a device without one (a tablet, a desktop browser) is told so. */
-async function dialPolice(): Promise<void> {
+export const CHECK_IN_TITLE = 'Está tudo bem com a sua viagem?';
+export const CHECK_IN_STOPPED = 'O carro está parado há algum tempo, longe do destino.';
+export const CHECK_IN_OFF_ROUTE = 'O carro se afastou do trajeto previsto.';
+export const CHECK_IN_FINE = 'Está tudo bem';
+export const CHECK_IN_POLICE = 'Ligar para a polícia (190)';
+
+type CheckInChoice = 'fine' | 'share' | 'call';
+
+/** The trip looks wrong: the rider says all is well, shares the trip, or calls the police at once. */
+export async function askCheckIn(
+  context: DialogContext,
+  reason: 'stopped' | 'offRoute',
+  sharing: TripSharing | undefined,
+  afterCall?: (opened: boolean) => void,
+): Promise<void> {
+  const choice = await DialogsHelper.showCustom<CheckInChoice>(
+    context,
+    (close) => (
+      <DialogFrame
+        title={CHECK_IN_TITLE}
+        actions={[
+          { label: CHECK_IN_FINE, onPress: () => close('fine') },
+          ...(sharing && !sharing.shared ? [{ label: SHARE_TRIP, onPress: () => close('share') }] : []),
+          { label: CHECK_IN_POLICE, onPress: () => close('call') },
+        ]}
+      >
+        <TplText style={styles.message}>
+          {reason === 'stopped' ? CHECK_IN_STOPPED : CHECK_IN_OFF_ROUTE}
+        </TplText>
+      </DialogFrame>
+    ),
+    'fine',
+    CHECK_IN_TITLE,
+  );
+  if (choice === 'share') sharing?.onShare();
+  // Asked by the app, not by the rider: this answer is the confirmation.
+  if (choice === 'call') await callAndFollow(afterCall);
+}
+
+async function callAndFollow(afterCall: ((opened: boolean) => void) | undefined): Promise<void> {
+  const opened = await dialPolice();
+  if (afterCall) afterCall(opened);
+  else if (!opened) await DialogsHelper.showAlert(undefined, 'Não foi possível abrir o discador. Ligue 190.');
+}
+
+/** Opens the dialler on 190; false where there is none (a tablet, a desktop browser). */
+async function dialPolice(): Promise<boolean> {
   try {
     await urlLauncher().open(POLICE_NUMBER);
+    return true;
   } catch {
-    await DialogsHelper.showAlert(undefined, 'Não foi possível abrir o discador. Ligue 190.');
+    return false;
   }
 }
 
