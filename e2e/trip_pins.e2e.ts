@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import { previewRideToAugusta, resetBeforeEach, signInAsRider, WAIT } from './steps';
+import {
+  button,
+  controlSandbox,
+  payWith,
+  previewRideToAugusta,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  WAIT,
+} from './steps';
 
 const PINS = ['Local de partida', 'Destino'];
 
@@ -46,6 +55,14 @@ describeJourney('trip on the map', () => {
         const pin = page.locator(`.maplibregl-marker[role="img"][aria-label="${label}"]`);
         await pin.waitFor(WAIT);
       }
+      await pinsInFreeArea(page);
+
+      // With the driver coming the camera frames the car too: the pins still clear the address card.
+      await payWith(page, 'Dinheiro');
+      await controlSandbox(journeys.sandbox, 'speed', { speed: 0 });
+      await button(page, 'Confirmar').click();
+      await controlSandbox(journeys.sandbox, 'clock/advance', { seconds: 10 });
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
       await pinsInFreeArea(page);
       expect(app.errors).toEqual([]);
     },

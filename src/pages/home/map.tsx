@@ -31,6 +31,8 @@ export const NEARBY_REFRESH_MS = 7000;
 export const THEME_CHECK_MS = 60_000;
 export const DRIVER_GLIDE_MS = 2500;
 const BOUNDS_PADDING = 20;
+/** A trip's pins stand on their points and rise this high: the framed trip keeps room for them. */
+export const TRIP_PIN_ROOM = 44;
 /** A car whose position is out of date is drawn see-through: it was there, it may not be now. */
 export const STALE_MARKER_OPACITY = 0.4;
 
@@ -388,6 +390,16 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
     [route, theme.primary],
   );
 
+  // The pins rise above their points, so a point at the top of the free area would hide its pin under
+  // the top card: the framing keeps their height free as well.
+  const hasPins = trip?.pickUp !== undefined || trip?.dropOff !== undefined;
+  const mapPadding = useMemo(
+    () => (hasPins ? { ...padding, top: padding.top + TRIP_PIN_ROOM } : padding),
+    // By value: the home page hands a new object on every drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [hasPins, padding.top, padding.right, padding.bottom, padding.left],
+  );
+
   const ongoing = driver !== undefined;
   const drivers = model.drivers;
   const driverStale = props.driverStale === true;
@@ -420,7 +432,7 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
         trafficEnabled={false}
         myLocationEnabled={!ongoing}
         myLocationButtonEnabled={false}
-        padding={padding}
+        padding={mapPadding}
         markers={markers}
         polylines={polylines}
         onMapCreated={(controller) => {
