@@ -1,11 +1,8 @@
 // The web app as a rider on a mid-range phone over a slow mobile connection meets it, side by side with a
 // blank Expo web app built from the same packages. Chromium's CPU is slowed 4x and its network held to
 // 1.6 Mbps down, 750 kbps up with 150 ms latency. Prints medians and ratios; never fails on a time.
-// BENCH_WEB_RUNS sets the number of runs (5); BENCH_WEB_TRACE=1 prints each step.
-
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// BENCH_WEB_RUNS sets the number of runs (5); BENCH_WEB_ONLY=signin stops each run at the home map (no
+// ride, no history); BENCH_WEB_DIST audits another build (e.g. a copy of an older one).
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
@@ -15,11 +12,11 @@ import { sandboxSecrets } from '../sandbox/routes/standins';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DIST, ensureWebBuild } from '../sandbox/web_build';
-import { precompress } from '../scripts/finish_web_build';
-import { BLANK_TEXT, buildBlankApp } from './web/blank_app';
+import { BLANK_TEXT, blankAppDist } from './web/blank_app';
 import { installProbe, type ProbeReading } from './web/probe';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const SIGN_IN_ONLY = process.env.BENCH_WEB_ONLY === 'signin';
 /** How long the ride and the idle home page are watched, in seconds: a few polls each. */
 const WATCH_SECONDS = 12;
 const POLL_SECONDS = 3;
@@ -182,6 +179,10 @@ interface AppRun extends BlankRun {
   /** From the press on "Entrar" to the home map drawn, and to the sign-in answer. */
   mapMs: number;
   signInMs: number;
+  /** A form the browser filled, tapped as soon as it shows: when the sign-in request left (page clock). */
+  autofillRequestMs: number;
+  autofillMapMs: number;
+  autofillSignInMs: number;
   idle: Watch;
   ride: Watch;
   history5Ms: number;
@@ -217,7 +218,48 @@ function fillHistory(sandbox: Sandbox, rideId: number, count: number): void {
   }
 }
 
+/** When the sign-in request left, and when its answer had come, on the page's clock. */
+function signInTimes(page: Page): Promise<{ left: number; answered: number }> {
+  return page.evaluate(() => {
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+      e.name.includes('/user/login'),
+    );
+    return { left: entry?.startTime ?? NaN, answered: entry?.responseEnd ?? NaN };
+  });
+}
+
+/**
+ * A rider whose browser fills the form, tapping "Entrar" as soon as the form shows: in the page's HTML,
+ * before the app has arrived. Filled at once and tapped at once.
+ */
+async function runAutofill(
+  browser: Browser,
+  sandbox: Sandbox,
+): Promise<{ requestMs: number; mapMs: number; signInMs: number }> {
+  await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
+  const t = await openThrottled(browser, ['login', 'map']);
+  const { page } = t;
+  try {
+    await page.goto(sandbox.url, { waitUntil: 'commit' });
+    await waitForMark(page, 'login');
+    await page
+      .getByLabel('E-mail', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .fill(DEMO_ACCOUNTS.rider);
+    await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).first().fill(DEMO_PASSWORD);
+    const pressed = await page.evaluate(() => performance.now());
+    await visibleButton(page, 'Entrar').click();
+    const mapAt = await waitForMark(page, 'map');
+    const signIn = await signInTimes(page);
+    return { requestMs: signIn.left, mapMs: mapAt - pressed, signInMs: signIn.answered - pressed };
+  } finally {
+    await t.context.close();
+  }
+}
+
 async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
+  const autofill = await runAutofill(browser, sandbox);
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
   const t = await openThrottled(browser, ['login', 'loginLive', 'map', 'history']);
   const { page } = t;
@@ -233,13 +275,31 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     const pressed = await page.evaluate(() => performance.now());
     await visibleButton(page, 'Entrar').click();
     const mapAt = await waitForMark(page, 'map');
-    const signInAt = await page.evaluate(
-      () =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-          e.name.includes('/user/login'),
-        )?.responseEnd ?? NaN,
-    );
+    const signInAt = (await signInTimes(page)).answered;
     await visibleText(page, 'Para onde?').waitFor({ timeout: 60_000 });
+    const signedIn = {
+      drawnMs,
+      ...load,
+      liveMs,
+      liveBytes,
+      mapMs: mapAt - pressed,
+      signInMs: signInAt - pressed,
+      autofillRequestMs: autofill.requestMs,
+      autofillMapMs: autofill.mapMs,
+      autofillSignInMs: autofill.signInMs,
+    };
+    const none: Watch = { scriptMs: NaN, busy: NaN, missed: NaN, mapDraws: NaN, polls: 0 };
+    if (SIGN_IN_ONLY) {
+      return {
+        ...signedIn,
+        idle: none,
+        ride: none,
+        history5Ms: NaN,
+        history500Ms: NaN,
+        history500Nodes: NaN,
+        history500HeapMb: NaN,
+      };
+    }
 
     const idle = await watchPage(t, WATCH_SECONDS);
 
@@ -271,12 +331,7 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
     const h500 = await openHistory(t, sandbox.url);
 
     return {
-      drawnMs,
-      ...load,
-      liveMs,
-      liveBytes,
-      mapMs: mapAt - pressed,
-      signInMs: signInAt - pressed,
+      ...signedIn,
       idle,
       ride,
       history5Ms: h5.ms,
@@ -335,14 +390,22 @@ function report(blank: BlankRun[], app: AppRun[]): string {
       m(app, (r) => r.liveMs),
       bDrawn,
     )} of the blank app's first drawing`,
-    `  "Entrar" to home map drawn       ${sec(mapMs)}; sign-in answer ${sec(signInMs)}: ${sec(mapMs - signInMs)} more (target < 2 s)`,
+    `  "Entrar" to home map drawn       ${sec(mapMs)}; sign-in answer ${sec(signInMs)}: ${sec(mapMs - signInMs)} more (target < 2 s), typed at ${TYPING_MS} ms a key`,
+    `  same, form filled by the browser ${sec(m(app, (r) => r.autofillMapMs))}; sign-in answer ${sec(m(app, (r) => r.autofillSignInMs))}: ${sec(
+      m(app, (r) => r.autofillMapMs) - m(app, (r) => r.autofillSignInMs),
+    )} more, tapped as soon as the form shows`,
+    `  sign-in request left, that tap  ${sec(m(app, (r) => r.autofillRequestMs))} after the start: ${ratio(
+      m(app, (r) => r.autofillRequestMs),
+      bDrawn,
+    )} of the blank app's first drawing (target <= 1.5x)`,
     `  script per poll, ride            ${rideScript.toFixed(0)} ms; idle home per ${POLL_SECONDS} s ${idleScript.toFixed(0)} ms: ${ratio(rideScript, idleScript)} (target <= 2x)`,
     `  main thread busy                 ride ${pct(m(app, (r) => r.ride.busy))}, idle home ${pct(m(app, (r) => r.idle.busy))}`,
     `  frames missed, ride              ${pct(m(app, (r) => r.ride.missed))} (target < 5 %); map draws ${m(app, (r) => r.ride.mapDraws).toFixed(1)}/s (idle home ${m(app, (r) => r.idle.mapDraws).toFixed(1)}/s)`,
     `  history shown                    500 rides ${sec(h500)}, 5 rides ${sec(h5)}: ${ratio(h500, h5)} (target <= 1.5x)`,
     `  history with 500 rides           ${m(app, (r) => r.history500Nodes).toFixed(0)} nodes, ${m(app, (r) => r.history500HeapMb).toFixed(0)} MB heap`,
   ];
-  return lines.join('\n');
+  // The ride's and the history's figures were not measured.
+  return (SIGN_IN_ONLY ? lines.slice(0, 8) : lines).join('\n');
 }
 
 export async function run(): Promise<void> {
@@ -352,16 +415,15 @@ export async function run(): Promise<void> {
     return;
   }
   const secrets = sandboxSecrets();
-  await ensureWebBuild(secrets, { quiet: true });
-  const blankDir = mkdtempSync(join(tmpdir(), 'bench-blank-dist-'));
+  const appDist = process.env.BENCH_WEB_DIST ?? DIST;
+  if (!process.env.BENCH_WEB_DIST) await ensureWebBuild(secrets, { quiet: true });
   let appSandbox: Sandbox | undefined;
   let blankSandbox: Sandbox | undefined;
   let browser: Browser | undefined;
   try {
-    await buildBlankApp(blankDir);
     // Served as the app is: compressed by the same build step and handler.
-    precompress(blankDir);
-    appSandbox = await startSandbox({ port: 0, webRoot: DIST, secrets, quiet: true });
+    const blankDir = await blankAppDist();
+    appSandbox = await startSandbox({ port: 0, webRoot: appDist, secrets, quiet: true });
     blankSandbox = await startSandbox({ port: 0, webRoot: blankDir, quiet: true });
     const sb = appSandbox;
     sandboxTick = () => sb.sim.sync();
@@ -383,6 +445,5 @@ export async function run(): Promise<void> {
     await browser?.close();
     await appSandbox?.close();
     await blankSandbox?.close();
-    rmSync(blankDir, { recursive: true, force: true });
   }
 }

@@ -44,10 +44,9 @@ describeJourney('the login page drawn before the app has arrived', () => {
       await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
       await field(page, 'Senha').click();
       await page.keyboard.type(DEMO_PASSWORD.slice(0, 3));
-      // Drawn with the preloaded face only: nothing else shares the line with the app's script.
-      expect(fetched.filter((path) => /inter-[5-9]00|\.png$/.test(path))).toEqual([
-        expect.stringMatching(/^\/assets\/assets\/images\/logo\.[0-9a-f]+(@\dx)?\.png$/),
-      ]);
+      // Drawn with the preloaded face only, its pictures carried by the page: nothing else shares the line
+      // with the app's script.
+      expect(fetched.filter((path) => /inter-[5-9]00|\.png$/.test(path))).toEqual([]);
       hold.release();
       await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
       expect(await focusedControl(page, 'Senha')).toBe('Senha');
@@ -71,6 +70,39 @@ describeJourney('the login page drawn before the app has arrived', () => {
       await button(page, 'Entrar').click();
       hold.release();
       await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'downloads nothing the login page does not show until the rider starts using it',
+    async () => {
+      const fetched: string[] = [];
+      const app = await journeys.open('/', {
+        beforeLoad: async (page) => {
+          page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+        },
+      });
+      const { page } = app;
+      await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
+      await page.waitForLoadState('networkidle');
+      const later = /signed_in_pages|__common|\/web-[0-9a-f]+\.js|\/workers\/|\/styles\/|\/map\/|\.png$/;
+      expect(fetched.filter((path) => later.test(path))).toEqual([]);
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
+      ).toBe(0);
+
+      await field(page, 'E-mail').click();
+      // The home page, the map library and its worker come while the rider types.
+      await page.waitForFunction(
+        () => performance.getEntriesByType('resource').some((e) => e.name.includes('/workers/')),
+        undefined,
+        WAIT,
+      );
+      await page.waitForLoadState('networkidle');
+      expect(fetched.some((path) => /signed_in_pages/.test(path))).toBe(true);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, expectAccessible, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import { loginPage, submitLogin, text, WAIT } from './steps';
+import { field, loginPage, submitLogin, text, WAIT } from './steps';
 
 describeJourney('starting without a connection', () => {
   const journeys = useAppJourneys();
@@ -11,7 +11,8 @@ describeJourney('starting without a connection', () => {
       const app = await journeys.open();
       const { page, context } = app;
       await loginPage(page);
-      // The worker is active once every file of the app is kept.
+      // The app keeps its files once the rider starts using the page; the worker is active once all are kept.
+      await field(page, 'E-mail').click();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
       await context.setOffline(true);

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { registrySource, sourceOf } from './render_assets';
+import { registrySource, sourceOf, svgDataUri, webArtSource } from './render_assets';
 
 const root = path.resolve(__dirname, '..');
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8')) as {
@@ -48,6 +48,17 @@ describe('asset manifest', () => {
 it('has a registry that requires exactly the manifest entries', () => {
   // A stale registry would leave a picture out of the bundle even though its files exist.
   expect(fs.readFileSync(path.join(root, 'assets/registry.ts'), 'utf8')).toBe(registrySource(manifest));
+});
+
+it('has the browser header pictures written from their current SVG', () => {
+  expect(fs.readFileSync(path.join(root, 'assets/web_art.ts'), 'utf8')).toBe(webArtSource(root));
+});
+
+test('an SVG becomes a data address CSS reads as is', () => {
+  const uri = svgDataUri('<svg a="1">\n  <!-- note -->\n  <path fill="#F05736" d="M0 0"/>\n</svg>\n');
+  expect(uri).toBe("data:image/svg+xml,%3Csvg a='1'%3E%3Cpath fill='%23F05736' d='M0 0'/%3E%3C/svg%3E");
+  // Inside url("...") nothing may end the address early.
+  expect(uri).not.toMatch(/["#<>\n]/);
 });
 
 describe.each(manifest.images)('%s', (image) => {

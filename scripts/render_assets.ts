@@ -68,6 +68,37 @@ export function registrySource(manifest: Manifest): string {
   return lines.join('\n');
 }
 
+/** The pictures the browser draws from their SVG, with no file to fetch: the account pages' header. */
+export const WEB_ART = { background: 'assets/images/bg_top.png', logo: 'assets/images/logo.png' } as const;
+
+/** An SVG as a `data:` address for CSS, its comments and spaces between tags gone. */
+export function svgDataUri(svg: string): string {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/"/g, "'");
+  return `data:image/svg+xml,${text.replace(/[#%<>]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/** assets/web_art.ts: the pictures of `WEB_ART` as `data:` addresses. */
+export function webArtSource(root = ROOT): string {
+  const entries = Object.entries(WEB_ART).map(
+    ([name, image]) =>
+      `  ${name}: ${JSON.stringify(svgDataUri(fs.readFileSync(path.join(root, sourceOf(image)), 'utf8')))},`,
+  );
+  return [
+    '// Written by `npm run assets` from the SVG sources; edit those, not this file.',
+    '',
+    "/** The account pages' header pictures, drawn by the browser from their SVG: nothing to fetch. */",
+    'export const webArt = {',
+    ...entries,
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
 function listSources(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -102,6 +133,7 @@ export function renderAll(root = ROOT): number {
   if (problems.length > 0) throw new Error(problems.join('\n'));
 
   fs.writeFileSync(path.join(root, 'assets/registry.ts'), registrySource(manifest));
+  fs.writeFileSync(path.join(root, 'assets/web_art.ts'), webArtSource(root));
 
   let written = 0;
   const render = (image: string, scale: number, out: string) => {

@@ -4,12 +4,23 @@ import 'expo';
 import { startApp } from './app_start';
 import { trackingShareId } from './pages/tracking/path';
 import { dropLoginShell } from './platform/login_shell';
+import { SIGNED_IN_ITEMS } from './platform/login_shell/names';
 import { prefetchMapWorker } from './platform/map_view/prefetch';
 import { loadSharedBundleWithLazyOnes } from './platform/shared_bundle';
 
+/** A rider may be signed in here: the home page comes first. */
+function maySignedIn(): boolean {
+  try {
+    return SIGNED_IN_ITEMS.some((item) => localStorage.getItem(item) !== null);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Signed in or not, the home page and its map come next. Their bundles and the map's worker are fetched
- * while the first screen starts, when the line is free, and only run once the rider needs them.
+ * Signed in, the home page and its map come next: their bundles and the map's worker are fetched while
+ * the first screen starts, and only run once the rider needs them. Signed out, the login page fetches
+ * them once the rider starts using it (src/platform/app_shell).
  */
 function fetchHomeAhead(): void {
   __prefetchImport('./pages/signed_in_pages');
@@ -27,7 +38,7 @@ export function start(): void {
   loadSharedBundleWithLazyOnes();
   const shareId = trackingShareId(window.location.pathname);
   if (shareId === undefined) {
-    fetchHomeAhead();
+    if (maySignedIn()) fetchHomeAhead();
     startApp();
     return;
   }

@@ -7,7 +7,7 @@ import { FirebaseHelper } from './helpers/firebase';
 import { SessionItem, SessionLoadError } from './models/session';
 import { appRoutes, preloadHomePage } from './pages/routes';
 import { onTokenRejected } from './services/base';
-import { startBackgroundLoading } from './platform/app_shell';
+import { startBackgroundLoading, whenBackgroundLoading } from './platform/app_shell';
 import { deviceLocale } from './platform/device_locale';
 import { bindDocuments } from './platform/documents';
 import { componentLoader, useLoadedComponent } from './platform/lazy_component';
@@ -96,6 +96,13 @@ function theSession(): SessionItem {
 const dialogHost = componentLoader(() => import('./helpers/dialog_host').then((m) => m.DialogHost));
 
 function DialogHostOnceLoaded() {
+  // Its bundle needs the one the lazy pages share, which the login page does not fetch at start.
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenBackgroundLoading(() => setWanted(true)), []);
+  return wanted ? <LoadedDialogHost /> : null;
+}
+
+function LoadedDialogHost() {
   const Host = useLoadedComponent(dialogHost).component;
   return Host ? <Host /> : null;
 }
@@ -208,11 +215,11 @@ export function App(props: AppProps) {
     );
   }, []);
 
+  const signedInAtStart = phase.kind === 'ready' && phase.started.session.user !== undefined;
   useEffect(() => {
     if (phase.kind !== 'ready') return;
-    preloadHomePage();
-    startBackgroundLoading();
-  }, [phase.kind]);
+    return startBackgroundLoading(signedInAtStart, preloadHomePage);
+  }, [phase.kind, signedInAtStart]);
 
   // The theme rule itself runs with the root; until then only the hour decides the look.
   const theme = isDarkHour((props.now?.() ?? new Date()).getHours())

@@ -2,11 +2,22 @@
 // divided by. Generated into a temporary folder that borrows the repository's node_modules.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../../sandbox/web_build';
+import { precompress } from '../../scripts/finish_web_build';
 
 /** The words the blank app draws; the benchmark waits for them. */
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -75,4 +86,24 @@ function exportWeb(cwd: string, outDir: string): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`blank app export failed (${code})\n${log}`)),
     );
   });
+}
+
+/**
+ * The blank app's build, precompressed as the app's own is, kept in the temporary folder between runs
+ * for as long as the packages stay the same.
+ */
+export async function blankAppDist(): Promise<string> {
+  const key = createHash('sha256')
+    .update(readFileSync(join(ROOT, 'package-lock.json')))
+    .update(JSON.stringify(FILES))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(tmpdir(), `bench-blank-dist-${key}`);
+  if (existsSync(join(dir, 'index.html'))) return dir;
+  const building = `${dir}.${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  await buildBlankApp(building);
+  precompress(building);
+  renameSync(building, dir);
+  return dir;
 }

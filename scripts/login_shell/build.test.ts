@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { webArt } from '../../assets/web_art';
 import { contentSecurityPolicy } from '../../sandbox/security_headers';
 import { addLoginShell, pictureImage } from './build';
 
@@ -49,10 +50,21 @@ describe('the login page written into the web build', () => {
     expect(html).not.toContain('Continue com');
   });
 
-  it('shows the logo from the build files of every density, and fetches no other picture', () => {
-    const logo = `image-set(url(/assets/assets/images/logo.${HASH}.png) 1x, url(/assets/assets/images/logo.${HASH}@2x.png) 2x, url(/assets/assets/images/logo.${HASH}@3x.png) 3x)`;
-    expect(html.split(logo)).toHaveLength(3);
-    expect(html).not.toMatch(/<img |rel="preload" as="image"|bg_top|asset:/);
+  it('carries the header artwork and logo itself, and fetches no picture', () => {
+    const themed = (theme: string) =>
+      html.slice(html.indexOf(`<div class="login-shell ${theme}">`)).split('<div class="login-shell')[1];
+    const drawn = (part: string, uri: string) =>
+      part.includes(`url(&quot;${uri.replace(/'/g, '&#x27;')}&quot;)`);
+    expect([drawn(themed('light'), webArt.background), drawn(themed('light'), webArt.logo)]).toEqual([
+      true,
+      true,
+    ]);
+    // The dark header has no artwork, as in the app.
+    expect([drawn(themed('dark'), webArt.background), drawn(themed('dark'), webArt.logo)]).toEqual([
+      false,
+      true,
+    ]);
+    expect(html).not.toMatch(/<img |rel="preload" as="image"|url\(\/assets|asset:/);
     expect(html).toContain('linear-gradient(to top right, #212121, #000000)');
   });
 

@@ -20,9 +20,9 @@ import type { renderLoginPage as Render } from './page';
 const ROOT = resolve(__dirname, '../..');
 const ASSET_PREFIX = 'asset:';
 const THEMES: ShellTheme[] = ['light', 'dark'];
-// The logo is small and is the page's face. The other pictures, the header's artwork above all (50 KB on
-// a sharp screen), would be fetched alongside the app's script: the app's own page brings them.
-const SHOWN_PICTURES = ['assets/images/logo.png'];
+// Pictures drawn from the build's files. The header's artwork and logo need none (src/ui/login_art.web.tsx);
+// any other picture would be fetched alongside the app's script: the app's own page brings it.
+const SHOWN_PICTURES: string[] = [];
 
 const SHELL_FACE = 'Inter-Shell';
 

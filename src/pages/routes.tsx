@@ -30,8 +30,8 @@ const ID = /^[0-9]{1,15}$/;
 const inMemoryOnly = () => undefined;
 
 /** Fetches the pages after sign-in, so the home page opens at once after "Entrar". */
-export function preloadHomePage(): void {
-  void HomePage.preload();
+export function preloadHomePage(): Promise<unknown> {
+  return HomePage.preload();
 }
 
 export const appRoutes: RouteTable = {

@@ -59,7 +59,8 @@ const lazyLocation: Omit<LocationFacility, 'watchPositions'> = {
   currentPosition: () => locationModule().then((m) => m.expoLocation.currentPosition()),
 };
 
-function fetchFacilitiesAhead(): void {
+/** The position and picture libraries, fetched ahead once the app starts its background work. */
+export function fetchFacilitiesAhead(): void {
   whenIdle(() => {
     pickerModule().catch(() => undefined);
     locationModule().catch(() => undefined);
@@ -88,5 +89,4 @@ export function bindPlatform(): void {
   bindWebView(IframeWebView);
   bindShareSheet(webShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
-  fetchFacilitiesAhead();
 }

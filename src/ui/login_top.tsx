@@ -6,12 +6,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useIsDarkTheme } from './app_theme';
 import { CornerGradient } from './corner_gradient';
+import { LoginArtwork, LoginLogo } from './login_art';
 import { useTplTheme } from './theme';
 
 // Named one by one rather than through the registry of every picture, which would bring all of them
 // into the first script.
-const BACKGROUND = require('../../assets/images/bg_top.png');
-const LOGO = require('../../assets/images/logo.png');
 const BACK = require('../../assets/images/ic_back.png');
 
 /** The header of the account pages: gradient, artwork, logo and an optional back button. */
@@ -25,8 +24,8 @@ export function LoginTop({ showBack = false }: { showBack?: boolean }) {
   return (
     <View style={styles.top}>
       <CornerGradient from="#212121" to="#000000" />
-      {dark ? null : <Image source={BACKGROUND} resizeMode="stretch" style={StyleSheet.absoluteFill} />}
-      <Image source={LOGO} resizeMode="contain" style={styles.logo} />
+      {dark ? null : <LoginArtwork />}
+      <LoginLogo style={styles.logo} />
       {showBack ? (
         <Pressable
           accessibilityRole="button"

@@ -1,12 +1,77 @@
+import { fetchFacilitiesAhead } from '../binding.web';
+import { whenIdle } from '../lazy_component';
 import { prefetchMap } from '../map_view/prefetch';
 
-/**
- * Once the first screen is up: the map library is fetched ahead, and the service worker the web build
- * writes keeps the app's files for the next start, with or without a connection.
- */
-export function startBackgroundLoading(): void {
-  prefetchMap();
+/** What counts as the rider starting to use the page: a tap, a key, a field focused or filled. */
+const USE_EVENTS = ['pointerdown', 'keydown', 'focusin', 'input'] as const;
+
+/** The rider is in a field or has filled one already (in the page the HTML drew, taken over since). */
+function usedAlready(doc: Document): boolean {
+  const active = doc.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return true;
+  return Array.from(doc.querySelectorAll('input')).some((input) => input.value !== '');
+}
+
+/** Runs `task` once, soon after the rider first uses the page; the returned function gives up waiting. */
+export function afterFirstUse(task: () => void, doc: Document = document): () => void {
+  let pending = true;
+  const stop = () => {
+    pending = false;
+    for (const name of USE_EVENTS) doc.removeEventListener(name, fire, true);
+  };
+  // Out of the event itself: the tap or key goes on at once, whatever the task then asks for.
+  const fire = () => {
+    if (!pending) return;
+    stop();
+    setTimeout(task, 0);
+  };
+  if (usedAlready(doc)) {
+    fire();
+    return stop;
+  }
+  for (const name of USE_EVENTS) doc.addEventListener(name, fire, true);
+  return stop;
+}
+
+let started = false;
+const waiting = new Set<() => void>();
+
+function registerServiceWorker(): void {
   // The development server has no worker; a browser without them just starts from the network.
   if (__DEV__ || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch(() => {});
+}
+
+/**
+ * Once the first screen is up: the pages after sign-in and the map library are fetched ahead, and the
+ * service worker the web build writes keeps the app's files for the next start, with or without a
+ * connection. Signed out, none of it starts before the rider starts using the login page: whoever only
+ * looks at it, on a prepaid plan or a slow line, downloads nothing it does not show.
+ */
+export function startBackgroundLoading(signedIn: boolean, preloadPages: () => Promise<unknown>): () => void {
+  const start = () => {
+    if (started) return;
+    started = true;
+    fetchFacilitiesAhead();
+    // The worker keeps every file of the app: it waits until the home page and its map have arrived,
+    // which would otherwise share the line with all the rest.
+    void Promise.allSettled([preloadPages(), prefetchMap()]).then(() => whenIdle(registerServiceWorker));
+    for (const task of waiting) task();
+    waiting.clear();
+  };
+  if (signedIn) {
+    start();
+    return () => {};
+  }
+  return afterFirstUse(start);
+}
+
+/** Runs `task` once the background work has started (at once when it has). */
+export function whenBackgroundLoading(task: () => void): () => void {
+  if (started) {
+    task();
+    return () => {};
+  }
+  waiting.add(task);
+  return () => void waiting.delete(task);
 }

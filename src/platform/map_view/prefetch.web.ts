@@ -4,7 +4,7 @@ import { styleFontUrls } from './style_fonts';
 import { webMapLoader } from './web_lazy';
 import { mapWorkerUrl } from './worker_url';
 
-let started = false;
+let started: Promise<void> | undefined;
 let workerFetched = false;
 
 function prefetchLink(href: string, as?: string): void {
@@ -39,20 +39,22 @@ export function prefetchMapWorker(): void {
 /**
  * Fetches the map library, its style sheet, its worker and its label fonts while the browser has
  * nothing better to do (the rider typing the password), so the first map after sign-in draws
- * without waiting for a megabyte on a slow connection.
+ * without waiting for a megabyte on a slow connection. Settles once the library has loaded, or failed.
  */
-export function prefetchMap(): void {
-  if (started) return;
-  started = true;
-  whenIdle(() => {
-    // Loaded and run (the style sheet applied) and its workers started, so the first map only has to
-    // draw; a failure is tried again by the map itself.
-    webMapLoader
-      .load()
-      .then(() => import('./web'))
-      .then((m) => m.prewarmMap())
-      .catch(() => undefined);
-    prefetchMapWorker();
-    prefetchStyleFonts().catch(() => undefined);
-  });
+export function prefetchMap(): Promise<void> {
+  started ??= new Promise<void>((done) =>
+    whenIdle(() => {
+      // Loaded and run (the style sheet applied) and its workers started, so the first map only has to
+      // draw; a failure is tried again by the map itself.
+      webMapLoader
+        .load()
+        .then(() => import('./web'))
+        .then((m) => m.prewarmMap())
+        .catch(() => undefined)
+        .finally(done);
+      prefetchMapWorker();
+      prefetchStyleFonts().catch(() => undefined);
+    }),
+  );
+  return started;
 }
