@@ -291,6 +291,30 @@ describe('the push relay', () => {
       }),
     ]);
   });
+
+  it("records a device of the ride's rider for the document rules, so a stranger can no longer name the rider's token", async () => {
+    const rider = await (await form('/api/v3/user/login', login)).json();
+    sb.sim.rides.set(5001, { id: 5001, userId: rider.id } as Ride);
+    const signIn = async () =>
+      (await (await fetch(`${sb.url}/documents/`, { method: 'POST' })).json()) as {
+        uid: string;
+        token: string;
+      };
+    const [device, stranger] = [await signIn(), await signIn()];
+    const claim = { requestId: '5001', userId: rider.id, token: rider.token, claim: device.uid };
+    expect((await post('/push/relay', { ...claim, token: 'wrong' })).status).toBe(403);
+    expect((await post('/push/relay', claim)).status).toBe(200);
+    expect(sb.sim.documents.get('riders/5001')?.data).toEqual({ userId: rider.id, uids: [device.uid] });
+
+    const write = (who: { token: string }, body: unknown) =>
+      fetch(`${sb.url}/documents/messages/5001`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${who.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await write(stranger, { userToken: 'stranger-device' })).status).toBe(403);
+    expect((await write(device, { userToken: 'rider-device' })).status).toBe(200);
+  });
 });
 
 describe('uploaded pictures', () => {

@@ -3,11 +3,11 @@
 
 import { readFileSync } from 'node:fs';
 
-import { fcmSender, firestoreDriverToken, SCOPES } from './google';
+import { fcmSender, firestoreAddRider, firestoreDriverToken, firestoreRecords, SCOPES } from './google';
 import { AccessTokens, parseServiceAccount } from './google_auth';
-import { RateLimiter } from './rate_limit';
+import { RateLimiter, SharedRateLimiter, type Limiter } from './rate_limit';
 import { relayHandler, type RelayDeps } from './relay';
-import { serviceRiderCheck } from './rider_check';
+import { cachedRiderCheck, serviceRiderCheck } from './rider_check';
 
 type Env = Record<string, string | undefined>;
 
@@ -32,15 +32,24 @@ export function relayDepsFromEnv(env: Env = process.env): RelayDeps {
   const tokens = new AccessTokens(account, SCOPES);
   const apiBaseUrl = required(env, 'RELAY_API_BASE_URL');
   if (!/^https:\/\//.test(apiBaseUrl)) throw new Error('RELAY_API_BASE_URL must be HTTPS');
+  const bucket = { burst: count(env, 'RELAY_BURST', 5), perMinute: count(env, 'RELAY_PER_MINUTE', 10) };
+  // Shared by default: a host may run any number of instances, and a limit per instance is none.
+  const store = env.RELAY_LIMIT_STORE?.trim() || 'firestore';
+  if (store !== 'firestore' && store !== 'memory') {
+    throw new Error('RELAY_LIMIT_STORE must be "firestore" or "memory"');
+  }
+  const limiter: Limiter =
+    store === 'memory'
+      ? new RateLimiter({ ...bucket, maxSenders: 100_000 })
+      : new SharedRateLimiter(firestoreRecords(account.projectId, tokens), bucket);
   return {
-    isRidersRide: serviceRiderCheck(apiBaseUrl),
+    isRidersRide: cachedRiderCheck(serviceRiderCheck(apiBaseUrl), {
+      ttlMs: count(env, 'RELAY_VERIFIED_SECONDS', 60) * 1000,
+    }),
     driverToken: firestoreDriverToken(account.projectId, tokens),
     send: fcmSender(account.projectId, tokens),
-    limiter: new RateLimiter({
-      burst: count(env, 'RELAY_BURST', 5),
-      perMinute: count(env, 'RELAY_PER_MINUTE', 10),
-      maxSenders: 100_000,
-    }),
+    addRider: firestoreAddRider(account.projectId, tokens),
+    limiter,
     allowedOrigin: env.RELAY_ALLOWED_ORIGIN?.trim() || undefined,
   };
 }

@@ -40,6 +40,29 @@ export function parseChatPush(body: unknown): ChatPush | { error: string } {
   return { requestId, userId, token: b.token, senderName: b.senderName, text: b.text };
 }
 
+/** A device of the ride's rider asking to be known as one, by its document database identity. */
+export interface RideClaim {
+  requestId: string;
+  userId: number;
+  token: string;
+  claim: string;
+}
+
+/** A claim, a push, or what is wrong with the body. */
+export function parseRelayBody(body: unknown): { claim: RideClaim } | { push: ChatPush } | { error: string } {
+  const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : undefined;
+  if (b && 'claim' in b) {
+    // The same rider and ride fields as a push, without its text.
+    const base = parseChatPush({ ...b, senderName: '', text: '-' });
+    if ('error' in base) return base;
+    const uid = b.claim;
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return { error: 'claim' };
+    return { claim: { requestId: base.requestId, userId: base.userId, token: base.token, claim: uid } };
+  }
+  const push = parseChatPush(body);
+  return 'error' in push ? push : { push };
+}
+
 export function driverMessage(driverToken: string, senderName: string, body: string): PushMessage {
   return {
     token: driverToken,

@@ -10,7 +10,9 @@ const RIDE = { requestId: '42', userId: 7, token: 'rider-token' };
 
 function deps(over: Partial<RelayDeps> = {}) {
   const sent: PushMessage[] = [];
+  const riders: [string, number, string][] = [];
   const d: RelayDeps = {
+    addRider: async (...r) => void riders.push(r),
     isRidersRide: async (userId, token, requestId) =>
       userId === RIDE.userId && token === RIDE.token && requestId === RIDE.requestId,
     driverToken: async (requestId) => (requestId === '42' ? 'driver-device' : undefined),
@@ -21,7 +23,7 @@ function deps(over: Partial<RelayDeps> = {}) {
     limiter: new RateLimiter({ burst: 2, perMinute: 6, maxSenders: 10, now: () => 0 }),
     ...over,
   };
-  return { d, sent };
+  return { d, sent, riders };
 }
 
 const post = (d: RelayDeps, body: unknown) =>
@@ -87,6 +89,33 @@ describe('the push relay', () => {
     now += 10_000;
     expect((await post(d, chat)).status).toBe(200);
     expect(sent).toHaveLength(4);
+  });
+
+  it("records a device of the ride's checked rider for the document rules, and no one else's", async () => {
+    const claim = { ...RIDE, claim: 'device-uid_1' };
+    const { d, sent, riders } = deps();
+    expect((await post(d, claim)).status).toBe(200);
+    expect(riders).toEqual([['42', 7, 'device-uid_1']]);
+    for (const [body, status] of [
+      [{ ...claim, token: 'stolen' }, 403],
+      [{ ...claim, requestId: '43' }, 403],
+      [{ ...claim, claim: '../x' }, 400],
+      [{ ...claim, claim: '' }, 400],
+    ] as const) {
+      expect((await post(d, body)).status).toBe(status);
+    }
+    expect(riders).toHaveLength(1);
+    expect(sent).toEqual([]);
+    // Claims have their own budget: the rider's messages still go.
+    expect((await post(d, claim)).status).toBe(200);
+    expect((await post(d, claim)).status).toBe(429);
+    expect((await post(d, chat)).status).toBe(200);
+  });
+
+  it('answers a limit store that fails as a bad gateway, sending nothing', async () => {
+    const { d, sent } = deps({ limiter: { take: () => Promise.reject(new Error('store down')) } });
+    expect((await post(d, chat)).status).toBe(502);
+    expect(sent).toEqual([]);
   });
 
   it('answers the browser’s preflight and refuses other methods', async () => {

@@ -5,14 +5,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SendResult } from './google';
-import { driverMessage, parseChatPush, type PushMessage } from './message';
-import type { RateLimiter } from './rate_limit';
+import { driverMessage, parseRelayBody, type PushMessage } from './message';
+import type { Limiter, TakeResult } from './rate_limit';
 
 export interface RelayDeps {
   isRidersRide(userId: number, token: string, requestId: string): Promise<boolean>;
   driverToken(requestId: string): Promise<string | undefined>;
   send(message: PushMessage): Promise<SendResult>;
-  limiter: RateLimiter;
+  /** Records a device's database identity as one of the ride's rider's, for the document rules. */
+  addRider(requestId: string, userId: number, uid: string): Promise<void>;
+  limiter: Limiter;
   /** The app's web origin, for browsers; "*" when unset (no cookie or ambient credential is used). */
   allowedOrigin?: string;
 }
@@ -57,20 +59,36 @@ export async function handleRelay(deps: RelayDeps, req: RelayRequest): Promise<R
   } catch {
     return reply(400, { error: 'json' });
   }
-  const push = parseChatPush(body);
-  if ('error' in push) return reply(400, push);
+  const parsed = parseRelayBody(body);
+  if ('error' in parsed) return reply(400, parsed);
+  const asked = 'claim' in parsed ? parsed.claim : parsed.push;
 
   try {
-    if (!(await deps.isRidersRide(push.userId, push.token, push.requestId))) {
+    if (!(await deps.isRidersRide(asked.userId, asked.token, asked.requestId))) {
       return reply(403, { error: 'not-the-rider' });
     }
   } catch {
     return reply(502, { error: 'service' });
   }
-  const taken = deps.limiter.take(String(push.userId));
+  // Claims have a budget of their own, so a new device does not spend the rider's messages.
+  let taken: TakeResult;
+  try {
+    taken = await deps.limiter.take('claim' in parsed ? `claim:${asked.userId}` : String(asked.userId));
+  } catch {
+    return reply(502, { error: 'limit' });
+  }
   if (!taken.ok) {
     return reply(429, { error: 'rate' }, { 'Retry-After': String(taken.retryAfterSeconds) });
   }
+  if ('claim' in parsed) {
+    try {
+      await deps.addRider(asked.requestId, asked.userId, parsed.claim.claim);
+    } catch {
+      return reply(502, { error: 'documents' });
+    }
+    return reply(200, { claimed: true });
+  }
+  const push = parsed.push;
   let to: string | undefined;
   try {
     to = await deps.driverToken(push.requestId);

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { displayName, inCity, reverse } from '../city';
 import type { UploadedFile } from '../http';
 import { STAND_IN_PAGE_CSP, UPLOAD_CSP } from '../security_headers';
-import { RateLimiter } from '../../relay/src/rate_limit';
+import { SharedRateLimiter, type SharedRecords } from '../../relay/src/rate_limit';
 import { handleRelay, type RelayDeps } from '../../relay/src/relay';
 import { driverPushToken, type Simulation } from '../sim';
 
@@ -244,7 +244,22 @@ export function registerStandIns(
   // ---- push relay ----
   // The repo's own relay, with the sandbox's accounts, rides and documents in place of the service
   // and the provider: it records what it would send.
-  const limiter = new RateLimiter({ burst: 10, perMinute: 30, maxSenders: 1000 });
+  // Kept in the document store, as the deployed relay keeps them in the document database, so a
+  // reset starts every rider's allowance afresh. The store's writes are atomic here.
+  const records: SharedRecords = {
+    async read(key) {
+      const d = sim.documents.get(`relayLimits/${key}`)?.data;
+      return d ? { value: { tokens: Number(d.tokens), at: Number(d.at) }, version: String(d.v) } : undefined;
+    },
+    async write(key, value, version) {
+      const path = `relayLimits/${key}`;
+      const d = sim.documents.get(path)?.data;
+      if ((d === undefined ? undefined : String(d.v)) !== version) return false;
+      sim.documents.set(path, { ...value, v: Number(d?.v ?? 0) + 1 });
+      return true;
+    },
+  };
+  const limiter = new SharedRateLimiter(records, { burst: 10, perMinute: 30 });
   const relayFor = (from: number, requestId: string): RelayDeps => ({
     async isRidersRide(userId, token, ride) {
       const account = sim.accounts.find((a) => a.id === userId);
@@ -262,6 +277,13 @@ export function registerStandIns(
       return accepted
         ? { ok: true, name: `projects/sandbox/messages/${sim.pushes.length}` }
         : { ok: false, status: 404, reason: 'UNREGISTERED' };
+    },
+    async addRider(ride, userId, uid) {
+      const path = `riders/${ride}`;
+      const kept = sim.documents.get(path)?.data.uids;
+      const uids = Array.isArray(kept) ? kept.filter((u) => u !== uid) : [];
+      // The rider's latest devices; an old one past these writes as a stranger would.
+      sim.documents.set(path, { userId, uids: [...uids, uid].slice(-20) });
     },
     limiter,
   });
