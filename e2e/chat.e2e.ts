@@ -64,6 +64,10 @@ describeJourney('chat with the driver', () => {
         }),
       ]);
 
+      // The relay recorded this browser as the ride's rider's device, for the document rules.
+      const riders = journeys.sandbox.sim.documents.list('riders');
+      expect(riders.map((d) => d.data)).toEqual([{ userId: expect.any(Number), uids: [expect.any(String)] }]);
+
       // The simulated driver answers a little later, in its own time.
       await control('clock/advance', { seconds: 30 });
       const bubbles = page.locator('[data-testid="bubble-other"]').filter({ visible: true });

@@ -204,6 +204,39 @@ describe('ride token document', () => {
   });
 });
 
+describe("recording this device as the ride's rider's", () => {
+  const claimsSent = () =>
+    http.requests.filter((r) => r.path.endsWith('/push/relay')).map((r) => JSON.parse(r.body as string));
+
+  it('asks the relay once per ride and identity before the token is written, and again after a failure', async () => {
+    http.answers.push({ status: 502, body: { error: 'service' } });
+    await expect(FirebaseHelper.setMessagingToken('42', 'T1', rider)).resolves.toBe(true);
+    expect(claimsSent()).toEqual([
+      { requestId: '42', userId: 7, token: 'api-tok', claim: 'fake-anonymous-uid' },
+    ]);
+    expect(await FirebaseHelper.claimRide(rider, '42')).toBe(true);
+    expect(await FirebaseHelper.claimRide(rider, '42')).toBe(true);
+    expect(claimsSent()).toHaveLength(2);
+    // A new identity (after a sign-out) or another ride is recorded anew.
+    docs.uid = 'another-uid';
+    await FirebaseHelper.claimRide(rider, '42');
+    await FirebaseHelper.claimRide(rider, '43');
+    expect(claimsSent().map((c) => [c.requestId, c.claim])).toEqual([
+      ['42', 'fake-anonymous-uid'],
+      ['42', 'fake-anonymous-uid'],
+      ['42', 'another-uid'],
+      ['43', 'another-uid'],
+    ]);
+  });
+
+  it('never fails, without credentials or without an identity', async () => {
+    expect(await FirebaseHelper.claimRide(new UserItem({ firstName: 'Ana' }), '42')).toBe(false);
+    docs.userId = () => Promise.reject(new Error('offline'));
+    expect(await FirebaseHelper.claimRide(rider, '42')).toBe(false);
+    expect(claimsSent()).toEqual([]);
+  });
+});
+
 describe('direct notification to the driver', () => {
   it('posts the message and the rider’s credentials to the relay, with no push credential', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

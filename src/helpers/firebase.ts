@@ -31,6 +31,11 @@ const inFlight = new Map<string, Promise<void>>();
  */
 const registeredFor = new WeakMap<SessionItem, number | undefined>();
 
+/** Rides this device's identity was recorded for as the rider's, by ride, identity and user. */
+const claims = new Map<string, Promise<boolean>>();
+/** A claim is a step before a write the rider waits for: it may not hold the write up for long. */
+const CLAIM_LIMIT_MS = 5000;
+
 function ridePath(requestId: string): string {
   return `messages/${requestId}`;
 }
@@ -83,12 +88,48 @@ export const FirebaseHelper = {
   },
 
   /**
+   * Asks the push relay, which checks the rider with the service, to record this device's database
+   * identity as the ride's rider's: the document rules then let only the rider's devices name the
+   * rider's push token and write as the rider. Once per ride and identity; never fails, yields
+   * whether it went through.
+   */
+  claimRide(user: UserItem, requestId: string): Promise<boolean> {
+    if (user.id === undefined || user.token === undefined) return Promise.resolve(false);
+    const { id, token } = user;
+    return documents()
+      .userId()
+      .then((uid) => {
+        const key = `${requestId}\n${uid}\n${id}`;
+        let claim = claims.get(key);
+        if (!claim) {
+          claim = sendHttp(
+            getSettings().pushRelayUrl,
+            {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ requestId, userId: id, token, claim: uid }),
+            },
+            async (res) => res.ok,
+            Math.min(CLAIM_LIMIT_MS, getSettings().requestTimeoutMs),
+          ).catch(() => false);
+          claims.set(key, claim);
+          // A claim that did not go through is asked again next time.
+          void claim.then((ok) => ok || claims.delete(key));
+        }
+        return claim;
+      })
+      .catch(() => false);
+  },
+
+  /**
    * Publishes the rider's push token in the ride's document, where the driver's app reads it, unless
    * the document already holds it: the driver's app may rewrite the document without it at any time.
-   * Never fails; yields whether the document holds the token afterwards.
+   * With the signed-in user, the device is first recorded as the ride's rider's. Never fails; yields
+   * whether the document holds the token afterwards.
    */
-  setMessagingToken(requestId: string, token: string | undefined): Promise<boolean> {
+  setMessagingToken(requestId: string, token: string | undefined, user?: UserItem): Promise<boolean> {
     const op = (async () => {
+      if (user) await FirebaseHelper.claimRide(user, requestId);
       const path = ridePath(requestId);
       const snap = await documents().get(path);
       const value = token ?? null;
@@ -175,4 +216,5 @@ export function registerPushHandlers(): void {
 /** Tests start each case with a fresh set of registrations. */
 export function resetFirebaseHelperForTests(): void {
   inFlight.clear();
+  claims.clear();
 }

@@ -21,6 +21,7 @@ const CHAT = 'messages/42/chat';
 let db: FakeDocuments;
 let clock: FakeNetworkTime;
 let push: jest.SpyInstance;
+let claim: jest.SpyInstance;
 
 function message(text: string, userId: unknown, at: Date, userName = 'Carlos', authorUid?: string) {
   return {
@@ -66,6 +67,7 @@ beforeEach(() => {
   clock = createFakeNetworkTime(new Date(2031, 0, 2, 14, 30));
   bindNetworkTime(clock);
   push = jest.spyOn(FirebaseHelper, 'sendNotification').mockResolvedValue();
+  claim = jest.spyOn(FirebaseHelper, 'claimRide').mockResolvedValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -166,6 +168,9 @@ describe('ChatPage', () => {
       },
     ]);
     expect(push).toHaveBeenCalledWith(rider, '42', 'Ana', '  estou de camisa azul  ');
+    // The device is known as the ride's rider's before the message is written.
+    expect(claim).toHaveBeenCalledWith(rider, '42');
+    expect(claim.mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]);
     expect(field().props.value).toBe('');
     expect(sendButton()).toBeDisabled();
     // It appears through the live feed, on the rider's side, with the network's time.

@@ -120,7 +120,13 @@ export async function sendChatDraft(user: UserItem, draft: ChatDraft): Promise<v
     timer = setTimeout(() => reject(new ChatWriteTimeout()), getSettings().requestTimeoutMs);
   });
   try {
-    await Promise.race([documents().set(draft.path, draft.data), limit]);
+    // Once the ride knows this device as the rider's, the rules take the rider's messages only from it.
+    await Promise.race([
+      FirebaseHelper.claimRide(user, String(draft.requestId)).then(() =>
+        documents().set(draft.path, draft.data),
+      ),
+      limit,
+    ]);
   } finally {
     clearTimeout(timer);
   }

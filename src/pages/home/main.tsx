@@ -464,14 +464,15 @@ export function HomePage() {
   // document without it: each poll's answer reads it again and writes the token back when missing.
   const requestId = request?.id;
   const pushToken = session.firebaseMessagingToken;
+  const rider = session.user;
   const tokenWriting = useRef(false);
   useEffect(() => {
     if (!hasDriver || requestId === undefined || tokenWriting.current) return;
     tokenWriting.current = true;
-    void FirebaseHelper.setMessagingToken(String(requestId), pushToken).then(() => {
+    void FirebaseHelper.setMessagingToken(String(requestId), pushToken, rider).then(() => {
       tokenWriting.current = false;
     });
-  }, [hasDriver, requestId, pushToken, request]);
+  }, [hasDriver, requestId, pushToken, rider, request]);
 
   // Stable, so the overlays memoised by their arguments are not drawn again for a new closure.
   const changeDestination = useCallback(() => void onTapSearchField(), [onTapSearchField]);
