@@ -91,18 +91,29 @@ describeJourney('chat with the driver', () => {
     ).messages.map((m) => m.message.notification.body);
 
   it(
-    'a quick reply goes at once, under the notice that the app never asks for payments, and the field takes what the store keeps',
+    "the rider's message from another phone is the rider's own, a quick reply goes at once, under the notice that the app never asks for payments, and the field takes what the store keeps",
     async () => {
       const app = await journeys.open();
       const { page } = app;
       await confirmCashRide(page, journeys.sandbox);
       await advanceUntil(journeys.sandbox, 'accepted');
+      // Written by the rider on another phone, with another identity of its own, or none.
+      const [ride] = [...journeys.sandbox.sim.rides.values()];
+      journeys.sandbox.sim.documents.add(`messages/${ride.id}/chat`, {
+        text: 'Mandei do outro celular',
+        createdAt: { $timestamp: new Date().toISOString() },
+        userId: ride.userId,
+        userName: 'Ana',
+        userImage: null,
+      });
       await button(page, 'Chat com o motorista').click();
-      await text(page, 'Envie uma mensagem!').waitFor(WAIT);
       await text(page, 'Nunca pedimos pagamentos nem dados pessoais pelo chat.').waitFor(WAIT);
+      const own = page.locator('[data-testid="bubble-own"]').filter({ visible: true });
+      // The rider's own by the user id alone: on the rider's side, in grey.
+      await own.filter({ hasText: 'Mandei do outro celular' }).waitFor(WAIT);
+      expect(await page.locator('[data-testid="bubble-other"]').filter({ visible: true }).count()).toBe(0);
 
       await button(page, 'Já estou no local').click();
-      const own = page.locator('[data-testid="bubble-own"]').filter({ visible: true });
       await own.filter({ hasText: 'Já estou no local' }).waitFor(WAIT);
       for (let i = 0; i < 100 && (await pushedTexts()).length === 0; i++) await page.waitForTimeout(100);
       expect(await pushedTexts()).toEqual(['Já estou no local']);
