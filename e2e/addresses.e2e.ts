@@ -4,7 +4,10 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   addressResult,
   button,
+  controlSandbox,
   loginPage,
+  payWith,
+  previewRideToAugusta,
   resetBeforeEach,
   signInAsRider,
   text,
@@ -75,6 +78,42 @@ describeJourney('browser history and addresses', () => {
       await page.reload({ waitUntil: 'load' });
       await text(page, 'Para onde?').waitFor(WAIT);
       await at(page, '/');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'steps out of the preview with Back and into it again with Forward, and never leaves a ride',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await previewRideToAugusta(page);
+      const confirm = page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true });
+
+      // Back: the idle home, still on the site; Forward: the same trip again.
+      await page.goBack();
+      await at(page, '/');
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(await confirm.count()).toBe(0);
+      await page.goForward();
+      await button(page, 'Confirmar').waitFor(WAIT);
+      await text(page, 'Rua Augusta, 2690').waitFor(WAIT);
+
+      // During the ride Back stays on it, however often.
+      await payWith(page, 'Dinheiro');
+      await controlSandbox(journeys.sandbox, 'speed', { speed: 0 });
+      await button(page, 'Confirmar').click();
+      await controlSandbox(journeys.sandbox, 'clock/advance', { seconds: 10 });
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
+      for (let i = 0; i < 3; i++) {
+        await page.goBack();
+        await page.waitForTimeout(300);
+        expect(new URL(page.url()).origin).toBe(new URL(journeys.sandbox.url).origin);
+        await at(page, '/');
+        await button(page, 'Alterar o destino').waitFor(WAIT);
+      }
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

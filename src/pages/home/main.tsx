@@ -19,6 +19,7 @@ import { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
 import { loadMapIcon } from '../../platform/map_view/icons';
 import { networkState } from '../../platform/network';
+import { homeHistory, type HomeHistory, type HomeStep } from '../../platform/page_history';
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
 import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
@@ -93,6 +94,22 @@ export function offeredPaymentMethods(machine: MainMachine): PaymentMethodItem[]
     methods.push(new PaymentMethodCardItem({ name: ADD_CARD_ENTRY }));
   }
   return methods;
+}
+
+/** The browser history's step for a machine state: a preview and a ride each take an entry. */
+export function homeStepOf(state: S): HomeStep {
+  switch (state) {
+    case S.Idle:
+    case S.RequestFinished:
+    case S.RequestAttestationRecovery:
+      return 'base';
+    case S.RidePreviewLoading:
+    case S.RidePreviewLoaded:
+    case S.RidePreviewError:
+      return 'preview';
+    default:
+      return 'ride';
+  }
 }
 
 type Position =
@@ -215,6 +232,15 @@ export function HomePage() {
   const pickUpWait = useRef(new PickUpWait());
   const [waitingSince, setWaitingSince] = useState<number | undefined>(undefined);
   const safety = useRideSafety(machine, context);
+  // The browser's Back and Forward step through the preview and stay in a ride (see `homeStepOf`).
+  const forwardTrip = useRef<RideAddressesItem | undefined>(undefined);
+  const onHistoryStep = useRef<(step: HomeStep) => void>(() => {});
+  const pageHistory = useRef<HomeHistory | undefined>(undefined);
+  useEffect(() => {
+    const steps = homeHistory((step) => onHistoryStep.current(step));
+    pageHistory.current = steps;
+    return () => steps.dispose();
+  }, []);
   useRideAlerts(machine);
   const [quick, setQuick] = useState<QuickDestination[]>([]);
   const [opening, setOpening] = useState<QuickDestination | undefined>(undefined);
@@ -300,6 +326,7 @@ export function HomePage() {
     ) {
       void session.setRequestOngoingId(undefined);
     }
+    pageHistory.current?.show(homeStepOf(state));
     switch (state) {
       case S.Idle:
         setSelectedEstimate(undefined);
@@ -315,6 +342,22 @@ export function HomePage() {
     }
     redraw();
   }, [machine, session, openBill]);
+
+  useEffect(() => {
+    onHistoryStep.current = (step) => {
+      const now = homeStepOf(machine.state);
+      if (now === 'ride') {
+        // A ride is never left by the browser's Back: the entry it took is put back at once.
+        setDrawerOpen(false);
+        pageHistory.current?.show('ride');
+      } else if (step === 'base' && now === 'preview') {
+        forwardTrip.current = machine.addresses;
+        attempt(() => machine.enterIdle());
+      } else if (step === 'preview' && machine.state === S.Idle && forwardTrip.current) {
+        attempt(() => machine.enterRidePreviewLoading(forwardTrip.current!));
+      }
+    };
+  });
 
   const listener = useRef(stateMachineChanged);
   useEffect(() => {
