@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import {
   describeJourney,
   JOURNEY_TIMEOUT_MS,
+  switchTheme,
   useAppJourneys,
   waitForRender,
   expectAccessible,
@@ -335,6 +336,19 @@ describeJourney('account screens', () => {
       await frame.getByText('2. Cadastro').waitFor(WAIT);
       await page.getByTestId('terms-loading').waitFor({ state: 'detached', ...WAIT });
       await expectAccessible(page, 'terms of use');
+      // At night the page, which offers a dark reading, is shown dark.
+      const background = () =>
+        page
+          .frameLocator('iframe[src*="/legal/terms-of-use/"]')
+          .locator('body')
+          .evaluate((b) => getComputedStyle(b).backgroundColor);
+      await expect(background()).resolves.toBe('rgb(255, 255, 255)');
+      await switchTheme(page, 'dark');
+      await page
+        .frameLocator('iframe[src*="prefers-color-scheme=dark"]')
+        .getByText('2. Cadastro')
+        .waitFor(WAIT);
+      await expect(background()).resolves.toBe('rgb(18, 18, 18)');
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

@@ -156,18 +156,22 @@ const WEATHER = [
   { id: 500, main: 'Rain', pt: 'chuva leve', en: 'light rain', icon: '10d' },
 ];
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{color:#F05736}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+// A page asked for its dark reading ("?prefers-color-scheme=dark", as the app asks at night) gets it.
+function page(title: string, body: string, dark = false): string {
+  const colours = dark ? 'color:#eee;background:#121212' : 'color:#222;background:#fff';
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="${dark ? 'dark' : 'light'}"><title>${title}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;${colours}}h1{color:#F05736}</style></head><body><h1>${title}</h1>${body}</body></html>`;
 }
 
-const TERMS = page(
-  'Termos de Uso',
-  `<p>Estes termos valem para o uso do aplicativo de passageiros no ambiente de demonstração.</p>
+const TERMS = (dark: boolean) =>
+  page(
+    'Termos de Uso',
+    `<p>Estes termos valem para o uso do aplicativo de passageiros no ambiente de demonstração.</p>
 <h2>1. O serviço</h2><p>O aplicativo aproxima passageiros de motoristas parceiros. As corridas deste ambiente são simuladas: nenhum motorista real é chamado e nenhum valor é cobrado.</p>
 <h2>2. Cadastro</h2><p>O passageiro informa dados verdadeiros e mantém a sua senha em sigilo.</p>
 <h2>3. Pagamentos</h2><p>Os dados de cartão são enviados somente ao processador de pagamentos, que devolve um código de uso único; o serviço nunca recebe o número do cartão.</p>
 <h2>4. Privacidade</h2><p>A localização é usada apenas para buscar endereços, calcular rotas e acompanhar a corrida.</p>`,
-);
+    dark,
+  );
 
 function avatarSvg(seed: number, kind: 'person' | 'company'): string {
   const hues = [14, 200, 140, 280, 40, 330, 100, 220];
@@ -392,7 +396,9 @@ export function registerStandIns(
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', STAND_IN_PAGE_CSP).send(content);
   const html = (content: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
     sendPage(reply, content);
-  app.get('/legal/terms-of-use/', html(TERMS));
+  app.get('/legal/terms-of-use/', async (req: FastifyRequest, reply: FastifyReply) =>
+    sendPage(reply, TERMS((req.query as Record<string, unknown>)['prefers-color-scheme'] === 'dark')),
+  );
   app.get('/store/', html(page('Corrida na loja de aplicativos', '<p>Página de demonstração da loja.</p>')));
   app.get(
     '/saude/',

@@ -8,10 +8,20 @@ import { NetworkException } from '../services/base';
 import { ErrorBanner } from '../ui/error_banner';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
+import { useTplTheme } from '../ui/theme';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
+/** At night the site is asked for its dark reading; a page without one just shows its usual look. */
+export function termsAddress(url: string, dark: boolean): string {
+  if (!dark) return url;
+  const address = new URL(url);
+  address.searchParams.set('prefers-color-scheme', 'dark');
+  return address.href;
+}
+
 export function TermsPage() {
+  const theme = useTplTheme();
   const [load, setLoad] = useState<Load>('loading');
   // A new view for each attempt, so a retry loads the address again.
   const [attempt, setAttempt] = useState(0);
@@ -29,9 +39,9 @@ export function TermsPage() {
           <ErrorBanner message={new NetworkException().message} padding={16} onRetry={retry} />
         ) : (
           <WebView
-            key={attempt}
+            key={`${attempt}${theme.isDark ? 'd' : 'l'}`}
             testID="terms-web-view"
-            uri={getSettings().termsUrl}
+            uri={termsAddress(getSettings().termsUrl, theme.isDark)}
             javaScriptEnabled
             mediaPlaybackRequiresUserAction
             style={styles.fill}
