@@ -115,6 +115,46 @@ describeJourney('asking for a ride on a bad network', () => {
   );
 
   it(
+    'a ride request whose answer is spoilt is found and followed, and "Cancelar" cancels the ride the service made',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open('/');
+      const { page } = app;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').click();
+      await (await searchAugusta(page, 'Augu', 'Rua Augusta, 2690')).click();
+      await payWith(page, 'Dinheiro');
+      await controlSandbox(sandbox, 'speed', { speed: 0 });
+      const active = async () => (await sandboxRides(sandbox)).filter((r) => r.phase === 'waiting');
+      for (const mode of ['truncate', 'mistype', 'gateway']) {
+        // Once: the same call asked again at once answers with the ride, which the rider follows.
+        await controlSandbox(sandbox, 'faults', { mode, match: '/api/v3/request/create', count: 1 });
+        await button(page, 'Confirmar').click();
+        await button(page, 'Cancelar').waitFor(LONG_WAIT);
+        await text(page, /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/).waitFor(
+          LONG_WAIT,
+        );
+        await expectOneRide(sandbox, 'waiting');
+        await cancelRide(page);
+        await button(page, 'Tentar nova corrida').click();
+
+        // Twice: the rider is told, and "Cancelar" finds the ride and cancels it before letting go.
+        await controlSandbox(sandbox, 'faults', { mode, match: '/api/v3/request/create', count: 2 });
+        await button(page, 'Confirmar').click();
+        await button(page, 'Tentar nova corrida').waitFor(LONG_WAIT);
+        expect(await active()).toHaveLength(1);
+        await button(page, 'Cancelar').click();
+        await text(page, 'Você cancelou a corrida.').waitFor(LONG_WAIT);
+        expect(await active()).toEqual([]);
+        await button(page, 'Tentar nova corrida').click();
+        await button(page, 'Confirmar').waitFor(LONG_WAIT);
+      }
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    TIMEOUT,
+  );
+
+  it(
     'a change of destination that fails keeps the ride and its destination, and goes through afterwards',
     async () => {
       const { sandbox } = journeys;

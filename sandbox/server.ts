@@ -246,7 +246,12 @@ export async function buildSandbox(
     return familyReply(req, reply, 404, `Endereço não encontrado: ${req.method} ${path}`);
   });
 
-  app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // A late answer (a delay fault) to a client that gave up and left: there is no one to answer.
+    if (error.code === 'ERR_HTTP_HEADERS_SENT' && req.raw.destroyed) {
+      reply.hijack();
+      return;
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
