@@ -249,6 +249,8 @@ describe('direct notification to the driver', () => {
     expect(req.method).toBe('POST');
     expect(req.url.href).toBe('http://127.0.0.1:8080/push/relay');
     expect(req.headers).toEqual({ 'content-type': 'application/json' });
+    // It carries the rider's API token: no cache keeps it.
+    expect(req.cache).toBe('no-store');
     // The relay finds the driver's token itself: the app cannot name a recipient.
     expect(JSON.parse(req.body as string)).toEqual({
       requestId: '42',

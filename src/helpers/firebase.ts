@@ -162,6 +162,7 @@ export const FirebaseHelper = {
       getSettings().pushRelayUrl,
       {
         method: 'POST',
+        cache: 'no-store',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       },

@@ -83,7 +83,7 @@ export async function createCardToken(
   });
   const { status, text } = await sendHttp(
     tokensAddress(),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+    { method: 'POST', cache: 'no-store', headers: { 'Content-Type': 'application/json' }, body },
     async (response) => ({ status: response.status, text: await readBody(response) }),
   );
   let reply: unknown;
