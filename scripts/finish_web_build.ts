@@ -34,6 +34,7 @@ export const FONT_RANGES: readonly (readonly [first: number, last: number])[] = 
   [0x2022, 0x2022], // •
   [0x2026, 0x2026], // …
   [0x202f, 0x202f], // the narrow no-break space of some number and date formats
+  [0x2039, 0x203a], // ‹ ›, between a cost centre and its parents
   [0x2212, 0x2212], // −
 ];
 
