@@ -14,7 +14,17 @@ import {
   expectAccessible,
 } from './harness';
 import { writeQrVideo } from './qr_video';
-import { button, focusedControl, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import {
+  addressResult,
+  button,
+  field,
+  focusedControl,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 
 async function openMenu(page: Page): Promise<void> {
   await button(page, 'Menu').click(WAIT);
@@ -84,6 +94,35 @@ describeJourney('side menu', () => {
   );
 
   it(
+    'boards a driver by the typed code where there is no camera, checks it first and names the driver',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await openMenu(page);
+      await button(page, 'Embarque já').click();
+      await text(page, 'Escaneie o código do motorista e embarque já').waitFor(WAIT);
+      const typeCode = async (code: string) => {
+        await button(page, 'Digitar o código').click();
+        await field(page, 'Digite o código que aparece abaixo do QR code do motorista.').fill(code);
+        await button(page, 'Continuar').click();
+      };
+      // A driver the service does not find around the rider is refused here, not after "Confirmar".
+      await typeCode('999');
+      await text(page, 'Motorista não encontrado.').waitFor(WAIT);
+      await typeCode('101');
+      await field(page, 'Destino').fill('Augu');
+      await addressResult(page, 'Rua Augusta, 2690').click();
+      await button(page, 'Confirmar').waitFor(WAIT);
+      await text(page, 'Embarque com João Pereira · Chevrolet Onix FQA-1B23').waitFor(WAIT);
+      // The menu the boarding started from is gone for good.
+      expect(await page.getByRole('button', { name: 'Sair' }).filter({ visible: true }).count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'signs out to the login page, which a reload keeps',
     async () => {
       const app = await journeys.open();
@@ -104,7 +143,7 @@ describeJourney('side menu', () => {
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'rider-qr-'));
       const video = join(dir, 'driver.y4m');
-      await writeQrVideo('motorista-42', video);
+      await writeQrVideo('101', video);
       // A browser of its own: the camera shows the driver's code.
       const browser = await chromium.launch({
         executablePath: findChromium(),

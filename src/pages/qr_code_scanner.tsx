@@ -1,9 +1,19 @@
 // QR boarding: the rider scans the code a driver shows, picks a destination, and the ride goes to that driver.
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BoardingHelper } from '../helpers/boarding';
+import { DialogsHelper } from '../helpers/dialogs';
+import { FutureHelper } from '../helpers/future';
+import { LocationHelper } from '../helpers/location';
+import type { ProviderItem } from '../models/provider';
+import type { SessionItem } from '../models/session';
+import { UserService } from '../services/user';
 
 import { QrScannerView, type ScannedCode } from '../platform/qr_scanner';
 import { TplPageRoute, usePageContext, type PageContext } from '../ui/page_route';
+import { useSession } from '../ui/session';
+import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
@@ -77,23 +87,94 @@ export interface QrCodeScannerScreenProps {
   machine: MainMachine;
 }
 
+export const NOT_A_DRIVER_CODE = 'Este código não é de um motorista.';
+export const DRIVER_NOT_FOUND = 'Motorista não encontrado.';
+export const TYPE_CODE = 'Digitar o código';
+const TYPE_CODE_TEXTS = {
+  empty: 'Você deve informar o código.',
+  message: 'Digite o código que aparece abaixo do QR code do motorista.',
+  title: 'Código do motorista',
+} as const;
+
+/** The driver of a code: a driver's id, among the drivers the service finds around the rider. */
+async function findDriver(session: SessionItem, id: number): Promise<ProviderItem | undefined> {
+  const position = await LocationHelper.getCurrentLocation();
+  const near = await FutureHelper.mapErrors(new UserService().getProvidersForLocation(session, position));
+  return near.find((d) => d.id === id);
+}
+
 export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
   const theme = useTplTheme();
   const context = usePageContext();
+  const session = useSession();
   const [last, setLast] = useState<ScannedCode | undefined>(undefined);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
   // A ref, not state: the camera reports several frames before a redraw could switch it off.
   const accepted = useRef(false);
   const [active, setActive] = useState(true);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
 
   const onScan = (code: ScannedCode) => {
     if (accepted.current) return;
     setLast(code);
     if (!SCAN_STATES.includes(machine.state)) return;
+    const text = (code.text ?? '').trim();
+    // The service knows drivers by their number: anything else would fail only at "Confirmar".
+    if (!/^\d{1,9}$/.test(text)) {
+      setProblem(NOT_A_DRIVER_CODE);
+      return;
+    }
     accepted.current = true;
     setActive(false);
-    const ongoing = machine.state === S.RequestOngoing;
-    TplPageRoute.pop(context);
-    void boardWithDriver(context, machine, code.text ?? '', ongoing);
+    setChecking(true);
+    setProblem(undefined);
+    findDriver(session, Number(text)).then(
+      (driver) => {
+        if (!live.current) return;
+        setChecking(false);
+        if (driver === undefined) {
+          accepted.current = false;
+          setActive(true);
+          setProblem(DRIVER_NOT_FOUND);
+          return;
+        }
+        // The machine may have moved on while the driver was looked up.
+        if (!SCAN_STATES.includes(machine.state)) {
+          accepted.current = false;
+          setActive(true);
+          return;
+        }
+        BoardingHelper.remember(driver);
+        const ongoing = machine.state === S.RequestOngoing;
+        TplPageRoute.pop(context);
+        void boardWithDriver(context, machine, text, ongoing);
+      },
+      (e: unknown) => {
+        if (!live.current) return;
+        setChecking(false);
+        accepted.current = false;
+        setActive(true);
+        setProblem(e instanceof Error && e.message ? e.message : DRIVER_NOT_FOUND);
+      },
+    );
+  };
+
+  // Without a camera (or a code the camera cannot read), the code printed beside it is typed.
+  const typeCode = async () => {
+    const typed = await DialogsHelper.showPrompt(
+      context,
+      TYPE_CODE_TEXTS.empty,
+      TYPE_CODE_TEXTS.message,
+      TYPE_CODE_TEXTS.title,
+    );
+    if (typed && live.current) onScan({ format: 'digitado', text: typed });
   };
 
   return (
@@ -112,6 +193,20 @@ export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
             ? 'Escaneie o código do motorista e embarque já'
             : `Barcode Type: ${last.format}   Data: ${last.text ?? ''}`}
         </TplText>
+        {checking ? <TplActivityIndicator size={20} strokeWidth={2} /> : null}
+        {problem ? (
+          <TplText accessibilityRole="alert" style={[styles.captionText, { color: theme.errorText }]}>
+            {problem}
+          </TplText>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void typeCode()}
+          disabled={checking}
+          style={styles.typeCode}
+        >
+          <TplText style={[styles.typeCodeText, { color: theme.accentText }]}>{TYPE_CODE}</TplText>
+        </Pressable>
       </View>
     </TplPage.plain>
   );
@@ -127,4 +222,6 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', width: 40, height: 40, borderColor: '#FF0000', borderRadius: 0 },
   caption: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   captionText: { fontSize: 16, textAlign: 'center' },
+  typeCode: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  typeCodeText: { fontSize: 16, fontWeight: '600' },
 });

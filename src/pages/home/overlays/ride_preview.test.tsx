@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useReducer, useState } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import { BoardingHelper } from '../../../helpers/boarding';
 import type { PaymentMethodItem } from '../../../models/payment_method';
 import type { PriceEstimateItem } from '../../../models/price_estimate';
+import { ProviderItem } from '../../../models/provider';
 import { SessionItem } from '../../../models/session';
 import { UserItem } from '../../../models/user';
 import { bindDocuments } from '../../../platform/documents';
@@ -83,11 +85,12 @@ function PreviewHost() {
 async function openPreview(
   accepts: Parameters<typeof paymentSettingsJson>[0] = { money: true, pix: true },
   cpf: string | undefined = '12345678901',
+  driverId = '',
 ) {
   answerPreviews(api, accepts);
   await session.setUser(rider(cpf));
   machine = new MainMachine(session);
-  machine.enterRidePreviewLoading(trip());
+  machine.enterRidePreviewLoading(trip().copyWith({ driverId }));
   await flush();
   expect(machine.state).toBe(MainMachineState.RidePreviewLoaded);
   render(
@@ -169,6 +172,27 @@ describe('categories and prices', () => {
       estimated_price: '23.9',
       promo_code: '',
     });
+  });
+});
+
+describe("boarding by a driver's code", () => {
+  it.each([
+    ['a driver checked at the scan', '42', 'Embarque com Bia Lima · Onix ABC1D23'],
+    ['a driver not checked in this run', '43', 'Embarque com o motorista 43'],
+    ['no driver', '', null],
+  ])('names %s', async (_, driverId, line) => {
+    BoardingHelper.remember(
+      new ProviderItem({
+        id: 42,
+        firstName: 'Bia',
+        lastName: 'Lima',
+        carModel: 'Onix',
+        carNumber: 'ABC1D23',
+      }),
+    );
+    await openPreview(undefined, undefined, driverId);
+    if (line) expect(screen.getByText(line)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Embarque com/)).toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { BoardingHelper } from '../../../helpers/boarding';
 import { mapErrors } from '../../../helpers/future';
 import { LocationHelper } from '../../../helpers/location';
 import { Promo } from '../../../helpers/promo';
@@ -51,6 +52,7 @@ export const USE_COUPON = 'Utilizar Cupom Promocional';
 export const COUPON_NEEDS_PROFILE = 'Para utilizar o cupom atualize seus dados cadastrais!';
 export const CASH_ONLY_COUPON = 'Válido somente em dinheiro';
 const COUPON_FAILED = 'Não foi possível validar o cupom.';
+export const BOARDING_WITH = 'Embarque com';
 export const COUPON_REMOVED = 'O cupom foi removido com a troca da forma de pagamento.';
 // The receipt shows the same part as "Adicional por cartão de crédito".
 export const CARD_FEE_NOTE = 'Os preços no cartão incluem o adicional por cartão de crédito.';
@@ -267,8 +269,19 @@ function RidePreviewContent({
     : undefined;
   useAnnouncement(couponResult);
 
+  // A trip boarded by a driver's code goes to that driver: the preview says whom.
+  const driverId = machine?.addresses?.driverId ?? '';
+  const boarded = driverId === '' ? undefined : BoardingHelper.find(driverId);
+  const boarding =
+    driverId === ''
+      ? undefined
+      : boarded
+        ? `${BOARDING_WITH} ${boarded.fullName} · ${boarded.carModel} ${boarded.carNumber}`.trim()
+        : `${BOARDING_WITH} o motorista ${driverId}`;
+
   return (
     <View style={styles.container}>
+      {boarding ? <TplText style={[styles.boarding, { color: theme.white }]}>{boarding}</TplText> : null}
       <View accessibilityRole="tablist" style={styles.tabBar}>
         {groups.map((group, index) => {
           const active = index === shownTab;
@@ -378,4 +391,5 @@ const styles = StyleSheet.create({
   apart: { marginLeft: 8 },
   confirm: { marginTop: 15 },
   note: { fontSize: 12, textAlign: 'center', marginTop: 8 },
+  boarding: { fontSize: 14, fontWeight: '600', textAlign: 'center', marginBottom: 4 },
 });
