@@ -23,7 +23,7 @@ describeJourney('what goes with a ride, on a bad network', () => {
   resetBeforeEach(journeys);
 
   it(
-    'waiting for the attestation: a failed check says why, keeps the attestation and waits again',
+    'waiting for the attestation: a failed check says why and the wait goes on by itself, with the same attestation',
     async () => {
       const { sandbox } = journeys;
       await controlSandbox(sandbox, 'config', { attestationDelaySeconds: null }, 'PATCH');
@@ -34,11 +34,12 @@ describeJourney('what goes with a ride, on a bad network', () => {
         const end = await fault.start(app, sandbox, '/api/v3/request/attestation/*');
         await liveThrough(app, fault);
         await expectFailureShown(page, fault);
+        // The wait never ended: no retry is offered, and the next good check clears the failure.
+        await text(page, WAITING_FOR_ATTESTATION).waitFor(WAIT);
+        expect(await button(page, 'Tentar nova corrida').count()).toBe(0);
         await end();
-        // Back online the wait resumes by itself; after an answer of the service the rider retries.
-        if (!fault.lostConnection || fault.answerLost) await button(page, 'Tentar nova corrida').click();
-        await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
         await expectRecovered(page);
+        await text(page, WAITING_FOR_ATTESTATION).waitFor(WAIT);
         const { attestations } = await readSandbox<{ attestations: unknown[] }>(sandbox, 'attestations');
         expect(attestations).toHaveLength(1);
         await expectOneRide(sandbox, 'attestation');

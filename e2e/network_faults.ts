@@ -228,6 +228,12 @@ export async function corporateRideWaiting(page: Page): Promise<void> {
   await submitLogin(page, DEMO_ACCOUNTS.corporate, DEMO_PASSWORD);
   await previewRideToAugusta(page);
   await payWith(page, 'Construtora Horizonte');
+  await confirmCorporateRide(page);
+  await text(page, WAITING_FOR_ATTESTATION).waitFor(WAIT);
+}
+
+/** "Confirmar" on a corporate preview, with its reason and cost centre. */
+export async function confirmCorporateRide(page: Page): Promise<void> {
   await button(page, 'Confirmar').click();
   await visible(page.getByRole('combobox', { name: 'Selecione o motivo' })).click();
   await visible(page.getByRole('option', { name: 'Visita técnica', exact: true })).click();
@@ -235,5 +241,4 @@ export async function corporateRideWaiting(page: Page): Promise<void> {
   await visible(page.getByRole('combobox', { name: 'Selecione o centro de custo' })).click();
   await visible(page.getByRole('option', { name: /Engenharia/ })).click();
   await button(page, 'Continuar').click();
-  await text(page, WAITING_FOR_ATTESTATION).waitFor(WAIT);
 }

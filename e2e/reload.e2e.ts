@@ -4,12 +4,13 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   advanceUntil,
   confirmCashRide,
+  confirmCorporateRide,
   corporateRideWaiting,
   expectOneRide,
   unexpectedErrors,
   WAITING_FOR_ATTESTATION,
 } from './network_faults';
-import { button, controlSandbox, resetBeforeEach, text, WAIT } from './steps';
+import { button, controlSandbox, readSandbox, resetBeforeEach, text, WAIT } from './steps';
 
 const LONG_WAIT = { timeout: 30000 };
 const WAITING = /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/;
@@ -89,6 +90,38 @@ describeJourney('reloading the page during a ride', () => {
 
       await reload(page);
       await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
+      await expectOneRide(sandbox, 'attestation');
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'after a reload and a refusal, "Tentar nova corrida" asks for the same trip again',
+    async () => {
+      const { sandbox } = journeys;
+      await controlSandbox(sandbox, 'config', { attestationDelaySeconds: null }, 'PATCH');
+      const app = await journeys.open();
+      const { page } = app;
+      await corporateRideWaiting(page);
+      await reload(page);
+      await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
+
+      const { attestations } = await readSandbox<{ attestations: { id: number }[] }>(sandbox, 'attestations');
+      await controlSandbox(sandbox, `attestations/${attestations[0].id}/decision`, { approved: false });
+      await text(page, 'Corrida recusada pelo administrador.').waitFor(LONG_WAIT);
+      // The refused trip, not an empty search bar, is what the rider tries again.
+      await text(page, /Augusta/)
+        .first()
+        .waitFor(WAIT);
+      expect(await text(page, 'Para onde?').filter({ visible: true }).count()).toBe(0);
+
+      await button(page, 'Tentar nova corrida').click();
+      await button(page, 'Confirmar').waitFor(LONG_WAIT);
+      await confirmCorporateRide(page);
+      await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
+      const after = await readSandbox<{ attestations: { id: number }[] }>(sandbox, 'attestations');
+      expect(after.attestations).toHaveLength(2);
       await expectOneRide(sandbox, 'attestation');
       expect(unexpectedErrors(app)).toEqual([]);
     },

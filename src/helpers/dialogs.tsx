@@ -84,6 +84,7 @@ function present<T>(
   render: (close: (value: T) => void) => ReactNode,
   dismissal: { value: T } | null,
   leadsOn = false,
+  signal?: AbortSignal,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
@@ -91,9 +92,17 @@ function present<T>(
     const close = (value: T) => {
       if (!open) return;
       open = false;
+      signal?.removeEventListener('abort', withdraw);
       setShown({ dialogs: shown.dialogs.filter((d) => d.id !== id), nextExpected: leadsOn });
       resolve(value);
     };
+    // The caller takes the question back (it no longer applies): closed as a tap outside does.
+    const withdraw = () => dismissal && close(dismissal.value);
+    if (signal?.aborted && dismissal) {
+      resolve(dismissal.value);
+      return;
+    }
+    signal?.addEventListener('abort', withdraw);
     setShown({
       dialogs: [
         ...shown.dialogs,
@@ -592,11 +601,11 @@ export class DialogsHelper {
     );
   }
 
-  /** True only for "Sim"; any other way of closing is a no. */
+  /** True only for "Sim"; any other way of closing is a no, `signal` aborting included. */
   static showConfirm(
     _context: DialogContext,
     message: string,
-    options: { title?: string } = {},
+    options: { title?: string; signal?: AbortSignal } = {},
   ): Promise<boolean> {
     return present<boolean>(
       options.title ?? message,
@@ -612,6 +621,8 @@ export class DialogsHelper {
         </DialogFrame>
       ),
       { value: false },
+      false,
+      options.signal,
     );
   }
 

@@ -8,6 +8,7 @@ import {
   reqInt,
   type JsonObject,
 } from './json';
+import { RideAddressesItem } from './ride_addresses';
 
 export interface BaseRequestInfoFields {
   id?: number;
@@ -50,6 +51,7 @@ export interface RideAttestationFields {
   id: number;
   requestId: number;
   attestation?: boolean;
+  baseRequest?: BaseRequestInfo;
 }
 
 /** A corporate ride waiting for, or decided by, a company administrator. */
@@ -58,11 +60,14 @@ export class RideAttestation implements RideAttestationFields {
   readonly requestId: number;
   /** Absent while undecided; true when attested, false when refused. */
   readonly attestation?: boolean;
+  /** The attested ride's summary; its addresses let a ride resumed after a restart be asked for again. */
+  readonly baseRequest?: BaseRequestInfo;
 
   constructor(fields: RideAttestationFields) {
     this.id = fields.id;
     this.requestId = fields.requestId;
     this.attestation = fields.attestation;
+    this.baseRequest = fields.baseRequest;
   }
 
   static fromJson(value: unknown): RideAttestation {
@@ -70,13 +75,22 @@ export class RideAttestation implements RideAttestationFields {
     if (json.base_request === undefined || json.base_request === null) {
       throw new DecodeError('base_request', 'ausente');
     }
-    readNested('base_request', json.base_request, BaseRequestInfo.fromJson);
+    const baseRequest = readNested('base_request', json.base_request, BaseRequestInfo.fromJson);
     const decision = json.attestation;
     return new RideAttestation({
       id: reqInt(json, 'id'),
       requestId: reqInt(json, 'request_id'),
       attestation: decision === undefined || decision === null ? undefined : decision === 1,
+      baseRequest,
     });
+  }
+
+  /** The pick-up and destination of the attested ride, as texts to geocode; none when unnamed. */
+  get rideAddresses(): RideAddressesItem | undefined {
+    const from = this.baseRequest?.originAddress;
+    const to = this.baseRequest?.destinationAddress;
+    if (!from?.trim() || !to?.trim()) return undefined;
+    return RideAddressesItem.fromTexts(from, to);
   }
 
   get isPending(): boolean {
@@ -88,6 +102,7 @@ export class RideAttestation implements RideAttestationFields {
       id: fields.id ?? this.id,
       requestId: fields.requestId ?? this.requestId,
       attestation: fields.attestation ?? this.attestation,
+      baseRequest: fields.baseRequest ?? this.baseRequest,
     });
   }
 

@@ -261,6 +261,21 @@ describe('start-up', () => {
     expect(session.user).toBeUndefined();
   });
 
+  it('with a slow store, a rejected token signs out once: one check, then the login page stays', async () => {
+    api.always('POST', 'user/has-company', apiError('Token inválido', 401));
+    // As a phone's secure storage: each removal answers a few turns of the event loop later.
+    const remove = secure.remove.bind(secure);
+    secure.remove = async (key) => {
+      for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+      await remove(key);
+    };
+    await mount();
+    await settle();
+    expect(screen.getByText('página de login')).toBeOnTheScreen();
+    expect(session.user).toBeUndefined();
+    expect(api.calls.filter((c) => c.path === 'user/has-company')).toHaveLength(1);
+  });
+
   it('keeps the rider signed in when the token cannot be checked offline', async () => {
     api.on('POST', 'user/has-company', { status: 500, body: '<html>' });
     await mount();

@@ -53,6 +53,8 @@ import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
 export const ADD_CARD_ENTRY = '+ Adicionar Cartão';
+// The menu's text for the same failure; not imported, the menu is loaded apart from the home page.
+const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
 const DRAWER_WIDTH = 250;
 const TOP_BAR_OFFSET = 50;
 
@@ -375,10 +377,17 @@ export function HomePage() {
     if (ongoing !== undefined) machine.enterRequestRecovering(ongoing);
     else machine.enterRequestAttestationRecovery();
     FutureHelper.mapErrors(new UserService().checkToken(session)).then(
-      (valid) => {
+      async (valid) => {
         if (valid === true || !live.current) return;
-        void session.setUser(undefined);
-        void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
+        // As the menu's sign-out: the login page only once the store has forgotten the user, or
+        // the route guard puts a home page back, which checks the token again.
+        try {
+          await session.setUser(undefined);
+        } catch {
+          await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
+          return;
+        }
+        if (live.current) void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
       },
       // Offline at start-up is not a rejected token: the rider stays signed in.
       () => undefined,
@@ -524,8 +533,16 @@ export function HomePage() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const retryRequest = () => {
-    if (machine.request === undefined) enterRequestCreating(selectedEstimate);
-    else if (machine.addresses) attempt(() => machine.enterRidePreviewLoading(machine.addresses!));
+    const addresses = machine.addresses;
+    // A ride resumed after a restart (an attestation, a recovered request) has no preview of this
+    // run to ask again from: its addresses are loaded again, as after a ride that had a request.
+    const fromPreview = selectedEstimate !== undefined && machine.paymentMethod !== undefined;
+    if (machine.request === undefined && fromPreview) enterRequestCreating(selectedEstimate);
+    else if (addresses) attempt(() => machine.enterRidePreviewLoading(addresses));
+    else {
+      attempt(() => machine.enterIdle());
+      void onTapSearchField();
+    }
   };
   const taxiRequest = () => {
     if (machine.request === undefined) {
@@ -617,6 +634,7 @@ export function HomePage() {
           <CancellableLoadingOverlay
             message="Aguardando ateste da corrida..."
             headline={ATTESTATION_HEADLINE}
+            error={machine.errorMessage}
             onCancel={() => attempt(() => machine.enterRequestAttestationCancel())}
           />
         );

@@ -5,6 +5,7 @@ import { PaymentHelper } from '../../helpers/payment';
 import type { AddressItem } from '../../models/address';
 import type { CoordinatesItem } from '../../models/coordinates';
 import type { DirectionsItem } from '../../models/directions';
+import { DecodeError } from '../../models/json';
 import type { PaymentMethodItem } from '../../models/payment_method';
 import type { PaymentSettingsItem } from '../../models/payment_settings';
 import type { PriceEstimateItem } from '../../models/price_estimate';
@@ -114,6 +115,15 @@ function attempt<T>(start: () => Promise<T>): Promise<T> {
 function isUnknownRide(error: unknown): boolean {
   // The service's own answer says so whatever its status; a proxy's 404 page does not.
   return serviceTextOf(error) === TEXT_NOT_FOUND;
+}
+
+/**
+ * A failure that says nothing about the ride: no connection, a failing server or gateway, an
+ * unreadable answer. The service's own refusal (an answer it wrote) is final.
+ */
+function isPassing(error: unknown): boolean {
+  if (error instanceof NetworkException || error instanceof DecodeError) return true;
+  return error instanceof ApiServiceException && error.answer === undefined;
 }
 
 function isWaiting(request: RequestItem): boolean {
@@ -910,7 +920,15 @@ export class MainMachine {
 
   private enterRequestWaitAttestation(attestation: RideAttestation): void {
     this.enteringState([S.RequestCreating, S.RequestAttestationRecovery]);
-    this.enterState(S.RequestWaitAttestation, undefined, () => this.stopAttestationPoll());
+    this.enterState(
+      S.RequestWaitAttestation,
+      () => {
+        // Resumed after a restart there is no preview: the attested ride's own addresses are what a
+        // new try after a refusal starts from.
+        if (this.addresses === undefined) this.addresses = attestation.rideAddresses;
+      },
+      () => this.stopAttestationPoll(),
+    );
     this.attestation = attestation;
     if (attestation.attestation === true) this.startAttestedRide(attestation);
     else if (attestation.attestation === false)
@@ -936,6 +954,10 @@ export class MainMachine {
         (refreshed) => {
           if (!polling()) return;
           this.attestation = refreshed;
+          if (this.errorMessage !== undefined && refreshed.isPending) {
+            this.errorMessage = undefined;
+            this.notifyListeners();
+          }
           if (refreshed.attestation === true) {
             this.stopAttestationPoll();
             this.startAttestedRide(attestation);
@@ -946,6 +968,12 @@ export class MainMachine {
         },
         (error) => {
           if (!polling()) return;
+          if (isPassing(error)) {
+            // As the ride poll: say so and ask again at the next tick.
+            this.errorMessage = errorText(error);
+            this.notifyListeners();
+            return;
+          }
           this.stopAttestationPoll();
           if (this.attestation !== undefined) this.enterRequestAttestationError(error);
         },

@@ -10,6 +10,7 @@ import {
   OFFLINE,
   OK,
   requestJson,
+  type Answer,
   type RequestAnswer,
   signedInSession,
   trip,
@@ -108,12 +109,38 @@ describe('waiting for the administrator', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('a failed refresh stops the poll; the retry refreshes the held attestation', async () => {
+  it.each<[string, Answer, string]>([
+    ['a lost connection', OFFLINE, 'Verifique sua conexão com a internet.'],
+    [
+      'a 500',
+      { status: 500, body: '{}' },
+      'O servidor está indisponível no momento. Tente novamente em instantes.',
+    ],
+    ['a gateway page', { status: 200, body: '<html>Bad gateway</html>' }, 'Erro Inesperado!'],
+  ])(
+    '%s while polling keeps the wait, says why, and an approval still starts the ride',
+    async (_, fault, text) => {
+      await created();
+      api.on('GET', 'request/attestation/9', fault, attestation(), attestation(true));
+      api.on('POST', 'request/attestation/start', requestJson({ status: 'waiting' }));
+      api.clearCalls();
+      await advance(3000);
+      expect(machine.state).toBe(S.RequestWaitAttestation);
+      expect(machine.errorMessage).toBe(text);
+      await advance(3000);
+      expect(machine.errorMessage).toBeUndefined();
+      await advance(3000);
+      expect(api.sent()).toEqual([REFRESH, REFRESH, REFRESH, START]);
+      expect(machine.state).toBe(S.RequestOngoing);
+    },
+  );
+
+  it("the service's own refusal of the refresh stops the poll; the retry refreshes the held attestation", async () => {
     await created();
-    api.on('GET', 'request/attestation/9', OFFLINE);
+    api.on('GET', 'request/attestation/9', apiError('Ateste indisponível'));
     await advance(3000);
     expect(machine.state).toBe(S.RequestAttestationError);
-    expect(machine.errorMessage).toBe('Verifique sua conexão com a internet.');
+    expect(machine.errorMessage).toBe('Ateste indisponível');
     api.clearCalls();
     await advance(10_000);
     expect(api.calls).toEqual([]);
@@ -196,6 +223,20 @@ describe('start-up', () => {
     expect(machine.state).toBe(S.RequestWaitAttestation);
     await advance(3000);
     expect(api.sent()).toEqual([CURRENT, REFRESH]);
+  });
+
+  it("a resumed attestation brings its ride's addresses, so a refusal leaves a trip to ask for again", async () => {
+    api.on('GET', `request/attestation/current/${USER_ID}`, attestation());
+    refreshes(false);
+    machine.enterRequestAttestationRecovery();
+    await flush();
+    expect(machine.addresses?.pickUpAddress.mainText).toBe('Rua Augusta, 100');
+    expect(machine.addresses?.dropOffAddress.mainText).toBe('Praça da Sé');
+    await advance(3000);
+    expect(machine.state).toBe(S.RequestError);
+    expect(machine.errorMessage).toBe('Corrida recusada pelo administrador.');
+    expect(machine.request).toBeUndefined();
+    expect(machine.addresses?.dropOffAddress.mainText).toBe('Praça da Sé');
   });
 
   it('with nothing pending goes quietly back to Idle', async () => {

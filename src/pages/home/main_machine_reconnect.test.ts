@@ -12,6 +12,7 @@ import {
   signedInSession,
   trip,
   useMachineTimers,
+  USER_ID,
 } from './testing/fake_service';
 
 const STATUS = 'GET user/status-request';
@@ -82,15 +83,26 @@ describe('back online, what waits tries again at once', () => {
       ATTESTATION,
     ],
     [
-      'an attestation check that was lost',
+      'an attestation check that was lost, while the wait goes on',
       async () => {
         await created(pending);
         api.on('GET', 'request/attestation/9', OFFLINE);
         await advance(3000);
-        expect(machine.state).toBe(S.RequestAttestationError);
+        expect(machine.state).toBe(S.RequestWaitAttestation);
+        expect(machine.errorMessage).toBe('Verifique sua conexão com a internet.');
         api.always('GET', 'request/attestation/9', pending);
       },
       ATTESTATION,
+    ],
+    [
+      'a look-up of the pending attestation that was lost',
+      async () => {
+        api.on('GET', `request/attestation/current/${USER_ID}`, OFFLINE, pending);
+        machine.enterRequestAttestationRecovery();
+        await flush();
+        expect(machine.state).toBe(S.RequestAttestationError);
+      },
+      `GET request/attestation/current/${USER_ID}`,
     ],
     [
       'a preview that failed for want of a connection',

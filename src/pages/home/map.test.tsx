@@ -286,7 +286,7 @@ describe('MapWidget', () => {
     await advance(1000);
     expect(lastFakeMap().animations).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Seguir o motorista' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar a viagem inteira' }));
     await advance(0);
     // Locked again, the camera frames the route with the driver where it now is.
     expect(lastFakeMap().animations).toEqual([
@@ -416,7 +416,7 @@ describe('MapWidget drawing during a ride', () => {
 
     // The rider looks elsewhere and re-centres: the same framing is asked for again.
     act(() => map.drag({ latitude: -23.6, longitude: -46.7 }));
-    fireEvent.press(screen.getByRole('button', { name: 'Seguir o motorista' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar a viagem inteira' }));
     await advance(0);
     expect(map.animations).toHaveLength(4);
     expect(map.animations[3]).toEqual(map.animations[2]);

@@ -444,7 +444,7 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
       {model.locked ? null : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={ongoing ? 'Seguir o motorista' : 'Voltar para a minha posição'}
+          accessibilityLabel={ongoing ? 'Mostrar a viagem inteira' : 'Voltar para a minha posição'}
           onPress={() => model.lock()}
           style={[
             styles.track,

@@ -15,7 +15,12 @@ import { renderNavigator, testRoutes } from '../../testing/screen_fixture';
 import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
 import { STALE_POSITION } from '../stale_position';
-import { CANCEL_CONFIRM, remainingOfRoute, RequestOngoingOverlay } from './request_ongoing';
+import {
+  CANCEL_CONFIRM,
+  remainingOfRoute,
+  RequestOngoingOverlay,
+  RIDE_STARTED_NO_CANCEL,
+} from './request_ongoing';
 import {
   askCheckIn,
   CHECK_IN_FINE,
@@ -276,6 +281,43 @@ describe('ride overlay', () => {
     fireEvent.press(screen.getByText(answer));
     await settle();
     expect(onCancel).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a cancel question the ride has moved past is taken back with the reason; a failed poll leaves it', async () => {
+    const onCancel = jest.fn();
+    let poll!: (next: { request: RequestItem; error?: string }) => void;
+    function Polled() {
+      const [shown, setShown] = useState<{ request: RequestItem; error?: string }>(() => ({
+        request: ride(),
+      }));
+      poll = setShown;
+      const started = shown.request.status === RequestStatus.RideStarted;
+      // As the home page: no cancel action once the ride has started.
+      return (
+        <RequestOngoingOverlay
+          request={shown.request}
+          error={shown.error}
+          route={route}
+          onCancel={started ? undefined : onCancel}
+        />
+      );
+    }
+    mount(<Polled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.getByText(CANCEL_CONFIRM)).toBeOnTheScreen();
+
+    act(() => poll({ request: ride(), error: 'Sem conexão' }));
+    await settle();
+    expect(screen.getByText(CANCEL_CONFIRM)).toBeOnTheScreen();
+
+    act(() => poll({ request: ride().copyWith({ status: RequestStatus.RideStarted }) }));
+    await settle();
+    expect(screen.queryByText(CANCEL_CONFIRM)).toBeNull();
+    expect(screen.getByText(RIDE_STARTED_NO_CANCEL)).toBeOnTheScreen();
+    expect(screen.queryByText('Sim')).toBeNull();
+    fireEvent.press(screen.getByText('Ok'));
+    await settle();
+    expect(onCancel).not.toHaveBeenCalled();
   });
 
   it('calls the driver through the dialler, and does nothing where there is none', async () => {

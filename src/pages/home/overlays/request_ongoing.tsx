@@ -6,7 +6,7 @@ import { Path, Svg } from '../../../ui/svg';
 import { DialogsHelper } from '../../../helpers/dialogs';
 import type { DirectionsItem } from '../../../models/directions';
 import type { PaymentMethodItem } from '../../../models/payment_method';
-import type { RequestItem } from '../../../models/request';
+import { RequestStatus, type RequestItem } from '../../../models/request';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { packagedImage } from '../../../ui/images';
 import { TplPageRoute, usePageContext } from '../../../ui/page_route';
@@ -27,6 +27,7 @@ import { EstimateIcons } from './ride_preview/estimate_icons';
 
 export const CANCEL_CONFIRM = 'Você confirma o cancelamento da corrida atual?';
 export const CHANGE_DESTINATION = 'Alterar o destino';
+export const RIDE_STARTED_NO_CANCEL = 'A corrida já começou.';
 /** The service's own account: no chat with it. */
 const NO_CHAT_DRIVER_ID = 233802;
 
@@ -123,6 +124,7 @@ export const RequestOngoingOverlay = memo(function RequestOngoingOverlay({
         safety={safety}
         onChangeDestination={request.canChangeDestination ? onChangeDestination : undefined}
         onCancel={error ? undefined : onCancel}
+        cancelGone={request.status === RequestStatus.RideStarted ? RIDE_STARTED_NO_CANCEL : undefined}
       />
       <View style={[styles.divider, { backgroundColor: theme.grey700 }]} />
       <RideFooter id={request.id} method={request.bill?.paymentMethod} onChat={chat ? openChat : undefined} />
@@ -135,6 +137,8 @@ interface RideActionsProps {
   safety?: RideSafetyActionsProps;
   onChangeDestination?: () => void;
   onCancel?: () => void;
+  /** Why the ride can no longer be cancelled, once it has moved past that. */
+  cancelGone?: string;
 }
 
 /** The ride's buttons; the polls that move the driver change none of them. */
@@ -143,17 +147,32 @@ const RideActions = memo(function RideActions({
   safety,
   onChangeDestination,
   onCancel,
+  cancelGone,
 }: RideActionsProps) {
   const context = usePageContext();
   // A quick double tap must not stack two confirmations.
-  const asking = useRef(false);
+  const asking = useRef<AbortController | undefined>(undefined);
+  const latestCancel = useRef(onCancel);
+  useEffect(() => {
+    latestCancel.current = onCancel;
+  });
+  // A question the ride has moved past is taken back, and the rider told why; one left open over
+  // another overlay (the ride ended) just closes, that overlay says what happened.
+  useEffect(() => {
+    if (cancelGone === undefined || asking.current === undefined) return;
+    asking.current.abort();
+    void DialogsHelper.showAlert(context, cancelGone);
+  }, [cancelGone, context]);
+  useEffect(() => () => asking.current?.abort(), []);
   const confirmCancel = async () => {
     if (asking.current) return;
-    asking.current = true;
+    const question = new AbortController();
+    asking.current = question;
     try {
-      if (await DialogsHelper.showConfirm(context, CANCEL_CONFIRM)) onCancel?.();
+      const yes = await DialogsHelper.showConfirm(context, CANCEL_CONFIRM, { signal: question.signal });
+      if (yes && !question.signal.aborted) latestCancel.current?.();
     } finally {
-      asking.current = false;
+      asking.current = undefined;
     }
   };
   return (
