@@ -6,7 +6,7 @@ import type { AddressItem } from '../../models/address';
 import type { CoordinatesItem } from '../../models/coordinates';
 import type { DirectionsItem } from '../../models/directions';
 import { DecodeError } from '../../models/json';
-import type { PaymentMethodItem } from '../../models/payment_method';
+import { PaymentType, type PaymentMethodItem } from '../../models/payment_method';
 import type { PaymentSettingsItem } from '../../models/payment_settings';
 import type { PriceEstimateItem } from '../../models/price_estimate';
 import { RequestItem, RequestStatus } from '../../models/request';
@@ -475,6 +475,9 @@ export class MainMachine {
   private preselect(offered: PaymentMethodItem[]): PaymentMethodItem {
     const held = this.paymentMethod;
     if (held === undefined) {
+      // The trip of a refused attestation asked again: it is the company's ride, on its account.
+      const company = this.attestation && offered.find((m) => m.type === PaymentType.corporate);
+      if (company) return company;
       const id = this.context.defaultPaymentMethodId;
       return offered.find((m) => m.uniqueId === id) ?? offered[0];
     }
