@@ -70,6 +70,8 @@ export interface Driver extends DriverSeed {
   rideId?: number;
   /** Where a busy driver is; roaming drivers compute it from the anchor. */
   fixed?: Point;
+  /** A broken phone: the latitude it reports instead of the car's (set by a control). */
+  reportedLatitude?: number;
 }
 
 export interface Place {

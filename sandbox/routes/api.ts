@@ -91,7 +91,7 @@ function providerJson(req: FastifyRequest, sim: Simulation, driverId: number, po
     ...(d.carColor ? { car_color: d.carColor } : {}),
     picture: absolute(req, `/media/drivers/${d.id}.png`),
     phone: d.phone,
-    latitude: position.latitude,
+    latitude: d.reportedLatitude ?? position.latitude,
     longitude: position.longitude,
     category_id: d.type,
   };

@@ -237,7 +237,18 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
           throw new ControlError(`${key} deve ser um texto de até 1000 caracteres.`);
         texts[key] = value;
       }
-      for (const d of sim.drivers) Object.assign(d, texts);
+      // Any number, out of range on purpose; null reports the car's own position again.
+      const reported = body.reportedLatitude;
+      if (
+        reported !== undefined &&
+        reported !== null &&
+        (typeof reported !== 'number' || !Number.isFinite(reported))
+      )
+        throw new ControlError('reportedLatitude deve ser um número ou null.');
+      for (const d of sim.drivers) {
+        Object.assign(d, texts);
+        if (reported !== undefined) d.reportedLatitude = reported ?? undefined;
+      }
       return { ok: true };
     }),
   );

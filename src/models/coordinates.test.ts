@@ -23,6 +23,7 @@ describe('CoordinatesItem', () => {
     [{ latitude: '-23.5614', longitude: -46 }, -23.5614, -46],
     [{ latitude: 1.5, longitude: ' 2.25 ' }, 1.5, 2.25],
     [{ latitude: '1e-3', longitude: '-.5' }, 0.001, -0.5],
+    [{ latitude: 90, longitude: -180 }, 90, -180],
   ])('reads %j', (json, latitude, longitude) => {
     const read = CoordinatesItem.fromJson(json);
     expect([read.latitude, read.longitude]).toEqual([latitude, longitude]);
@@ -37,6 +38,9 @@ describe('CoordinatesItem', () => {
     [{ latitude: '0x10', longitude: 1 }, 'latitude'],
     [{ latitude: 'Infinity', longitude: 1 }, 'latitude'],
     [{ latitude: 1, longitude: true }, 'longitude'],
+    [{ latitude: 91, longitude: 1 }, 'latitude'],
+    [{ latitude: '-90.000001', longitude: 1 }, 'latitude'],
+    [{ latitude: 1, longitude: 180.5 }, 'longitude'],
     [[1, 2], '$'],
     ['1,2', '$'],
   ])('refuses %j naming %s', (json, key) => {

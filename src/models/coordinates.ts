@@ -1,4 +1,10 @@
-import { asObject, reqDecimal, type JsonObject } from './json';
+import { asObject, DecodeError, reqDecimal, type JsonObject } from './json';
+
+/** Fails for a latitude beyond ±90° or a longitude beyond ±180°: no place on Earth, no map can draw it. */
+export function checkOnGlobe(latitude: number, longitude: number): void {
+  if (!(Math.abs(latitude) <= 90)) throw new DecodeError('latitude', 'fora de -90 a 90');
+  if (!(Math.abs(longitude) <= 180)) throw new DecodeError('longitude', 'fora de -180 a 180');
+}
 
 export interface CoordinatesFields {
   latitude: number;
@@ -60,10 +66,10 @@ export class CoordinatesItem implements CoordinatesFields {
   /** Both members are required; each may be a number or a text holding one. */
   static fromJson(value: unknown): CoordinatesItem {
     const json = asObject(value);
-    return new CoordinatesItem({
-      latitude: reqDecimal(json, 'latitude'),
-      longitude: reqDecimal(json, 'longitude'),
-    });
+    const latitude = reqDecimal(json, 'latitude');
+    const longitude = reqDecimal(json, 'longitude');
+    checkOnGlobe(latitude, longitude);
+    return new CoordinatesItem({ latitude, longitude });
   }
 
   toJson(): JsonObject {

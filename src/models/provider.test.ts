@@ -87,7 +87,9 @@ describe('ProviderItem.fromJson', () => {
     [{ category_id: '1' }, 'category_id'],
     [{ latitude: '-23.5' }, 'latitude'],
     [{ latitude: null }, 'latitude'],
+    [{ latitude: 91 }, 'latitude'],
     [{ longitude: undefined }, 'longitude'],
+    [{ longitude: -180.01 }, 'longitude'],
     [{ rating: false }, 'rating'],
     [{ first_name: 7 }, 'first_name'],
   ])('refuses %j naming %s', (changes, key) => {
@@ -103,6 +105,9 @@ describe('ProviderItem.fromRideJson', () => {
     [{ latitude: null }, { position: undefined, positionUnreadable: true }],
     [{ longitude: undefined }, { position: undefined, positionUnreadable: true }],
     [{ latitude: '-23.5' }, { position: undefined, positionUnreadable: true }],
+    [{ latitude: 91 }, { position: undefined, positionUnreadable: true }],
+    [{ latitude: -90.5 }, { position: undefined, positionUnreadable: true }],
+    [{ longitude: 181 }, { position: undefined, positionUnreadable: true }],
     [{ type: undefined }, { type: undefined, vehicleMapIconAsset: 'assets/images/cars/ic_car_comum.png' }],
     [{ type: true }, { type: undefined }],
     [

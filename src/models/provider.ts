@@ -1,4 +1,4 @@
-import { CoordinatesItem } from './coordinates';
+import { checkOnGlobe, CoordinatesItem } from './coordinates';
 import {
   DecodeError,
   asObject,
@@ -277,5 +277,7 @@ function readPosition(json: JsonObject): CoordinatesItem | undefined {
   if (typeof longitude !== 'number' || !Number.isFinite(longitude)) {
     throw new DecodeError('longitude', 'esperado um número');
   }
+  // A point off the globe (a broken phone's fix) is as unreadable as a missing one.
+  checkOnGlobe(latitude, longitude);
   return new CoordinatesItem({ latitude, longitude });
 }

@@ -23,6 +23,7 @@ import { homeHistory, type HomeHistory, type HomeStep } from '../../platform/pag
 import { UserService } from '../../services/user';
 import { ErrorBanner } from '../../ui/error_banner';
 import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
+import { RecoveringBoundary } from '../../ui/recovering_boundary';
 import { moveFocusTo } from '../../ui/focus';
 import { CoveredView } from '../../ui/page_behind';
 import {
@@ -53,6 +54,8 @@ import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';
 export const ADD_CARD_ENTRY = '+ Adicionar Cartão';
+export const MAP_FAILED = 'Não foi possível mostrar o mapa agora. Tentando novamente...';
+export const OVERLAY_FAILED = 'Não foi possível mostrar os dados da corrida agora. Tentando novamente...';
 // The menu's text for the same failure; not imported, the menu is loaded apart from the home page.
 const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
 const DRAWER_WIDTH = 250;
@@ -217,7 +220,7 @@ export function HomePage() {
   const navigation = useNavigation();
   const [machine] = useState(() => new MainMachine(session));
   const [fareWatch] = useState(() => new FareWatch(machine));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const [position, setPosition] = useState<Position>({ kind: 'pending' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const menuButton = useRef<View>(null);
@@ -707,7 +710,12 @@ export function HomePage() {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       {/* The open menu covers the page like a dialog. */}
       <CoveredView covered={drawerOpen} style={StyleSheet.absoluteFill}>
-        <View style={StyleSheet.absoluteFill}>{mapArea}</View>
+        <View style={StyleSheet.absoluteFill}>
+          {/* A fault in the map (a position it cannot draw) keeps the page; the next answer retries it. */}
+          <RecoveringBoundary message={MAP_FAILED} resetKey={drawn}>
+            {mapArea}
+          </RecoveringBoundary>
+        </View>
         <View
           testID="top-bar"
           style={[styles.topBar, wide && styles.topBarWide]}
@@ -729,7 +737,11 @@ export function HomePage() {
               announcement={overlayAnnouncement(state, request, machine.errorMessage)}
             >
               {/* A new state starts its overlay afresh (the tips from the start); the sheet only resizes. */}
-              <View key={state}>{child}</View>
+              <View key={state}>
+                <RecoveringBoundary message={OVERLAY_FAILED} resetKey={drawn} fallbackStyle="inline">
+                  {child}
+                </RecoveringBoundary>
+              </View>
             </BottomOverlay>
           </View>
         ) : null}
