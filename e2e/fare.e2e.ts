@@ -1,3 +1,4 @@
+import { tokenFor } from '../sandbox/seed';
 import { describeJourney, expectAccessible, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   button,
@@ -16,9 +17,9 @@ interface SandboxRides {
   rides: { id: number; phase: string }[];
 }
 
-// The app takes a position more than 150 km/h from the last as a GPS jump, so the trip itself is
-// driven no faster than that on the simulated clock (30 km/h times 4.5), not at the usual pace.
-const TRIP_SPEED = 4.5;
+// Ten times faster than real: what the receipt compares must not depend on the device's clock.
+const TRIP_SPEED = 10;
+const km = (figure: string) => Number(figure.replace(',', '.'));
 const TRIP_TIMEOUT_MS = 150_000;
 
 describeJourney('fare honesty', () => {
@@ -69,8 +70,62 @@ describeJourney('fare honesty', () => {
       expect(message).toMatch(
         new RegExp(`corrida ${id}\\. Estimativa: R\\$\\s33,00; valor cobrado: R\\$\\s\\d+,\\d\\d\\.`),
       );
-      expect(message).toMatch(/Distância estimada: \d+,\d km; percorrida: \d+,\d km\./);
+      // The service's figures beside the estimate, and the device's own distance: it saw the whole trip.
+      const figures = message.match(
+        /Distância estimada: (\d+,\d) km; cobrada: (\d+,\d) km; medida no aparelho: (\d+,\d) km\. Tempo estimado: \d+ min; cobrado: (\d+) min\./,
+      );
+      expect(figures).not.toBeNull();
+      const [, estimated, billed, measured, minutes] = figures!;
+      expect(km(billed)).toBeGreaterThan(km(estimated));
+      expect(km(measured)).toBeGreaterThan(km(billed) * 0.6);
+      expect(km(measured)).toBeLessThan(km(billed) * 1.4);
+      expect(Number(minutes)).toBeGreaterThan(0);
       await expectAccessible(page, 'help with the support message');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS + TRIP_TIMEOUT_MS,
+  );
+
+  it(
+    'a ride asked for on another device: the rider is told before it is followed, and its receipt compares no estimate of this one',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await signInAsRider(page);
+      await previewRideToAugusta(page);
+      await payWith(page, 'Dinheiro');
+      await control('speed', { speed: 0 });
+
+      // Meanwhile the rider's other phone asks for a ride to Praça da Sé.
+      const other = await fetch(`${journeys.sandbox.url}/api/v3/request/create`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          id: '1',
+          token: tokenFor(1),
+          latitude: '-23.5614',
+          longitude: '-46.6559',
+          d_latitude: '-23.5505',
+          d_longitude: '-46.6333',
+          src_address: 'Avenida Paulista, 1000',
+          dest_address: 'Praça da Sé',
+          payment_mode: '1',
+          type: '1',
+          category_id: '18',
+          estimated_price: '20.00',
+        }),
+      });
+      expect(other.ok).toBe(true);
+
+      await button(page, 'Confirmar').click();
+      await text(page, 'Você já tem uma corrida em andamento para Praça da Sé.').waitFor(WAIT);
+      await button(page, 'Ok').click();
+      await text(page, 'Praça da Sé').waitFor(WAIT);
+
+      // That ride runs to its end; this device confirmed nothing for it.
+      await control('speed', { speed: 60 });
+      await text(page, 'Recibo da Sua Corrida').waitFor({ timeout: TRIP_TIMEOUT_MS });
+      await text(page, 'Identificador').waitFor(WAIT);
+      expect(await text(page, 'Estimativa x valor cobrado').count()).toBe(0);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS + TRIP_TIMEOUT_MS,

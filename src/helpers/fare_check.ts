@@ -20,7 +20,21 @@ export interface FareCheck {
 
 const cents = (amount: number) => Math.round(amount * 100);
 
-export function checkFare(estimate: FareEstimateItem, charged: number): FareCheck {
+/** What the service's bill says was driven: its distance and time costs over their unit prices. */
+export interface BilledFigures {
+  meters?: number;
+  seconds?: number;
+}
+
+/**
+ * The trip as charged, or as the device measured it where it followed the whole trip; the
+ * device's clock is left out (it need not run with the trip's).
+ */
+function tripFigures(estimate: FareEstimateItem, billed: BilledFigures | undefined) {
+  return { meters: billed?.meters ?? estimate.measuredMeters, seconds: billed?.seconds };
+}
+
+export function checkFare(estimate: FareEstimateItem, charged: number, billed?: BilledFigures): FareCheck {
   const est = cents(estimate.price);
   const got = cents(charged);
   const above = got - est >= cents(ABOVE_AMOUNT) && got * 100 > est * (100 + ABOVE_SHARE * 100);
@@ -28,8 +42,9 @@ export function checkFare(estimate: FareEstimateItem, charged: number): FareChec
   if (estimate.destinationChanged) return { above, reason: 'destination' };
   const excess = (actual: number | undefined, expected: number | undefined) =>
     actual === undefined || expected === undefined || expected <= 0 ? -Infinity : actual / expected - 1;
-  const route = excess(estimate.drivenMeters, estimate.distanceMeters);
-  const time = excess(estimate.actualSeconds, estimate.durationSeconds);
+  const trip = tripFigures(estimate, billed);
+  const route = excess(trip.meters, estimate.distanceMeters);
+  const time = excess(trip.seconds, estimate.durationSeconds);
   if (Math.max(route, time) < EXPLAINS) return { above };
   return { above, reason: route >= time ? 'route' : 'time' };
 }
@@ -58,24 +73,38 @@ export function formatMinutes(seconds: number | undefined): string {
 }
 
 /** The figures of the comparison, as the receipt and the support message show them. */
-export function fareFigures(estimate: FareEstimateItem, charged: number, currency: string) {
+export function fareFigures(
+  estimate: FareEstimateItem,
+  charged: number,
+  currency: string,
+  billed?: BilledFigures,
+) {
+  const measured = estimate.measuredMeters;
   return {
     estimatedPrice: formatMoney(estimate.price, currency),
     chargedPrice: formatMoney(charged, currency),
     estimatedDistance: formatKm(estimate.distanceMeters),
-    drivenDistance: formatKm(estimate.drivenMeters),
+    billedDistance: formatKm(billed?.meters),
+    /** Only where the device followed the whole trip. */
+    measuredDistance: measured === undefined ? undefined : formatKm(measured),
     estimatedTime: formatMinutes(estimate.durationSeconds),
-    actualTime: formatMinutes(estimate.actualSeconds),
+    billedTime: formatMinutes(billed?.seconds),
   };
 }
 
 /** The message the rider sends to support, pre-filled with the ride and its figures. */
-export function supportMessage(estimate: FareEstimateItem, charged: number, currency: string): string {
-  const f = fareFigures(estimate, charged, currency);
+export function supportMessage(
+  estimate: FareEstimateItem,
+  charged: number,
+  currency: string,
+  billed?: BilledFigures,
+): string {
+  const f = fareFigures(estimate, charged, currency, billed);
+  const measured = f.measuredDistance === undefined ? '' : `; medida no aparelho: ${f.measuredDistance}`;
   return (
     `Olá! Quero entender o valor cobrado na corrida ${estimate.requestId}. ` +
     `Estimativa: ${f.estimatedPrice}; valor cobrado: ${f.chargedPrice}. ` +
-    `Distância estimada: ${f.estimatedDistance}; percorrida: ${f.drivenDistance}. ` +
-    `Tempo estimado: ${f.estimatedTime}; real: ${f.actualTime}.`
+    `Distância estimada: ${f.estimatedDistance}; cobrada: ${f.billedDistance}${measured}. ` +
+    `Tempo estimado: ${f.estimatedTime}; cobrado: ${f.billedTime}.`
   );
 }

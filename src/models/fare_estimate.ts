@@ -3,8 +3,11 @@
 import type { CoordinatesItem } from './coordinates';
 import { asObject, DecodeError } from './json';
 
-/** Above this speed between two polls a position is a GPS jump, not driving. */
-export const MAX_DRIVING_SPEED_KMH = 150;
+/**
+ * A position this far from the route being driven is a GPS jump, not driving: the app follows the
+ * car along its route and fetches a new one from wherever the car really turned off it.
+ */
+export const JUMP_OFF_ROUTE_M = 250;
 
 const EARTH_RADIUS_M = 6_371_000;
 
@@ -31,6 +34,28 @@ interface Fix {
   readonly at: number;
 }
 
+/** Metres from `p` to the nearest point of the line through `points` (flat within a city). */
+export function metresFromRoute(p: LatLng, points: readonly LatLng[]): number {
+  if (points.length === 0) return Infinity;
+  if (points.length === 1) return metresBetween(p, points[0]);
+  const rad = Math.PI / 180;
+  const kx = Math.cos(p.latitude * rad) * rad * EARTH_RADIUS_M;
+  const ky = rad * EARTH_RADIUS_M;
+  let best = Infinity;
+  for (let i = 1; i < points.length; i++) {
+    const ax = (points[i - 1].longitude - p.longitude) * kx;
+    const ay = (points[i - 1].latitude - p.latitude) * ky;
+    const bx = (points[i].longitude - p.longitude) * kx;
+    const by = (points[i].latitude - p.latitude) * ky;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const len = dx * dx + dy * dy;
+    const t = len === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len));
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best;
+}
+
 /**
  * Running totals of the trip, from the start of the ride: never the track, only sums and the last
  * position (to add the next stretch), with the one that looked like a jump, if any.
@@ -41,36 +66,33 @@ export interface DrivenTotals {
   /** Device time (ms) the trip was first seen started, and seen finished. */
   readonly startedAt?: number;
   readonly finishedAt?: number;
+  /** Followed from the start of the trip to its end without a gap (no restart in between). */
+  readonly whole?: boolean;
   readonly last?: Fix;
   readonly suspect?: Fix;
 }
 
 export const NO_DRIVING: DrivenTotals = { meters: 0, reroutes: 0 };
 
-function reachable(from: Fix, to: Fix): boolean {
-  const metres = metresBetween(from, to);
-  const seconds = (to.at - from.at) / 1000;
-  return metres === 0 || (seconds > 0 && (metres / seconds) * 3.6 <= MAX_DRIVING_SPEED_KMH);
-}
-
 /**
- * Adds the stretch to `position` reported at `at` (device ms). A position no car could have reached
- * since the last one is a GPS jump: it adds nothing and is held aside; the next position goes on
- * from the last good one, unless it follows on from the held one, which then was a real move (a
- * position corrected by the phone) whose jump alone is not counted.
+ * Adds the stretch to `position` reported at `at` (device ms). A position off `route` (the one the
+ * car is following, when known) is a GPS jump: it adds nothing and is held aside; the next
+ * position goes on from the last good one. Only distances count, never the device's clock: a ride
+ * that runs faster or slower than the polls must add up the same.
  */
-export function addPosition(totals: DrivenTotals, position: LatLng, at: number): DrivenTotals {
+export function addPosition(
+  totals: DrivenTotals,
+  position: LatLng,
+  at: number,
+  route?: readonly LatLng[],
+): DrivenTotals {
   if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return totals;
   const here: Fix = { latitude: position.latitude, longitude: position.longitude, at };
-  const { last, suspect } = totals;
+  const { last } = totals;
   if (last === undefined) return { ...totals, startedAt: totals.startedAt ?? at, last: here };
-  const from = reachable(last, here)
-    ? last
-    : suspect !== undefined && reachable(suspect, here)
-      ? suspect
-      : undefined;
-  if (from === undefined) return { ...totals, suspect: here };
-  return { ...totals, meters: totals.meters + metresBetween(from, here), last: here, suspect: undefined };
+  const offRoute = route !== undefined && route.length > 0 && metresFromRoute(here, route) > JUMP_OFF_ROUTE_M;
+  if (offRoute) return { ...totals, suspect: here };
+  return { ...totals, meters: totals.meters + metresBetween(last, here), last: here, suspect: undefined };
 }
 
 export interface FareEstimateFields {
@@ -133,8 +155,14 @@ export class FareEstimateItem {
     return this.driven.startedAt === undefined ? undefined : this.driven.meters;
   }
 
-  withPosition(position: CoordinatesItem | LatLng, at: number): FareEstimateItem {
-    return this.with({ driven: addPosition(this.driven, position, at) });
+  withPosition(position: CoordinatesItem | LatLng, at: number, route?: readonly LatLng[]): FareEstimateItem {
+    return this.with({ driven: addPosition(this.driven, position, at, route) });
+  }
+
+  /** What the device measured, only where it followed the whole trip. */
+  get measuredMeters(): number | undefined {
+    const d = this.driven;
+    return d.whole === true && d.finishedAt !== undefined ? d.meters : undefined;
   }
 
   private fields(): FareEstimateFields {
@@ -171,6 +199,7 @@ export class FareEstimateItem {
       reroutes: d.reroutes,
       started_at: d.startedAt,
       finished_at: d.finishedAt,
+      whole: d.whole === true,
       destination_changed: this.destinationChanged,
       reason: this.rideReason,
       cost_center: this.costCenterName,
@@ -202,6 +231,7 @@ export class FareEstimateItem {
         reroutes: num('reroutes') ?? 0,
         startedAt: num('started_at'),
         finishedAt: num('finished_at'),
+        whole: json.whole === true,
       },
       destinationChanged: json.destination_changed === true,
       rideReason: text('reason'),

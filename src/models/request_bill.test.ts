@@ -33,6 +33,18 @@ describe('RequestBillItem', () => {
     promo_discount_applied: 1,
   };
 
+  it.each<[Record<string, unknown>, number | undefined, number | undefined]>([
+    [{}, (12.34 / 1.2) * 1000, undefined],
+    [{ price_per_unit_time: 0.5 }, (12.34 / 1.2) * 1000, 360],
+    [{ price_per_unit_distance: undefined, distance_cost: 0 }, undefined, undefined],
+    [{ distance_cost: 0, price_per_unit_time: 0.5, time_cost: 0 }, undefined, undefined],
+  ])('what was charged for, from the costs and unit prices (%j)', (changes, meters, seconds) => {
+    const bill = RequestBillItem.fromJson({ ...json, ...changes });
+    if (meters === undefined) expect(bill.billedMeters).toBeUndefined();
+    else expect(bill.billedMeters).toBeCloseTo(meters, 6);
+    expect(bill.billedSeconds).toBe(seconds);
+  });
+
   it('formats each of the eight amounts from its own field', () => {
     const bill = RequestBillItem.fromJson(json);
     expect([

@@ -13,6 +13,8 @@ export interface RequestBillFields {
   promoDiscount?: number;
   total?: number;
   paymentMethod?: PaymentMethodItem;
+  pricePerUnitDistance?: number;
+  pricePerUnitTime?: number;
 }
 
 /** What a finished ride cost. */
@@ -28,6 +30,9 @@ export class RequestBillItem {
   readonly promoDiscount: number;
   readonly total: number;
   readonly paymentMethod: PaymentMethodItem;
+  /** The fare's price of a kilometre and of a minute, when the service says. */
+  readonly pricePerUnitDistance?: number;
+  readonly pricePerUnitTime?: number;
 
   constructor(fields: RequestBillFields) {
     this.currency = fields.currency ?? '';
@@ -40,14 +45,14 @@ export class RequestBillItem {
     this.promoDiscount = fields.promoDiscount ?? 0;
     this.total = fields.total ?? 0;
     this.paymentMethod = fields.paymentMethod ?? PaymentMethodItem.other();
+    this.pricePerUnitDistance = fields.pricePerUnitDistance;
+    this.pricePerUnitTime = fields.pricePerUnitTime;
   }
 
   /** Missing amounts read as 0; the payment method is read from the same object. */
   static fromJson(value: unknown): RequestBillItem {
     const json: JsonObject = asObject(value);
-    // Not kept, but they must be numbers when present.
-    optFinite(json, 'price_per_unit_distance');
-    optFinite(json, 'price_per_unit_time');
+    // Not kept, but it must be a number when present.
     optFinite(json, 'promo_discount_applied');
     return new RequestBillItem({
       currency: optString(json, 'currency') ?? '',
@@ -60,7 +65,19 @@ export class RequestBillItem {
       promoDiscount: optFinite(json, 'promo_discount'),
       total: optFinite(json, 'total'),
       paymentMethod: PaymentMethodItem.fromJson(json),
+      pricePerUnitDistance: optFinite(json, 'price_per_unit_distance'),
+      pricePerUnitTime: optFinite(json, 'price_per_unit_time'),
     });
+  }
+
+  /** The distance the service charged for, in metres: its distance cost at its price per km. */
+  get billedMeters(): number | undefined {
+    return billedUnits(this.distanceCost, this.pricePerUnitDistance, 1000);
+  }
+
+  /** The time the service charged for, in seconds: its time cost at its price per minute. */
+  get billedSeconds(): number | undefined {
+    return billedUnits(this.timeCost, this.pricePerUnitTime, 60);
   }
 
   private money(amount: number): string {
@@ -105,6 +122,8 @@ export class RequestBillItem {
       promoDiscount: fields.promoDiscount ?? this.promoDiscount,
       total: fields.total ?? this.total,
       paymentMethod: fields.paymentMethod ?? this.paymentMethod,
+      pricePerUnitDistance: fields.pricePerUnitDistance ?? this.pricePerUnitDistance,
+      pricePerUnitTime: fields.pricePerUnitTime ?? this.pricePerUnitTime,
     });
   }
 
@@ -120,7 +139,16 @@ export class RequestBillItem {
       this.creditCardFee === other.creditCardFee &&
       this.promoDiscount === other.promoDiscount &&
       this.total === other.total &&
-      this.paymentMethod.equals(other.paymentMethod)
+      this.paymentMethod.equals(other.paymentMethod) &&
+      this.pricePerUnitDistance === other.pricePerUnitDistance &&
+      this.pricePerUnitTime === other.pricePerUnitTime
     );
   }
+}
+
+/** Units charged (cost ÷ unit price) times `scale`; unknown without a positive unit price. */
+function billedUnits(cost: number, unitPrice: number | undefined, scale: number): number | undefined {
+  // No cost of the kind (a flat or minimum fare) says nothing of what was driven.
+  if (unitPrice === undefined || !(unitPrice > 0) || !(cost > 0)) return undefined;
+  return (cost / unitPrice) * scale;
 }

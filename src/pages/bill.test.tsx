@@ -41,6 +41,9 @@ const fullBill = new RequestBillItem({
   promoDiscount: 2,
   total: 12.5,
   paymentMethod: PaymentMethodItem.cash(),
+  // 7 km and 13 min charged.
+  pricePerUnitDistance: 1.5,
+  pricePerUnitTime: 0.25,
 });
 const driver = new ProviderItem({ id: 3, firstName: 'Carlos', lastName: 'Pereira', rating: 4.8 });
 const addresses = new RideAddressesItem({
@@ -210,7 +213,7 @@ describe('ride date', () => {
 describe('BillPage, the estimate beside the charge', () => {
   beforeEach(() => bindPreferences(createFakePreferences()));
 
-  const keep = (price: number, requestId = 42) =>
+  const keep = (price: number, requestId = 42, whole = true) =>
     FareEstimates.put(
       new FareEstimateItem({
         requestId,
@@ -220,7 +223,7 @@ describe('BillPage, the estimate beside the charge', () => {
         distanceMeters: 3000,
         durationSeconds: 600,
         confirmedAt: new Date(2025, 4, 1, 8, 50),
-        driven: { meters: 6200, reroutes: 1, startedAt: 0, finishedAt: 660_000 },
+        driven: { meters: 6200, reroutes: 1, startedAt: 0, finishedAt: 660_000, whole },
       }),
     );
   const money = (s: string) => new RegExp(`^${s.replace('R$ ', 'R\\$\\s')}$`);
@@ -231,10 +234,13 @@ describe('BillPage, the estimate beside the charge', () => {
     expect(screen.getByText('Estimativa x valor cobrado')).toBeOnTheScreen();
     expect(screen.getByText(money('R$ 7,00'))).toBeOnTheScreen();
     expect(screen.getAllByText(fullBill.totalFormatted)).toHaveLength(3);
-    expect(screen.getByText('3,0 km')).toBeOnTheScreen();
-    expect(screen.getByText('6,2 km')).toBeOnTheScreen();
-    expect(screen.getByText('10 min')).toBeOnTheScreen();
-    expect(screen.getByText('11 min')).toBeOnTheScreen();
+    // What the service charged is set beside the estimate; the device's own measurement below it.
+    const labels = ['Distância estimada', 'Distância cobrada', 'Tempo estimado', 'Tempo cobrado'];
+    for (const label of [...labels, 'Distância medida no aparelho'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    const shown = (unit: RegExp) => screen.getAllByText(unit).map((t) => t.props.children);
+    expect(shown(/ km$/)).toEqual(['3,0 km', '7,0 km', '6,2 km']);
+    expect(shown(/ min$/)).toEqual(['10 min', '13 min']);
     expect(screen.getByText('O valor cobrado ficou acima da estimativa.')).toBeOnTheScreen();
     expect(
       screen.getByText('Motivo principal: o trajeto percorrido foi mais longo que o estimado.'),
@@ -243,16 +249,18 @@ describe('BillPage, the estimate beside the charge', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Falar com o suporte' })));
     expect(screen.getByText('Como podemos te ajudar?')).toBeOnTheScreen();
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      /corrida 42\. Estimativa: R\$\s7,00; valor cobrado: R\$\s12,50\. Distância estimada: 3,0 km; percorrida: 6,2 km\./,
+      /corrida 42\. Estimativa: R\$\s7,00; valor cobrado: R\$\s12,50\. Distância estimada: 3,0 km; cobrada: 7,0 km; medida no aparelho: 6,2 km\. Tempo estimado: 10 min; cobrado: 13 min\./,
     );
   });
 
-  it('shows the figures without a notice when the charge is within the rule', async () => {
-    await keep(10);
+  it('shows the figures without a notice when the charge is within the rule, and no partial measurement', async () => {
+    await keep(10, 42, false);
     await open(() => Promise.resolve(ride()));
     expect(screen.getByText('Estimativa x valor cobrado')).toBeOnTheScreen();
     expect(screen.queryByText('O valor cobrado ficou acima da estimativa.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Falar com o suporte' })).toBeNull();
+    expect(screen.getByText('Distância cobrada')).toBeOnTheScreen();
+    expect(screen.queryByText('Distância medida no aparelho')).toBeNull();
   });
 
   it('leaves the section out when this device kept no estimate for the ride', async () => {

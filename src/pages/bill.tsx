@@ -190,8 +190,9 @@ function Pair({ label, estimated, actual }: { label: [string, string]; estimated
 /** The charge beside the estimate the rider confirmed on this device. */
 function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: RequestBillItem }) {
   const context = usePageContext();
-  const f = fareFigures(estimate, bill.total, bill.currency);
-  const check = checkFare(estimate, bill.total);
+  const billed = { meters: bill.billedMeters, seconds: bill.billedSeconds };
+  const f = fareFigures(estimate, bill.total, bill.currency, billed);
+  const check = checkFare(estimate, bill.total, billed);
   return (
     <View testID="fare-section" style={styles.fareSection}>
       <TplText accessibilityRole="header" style={styles.fareTitle}>
@@ -203,11 +204,14 @@ function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: Req
         actual={f.chargedPrice}
       />
       <Pair
-        label={['Distância estimada', 'Distância percorrida']}
+        label={['Distância estimada', 'Distância cobrada']}
         estimated={f.estimatedDistance}
-        actual={f.drivenDistance}
+        actual={f.billedDistance}
       />
-      <Pair label={['Tempo estimado', 'Tempo real']} estimated={f.estimatedTime} actual={f.actualTime} />
+      <Pair label={['Tempo estimado', 'Tempo cobrado']} estimated={f.estimatedTime} actual={f.billedTime} />
+      {f.measuredDistance !== undefined ? (
+        <BillEntry label="Distância medida no aparelho" value={f.measuredDistance} />
+      ) : null}
       {check.above ? (
         <View style={styles.fareNotice}>
           <TplText style={styles.fareAbove}>{FARE_ABOVE}</TplText>
@@ -215,7 +219,7 @@ function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: Req
           <TplButton
             onPress={() =>
               void TplPageRoute.push(context, 'help', {
-                message: supportMessage(estimate, bill.total, bill.currency),
+                message: supportMessage(estimate, bill.total, bill.currency, billed),
               })
             }
           >

@@ -33,6 +33,7 @@ const estimate = new PriceEstimateItem({
 /** What the watch reads of the machine, set by each step of a test. */
 interface FakeMachine {
   state: S;
+  previousState?: S;
   request?: RequestItem;
   directions?: DirectionsItem;
   addresses?: RideAddressesItem;
@@ -48,7 +49,8 @@ beforeEach(() => {
   bindPreferences(prefs);
   bindSecureStore(createFakeSecureStore());
   clock = 1_700_000_000_000;
-  machine = { state: S.Idle, addresses: trip };
+  // Each test starts as the rider confirms: the ride is being created.
+  machine = { state: S.RequestCreating, addresses: trip };
   watch = new FareWatch(machine as unknown as MainMachine, () => clock);
 });
 
@@ -57,6 +59,7 @@ async function poll(status: RequestStatus, position: CoordinatesItem, directions
   clock += 3000;
   const provider = new ProviderItem({ id: 9, position });
   Object.assign(machine, {
+    previousState: machine.state,
     state: status === RequestStatus.RideFinished ? S.RequestFinished : S.RequestOngoing,
     request: new RequestItem({ id: 42, status, provider }),
     directions,
@@ -91,6 +94,22 @@ describe('FareWatch', () => {
     await poll(RequestStatus.RideStarted, street(1));
     expect((await FareEstimates.get(42))?.price).toBe(18);
     expect((await FareEstimates.get(42))?.drivenMeters).toBeCloseTo(metresBetween(street(0), street(1)), 6);
+    // Resumed under way, the device did not see the whole trip: nothing of it to show as measured.
+    await poll(RequestStatus.RideFinished, street(2));
+    expect((await FareEstimates.get(42))?.measuredMeters).toBeUndefined();
+  });
+
+  it('a trip driven faster than the polls run is added up all the same', async () => {
+    // As a sandbox at speed 10: 3 s between polls, 700 m between positions (840 km/h on the device's clock).
+    const far = (k: number) => at(-23.56, -46.66 + k * 0.007);
+    const toDropOff = route(far(0), far(4));
+    watch.confirmed(estimate, toDropOff);
+    machine.directions = toDropOff;
+    await poll(RequestStatus.ProviderArrived, far(0));
+    for (const k of [0, 1, 2, 3]) await poll(RequestStatus.RideStarted, far(k));
+    await poll(RequestStatus.RideFinished, far(4));
+    const kept = (await FareEstimates.get(42))!;
+    expect(kept.measuredMeters).toBeCloseTo(metresBetween(far(0), far(4)), 3);
   });
 
   it('adds up the trip only, skipping a GPS jump and counting a re-route as driven', async () => {
@@ -105,7 +124,7 @@ describe('FareWatch', () => {
     await poll(RequestStatus.RideStarted, street(0), toDropOff);
     await poll(RequestStatus.RideStarted, street(1));
     await poll(RequestStatus.RideStarted, street(2));
-    // One report 2 km away: no car covers that in 3 s.
+    // One report 2 km off the route being driven.
     await poll(RequestStatus.RideStarted, at(-23.542, -46.6595));
     await poll(RequestStatus.RideStarted, street(3));
     // Off the route one block north: the machine fetched a new route from there.
@@ -129,6 +148,7 @@ describe('FareWatch', () => {
       6,
     );
     expect(kept.driven.reroutes).toBe(1);
+    expect(kept.measuredMeters).toBe(kept.drivenMeters);
     // From the first poll seen started to the one seen finished: 7 polls of 3 s.
     expect(kept.actualSeconds).toBe(21);
     // Only figures are stored: no position of the car, let alone its track.
@@ -149,6 +169,16 @@ describe('FareWatch', () => {
     machine.state = S.RequestError;
     watch.changed();
     await watch.settled();
+    expect(await FareEstimates.get(42)).toBeUndefined();
+  });
+
+  it('keeps no estimate for a ride the service named instead of creating one', async () => {
+    watch.confirmed(estimate, route(street(0), street(4)));
+    // Refused as a ride is under way elsewhere: the machine follows that one through a recovery.
+    machine.state = S.RequestRecovering;
+    await poll(RequestStatus.ProviderAccepted, street(-8));
+    await poll(RequestStatus.RideStarted, street(0));
+    await poll(RequestStatus.RideFinished, street(1));
     expect(await FareEstimates.get(42)).toBeUndefined();
   });
 

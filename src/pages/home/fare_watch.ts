@@ -10,6 +10,7 @@ import { MainMachineState as S, type MainMachine } from './main_machine';
 
 interface Snapshot {
   state: S;
+  previousState: S;
   request?: RequestItem;
   directions?: DirectionsItem;
   addresses?: RideAddressesItem;
@@ -59,6 +60,7 @@ export class FareWatch {
     const m = this.machine;
     const snapshot: Snapshot = {
       state: m.state,
+      previousState: m.previousState,
       request: m.request,
       directions: m.directions,
       addresses: m.addresses,
@@ -93,7 +95,12 @@ export class FareWatch {
     }
     if ((s.state !== S.RequestOngoing && s.state !== S.RequestFinished) || s.request === undefined) return;
     const request = s.request;
-    if (request.id !== this.requestId) await this.start(request.id);
+    if (request.id !== this.requestId) {
+      // The estimate belongs to the ride its confirmation created, not to one the service named
+      // instead (a ride asked for on another device).
+      const created = s.previousState === S.RequestCreating || s.previousState === S.RequestWaitAttestation;
+      await this.start(request.id, created);
+    }
     const current = this.current;
     if (current === undefined) return;
 
@@ -109,8 +116,15 @@ export class FareWatch {
     const fresh = seen?.request !== request;
     const status = request.status;
     const position = request.provider?.position;
-    if (fresh && (status === RequestStatus.RideStarted || status === RequestStatus.RideFinished)) {
-      if (position !== undefined) next = next.withPosition(position, s.at);
+    const tripStatus = (st: RequestStatus | undefined) =>
+      st === RequestStatus.RideStarted || st === RequestStatus.RideFinished;
+    if (fresh && tripStatus(status)) {
+      if (next.driven.startedAt === undefined && next.driven.last === undefined) {
+        // Seen from before its start, the trip can be followed whole; first seen under way, not.
+        const whole = seen !== undefined && !tripStatus(seen.request.status);
+        next = next.with({ driven: { ...next.driven, whole } });
+      }
+      if (position !== undefined) next = next.withPosition(position, s.at, s.directions?.points);
       else if (next.driven.startedAt === undefined) {
         next = next.with({ driven: { ...next.driven, startedAt: s.at } });
       }
@@ -136,13 +150,16 @@ export class FareWatch {
     }
   }
 
-  private async start(requestId: number): Promise<void> {
+  private async start(requestId: number, created: boolean): Promise<void> {
     this.forget();
     this.requestId = requestId;
-    const pending = this.pending;
+    const pending = created ? this.pending : undefined;
     this.pending = undefined;
     // Without one confirmed here, a ride resumed after a restart: its estimate, if kept.
-    this.current = pending ? pending.with({ requestId }) : await FareEstimates.get(requestId);
+    const kept = pending ? pending.with({ requestId }) : await FareEstimates.get(requestId);
+    // A trip resumed under way has a gap the device did not see: its measurement is partial.
+    const resumed = !pending && kept?.driven.startedAt !== undefined && kept.driven.finishedAt === undefined;
+    this.current = resumed ? kept!.with({ driven: { ...kept!.driven, whole: false } }) : kept;
     if (pending) await FareEstimates.put(this.current!);
   }
 

@@ -308,6 +308,9 @@ export function HomePage() {
 
   const stateMachineChanged = useCallback(() => {
     const state = machine.state;
+    // The service refused a new ride because one is under way: said before it is followed here.
+    const elsewhere = machine.takeRideElsewhere();
+    if (elsewhere !== undefined) void DialogsHelper.showAlert(context, elsewhere);
     // The card's code served the ride it was typed for; the next ride asks again.
     if (
       machine.previousState === S.RequestCreating &&
@@ -346,7 +349,7 @@ export function HomePage() {
         return;
     }
     redraw();
-  }, [machine, session, openBill]);
+  }, [machine, session, openBill, context]);
 
   useEffect(() => {
     onHistoryStep.current = (step) => {

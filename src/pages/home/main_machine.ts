@@ -75,6 +75,7 @@ const TEXT_REFUSED = 'Corrida recusada pelo administrador.';
 const TEXT_NOT_FOUND = 'Corrida não encontrada.';
 const TEXT_UNCONFIRMED =
   'Não foi possível confirmar se a sua corrida foi criada. Verifique sua conexão e tente novamente.';
+const TEXT_RIDE_UNDER_WAY = 'Você já tem uma corrida em andamento';
 export const TEXT_RIDE_ELSEWHERE =
   'Você já possui uma corrida em andamento, mas ela não pôde ser aberta aqui. Fale com o suporte em "Ajuda".';
 
@@ -214,8 +215,19 @@ export class MainMachine {
   needsHelp = false;
   /** A ride whose cancellation was sent but not answered: the service may have done it. */
   private cancelUnanswered: number | undefined;
+  /** The ride the service named when it refused a new one: asked for elsewhere, or lost here. */
+  private followingElsewhere: number | undefined;
+  /** What the rider is to be told before that ride is followed. */
+  private rideElsewhere: string | undefined;
 
   constructor(readonly context: SessionItem) {}
+
+  /** The notice of a ride under way elsewhere, once: whoever shows it takes it. */
+  takeRideElsewhere(): string | undefined {
+    const notice = this.rideElsewhere;
+    this.rideElsewhere = undefined;
+    return notice;
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -580,8 +592,10 @@ export class MainMachine {
         }
         // An earlier try whose answer was lost may have created the ride: follow that one.
         const underWay = rideUnderWay(error);
-        if (typeof underWay === 'number') this.enterRequestRecovering(underWay);
-        else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
+        if (typeof underWay === 'number') {
+          this.followingElsewhere = underWay;
+          this.enterRequestRecovering(underWay);
+        } else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
         else this.enterRequestError(error);
       },
     );
@@ -859,6 +873,15 @@ export class MainMachine {
         if (request.status === undefined || !ACTIVE_STATUSES.includes(request.status)) {
           this.enterIdle();
           return;
+        }
+        if (this.followingElsewhere === requestId) {
+          this.followingElsewhere = undefined;
+          // Not the trip of the preview shown here: its addresses and route go.
+          this.addresses = undefined;
+          this.directions = undefined;
+          const to = request.addresses?.dropOffAddress.mainText.trim();
+          this.rideElsewhere = to ? `${TEXT_RIDE_UNDER_WAY} para ${to}.` : `${TEXT_RIDE_UNDER_WAY}.`;
+          this.notifyListeners();
         }
         const stored = request.addresses;
         if (stored === undefined) {

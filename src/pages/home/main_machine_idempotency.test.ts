@@ -160,15 +160,24 @@ describe('one ride per confirmation', () => {
     expect(api.sent()).toContain('POST request/attestation/cancel');
   });
 
-  it('a creation refused because a ride is under way follows the ride the refusal names', async () => {
+  it('a creation refused because a ride is under way says so, then follows the ride the refusal names', async () => {
     await previewed();
+    const previewRoute = machine.directions;
     api.on('POST', 'request/create', { ...apiError(UNDER_WAY, 409), request_id: 77 });
     api.on('GET', 'user/status-request', requestJson({ id: 77, status: 'accepted' }));
     api.always('POST', 'maps/geocode', { success: true, data: PICK_UP });
+    const told: (string | undefined)[] = [];
+    machine.addListener(() => {
+      const notice = machine.takeRideElsewhere();
+      if (notice !== undefined) told.push(`${machine.state}: ${notice}`);
+    });
     await confirm();
+    expect(told).toEqual(['RequestRecovering: Você já tem uma corrida em andamento para Praça da Sé.']);
     expect(machine.state).toBe(S.RequestOngoing);
     expect(machine.request?.id).toBe(77);
     expect(api.calls.find((c) => c.path === 'user/status-request')?.params.request_id).toBe('77');
+    // The route of the preview shown here is not that ride's.
+    expect(machine.directions).not.toBe(previewRoute);
   });
 
   it('without the ride named, the rider is told and sent to the help contacts instead of retrying', async () => {
