@@ -4,13 +4,12 @@ import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
 import {
   advanceUntil,
   confirmCashRide,
-  confirmCorporateRide,
   corporateRideWaiting,
   expectOneRide,
   unexpectedErrors,
   WAITING_FOR_ATTESTATION,
 } from './network_faults';
-import { button, controlSandbox, readSandbox, resetBeforeEach, text, WAIT } from './steps';
+import { button, controlSandbox, readSandbox, resetBeforeEach, text, visible, WAIT } from './steps';
 
 const LONG_WAIT = { timeout: 30000 };
 const WAITING = /^(Seu desembarque será às \d\d:\d\d h|Buscando a melhor rota para você)$/;
@@ -117,8 +116,15 @@ describeJourney('reloading the page during a ride', () => {
       expect(await text(page, 'Para onde?').filter({ visible: true }).count()).toBe(0);
 
       await button(page, 'Tentar nova corrida').click();
-      await button(page, 'Confirmar').waitFor(LONG_WAIT);
-      await confirmCorporateRide(page);
+      await visible(page.getByRole('combobox', { name: 'Pagamento: Construtora Horizonte' })).waitFor(
+        LONG_WAIT,
+      );
+      // The company's reason and cost centre of the refused ride start chosen.
+      await button(page, 'Confirmar').click();
+      await visible(page.getByRole('combobox', { name: 'Visita técnica' })).waitFor(WAIT);
+      await button(page, 'Continuar').click();
+      await visible(page.getByRole('combobox', { name: /Engenharia/ })).waitFor(WAIT);
+      await button(page, 'Continuar').click();
       await text(page, WAITING_FOR_ATTESTATION).waitFor(LONG_WAIT);
       const after = await readSandbox<{ attestations: { id: number }[] }>(sandbox, 'attestations');
       expect(after.attestations).toHaveLength(2);
