@@ -7,7 +7,18 @@ import {
   useAppJourneys,
   expectAccessible,
 } from './harness';
-import { addressResult, button, dragMapPicker, field, signInAsRider, text, visible, WAIT } from './steps';
+import { callCount, eventually, unexpectedErrors } from './network_faults';
+import {
+  addressResult,
+  button,
+  controlSandbox,
+  dragMapPicker,
+  field,
+  signInAsRider,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 
 /** Opens the address search from the home page's search bar, by the text it shows. */
 async function openSearch(page: Page, bar = 'Para onde?'): Promise<void> {
@@ -102,6 +113,62 @@ describeJourney('address search', () => {
       await button(page, 'Confirmar').waitFor(WAIT);
       await text(page, picked).waitFor(WAIT);
       expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'a drag on the map picker across the moment its map finishes loading names the point where the drag stops',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      const { sandbox } = journeys;
+      await signInAsRider(page);
+      await openSearch(page);
+      // The picker's map style comes late, as on a slow network: its map loads while the rider drags.
+      await controlSandbox(sandbox, 'faults', { mode: 'delay', match: '/map/style.json', delayMs: 4000 });
+      await button(page, 'Mapa').click();
+      const canvas = visible(page.locator('canvas.maplibregl-canvas'));
+      await canvas.waitFor(WAIT);
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) => i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '',
+          ),
+        undefined,
+        WAIT,
+      );
+      const start = await field(page, 'Endereço no mapa').inputValue();
+      const lookups = () => callCount(sandbox, '/nominatim/reverse');
+
+      const box = (await canvas.boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      await page.mouse.move(cx, cy + 250);
+      await page.mouse.down();
+      const before = await lookups();
+      await page.mouse.move(cx, cy, { steps: 8 });
+      // The map is drawn (its compass is added once it has loaded) while the finger is still down.
+      await visible(page.locator('.maplibregl-ctrl-compass')).waitFor(WAIT);
+      await page.mouse.move(cx, cy - 250, { steps: 8 });
+      expect(await lookups()).toBe(before);
+      await page.mouse.up();
+
+      // Looked up once the drag has stopped, for where it stopped.
+      await eventually(async () => (await lookups()) > before);
+      await page.waitForFunction(
+        (previous) =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) =>
+              i.getAttribute('aria-label') === 'Endereço no mapa' && i.value !== '' && i.value !== previous,
+          ),
+        start,
+        WAIT,
+      );
+      const picked = await field(page, 'Endereço no mapa').inputValue();
+      await button(page, 'Confirmar').click();
+      await expect(field(page, 'Destino').inputValue()).resolves.toBe(picked);
+      expect(unexpectedErrors(app)).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,
   );

@@ -357,7 +357,10 @@ export function WebMapView(props: MapViewProps) {
       if (moving) latest.current.onCameraMove?.(cameraOf(m));
     });
     m.on('moveend', () => {
-      if (!moving) return;
+      // A move of the library's own (a new padding once the map has loaded) that ends while the
+      // rider is still dragging does not end the rider's move: the address is looked up where the
+      // drag stops, not where the map happened to be when it loaded.
+      if (!moving || m.isMoving()) return;
       moving = false;
       latest.current.onCameraIdle?.();
     });
