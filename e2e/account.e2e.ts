@@ -10,6 +10,7 @@ import {
   expectAccessible,
 } from './harness';
 import type { Sandbox } from '../sandbox/server';
+import { callCount } from './network_faults';
 import { SANDBOX_UPLOAD_TIMEOUT_MS } from '../sandbox/web_build';
 import {
   button,
@@ -417,6 +418,28 @@ describeJourney('account screens', () => {
       await submitLogin(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
       await landedHome(page);
       await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors.filter((e) => !/\/api\/v3\/|Failed to load resource/.test(e))).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'a session that ended while the app was closed signs out at start-up after one token check, to one login page',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      const { sandbox } = journeys;
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      await controlSandbox(sandbox, 'accounts/expire', { email: DEMO_ACCOUNTS.rider });
+      const before = await callCount(sandbox, '/api/v3/user/has-company');
+      await page.reload({ waitUntil: 'load' });
+      await loginPage(page);
+      // Settled: the home page is not put back, so the token is not checked again and again.
+      await page.waitForTimeout(3000);
+      expect(await text(page, 'Para onde?').count()).toBe(0);
+      expect((await callCount(sandbox, '/api/v3/user/has-company')) - before).toBe(1);
+      expect(Object.keys(await secureEntries(page))).not.toContain('session.user');
       expect(app.errors.filter((e) => !/\/api\/v3\/|Failed to load resource/.test(e))).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS,

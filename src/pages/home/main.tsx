@@ -393,7 +393,9 @@ export function HomePage() {
           await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
           return;
         }
-        if (live.current) void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
+        // A reset, not a replace: the root signs a rejected token out too, and two resets leave one
+        // login page where a replace of a page already gone would not be handled.
+        if (live.current) void TplPageRoute.pushAndRemoveAll(context, LOGIN_ROUTE);
       },
       // Offline at start-up is not a rejected token: the rider stays signed in.
       () => undefined,

@@ -15,6 +15,7 @@ import type { RideAttestation } from '../../models/ride_attestation';
 import type { SessionItem } from '../../models/session';
 import {
   ApiServiceException,
+  isRejectedToken,
   isUnknownOutcome,
   NetworkException,
   newIdempotencyKey,
@@ -123,8 +124,12 @@ function isUnknownRide(error: unknown): boolean {
  * unreadable answer. The service's own refusal (an answer it wrote) is final.
  */
 function isPassing(error: unknown): boolean {
-  if (error instanceof NetworkException || error instanceof DecodeError) return true;
-  return error instanceof ApiServiceException && error.answer === undefined;
+  if (isUnknownOutcome(error) || error instanceof DecodeError) return true;
+  if (!(error instanceof ApiServiceException) || isRejectedToken(error)) return false;
+  const status = error.httpStatus;
+  if (status !== undefined && (status >= 500 || status === 408 || status === 429)) return true;
+  // A page of a proxy in between (no answer of the service's own) says nothing of the attestation.
+  return error.answer === undefined;
 }
 
 function isWaiting(request: RequestItem): boolean {

@@ -116,6 +116,11 @@ describe('waiting for the administrator', () => {
       { status: 500, body: '{}' },
       'O servidor está indisponível no momento. Tente novamente em instantes.',
     ],
+    [
+      "a 500 with the service's own error body",
+      { status: 500, body: '{"success":false,"error":"Erro interno do servidor.","error_code":500}' },
+      'O servidor está indisponível no momento. Tente novamente em instantes.',
+    ],
     ['a gateway page', { status: 200, body: '<html>Bad gateway</html>' }, 'Erro Inesperado!'],
   ])(
     '%s while polling keeps the wait, says why, and an approval still starts the ride',
