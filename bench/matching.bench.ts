@@ -5,9 +5,9 @@ import type { CoordinatesItem } from '../src/models/coordinates';
 import { DirectionsItem } from '../src/models/directions';
 import { ProviderItem } from '../src/models/provider';
 import { RouteMatching } from '../src/pages/home/matching';
-import { cityRoute, reports } from './city_route';
+import { cityRoute, reports } from '../src/models/testing/city_route';
 import type { BenchCase, BenchSuite } from './harness';
-import { LiteralRouteMatching } from './literal_matching';
+import { LiteralRouteMatching } from '../src/models/testing/literal_matching';
 
 function driverAt(position: CoordinatesItem): ProviderItem {
   return new ProviderItem({

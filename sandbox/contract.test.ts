@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { buildSettings, getSettings, setSettings } from '../src/config';
 import { CardRegistration } from '../src/helpers/card_registration';
-import { createCardToken, MercadoPagoException } from '../src/helpers/mercado_pago';
+import { createCardToken, MercadoPagoException } from '../src/services/mercado_pago';
 import { mapErrors } from '../src/helpers/future';
 import { AddressItem } from '../src/models/address';
 import { CoordinatesItem } from '../src/models/coordinates';

@@ -5,10 +5,9 @@ import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
 import { createFakeSecureStore } from '../platform/secure_store/fake';
-import { ApiServiceException, NetworkException } from '../services/base';
+import { ApiServiceException, mapErrors, NetworkException } from '../services/base';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../services/fake_fetch';
 import { CardRegistration, type CardInput } from './card_registration';
-import { mapErrors } from './future';
 
 const card: CardInput = {
   number: '4235 6477 2802 5682',

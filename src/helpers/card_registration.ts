@@ -1,9 +1,9 @@
 // One card per "Salvar", whatever the network does to the answer.
+import { numerize } from '../models/formatters';
 import type { SessionItem } from '../models/session';
 import { ApiServiceException, credentialsOf, isUnknownOutcome, newIdempotencyKey } from '../services/base';
+import { createCardToken } from '../services/mercado_pago';
 import { UserService } from '../services/user';
-import { numerize } from './functions';
-import { createCardToken } from './mercado_pago';
 
 export interface CardInput {
   number: string;

@@ -3,7 +3,7 @@
 // above the estimate counts, and at least R$ 5,00 above, so that a cheap ride is not flagged for a
 // few reais.
 import type { FareEstimateItem } from '../models/fare_estimate';
-import { APP_LOCALE, formatMoney } from './formatters';
+import { APP_LOCALE, formatMoney } from '../models/formatters';
 
 export const ABOVE_SHARE = 0.2;
 export const ABOVE_AMOUNT = 5;

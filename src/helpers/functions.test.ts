@@ -2,19 +2,8 @@ import { createServer, type Server } from 'node:http';
 
 import { bindTempFiles } from '../platform/temp_files';
 import { createFakeTempFiles, type FakeTempFiles } from '../platform/temp_files/fake';
-import { NetworkException } from '../services/base';
-import { debounce, debounceFuture1, downloadTempImage, numerize } from './functions';
-import { mapErrors } from './future';
-
-describe('numerize', () => {
-  it.each([
-    ['123.456.789-09', '12345678909'],
-    ['+55 (11) 98765-4321', '5511987654321'],
-    ['', ''],
-    ['١٢٣abc', ''],
-    [undefined, ''],
-  ])('%j gives %j', (input, output) => expect(numerize(input)).toBe(output));
-});
+import { mapErrors, NetworkException } from '../services/base';
+import { debounce, debounceFuture1, downloadTempImage } from './functions';
 
 describe('downloadTempImage', () => {
   let server: Server;

@@ -1,13 +1,8 @@
 import { tempFiles, type TempFile } from '../platform/temp_files';
 import { sendHttp, TransportError } from '../services/base';
 
-const _digitsOnly = /[^0-9]/g;
-
-/** Keeps the ASCII digits alone (CPF and phone numbers before they are sent). */
-export function numerize(text: string | null | undefined): string {
-  // An empty field may hand over nothing at all.
-  return (text ?? '').replace(_digitsOnly, '');
-}
+// The phone field still takes it from here.
+export { numerize } from '../models/formatters';
 
 const imageExtensions = new Map([
   ['image/png', 'png'],

@@ -1,4 +1,7 @@
-import { isConnectionFailure, NetworkException } from '../services/base';
+import { mapErrors } from '../services/base';
+
+// The screens take the transport's error mapping from here, beside the other operation helpers.
+export { mapErrors };
 
 /** An asynchronous operation whose consumer can stop listening: once cancelled, no continuation runs. */
 export class CancelableOperation<T> {
@@ -79,16 +82,6 @@ export async function ifCompleted<T>(op: Promise<T>, action: (value: T) => void)
 
 export function asCancelable<T>(op: Promise<T>): CancelableOperation<T> {
   return new CancelableOperation(op);
-}
-
-/** Replaces a lost connection by the one text the rider sees; every other error passes unchanged. */
-export async function mapErrors<T>(op: Promise<T>): Promise<T> {
-  try {
-    return await op;
-  } catch (e) {
-    if (isConnectionFailure(e)) throw new NetworkException();
-    throw e;
-  }
 }
 
 export async function ignoreError<T>(op: Promise<T>): Promise<T | undefined> {

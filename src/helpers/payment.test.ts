@@ -11,8 +11,7 @@ import {
   OFFLINE,
   signedInSession,
 } from '../pages/home/testing/fake_service';
-import { NetworkException } from '../services/base';
-import { mapErrors } from './future';
+import { mapErrors, NetworkException } from '../services/base';
 import { PaymentHelper } from './payment';
 
 const accepts = (s: Partial<PaymentSettingsItem>) =>

@@ -1,4 +1,4 @@
-import { formatMoney } from '../helpers/formatters';
+import { formatMoney } from './formatters';
 import { DecodeError } from './json';
 import { PaymentMethodItem } from './payment_method';
 import { RequestBillItem } from './request_bill';

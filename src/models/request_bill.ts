@@ -1,4 +1,4 @@
-import { formatMoney } from '../helpers/formatters';
+import { formatMoney } from './formatters';
 import { asObject, optFinite, optString, type JsonObject } from './json';
 import { PaymentMethodItem } from './payment_method';
 

@@ -5,6 +5,7 @@ import { AddressItem } from '../models/address';
 import { CoordinatesItem } from '../models/coordinates';
 import { DirectionsItem } from '../models/directions';
 import { FareEstimateItem } from '../models/fare_estimate';
+import { formatRideDate } from '../models/formatters';
 import { PaymentMethodItem } from '../models/payment_method';
 import { ProviderItem } from '../models/provider';
 import { RequestItem } from '../models/request';
@@ -17,7 +18,7 @@ import { ApiServiceException, TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { LIGHT_MAP_STYLE, mapStyle } from '../ui/app_theme';
 import { navigationRef, TplPageRoute } from '../ui/page_route';
-import { BillPage, formatRideDate } from './bill';
+import { BillPage } from './bill';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
 const OPTIONAL = [

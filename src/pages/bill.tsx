@@ -15,8 +15,8 @@ import {
 import { FareEstimates } from '../helpers/fare_estimates';
 import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
-import { APP_LOCALE } from '../helpers/formatters';
 import type { DirectionsItem } from '../models/directions';
+import { formatRideDate } from '../models/formatters';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import type { RequestBillItem } from '../models/request_bill';
@@ -30,74 +30,17 @@ import type { RouteArgs } from '../ui/routes';
 import { useSession } from '../ui/session';
 import { ProviderProfile } from '../ui/provider_profile';
 import { AddressRow } from '../ui/address_row';
+import { Divider } from '../ui/divider';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
+import { useLoad } from '../ui/use_load';
 
 export const BILL_TITLE = 'Recibo da Sua Corrida';
 export const NO_BILL = 'O recibo desta corrida ainda não está disponível.';
 export const MAP_UNAVAILABLE = 'Não foi possível carregar o mapa da corrida.';
-
-let dayFormat: Intl.DateTimeFormat | undefined;
-let timeFormat: Intl.DateTimeFormat | undefined;
-
-/** Weekday, day, short month and year, then the 24-hour time after a space, in the app's locale. */
-export function formatRideDate(date: Date | undefined): string {
-  if (date === undefined || Number.isNaN(date.getTime())) return '';
-  // Two formats joined by a space: one format for both puts the locale's comma between them.
-  dayFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-  timeFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return `${dayFormat.format(date)} ${timeFormat.format(date)}`;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
-
-/**
- * Runs `load` when first shown and again after each `retry`; `outcome` is undefined while it runs.
- * Each outcome carries its attempt, so a late answer of an earlier attempt is never shown.
- */
-export function useLoad<T>(load: () => Promise<T>): { outcome?: Outcome<T>; retry: () => void } {
-  const [attempt, setAttempt] = useState(0);
-  const [latest, setLatest] = useState<{ attempt: number; outcome: Outcome<T> }>();
-  const current = useRef(load);
-  useLayoutEffect(() => {
-    current.current = load;
-  });
-  useEffect(() => {
-    let live = true;
-    mapErrors(Promise.resolve().then(() => current.current())).then(
-      (value) => live && setLatest({ attempt, outcome: { ok: true, value } }),
-      (e: unknown) => live && setLatest({ attempt, outcome: { ok: false, error: messageOf(e) } }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt, current]);
-  return {
-    outcome: latest?.attempt === attempt ? latest.outcome : undefined,
-    retry: () => setAttempt((a) => a + 1),
-  };
-}
-
-export function Divider() {
-  const theme = useTplTheme();
-  return <View style={[styles.divider, { backgroundColor: theme.grey300 }]} />;
-}
 
 function BillEntry({ label, value }: { label: string; value: string }) {
   const theme = useTplTheme();
@@ -349,7 +292,6 @@ const styles = StyleSheet.create({
   },
   date: { fontSize: 16, flexGrow: 1, flexShrink: 1, minWidth: '50%' },
   total: { fontSize: 16, fontWeight: 'bold' },
-  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch', marginVertical: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryLabel: { flex: 1 },
   entryValue: { textAlign: 'right', flexShrink: 0, maxWidth: '50%' },

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { CardRegistration } from '../helpers/card_registration';
 import { mapErrors } from '../helpers/future';
-import { numerize } from '../helpers/functions';
+import { numerize } from '../models/formatters';
 import { PaymentMethodCardItem } from '../models/payment_method';
 import { CpfFormField } from '../ui/cpf_form_field';
 import { ErrorBanner } from '../ui/error_banner';

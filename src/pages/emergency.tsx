@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_LOCALE } from '../helpers/formatters';
+import { APP_LOCALE } from '../models/formatters';
 import { LocationHelper } from '../helpers/location';
 import { getAddressForCoordinates } from '../helpers/maps';
 import { CoordinatesItem } from '../models/coordinates';

@@ -5,9 +5,11 @@ import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } fro
 import { checkFare } from '../helpers/fare_check';
 import { FareEstimates } from '../helpers/fare_estimates';
 import type { FareEstimateItem } from '../models/fare_estimate';
+import { formatRideDate } from '../models/formatters';
 import type { RequestItem } from '../models/request';
 import { UserService } from '../services/user';
 import { AddressRow } from '../ui/address_row';
+import { Divider } from '../ui/divider';
 import { ErrorBanner } from '../ui/error_banner';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useSession } from '../ui/session';
@@ -15,7 +17,7 @@ import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
-import { Divider, formatRideDate, useLoad } from './bill';
+import { useLoad } from '../ui/use_load';
 
 export const NO_RIDES = 'Você ainda não realizou nenhuma viagem.';
 export const ABOVE_ESTIMATE_MARK = 'Acima da estimativa';

@@ -19,7 +19,7 @@ import { bindLocalNotifications } from './notifications';
 import { webNotifications } from './notifications/web';
 import { bindPreferences } from './preferences';
 import { asyncStoragePreferences } from './preferences/async_storage';
-import { bindQrScanner } from './qr_scanner';
+import { bindQrScanner, QR_SCANNER_LOAD_FAILED } from './qr_scanner';
 import { bindSecureStore } from './secure_store';
 import { browserSecureStore } from './secure_store/web';
 import { bindShareSheet } from './share_sheet';
@@ -34,11 +34,14 @@ import { bindUrlLauncher } from './url_launcher';
 import { linkingUrlLauncher } from './url_launcher/linking';
 import { bindWebView } from './web_view';
 import { IframeWebView } from './web_view/web';
-import { lazyPage } from '../ui/lazy_page';
-import { loadOnce, whenIdle } from './lazy_component';
+import { componentLoader, loadOnce, whenIdle } from './lazy_component';
+import { lazyView } from './lazy_view';
 
 // The camera and its code reader come with the scanner page, not with the first screen.
-const LazyQrScanner = lazyPage(() => import('./qr_scanner/web').then((m) => m.WebQrScanner));
+const LazyQrScanner = lazyView(
+  componentLoader(() => import('./qr_scanner/web').then((m) => m.WebQrScanner)),
+  QR_SCANNER_LOAD_FAILED,
+);
 
 // No page before sign-in reads the position or picks a picture: their libraries arrive in bundles of
 // their own, fetched as soon as the first screen is up. The picture picker must be there before the

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildSettings, setSettings } from '../config';
-import { mapErrors } from '../helpers/future';
 import { bindAppInfo } from '../platform/app_info';
 import { createFakeAppInfo } from '../platform/app_info/fake';
 import {
@@ -13,6 +12,7 @@ import {
   BaseService,
   deviceType,
   IDEMPOTENCY_HEADER,
+  mapErrors,
   NetworkException,
   onTokenRejected,
   serviceTextOf,

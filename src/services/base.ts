@@ -124,6 +124,16 @@ export function isConnectionFailure(error: unknown, depth = 0): boolean {
   return isConnectionFailure(cause, depth + 1);
 }
 
+/** Replaces a lost connection by the one text the rider sees; every other error passes unchanged. */
+export async function mapErrors<T>(op: Promise<T>): Promise<T> {
+  try {
+    return await op;
+  } catch (e) {
+    if (isConnectionFailure(e)) throw new NetworkException();
+    throw e;
+  }
+}
+
 /** A request the fetch refused to build (bad method, body or header) is the caller's fault. */
 function isMalformedRequest(href: string, init: RequestInit | undefined): boolean {
   if (typeof Request !== 'function') return false;

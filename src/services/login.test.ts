@@ -1,6 +1,5 @@
-import { mapErrors } from '../helpers/future';
 import { UserItem } from '../models/user';
-import { ApiServiceException, NetworkException } from './base';
+import { ApiServiceException, mapErrors, NetworkException } from './base';
 import type { FakeFetch } from './fake_fetch';
 import { LoginNotRegisteredException, LoginService, SIGN_IN_INCOMPLETE, SIGN_UP_INCOMPLETE } from './login';
 import { UserService } from './user';

@@ -2,7 +2,6 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MercadoPagoException } from '../helpers/mercado_pago';
 import { AddressItem } from '../models/address';
 import { CoordinatesItem } from '../models/coordinates';
 import { PaymentMethodCardItem, PaymentMethodItem } from '../models/payment_method';
@@ -13,6 +12,7 @@ import { bindAppInfo } from '../platform/app_info';
 import { createFakeAppInfo } from '../platform/app_info/fake';
 import { ApiServiceException, NotSignedInException } from './base';
 import type { FakeAnswer, FakeFetch, RecordedRequest } from './fake_fetch';
+import { MercadoPagoException } from './mercado_pago';
 import { API, endApi, signedInSession, useFakeApi } from './test_fixtures';
 import { UserService } from './user';
 

@@ -1,7 +1,6 @@
-import { createCardToken } from '../helpers/mercado_pago';
-import { numerize } from '../helpers/functions';
 import type { AddressItem } from '../models/address';
 import { CostCenter } from '../models/costCenter';
+import { numerize } from '../models/formatters';
 import { asObject, DecodeError, optBool, optInt, optString, reqInt, type Json } from '../models/json';
 import { PaymentMethodCardItem, PaymentMethodItem } from '../models/payment_method';
 import { ProviderItem } from '../models/provider';
@@ -19,6 +18,7 @@ import {
   type UploadFile,
 } from './base';
 import { SIGN_UP_INCOMPLETE, signedInUser } from './login';
+import { createCardToken } from './mercado_pago';
 
 export interface SignUpFields {
   cpf: string;

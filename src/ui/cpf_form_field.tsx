@@ -3,7 +3,7 @@ import { useImperativeHandle, type Ref } from 'react';
 import type { TextInput } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
-import { numerize } from '../helpers/functions';
+import { numerize } from '../models/formatters';
 import { useFormattedFormField } from './formatted_form_field';
 import { NumericInputFormatter } from './phone_form_field';
 import { nonEmptyValidator, type TplValidator } from './tpl_form';

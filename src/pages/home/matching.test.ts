@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { cityRoute, reports } from '../../../bench/city_route';
-import { LiteralRouteMatching } from '../../../bench/literal_matching';
+import { cityRoute, reports } from '../../models/testing/city_route';
+import { LiteralRouteMatching } from '../../models/testing/literal_matching';
 import { CoordinatesItem } from '../../models/coordinates';
 import { DirectionsItem } from '../../models/directions';
 import { ProviderItem } from '../../models/provider';

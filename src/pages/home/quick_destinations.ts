@@ -2,7 +2,7 @@
 // favourite group, then the latest destinations, each place once.
 import type { AddressItem } from '../../models/address';
 import type { SessionItem } from '../../models/session';
-import { SearchDataSource, SearchResultGroup, type SearchResultItem } from '../search/search_data_source';
+import { SearchDataSource, SearchResultGroup, type SearchResultItem } from '../../helpers/search_data_source';
 
 /** Enough to start most rides from, few enough to leave the map in view. */
 export const RECENT_SHOWN = 3;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TplModal } from '../../ui/tpl_modal';
 import { TplText } from '../../ui/tpl_text';
 import { TplTheme, useTplTheme } from '../../ui/theme';
-import { SearchResultGroup } from './search_data_source';
+import { SearchResultGroup } from '../../helpers/search_data_source';
 import { SearchGroupIcon } from './search_address_results';
 
 const SHEET_TITLE = 'Adicionar a...';

@@ -22,7 +22,7 @@ import { useTplTheme } from '../../ui/theme';
 import { GroupSheet } from './group_sheet';
 import { SearchAddressField, SearchAddressFieldController } from './search_address_field';
 import { SearchAddressResultsTab, type SearchListView } from './search_address_results';
-import { SearchDataSource, SearchResultGroup, type SearchResultItem } from './search_data_source';
+import { SearchDataSource, SearchResultGroup, type SearchResultItem } from '../../helpers/search_data_source';
 
 export type SearchTabType = 'Favorites' | 'Home' | 'Office' | 'Results' | 'History';
 

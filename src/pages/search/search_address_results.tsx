@@ -4,7 +4,7 @@ import { ErrorBanner } from '../../ui/error_banner';
 import { packagedImage } from '../../ui/images';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
-import type { SearchResultGroup, SearchResultItem } from './search_data_source';
+import type { SearchResultGroup, SearchResultItem } from '../../helpers/search_data_source';
 
 /** A group's icon at 24 by 24, tinted with the group's colour. */
 export function SearchGroupIcon({ group, size = 24 }: { group: SearchResultGroup; size?: number }) {

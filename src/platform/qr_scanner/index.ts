@@ -20,6 +20,9 @@ export interface QrScannerProps {
   testID?: string;
 }
 
+/** Said in the scanner's box when its code could not be downloaded (web). */
+export const QR_SCANNER_LOAD_FAILED = 'Não foi possível carregar a câmera. Verifique sua conexão.';
+
 let bound: ComponentType<QrScannerProps> | undefined;
 
 export function bindQrScanner(component: ComponentType<QrScannerProps>): void {

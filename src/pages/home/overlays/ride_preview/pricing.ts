@@ -1,5 +1,5 @@
 // The arithmetic and texts of the ride preview: estimate groups, the coupon's price change, the trip figures.
-import { formatAmount } from '../../../../helpers/formatters';
+import { formatAmount } from '../../../../models/formatters';
 import type { PriceEstimateItem } from '../../../../models/price_estimate';
 import type { PromoModel } from '../../../../models/promo_model';
 

@@ -1,7 +1,7 @@
 import { getSettings } from '../config';
+import { numerize } from '../models/formatters';
 import { isObject } from '../models/json';
-import { readBody, sendHttp } from '../services/base';
-import { numerize } from './functions';
+import { readBody, sendHttp } from './base';
 
 const DEFAULT_MESSAGE = 'Ocorreu um erro ao processar o cartão. Por favor, confira os dados informados.';
 

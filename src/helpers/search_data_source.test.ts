@@ -1,11 +1,11 @@
-import { AddressItem } from '../../models/address';
-import { CoordinatesItem } from '../../models/coordinates';
-import { SessionItem } from '../../models/session';
-import { bindPreferences } from '../../platform/preferences';
-import { createFakePreferences, type FakePreferences } from '../../platform/preferences/fake';
-import { ApiServiceException } from '../../services/base';
-import type { FakeFetch } from '../../services/fake_fetch';
-import { API, endApi, useFakeApi } from '../../services/test_fixtures';
+import { AddressItem } from '../models/address';
+import { CoordinatesItem } from '../models/coordinates';
+import { SessionItem } from '../models/session';
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
+import { ApiServiceException } from '../services/base';
+import type { FakeFetch } from '../services/fake_fetch';
+import { API, endApi, useFakeApi } from '../services/test_fixtures';
 import {
   SearchDataSource,
   SearchHistoryException,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatAmount, formatMoney } from './formatters';
+import { formatAmount, formatMoney, numerize } from './formatters';
 
 const nb = '\u00a0';
 
@@ -31,4 +31,14 @@ describe('formatMoney', () => {
       }),
     );
   });
+});
+
+describe('numerize', () => {
+  it.each([
+    ['123.456.789-09', '12345678909'],
+    ['+55 (11) 98765-4321', '5511987654321'],
+    ['', ''],
+    ['١٢٣abc', ''],
+    [undefined, ''],
+  ])('%j gives %j', (input, output) => expect(numerize(input)).toBe(output));
 });

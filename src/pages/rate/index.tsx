@@ -3,27 +3,27 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { mapErrors } from '../helpers/future';
-import type { ProviderItem } from '../models/provider';
-import type { RequestItem } from '../models/request';
-import { appInfo } from '../platform/app_info';
-import { documents } from '../platform/documents';
-import { UserService } from '../services/user';
-import { announce } from '../ui/announce';
-import { ErrorBanner } from '../ui/error_banner';
-import { TplPageRoute, usePageContext } from '../ui/page_route';
-import { carDescription } from '../ui/provider_profile';
-import { useSession } from '../ui/session';
-import { TplButton } from '../ui/tpl_button';
-import { TplProfileImage } from '../ui/tpl_profile_image';
-import { TplText } from '../ui/tpl_text';
-import { TplTextField, useTplTextController } from '../ui/tpl_text_field';
-import { TplTheme } from '../ui/theme';
+import { mapErrors } from '../../helpers/future';
+import type { ProviderItem } from '../../models/provider';
+import type { RequestItem } from '../../models/request';
+import { appInfo } from '../../platform/app_info';
+import { documents } from '../../platform/documents';
+import { UserService } from '../../services/user';
+import { announce } from '../../ui/announce';
+import { ErrorBanner } from '../../ui/error_banner';
+import { TplPageRoute, usePageContext } from '../../ui/page_route';
+import { carDescription } from '../../ui/provider_profile';
+import { useSession } from '../../ui/session';
+import { TplButton } from '../../ui/tpl_button';
+import { TplProfileImage } from '../../ui/tpl_profile_image';
+import { TplText } from '../../ui/tpl_text';
+import { TplTextField, useTplTextController } from '../../ui/tpl_text_field';
+import { TplTheme } from '../../ui/theme';
 import { FeedbackDialog, reviewPath } from './dialog';
 
 export const NO_STARS_TEXT = 'Escolha de 1 a 5 estrelas para avaliar o motorista.';
-const STAR_ON = require('../../assets/images/ic_star_on.png');
-const STAR_OFF = require('../../assets/images/ic_star_off.png');
+const STAR_ON = require('../../../assets/images/ic_star_on.png');
+const STAR_OFF = require('../../../assets/images/ic_star_off.png');
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

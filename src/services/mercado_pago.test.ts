@@ -1,5 +1,5 @@
 import { buildSettings, setSettings } from '../config';
-import { installFakeFetch, type FakeFetch } from '../services/fake_fetch';
+import { installFakeFetch, type FakeFetch } from './fake_fetch';
 import { MercadoPagoException, MercadoPagoHelper } from './mercado_pago';
 
 const KEY = 'TEST-abc1f2e3-d4c5-4b6a-8f7e-0123456789ab';

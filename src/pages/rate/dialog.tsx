@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../config';
-import { DialogFrame, DialogsHelper, type DialogContext } from '../helpers/dialogs';
-import { documents } from '../platform/documents';
-import { urlLauncher } from '../platform/url_launcher';
-import { TplText } from '../ui/tpl_text';
-import { TplTextField } from '../ui/tpl_text_field';
+import { getSettings } from '../../config';
+import { DialogFrame, DialogsHelper, type DialogContext } from '../../helpers/dialogs';
+import { documents } from '../../platform/documents';
+import { urlLauncher } from '../../platform/url_launcher';
+import { TplText } from '../../ui/tpl_text';
+import { TplTextField } from '../../ui/tpl_text_field';
 
 export const FEEDBACK_QUESTION = 'Está gostando do nosso app?';
 export const FEEDBACK_SUGGESTION = 'Ajude-nos a melhorar, dê seu feedback';

@@ -1,9 +1,9 @@
 // Route matching written step by step as the behaviour is described, with no shortcut: an
 // exhaustive depth-first search over every path of the window. It is the reference the app's
 // matcher is checked against (tests) and measured against (bench); the app never imports it.
-import { CoordinatesItem } from '../src/models/coordinates';
-import type { DirectionsItem, DirectionsSegmentItem } from '../src/models/directions';
-import type { ProviderItem } from '../src/models/provider';
+import { CoordinatesItem } from '../coordinates';
+import type { DirectionsItem, DirectionsSegmentItem } from '../directions';
+import type { ProviderItem } from '../provider';
 
 const WINDOW_SIZE = 10;
 const BOX_HALF_WIDTH = 0.001;

@@ -1,4 +1,4 @@
-// Money text for receipts and prices, in the device's locale.
+// Money, dates and digits as the rider reads and the service takes them, in the app's locale.
 
 export const APP_LOCALE = 'pt-BR';
 
@@ -56,4 +56,33 @@ export function formatMoney(amount: number, currency: string): string {
   const format = currencyFormat(name);
   if (format !== null) return format.format(amount);
   return name === '' ? formatAmount(amount) : `${name} ${formatAmount(amount)}`;
+}
+
+let dayFormat: Intl.DateTimeFormat | undefined;
+let timeFormat: Intl.DateTimeFormat | undefined;
+
+/** Weekday, day, short month and year, then the 24-hour time after a space, in the app's locale. */
+export function formatRideDate(date: Date | undefined): string {
+  if (date === undefined || Number.isNaN(date.getTime())) return '';
+  // Two formats joined by a space: one format for both puts the locale's comma between them.
+  dayFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+  timeFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return `${dayFormat.format(date)} ${timeFormat.format(date)}`;
+}
+
+const _digitsOnly = /[^0-9]/g;
+
+/** Keeps the ASCII digits alone (CPF and phone numbers before they are sent). */
+export function numerize(text: string | null | undefined): string {
+  // An empty field may hand over nothing at all.
+  return (text ?? '').replace(_digitsOnly, '');
 }

@@ -1,6 +1,6 @@
 // Street-like routes and driver reports along them, for the matching benchmark and tests.
-import { CoordinatesItem } from '../src/models/coordinates';
-import { DirectionsItem } from '../src/models/directions';
+import { CoordinatesItem } from '../coordinates';
+import { DirectionsItem } from '../directions';
 
 function random(seed: number): () => number {
   let a = seed >>> 0;

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { getSettings } from '../config';
-import { openDialogCount } from '../helpers/dialogs';
-import { ProviderItem } from '../models/provider';
-import { RequestItem } from '../models/request';
-import { SessionItem } from '../models/session';
-import { UserItem } from '../models/user';
-import { bindAppInfo } from '../platform/app_info';
-import { createFakeAppInfo } from '../platform/app_info/fake';
-import { bindDocuments } from '../platform/documents';
-import { createFakeDocuments, type FakeDocuments } from '../platform/documents/fake';
-import { bindUrlLauncher } from '../platform/url_launcher';
-import { createFakeUrlLauncher, type FakeUrlLauncher } from '../platform/url_launcher/fake';
-import { ApiServiceException, TransportError } from '../services/base';
-import { UserService } from '../services/user';
-import { navigationRef, TplPageRoute } from '../ui/page_route';
-import { NO_STARS_TEXT } from './rate';
-import { renderNavigator } from './testing/screen_fixture';
+import { getSettings } from '../../config';
+import { openDialogCount } from '../../helpers/dialogs';
+import { ProviderItem } from '../../models/provider';
+import { RequestItem } from '../../models/request';
+import { SessionItem } from '../../models/session';
+import { UserItem } from '../../models/user';
+import { bindAppInfo } from '../../platform/app_info';
+import { createFakeAppInfo } from '../../platform/app_info/fake';
+import { bindDocuments } from '../../platform/documents';
+import { createFakeDocuments, type FakeDocuments } from '../../platform/documents/fake';
+import { bindUrlLauncher } from '../../platform/url_launcher';
+import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher/fake';
+import { ApiServiceException, TransportError } from '../../services/base';
+import { UserService } from '../../services/user';
+import { navigationRef, TplPageRoute } from '../../ui/page_route';
+import { NO_STARS_TEXT } from '.';
+import { renderNavigator } from '../testing/screen_fixture';
 
 const rider = new UserItem({ id: 7, token: 't', firstName: 'Ana' });
 const driver = new ProviderItem({

@@ -1,9 +1,9 @@
 // What the address search remembers: chosen addresses with their time, and the three favourite groups.
-import { AddressItem } from '../../models/address';
-import type { CoordinatesItem } from '../../models/coordinates';
-import { asObject, DecodeError, has, optInt, type Json, type JsonObject } from '../../models/json';
-import type { SessionItem } from '../../models/session';
-import { MapsService } from '../../services/maps';
+import { AddressItem } from '../models/address';
+import type { CoordinatesItem } from '../models/coordinates';
+import { asObject, DecodeError, has, optInt, type Json, type JsonObject } from '../models/json';
+import type { SessionItem } from '../models/session';
+import { MapsService } from '../services/maps';
 
 /** One of the three fixed favourite groups. */
 export class SearchResultGroup {

@@ -1,12 +1,12 @@
 import { webcrypto } from 'node:crypto';
 
-import { SessionItem } from '../../models/session';
-import { UserItem } from '../../models/user';
-import { bindPreferences } from '../preferences';
-import { createFakePreferences } from '../preferences/fake';
-import { bindSecureStore } from '../secure_store';
-import { createWebSecureStore } from '../secure_store/web';
-import { SIGNED_IN_ITEMS } from './names';
+import { SIGNED_IN_ITEMS } from '../platform/login_shell/names';
+import { bindPreferences } from '../platform/preferences';
+import { createFakePreferences } from '../platform/preferences/fake';
+import { bindSecureStore } from '../platform/secure_store';
+import { createWebSecureStore } from '../platform/secure_store/web';
+import { SessionItem } from './session';
+import { UserItem } from './user';
 
 test('the page head finds a signed-in rider where the browser keeps the session', async () => {
   const items = new Map<string, string>();

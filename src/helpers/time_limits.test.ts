@@ -1,15 +1,14 @@
 import { promises } from 'node:fs';
 
 import { buildSettings, setSettings } from '../config';
-import { mapErrors } from '../helpers/future';
-import { createCardToken } from '../helpers/mercado_pago';
-import { getCurrentWeather } from '../helpers/weather';
 import { sandboxDocuments } from '../platform/documents/sandbox';
 import { GeocoderError } from '../platform/geocoder';
 import { webGeocoder } from '../platform/geocoder/web';
 import { NetworkTimeError } from '../platform/time';
 import { httpNetworkTime } from '../platform/time/http';
-import { BaseService, NetworkException } from './base';
+import { BaseService, mapErrors, NetworkException } from '../services/base';
+import { createCardToken } from '../services/mercado_pago';
+import { getCurrentWeather } from './weather';
 
 const LIMIT = 1000;
 const UPLOAD_LIMIT = 5000;
