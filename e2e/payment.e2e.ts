@@ -7,7 +7,18 @@ import {
   waitForRender,
   expectAccessible,
 } from './harness';
-import { button, field, readSandbox, resetBeforeEach, signInAsRider, text, visible, WAIT } from './steps';
+import { DEMO_ACCOUNTS } from '../sandbox/seed';
+import {
+  button,
+  controlSandbox,
+  field,
+  readSandbox,
+  resetBeforeEach,
+  signInAsRider,
+  text,
+  visible,
+  WAIT,
+} from './steps';
 
 // The sandbox's test card; its last digit changed breaks the check digit.
 const CARD = '4509953566233704';
@@ -102,5 +113,29 @@ describeJourney('payment methods', () => {
       expect(app.errors).toEqual([expect.stringContaining('status of 400')]);
     },
     JOURNEY_TIMEOUT_MS * 2,
+  );
+  it.each(['truncate', 'mistype', 'gateway'])(
+    'a card save whose answer is spoilt (%s) is saved once: "Salvar" again stores no second card',
+    async (mode) => {
+      const app = await journeys.open();
+      const { page } = app;
+      const { sandbox } = journeys;
+      await signInAsRider(page);
+      await openPayments(page);
+      await button(page, 'Adicionar Cartão de Crédito').click();
+      await text(page, 'Número do Cartão').waitFor(WAIT);
+      await fillCard(page, CARD, `01/${new Date().getFullYear() + 2}`);
+      await controlSandbox(sandbox, 'faults', { mode, match: '/api/v3/user/add-card-token', count: 1 });
+      await button(page, 'Salvar').click();
+      await visible(page.getByRole('alert')).first().waitFor(WAIT);
+      await button(page, 'Salvar').click();
+      await radio(page, ADDED).waitFor(WAIT);
+      const rider = sandbox.sim.byEmail(DEMO_ACCOUNTS.rider)!;
+      expect(rider.cards.map((c) => c.lastFour)).toEqual(['1111', '3704']);
+      const seen = await readSandbox<{ tokens: { lastFour: string }[] }>(sandbox, 'tokeniser');
+      expect(seen.tokens.filter((t) => t.lastFour === '3704')).toHaveLength(1);
+      expect(app.errors.filter((e) => !/status of 502|Failed to load resource/.test(e))).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
   );
 });
