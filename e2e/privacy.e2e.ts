@@ -143,4 +143,34 @@ describeJourney('what the browser keeps', () => {
     },
     JOURNEY_TIMEOUT_MS,
   );
+  it(
+    "forgets the document database's identity at sign-out: the next account on the browser gets another",
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      // Kept as the JSON text of the identity's JSON text.
+      const identity = async () => {
+        const kept = await page.evaluate(() => localStorage.getItem('documents.identity'));
+        return kept ? (JSON.parse(JSON.parse(kept)) as { uid: string }).uid : undefined;
+      };
+      const stored = () =>
+        page.waitForFunction(() => !!localStorage.getItem('documents.identity'), undefined, WAIT);
+      await signInAsRider(page);
+      // The menu reads its flags from the store, which signs the installation in.
+      await button(page, 'Menu').click(WAIT);
+      await stored();
+      const first = await identity();
+      expect(first).toBeTruthy();
+      await button(page, 'Sair').click(WAIT);
+      await loginPage(page);
+      await page.waitForFunction(() => !localStorage.getItem('documents.identity'), undefined, WAIT);
+
+      await submitLogin(page, DEMO_ACCOUNTS.corporate, DEMO_PASSWORD);
+      await button(page, 'Menu').click(WAIT);
+      await stored();
+      expect(await identity()).not.toBe(first);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });

@@ -12,7 +12,8 @@ const storedSandboxIdentity: IdentityStore = {
     const value = await preferences().get(IDENTITY_KEY);
     return typeof value === 'string' ? value : undefined;
   },
-  save: (value) => preferences().set(IDENTITY_KEY, value),
+  // An empty value is a forgotten identity: nothing of it stays.
+  save: (value) => (value ? preferences().set(IDENTITY_KEY, value) : preferences().remove(IDENTITY_KEY)),
 };
 
 /** The document database the settings name: Cloud Firestore, or the sandbox's store over HTTP. */
