@@ -56,6 +56,14 @@ describeJourney('trip on the map', () => {
         await pin.waitFor(WAIT);
       }
       await pinsInFreeArea(page);
+      // The interface's icons are drawn from their vector sources, sharp at any pixel density.
+      const icons = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('img'))
+          .filter((i) => i.offsetParent !== null && /\/ic_(back|clock|distance|location_on)\./.test(i.src))
+          .map((i) => new URL(i.src).pathname.split('.').pop()),
+      );
+      expect(icons.length).toBeGreaterThanOrEqual(4);
+      expect([...new Set(icons)]).toEqual(['svg']);
 
       // With the driver coming the camera frames the car too: the pins still clear the address card.
       await payWith(page, 'Dinheiro');

@@ -2,7 +2,14 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { registrySource, sourceOf, svgDataUri, webArtSource } from './render_assets';
+import {
+  drawnAsVectorOnWeb,
+  registrySource,
+  sourceOf,
+  svgDataUri,
+  webArtSource,
+  webRegistrySource,
+} from './render_assets';
 
 const root = path.resolve(__dirname, '..');
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'assets/manifest.json'), 'utf8')) as {
@@ -48,6 +55,16 @@ describe('asset manifest', () => {
 it('has a registry that requires exactly the manifest entries', () => {
   // A stale registry would leave a picture out of the bundle even though its files exist.
   expect(fs.readFileSync(path.join(root, 'assets/registry.ts'), 'utf8')).toBe(registrySource(manifest));
+});
+
+it("gives the browser every icon as its SVG and every other picture as in the phones' registry", () => {
+  const web = fs.readFileSync(path.join(root, 'assets/registry.web.ts'), 'utf8');
+  expect(web).toBe(webRegistrySource(manifest));
+  expect(web).toContain("'assets/images/ic_menu.png': require('./src/ic_menu.svg'),");
+  expect(web).toContain("'assets/images/cars/ic_car_taxi.png': require('./images/cars/ic_car_taxi.png'),");
+  const vector = manifest.images.filter(drawnAsVectorOnWeb);
+  expect(vector.length).toBeGreaterThan(20);
+  for (const image of vector) expect(fs.existsSync(path.join(root, sourceOf(image)))).toBe(true);
 });
 
 it('has the browser header pictures written from their current SVG', () => {

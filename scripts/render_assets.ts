@@ -68,6 +68,32 @@ export function registrySource(manifest: Manifest): string {
   return lines.join('\n');
 }
 
+/** The interface's icons, which the browser draws from their SVG: sharp at any pixel density. */
+export function drawnAsVectorOnWeb(image: string): boolean {
+  return /^assets\/images\/ic_[^/]+\.png$/.test(image);
+}
+
+/**
+ * assets/registry.web.ts: as assets/registry.ts, but the browser, which takes the 1x picture whatever
+ * the screen's density, gets the icons as their SVG files.
+ */
+export function webRegistrySource(manifest: Manifest): string {
+  const rel = (p: string) => './' + p.slice('assets/'.length);
+  const svg = (p: string) => './' + sourceOf(p).slice('assets/'.length);
+  return registrySource(manifest)
+    .replace(
+      /^\/\/ Written by .*$/m,
+      (line) =>
+        `${line}\n// The browser's registry: the icons are their SVG sources (see webRegistrySource).`,
+    )
+    .split('\n')
+    .map((line) => {
+      const found = manifest.images.find((p) => line === `  '${p}': require('${rel(p)}'),`);
+      return found && drawnAsVectorOnWeb(found) ? `  '${found}': require('${svg(found)}'),` : line;
+    })
+    .join('\n');
+}
+
 /** The pictures the browser draws from their SVG, with no file to fetch: the account pages' header. */
 export const WEB_ART = { background: 'assets/images/bg_top.png', logo: 'assets/images/logo.png' } as const;
 
@@ -133,6 +159,7 @@ export function renderAll(root = ROOT): number {
   if (problems.length > 0) throw new Error(problems.join('\n'));
 
   fs.writeFileSync(path.join(root, 'assets/registry.ts'), registrySource(manifest));
+  fs.writeFileSync(path.join(root, 'assets/registry.web.ts'), webRegistrySource(manifest));
   fs.writeFileSync(path.join(root, 'assets/web_art.ts'), webArtSource(root));
 
   let written = 0;

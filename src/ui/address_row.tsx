@@ -2,6 +2,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import type { AddressItem } from '../models/address';
 import { TplText } from './tpl_text';
+import { packagedImage } from './images';
 import { useTplTheme } from './theme';
 
 export interface AddressRowProps {
@@ -21,8 +22,8 @@ export function AddressRow({ address, highlight = false, style }: AddressRowProp
         testID={highlight ? 'marker-on' : 'marker-off'}
         source={
           highlight
-            ? require('../../assets/images/ic_location_on.png')
-            : require('../../assets/images/ic_location_off.png')
+            ? packagedImage('assets/images/ic_location_on.png')
+            : packagedImage('assets/images/ic_location_off.png')
         }
         style={styles.marker}
         // The marker only decorates: the texts say which address it is.

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { ProviderItem } from '../models/provider';
 import type { RequestItem } from '../models/request';
 import { TplProfileImage } from './tpl_profile_image';
+import { packagedImage } from './images';
 import { TplText } from './tpl_text';
 
 export interface ProviderProfileProps {
@@ -51,7 +52,7 @@ export const ProviderProfile = memo(
                 accessibilityLabel={`Avaliação ${provider.rating.toFixed(1).replace('.', ',')}`}
               >
                 <Image
-                  source={require('../../assets/images/ic_star_on.png')}
+                  source={packagedImage('assets/images/ic_star_on.png')}
                   style={styles.star}
                   accessible={false}
                   aria-hidden

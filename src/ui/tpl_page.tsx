@@ -12,6 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { TplText } from './tpl_text';
+import { packagedImage } from './images';
 import { paddingStyle, useTplTheme, type TplPadding } from './theme';
 
 /** What dragging the page's list does to the keyboard; `manual` leaves it open. */
@@ -62,7 +63,7 @@ function PageFrame({ title, onTapBack, children }: FrameProps) {
           style={styles.back}
         >
           <Image
-            source={require('../../assets/images/ic_back.png')}
+            source={packagedImage('assets/images/ic_back.png')}
             style={[styles.backIcon, { tintColor: theme.primary }]}
           />
         </Pressable>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TplActivityIndicator } from './tpl_activity_indicator';
+import { packagedImage } from './images';
 import { useTplTheme } from './theme';
 
 export interface TplProfileImageProps {
@@ -80,7 +81,7 @@ export function TplProfileImage({ picture, file, size, style, testID }: TplProfi
         ) : (
           <Image
             testID="profile-placeholder"
-            source={require('../../assets/images/ic_profile.png')}
+            source={packagedImage('assets/images/ic_profile.png')}
             resizeMode="stretch"
             style={styles.fill}
           />
