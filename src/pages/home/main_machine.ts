@@ -651,8 +651,10 @@ export class MainMachine {
           return;
         }
         const underWay = rideUnderWay(error);
-        if (typeof underWay === 'number') this.enterRequestRecovering(underWay);
-        else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
+        if (typeof underWay === 'number') {
+          this.followingElsewhere = underWay;
+          this.enterRequestRecovering(underWay);
+        } else if (underWay === 'unnamed') this.enterRequestError(TEXT_RIDE_ELSEWHERE, true);
         // Refused, so no ride was made.
         else this.goIdle();
       },

@@ -160,6 +160,20 @@ describe('one ride per confirmation', () => {
     expect(api.sent()).toContain('POST request/attestation/cancel');
   });
 
+  it('"Cancelar" after an unknown outcome, refused for a ride under way, shows that ride instead of letting go', async () => {
+    await previewed();
+    // A service that does not know the key: the repeat is refused for the ride the first one made.
+    api.on('POST', 'request/create', OFFLINE, OFFLINE, { ...apiError(UNDER_WAY, 409), request_id: 77 });
+    api.on('GET', 'user/status-request', requestJson({ id: 77, status: 'waiting' }));
+    api.always('POST', 'maps/geocode', { success: true, data: PICK_UP });
+    await confirm();
+    machine.enterIdle();
+    await flush();
+    expect(machine.takeRideElsewhere()).toBe('Você já tem uma corrida em andamento para Praça da Sé.');
+    expect(machine.state).toBe(S.RequestOngoing);
+    expect(machine.request?.id).toBe(77);
+  });
+
   it('a creation refused because a ride is under way says so, then follows the ride the refusal names', async () => {
     await previewed();
     const previewRoute = machine.directions;
