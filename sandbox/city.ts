@@ -1,7 +1,11 @@
 // The sandbox's own city: a street grid over central São Paulo for routes and a gazetteer of real street
 // names for search, geocoding and reverse geocoding.
 
+import { EARTH_RADIUS_M, metresBetween as distanceMeters } from '../src/models/geo';
 import { CITY, PLACES, type Place } from './gazetteer';
+
+// The app's own great-circle distance, so the sandbox's city measures as the app does.
+export { distanceMeters };
 
 export interface Point {
   latitude: number;
@@ -17,18 +21,6 @@ export interface AddressRecord {
 
 /** Grid extent and spacing in degrees (about 280 m between parallel streets). */
 export const GRID = { south: -23.595, north: -23.525, west: -46.695, east: -46.625, step: 0.0025 };
-
-const EARTH_RADIUS_M = 6371000;
-
-export function distanceMeters(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export function inCity(p: Point): boolean {
   const margin = GRID.step;

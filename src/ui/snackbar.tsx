@@ -3,6 +3,7 @@ import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ValueStore } from '../models/value_store';
 import { useAnnouncement } from './announce';
 import { TplText } from './tpl_text';
 
@@ -12,25 +13,12 @@ interface Shown {
   readonly durationMs: number;
 }
 
-let shown: Shown | undefined;
+const shown = new ValueStore<Shown | undefined>(undefined);
 let lastId = 0;
-const listeners = new Set<() => void>();
-
-function set(next: Shown | undefined): void {
-  shown = next;
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
 
 /** Shows `text` for a few seconds; a newer message replaces the one on screen. */
 export function showSnackbar(text: string, durationMs = 4000): void {
-  set({ id: ++lastId, text, durationMs });
+  shown.value = { id: ++lastId, text, durationMs };
 }
 
 /** Mounted once at the root, after the navigator, so the message stays above a page opened with it. */
@@ -38,15 +26,11 @@ export function SnackbarHost() {
   // The host sits outside the navigator's safe-area provider; without the window's own insets the bar
   // would slide under the home indicator or an edge-to-edge navigation bar.
   const insets = useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets;
-  const current = useSyncExternalStore(
-    subscribe,
-    () => shown,
-    () => shown,
-  );
+  const current = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   useEffect(() => {
     if (!current) return;
     const timer = setTimeout(() => {
-      if (shown?.id === current.id) set(undefined);
+      if (shown.value?.id === current.id) shown.value = undefined;
     }, current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);

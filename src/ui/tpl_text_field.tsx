@@ -21,6 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ValueStore } from '../models/value_store';
 import { EyeIcon } from './icons';
 import { useTplFormField, type TplValidator } from './tpl_form';
 import { TplText } from './tpl_text';
@@ -28,21 +29,18 @@ import { interFamily, useTplTheme, withOpacity } from './theme';
 
 /** Holds a field's text outside the field, so a screen can read and set it. */
 export class TplTextController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ValueStore<string>;
 
   constructor(text = '') {
-    this.value = text;
+    this.store = new ValueStore(text);
   }
 
   get text(): string {
-    return this.value;
+    return this.store.value;
   }
 
   set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    for (const l of [...this.listeners]) l();
+    this.store.value = text;
   }
 
   /** Same as assigning `text`; usable where a value must not be assigned to (hook arguments). */
@@ -56,10 +54,7 @@ export class TplTextController {
 
   /** Returns the removal. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 }
 

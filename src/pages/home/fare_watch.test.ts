@@ -1,7 +1,7 @@
 import { FareEstimates } from '../../helpers/fare_estimates';
 import { CoordinatesItem } from '../../models/coordinates';
 import { DirectionsItem } from '../../models/directions';
-import { metresBetween } from '../../models/fare_estimate';
+import { metresBetween } from '../../models/geo';
 import { PriceEstimateItem } from '../../models/price_estimate';
 import { ProviderItem } from '../../models/provider';
 import { RequestItem, RequestStatus } from '../../models/request';

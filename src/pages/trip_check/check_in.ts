@@ -2,7 +2,7 @@
 // still away from the destination for too long, or far from the way it was meant to take.
 import type { CoordinatesItem } from '../../models/coordinates';
 import type { DirectionsItem } from '../../models/directions';
-import { metresBetween, type LatLng } from '../../models/fare_estimate';
+import { metresBetween, metresFromRoute, type LatLng } from '../../models/geo';
 import { RequestStatus, type RequestItem } from '../../models/request';
 
 /** Within this of where it stopped, the car has not moved (route matching nudges a report a little). */
@@ -21,30 +21,6 @@ export interface TripObservation {
   /** The route on the map now. */
   route?: DirectionsItem;
   destination?: CoordinatesItem;
-}
-
-/** Metres from `p` to the segment a–b, on a flat projection around `p` (fine at city scale). */
-function metresToSegment(p: LatLng, a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const kx = 6_371_000 * rad * Math.cos(p.latitude * rad);
-  const ky = 6_371_000 * rad;
-  const ax = (a.longitude - p.longitude) * kx;
-  const ay = (a.latitude - p.latitude) * ky;
-  const bx = (b.longitude - p.longitude) * kx;
-  const by = (b.latitude - p.latitude) * ky;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len = dx * dx + dy * dy;
-  const t = len === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len));
-  return Math.hypot(ax + t * dx, ay + t * dy);
-}
-
-export function metresToRoute(p: LatLng, points: readonly LatLng[]): number {
-  if (points.length === 0) return Infinity;
-  if (points.length === 1) return metresBetween(p, points[0]);
-  let best = Infinity;
-  for (let i = 1; i < points.length; i++) best = Math.min(best, metresToSegment(p, points[i - 1], points[i]));
-  return best;
 }
 
 /**
@@ -100,7 +76,7 @@ export class TripCheckIn {
     }
 
     if (this.planned !== undefined) {
-      const away = metresToRoute(here, this.planned.route.points);
+      const away = metresFromRoute(here, this.planned.route.points);
       if (!this.offRoute && away > OFF_ROUTE_M) {
         this.offRoute = true;
         reason ??= 'offRoute';

@@ -1,5 +1,5 @@
 import { getSettings } from '../../config';
-import { fetchWithin } from '../network/fetch_within';
+import { getJsonWithin } from '../network/fetch_within';
 import { riderAddressLine } from './address_line';
 import { GeocoderError, type ReverseGeocoder } from './index';
 
@@ -13,15 +13,7 @@ export const webGeocoder: ReverseGeocoder = {
     url.searchParams.set('accept-language', 'pt-BR');
     let body: unknown;
     try {
-      body = await fetchWithin(
-        url.href,
-        { headers: { Accept: 'application/json' } },
-        getSettings().requestTimeoutMs,
-        (response) => {
-          if (!response.ok) throw new Error(`status ${response.status}`);
-          return response.json();
-        },
-      );
+      body = await getJsonWithin(url.href, getSettings().requestTimeoutMs);
     } catch (e) {
       throw new GeocoderError(e);
     }

@@ -52,3 +52,11 @@ export function fetchWithin<T>(
     if (onCallerAbort) callerSignal?.removeEventListener('abort', onCallerAbort);
   });
 }
+
+/** GETs `url` as JSON within `limitMs`; an answer other than 2xx fails with its status. */
+export function getJsonWithin(url: string, limitMs: number): Promise<unknown> {
+  return fetchWithin(url, { headers: { Accept: 'application/json' } }, limitMs, (response) => {
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return response.json();
+  });
+}

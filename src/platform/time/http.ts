@@ -1,5 +1,5 @@
 import { getSettings } from '../../config';
-import { fetchWithin } from '../network/fetch_within';
+import { getJsonWithin } from '../network/fetch_within';
 import { NetworkTimeError, type NetworkTime } from './index';
 
 // Earliest and latest times believed; outside them the answer is taken as broken, not as the time.
@@ -32,15 +32,7 @@ export function createHttpNetworkTime(url: () => string = () => getSettings().ti
       const sent = monotonic();
       let body: unknown;
       try {
-        body = await fetchWithin(
-          url(),
-          { headers: { Accept: 'application/json' } },
-          getSettings().requestTimeoutMs,
-          (response) => {
-            if (!response.ok) throw new Error(`status ${response.status}`);
-            return response.json();
-          },
-        );
+        body = await getJsonWithin(url(), getSettings().requestTimeoutMs);
       } catch (e) {
         throw new NetworkTimeError(e);
       }
