@@ -42,6 +42,10 @@ describeJourney('side menu', () => {
       const app = await journeys.open();
       const { page } = app;
       await signInAsRider(page);
+      // The menu button stands clear of the screen's edge, a whole rounded button.
+      const menu = button(page, 'Menu');
+      expect((await menu.boundingBox())!.x).toBeGreaterThanOrEqual(8);
+      expect(await menu.evaluate((b) => getComputedStyle(b).borderTopLeftRadius)).not.toBe('0px');
       // By keyboard: the open menu takes the focus, and gives it back to its button on closing.
       await button(page, 'Menu').focus();
       await page.keyboard.press('Enter');

@@ -60,6 +60,7 @@ export const OVERLAY_FAILED = 'Não foi possível mostrar os dados da corrida ag
 const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
 const DRAWER_WIDTH = 250;
 const TOP_BAR_OFFSET = 50;
+const TOP_BAR_LEFT = 10;
 
 export const RIDE_REASON_TEXTS = {
   empty: 'Você deve informar o motivo.',
@@ -776,13 +777,14 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     top: TOP_BAR_OFFSET,
-    left: 0,
+    // Clear of the screen's edge, so the menu button reads as a whole button, not a cut-off tab.
+    left: TOP_BAR_LEFT,
     right: 20,
     flexDirection: 'row',
     alignItems: 'center',
   },
   // On a wide screen the search bar and the ride panel keep a phone's width at the left, over the map.
-  topBarWide: { right: undefined, width: PHONE_COLUMN_WIDTH - 20 },
+  topBarWide: { right: undefined, width: PHONE_COLUMN_WIDTH - 20 - TOP_BAR_LEFT },
   gap: { width: 10 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bottomWide: { right: undefined, width: PHONE_COLUMN_WIDTH },

@@ -97,7 +97,6 @@ const styles = StyleSheet.create({
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    borderTopRightRadius: 18,
-    borderBottomRightRadius: 18,
+    borderRadius: 18,
   },
 });
