@@ -58,7 +58,15 @@ describeJourney('fare honesty', () => {
       const [{ id }] = await rides();
 
       await control('speed', { speed: TRIP_SPEED });
-      await text(page, 'Recibo da Sua Corrida').waitFor({ timeout: TRIP_TIMEOUT_MS });
+      // The longer way takes the car far off the planned one: the app checks on the rider, who is fine.
+      const until = Date.now() + TRIP_TIMEOUT_MS;
+      while (!(await text(page, 'Recibo da Sua Corrida').isVisible())) {
+        if (await text(page, 'Está tudo bem com a sua viagem?').isVisible()) {
+          await button(page, 'Está tudo bem').click();
+        }
+        if (Date.now() > until) throw new Error('o recibo não chegou');
+        await page.waitForTimeout(250);
+      }
       await text(page, 'Estimativa x valor cobrado').waitFor(WAIT);
       await text(page, 'O valor cobrado ficou acima da estimativa.').waitFor(WAIT);
       await text(page, 'Motivo principal: o trajeto percorrido foi mais longo que o estimado.').waitFor(WAIT);
