@@ -31,6 +31,8 @@ interface Audit {
   bytes: number;
   longestTaskMs: number;
   longTasks: number;
+  /** The longest tasks, by the script they ran (printed with each run). */
+  longest: string[];
   warnings: string[];
 }
 
@@ -38,7 +40,7 @@ type Lighthouse = (typeof import('lighthouse'))['default'];
 type LaunchedChrome = Awaited<ReturnType<(typeof import('chrome-launcher'))['launch']>>;
 
 interface Details {
-  items?: { duration?: number }[];
+  items?: { duration?: number; url?: string; startTime?: number }[];
 }
 
 async function audit(lighthouse: Lighthouse, port: number, url: string, clearAll: boolean): Promise<Audit> {
@@ -55,9 +57,8 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clearAll
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  const tasks = ((lhr.audits['long-tasks']?.details as Details | undefined)?.items ?? []).map(
-    (t) => t.duration ?? 0,
-  );
+  const taskItems = (lhr.audits['long-tasks']?.details as Details | undefined)?.items ?? [];
+  const tasks = taskItems.map((t) => t.duration ?? 0);
   return {
     score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
     lcpMs: value('largest-contentful-paint'),
@@ -68,6 +69,12 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clearAll
     bytes: value('total-byte-weight'),
     longestTaskMs: Math.max(0, ...tasks),
     longTasks: tasks.length,
+    longest: taskItems
+      .slice(0, 4)
+      .map(
+        (t) =>
+          `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ${(t.url ?? '').split('/').pop()}`,
+      ),
     warnings: lhr.runWarnings.map((w) => String(w).slice(0, 120)),
   };
 }

@@ -87,7 +87,9 @@ describeJourney('the login page drawn before the app has arrived', () => {
       const { page } = app;
       await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
       await page.waitForLoadState('networkidle');
-      const later = /signed_in_pages|__common|\/web-[0-9a-f]+\.js|\/workers\/|\/styles\/|\/map\/|\.png$/;
+      // Nor the app's other faces: its own login page keeps the one the page was drawn with.
+      const later =
+        /signed_in_pages|__common|\/web-[0-9a-f]+\.js|\/workers\/|\/styles\/|\/map\/|\.png$|\/fonts\/inter-[5-9]00/;
       expect(fetched.filter((path) => later.test(path))).toEqual([]);
       expect(
         await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
@@ -102,6 +104,10 @@ describeJourney('the login page drawn before the app has arrived', () => {
       );
       await page.waitForLoadState('networkidle');
       expect(fetched.some((path) => /signed_in_pages/.test(path))).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-early-fonts'))).toBe(
+        false,
+      );
+      expect(fetched.some((path) => /\/fonts\/inter-700/.test(path))).toBe(true);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       expect(app.errors).toEqual([]);
     },

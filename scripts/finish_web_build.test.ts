@@ -8,7 +8,9 @@ import ts from 'typescript';
 
 import { INTER_FAMILIES } from '../src/ui/theme';
 import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
+import { favicon, splashIcon } from '../assets/web_art';
 import {
+  addPagePictures,
   addFonts,
   addMapFiles,
   addServiceWorker,
@@ -61,7 +63,7 @@ async function charactersOf(woff2: Buffer): Promise<Set<number>> {
 }
 
 describe('addFonts', () => {
-  it('declares every Inter family with swap from the head, cut to the same characters, and preloads the regular one', async () => {
+  it('declares every Inter family with swap from the head, cut to the same characters, and preloads none', async () => {
     await addFonts(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
@@ -77,14 +79,13 @@ describe('addFonts', () => {
       expect(head).toContain(
         `src:url(/fonts/${file}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:U+20-7E,U+A0-FF,U+2013-2014,`,
       );
-      const preload = `<link rel="preload" href="/fonts/${file}" as="font" type="font/woff2" crossorigin>`;
-      expect(head.includes(preload)).toBe(file.startsWith('inter-400'));
       const data = readFileSync(join(dir, 'fonts', file));
       expect(data.subarray(0, 4).toString()).toBe('wOF2');
       // Every declared character is drawn by the file, and nothing else is carried.
       expect([...(await charactersOf(data))].sort((a, b) => a - b)).toEqual(wanted);
     }
     expect(head.match(/font-display:swap/g)).toHaveLength(4);
+    expect(head).not.toContain('rel="preload"');
   });
 
   it('adds them once when run again on the same output', async () => {
@@ -145,6 +146,23 @@ describe('addMapFiles', () => {
     const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`"${worker}"`);
     expect(sw).toContain(`"${sheet}"`);
+  });
+});
+
+describe('addPagePictures', () => {
+  it('gives the launch screen and the page their icons from the page itself, once', () => {
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<html><head><title>x</title><link rel="icon" href="/favicon.ico" /></head><body></body></html>',
+    );
+    addPagePictures(dir);
+    addPagePictures(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html.split(`.boot-logo{background-image:url("${splashIcon}")}`)).toHaveLength(2);
+    expect(html.split(`<link rel="icon" type="image/svg+xml" href="${favicon}">`)).toHaveLength(2);
+    expect(html).not.toContain('favicon.ico');
+    // The page carries the icon's drawing: no address to fetch.
+    expect(splashIcon).toMatch(/^data:image\/svg\+xml,%3Csvg /);
   });
 });
 

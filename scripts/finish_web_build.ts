@@ -11,6 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
+import { favicon, splashIcon } from '../assets/web_art';
 import { addLoginShell } from './login_shell/build';
 import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
@@ -39,15 +40,21 @@ export const FONT_RANGES: readonly (readonly [first: number, last: number])[] = 
 ];
 
 /** Kerning and what browsers apply to text by default; fractions, figure styles and the like go. */
-const LAYOUT_FEATURES = ['kern', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
+export const LAYOUT_FEATURES = ['kern', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
 
-/** The packaged fonts the phones use, one file per weight; the regular one is preloaded for the body text. */
-const WEIGHTS: [family: string, weight: number, file: string, preload: boolean][] = [
-  [INTER_FAMILIES.regular, 400, '400Regular/Inter_400Regular.ttf', true],
-  [INTER_FAMILIES.medium, 500, '500Medium/Inter_500Medium.ttf', false],
-  [INTER_FAMILIES.semiBold, 600, '600SemiBold/Inter_600SemiBold.ttf', false],
-  [INTER_FAMILIES.bold, 700, '700Bold/Inter_700Bold.ttf', false],
+/**
+ * The packaged fonts the phones use, one file per weight. None is preloaded: the login page drawn from the
+ * HTML has a face of its own (scripts/login_shell), and a signed-in start has its script to fetch first.
+ */
+export const WEIGHTS: [family: string, weight: number, file: string][] = [
+  [INTER_FAMILIES.regular, 400, '400Regular/Inter_400Regular.ttf'],
+  [INTER_FAMILIES.medium, 500, '500Medium/Inter_500Medium.ttf'],
+  [INTER_FAMILIES.semiBold, 600, '600SemiBold/Inter_600SemiBold.ttf'],
+  [INTER_FAMILIES.bold, 700, '700Bold/Inter_700Bold.ttf'],
 ];
+
+/** The regular weight's packaged file. */
+export const REGULAR_FONT_FILE = join(FONT_DIR, WEIGHTS[0][2]);
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -64,7 +71,7 @@ const COMPRESSIBLE = new Set([
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_SIZE = 1024;
 
-function contentHash(data: Buffer): string {
+export function contentHash(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex').slice(0, 20);
 }
 
@@ -76,16 +83,18 @@ export function fontText(): string {
 }
 
 const hex = (n: number) => n.toString(16).toUpperCase();
-const UNICODE_RANGE = FONT_RANGES.map(
-  ([first, last]) => `U+${hex(first)}${last > first ? `-${hex(last)}` : ''}`,
-);
+
+/** A CSS `unicode-range` of the given ranges. */
+export function unicodeRange(ranges: readonly (readonly [number, number])[]): string {
+  return ranges.map(([first, last]) => `U+${hex(first)}${last > first ? `-${hex(last)}` : ''}`).join(',');
+}
+const UNICODE_RANGE = unicodeRange(FONT_RANGES);
 
 /** Writes each weight cut to the characters above, under a hashed name, and declares them in the page's head. */
 export async function addFonts(outDir: string): Promise<void> {
   const faces: string[] = [];
-  const preloads: string[] = [];
   mkdirSync(join(outDir, 'fonts'), { recursive: true });
-  for (const [family, weight, file, preload] of WEIGHTS) {
+  for (const [family, weight, file] of WEIGHTS) {
     const data = await subsetFont(readFileSync(join(FONT_DIR, file)), fontText(), {
       targetFormat: 'woff2',
       keepFeatures: LAYOUT_FEATURES,
@@ -95,12 +104,10 @@ export async function addFonts(outDir: string): Promise<void> {
     // Each weight is a family of its own (as on phones); covering every weight keeps the browser from
     // thickening it again when a style also names a weight.
     faces.push(
-      `@font-face{font-family:"${family}";src:url(/${name}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${UNICODE_RANGE.join(',')}}`,
+      `@font-face{font-family:"${family}";src:url(/${name}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${UNICODE_RANGE}}`,
     );
-    if (preload)
-      preloads.push(`<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin>`);
   }
-  addToHead(outDir, '<style id="fonts">', `${preloads.join('')}<style id="fonts">${faces.join('')}</style>`);
+  addToHead(outDir, '<style id="fonts">', `<style id="fonts">${faces.join('')}</style>`);
 }
 
 /** Adds `tags` to the page's head once. */
@@ -109,6 +116,27 @@ function addToHead(outDir: string, marker: string, tags: string): void {
   const html = readFileSync(page, 'utf8');
   if (html.includes(marker)) return;
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
+}
+
+/**
+ * The launch screen's icon on the page the browser draws until the app's first screen, as the phones show
+ * it, and the page's own icon: drawn from their SVG in the page itself, with nothing to fetch. The icon
+ * file stays for browsers that draw no SVG icon, which ask for it by its usual address.
+ */
+export function addPagePictures(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('<style id="boot-icon">')) return;
+  // The bundler names the icon file; a browser fetches it as well as the SVG when both are named.
+  const icon = `<link rel="icon" type="image/svg+xml" href="${favicon}">`;
+  const named = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/?>/, icon);
+  writeFileSync(
+    page,
+    (named === html ? html.replace('</head>', `${icon}</head>`) : named).replace(
+      '</head>',
+      `<style id="boot-icon">.boot-logo{background-image:url("${splashIcon}")}</style></head>`,
+    ),
+  );
 }
 
 /**
@@ -214,6 +242,7 @@ export function precompress(outDir: string): void {
 
 export async function finishWebBuild(outDir: string): Promise<void> {
   deferSharedBundle(outDir);
+  addPagePictures(outDir);
   await addFonts(outDir);
   addMapFiles(outDir);
   await addLoginShell(outDir);

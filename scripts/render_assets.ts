@@ -94,8 +94,16 @@ export function webRegistrySource(manifest: Manifest): string {
     .join('\n');
 }
 
-/** The pictures the browser draws from their SVG, with no file to fetch: the account pages' header. */
-export const WEB_ART = { background: 'assets/images/bg_top.png', logo: 'assets/images/logo.png' } as const;
+/**
+ * The pictures the browser draws from their SVG, with no file to fetch: the account pages' header, the
+ * launch screen's icon the page shows until the app's first screen, and the page's icon.
+ */
+export const WEB_ART = {
+  loginBackground: 'assets/images/bg_top.png',
+  loginLogo: 'assets/images/logo.png',
+  splashIcon: 'assets/app/splash_icon.png',
+  favicon: 'assets/app/favicon.png',
+} as const;
 
 /** An SVG as a `data:` address for CSS, its comments and spaces between tags gone. */
 export function svgDataUri(svg: string): string {
@@ -108,19 +116,17 @@ export function svgDataUri(svg: string): string {
   return `data:image/svg+xml,${text.replace(/[#%<>]/g, (c) => encodeURIComponent(c))}`;
 }
 
-/** assets/web_art.ts: the pictures of `WEB_ART` as `data:` addresses. */
+/** assets/web_art.ts: the pictures of `WEB_ART` as `data:` addresses, one export each. */
 export function webArtSource(root = ROOT): string {
   const entries = Object.entries(WEB_ART).map(
     ([name, image]) =>
-      `  ${name}: ${JSON.stringify(svgDataUri(fs.readFileSync(path.join(root, sourceOf(image)), 'utf8')))},`,
+      `export const ${name} = ${JSON.stringify(svgDataUri(fs.readFileSync(path.join(root, sourceOf(image)), 'utf8')))};`,
   );
   return [
     '// Written by `npm run assets` from the SVG sources; edit those, not this file.',
+    '// Pictures drawn by the browser from their SVG: nothing to fetch.',
     '',
-    "/** The account pages' header pictures, drawn by the browser from their SVG: nothing to fetch. */",
-    'export const webArt = {',
     ...entries,
-    '} as const;',
     '',
   ].join('\n');
 }

@@ -3,9 +3,8 @@ import 'expo';
 
 import { startApp } from './app_start';
 import { trackingShareId } from './pages/tracking/path';
-import { dropLoginShell } from './platform/login_shell';
+import { dropBootScreen, dropLoginShell } from './platform/login_shell';
 import { SIGNED_IN_ITEMS } from './platform/login_shell/names';
-import { prefetchMapWorker } from './platform/map_view/prefetch';
 import { loadSharedBundleWithLazyOnes } from './platform/shared_bundle';
 
 /** A rider may be signed in here: the home page comes first. */
@@ -18,14 +17,12 @@ function maySignedIn(): boolean {
 }
 
 /**
- * Signed in, the home page and its map come next: their bundles and the map's worker are fetched while
- * the first screen starts, and only run once the rider needs them. Signed out, the login page fetches
- * them once the rider starts using it (src/platform/app_shell).
+ * Signed in, the home page comes next: its bundle is fetched while the first screen starts, alone on the
+ * line, and the map's after it (src/platform/app_shell). Signed out, the login page fetches them once the
+ * rider starts using it.
  */
 function fetchHomeAhead(): void {
   __prefetchImport('./pages/signed_in_pages');
-  __prefetchImport('./platform/map_view/web');
-  prefetchMapWorker();
 }
 
 const LOAD_FAILED = 'Não foi possível carregar a página. Verifique sua conexão e tente novamente.';
@@ -42,11 +39,16 @@ export function start(): void {
     startApp();
     return;
   }
-  // The page's HTML also carries the login page, which a shared trip never shows.
-  dropLoginShell();
+  // The page's HTML also carries the login page, which a shared trip never shows; the launch screen stays
+  // until the trip's page draws.
+  dropLoginShell(true);
   import('./pages/tracking/start')
-    .then((m) => m.startTracking(shareId))
+    .then((m) => {
+      m.startTracking(shareId);
+      requestAnimationFrame(dropBootScreen);
+    })
     .catch(() => {
+      dropBootScreen();
       const root = document.getElementById('root');
       if (root) root.textContent = LOAD_FAILED;
     });

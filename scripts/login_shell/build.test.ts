@@ -3,14 +3,14 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webArt } from '../../assets/web_art';
+import { loginBackground, loginLogo } from '../../assets/web_art';
 import { contentSecurityPolicy } from '../../sandbox/security_headers';
 import { addLoginShell, pictureImage } from './build';
 
 const HASH = 'a'.repeat(32);
 
 const PAGE =
-  '<html><head><title>x</title><link rel="preload" href="/fonts/inter-400.abc.woff2" as="font" type="font/woff2" crossorigin></head>' +
+  '<html><head><title>x</title><style id="fonts"></style></head>' +
   '<body><div id="root"><div class="boot-spinner"></div></div>' +
   '<script src="/index.js" defer></script></body></html>';
 
@@ -55,22 +55,26 @@ describe('the login page written into the web build', () => {
       html.slice(html.indexOf(`<div class="login-shell ${theme}">`)).split('<div class="login-shell')[1];
     const drawn = (part: string, uri: string) =>
       part.includes(`url(&quot;${uri.replace(/'/g, '&#x27;')}&quot;)`);
-    expect([drawn(themed('light'), webArt.background), drawn(themed('light'), webArt.logo)]).toEqual([
+    expect([drawn(themed('light'), loginBackground), drawn(themed('light'), loginLogo)]).toEqual([
       true,
       true,
     ]);
     // The dark header has no artwork, as in the app.
-    expect([drawn(themed('dark'), webArt.background), drawn(themed('dark'), webArt.logo)]).toEqual([
-      false,
-      true,
-    ]);
+    expect([drawn(themed('dark'), loginBackground), drawn(themed('dark'), loginLogo)]).toEqual([false, true]);
     expect(html).not.toMatch(/<img |rel="preload" as="image"|url\(\/assets|asset:/);
     expect(html).toContain('linear-gradient(to top right, #212121, #000000)');
   });
 
-  it('draws its text from the preloaded face only, whatever the weight', () => {
+  it('draws its text from a face of its own, cut to what it shows and what a rider types', () => {
     const style = /<style id="login-shell">(.*?)<\/style>/s.exec(html)![1];
-    expect(style.match(/url\([^)]*\)/g)).toEqual(['url(/fonts/inter-400.abc.woff2)']);
+    const urls = style.match(/url\([^)]*\)/g)!;
+    expect(urls).toEqual([expect.stringMatching(/^url\(\/fonts\/inter-shell\.[0-9a-f]{20}\.woff2\)$/)]);
+    const face = readFileSync(join(dir, urls[0].slice(5, -1)));
+    expect(face.subarray(0, 4).toString()).toBe('wOF2');
+    const range = /unicode-range:([^;}]*)/.exec(style)![1].split(',');
+    // "Não tem uma conta?" and an e-mail address both draw in it; a character of no page falls to the app's.
+    expect(range).toEqual(expect.arrayContaining(['U+40', 'U+7E', 'U+E3']));
+    expect(range).not.toContain('U+F1');
   });
 
   it('has one inline script, the one the page policy names by its hash', () => {
@@ -90,11 +94,11 @@ test('a picture missing from the build fails it', () => {
   expect(() => pictureImage(dir, 'assets/images/nowhere.png')).toThrow('nowhere');
 });
 
-test('a page without the preloaded face is refused: the fonts come first', async () => {
+test("a page without the app's faces is refused: the fonts come first", async () => {
   const bare = mkdtempSync(join(tmpdir(), 'login-shell-bare-'));
   try {
     writeFileSync(join(bare, 'index.html'), '<html><head></head><body><div id="root"></div></body></html>');
-    await expect(addLoginShell(bare)).rejects.toThrow('preloads no font');
+    await expect(addLoginShell(bare)).rejects.toThrow('declares no font');
   } finally {
     rmSync(bare, { recursive: true, force: true });
   }

@@ -1,13 +1,16 @@
 // Writes the app's login page into the web build's `index.html`, in the light and the dark theme, so
 // that the browser draws it before the app's script has arrived; the head script chooses which one is
 // shown, if any, and the app's own login page takes over (src/platform/login_shell).
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
+import subsetFont from 'subset-font';
 
 import {
+  EARLY_FONTS_ATTRIBUTE,
   SHELL_ATTRIBUTE,
   SHELL_CLASS,
   SUBMITTED_ATTRIBUTE,
@@ -25,21 +28,65 @@ const THEMES: ShellTheme[] = ['light', 'dark'];
 const SHOWN_PICTURES: string[] = [];
 
 const SHELL_FACE = 'Inter-Shell';
+const REGULAR_TTF = join(
+  dirname(require.resolve('@expo-google-fonts/inter/package.json')),
+  '400Regular/Inter_400Regular.ttf',
+);
+
+/**
+ * The written page's face: the regular weight cut to the printable ASCII (whatever the rider types) and
+ * the other characters the page shows, a good part smaller than the app's. Anything else falls to the app's
+ * own regular face.
+ */
+export function shellCharacters(html: string): number[] {
+  const shown = new Set<number>();
+  for (let c = 0x20; c <= 0x7e; c++) shown.add(c);
+  for (const ch of html) {
+    const code = ch.codePointAt(0)!;
+    if (code > 0x7e && code !== 0xad) shown.add(code);
+  }
+  return [...shown].sort((a, b) => a - b);
+}
+
+const hex = (n: number) => n.toString(16).toUpperCase();
+
+async function writeShellFace(outDir: string, characters: number[]): Promise<{ url: string; range: string }> {
+  const data = await subsetFont(readFileSync(REGULAR_TTF), String.fromCodePoint(...characters), {
+    targetFormat: 'woff2',
+    keepFeatures: ['kern', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'],
+  });
+  const name = `fonts/inter-shell.${createHash('sha256').update(data).digest('hex').slice(0, 20)}.woff2`;
+  mkdirSync(join(outDir, 'fonts'), { recursive: true });
+  writeFileSync(join(outDir, name), data);
+  return { url: `/${name}`, range: characters.map((c) => `U+${hex(c)}`).join(',') };
+}
 
 /**
  * The page's own style: shown above the app's root, which stays hidden (to the eye and to screen readers)
- * until the takeover. Its text is all in the regular face, which the page preloads from `regularFont`:
- * the others would share the line with the app's script; the app asks for them once its script has come
- * (src/ui/fonts.web.ts). Declared for the regular weight only, so that the browser thickens bold text.
+ * until the takeover. Its text is all in one face, the regular weight cut to what the page shows: the others
+ * would share the line with the app's script; the app asks for them once the rider starts using the page
+ * (src/platform/login_shell). Declared for the regular weight only, so that the browser thickens bold text.
  */
-function shellCss(regularFont: string): string {
+function shellCss(face: { url: string; range: string }): string {
+  // The written page, and the app's own page after it until the rider starts using it (see
+  // EARLY_FONTS_ATTRIBUTE): the same face, so nothing changes at the takeover.
+  const scopes = [`.${SHELL_CLASS}`, `html[${EARLY_FONTS_ATTRIBUTE}] #root`];
+  // The app's text names its weight by the family alone; the browser writes a style set from the script
+  // with a space after the colon.
+  const weight = (family: string, value: number) =>
+    scopes
+      .flatMap((scope) => [
+        `${scope} [style*="font-family:${family}"]`,
+        `${scope} [style*="font-family: ${family}"]`,
+      ])
+      .join(',') + `{font-weight:${value}}`;
   return (
-    `@font-face{font-family:"${SHELL_FACE}";src:url(${regularFont}) format("woff2");font-weight:400;font-display:swap}` +
+    `@font-face{font-family:"${SHELL_FACE}";src:url(${face.url}) format("woff2");font-weight:400;font-display:swap;unicode-range:${face.range}}` +
     `.${SHELL_CLASS}{display:none;position:fixed;inset:0;z-index:1;flex-direction:column}` +
-    `.${SHELL_CLASS} *{font-family:"${SHELL_FACE}",${INTER_FAMILIES.regular}!important}` +
-    // The app's text names its weight by the family alone.
-    `.${SHELL_CLASS} [style*="font-family:${INTER_FAMILIES.bold}"]{font-weight:700}` +
-    `.${SHELL_CLASS} [style*="font-family:${INTER_FAMILIES.semiBold}"]{font-weight:600}` +
+    `${scopes.map((scope) => `${scope} *`).join(',')}{font-family:"${SHELL_FACE}",${INTER_FAMILIES.regular}!important}` +
+    weight(INTER_FAMILIES.bold, 700) +
+    weight(INTER_FAMILIES.semiBold, 600) +
+    weight(INTER_FAMILIES.medium, 500) +
     THEMES.map((t) => `html[${SHELL_ATTRIBUTE}="${t}"] .${SHELL_CLASS}.${t}`).join(',') +
     `{display:flex}html[${SHELL_ATTRIBUTE}] #root{visibility:hidden}` +
     `.${SHELL_CLASS}[${SUBMITTED_ATTRIBUTE}] [aria-label="Entrar"]{opacity:.6}`
@@ -132,8 +179,9 @@ export async function addLoginShell(outDir: string): Promise<void> {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes(`class="${SHELL_CLASS}`)) return;
-  const regularFont = /<link rel="preload" href="([^"]+)" as="font"/.exec(html)?.[1];
-  if (!regularFont) throw new Error('index.html preloads no font: the fonts must be added first');
+  // The app's own faces stand in for any character the page's face does not carry.
+  if (!html.includes('<style id="fonts">'))
+    throw new Error('index.html declares no font: the fonts must be added first');
   const render = await loadRenderer();
   const shown = SHOWN_PICTURES.map((path) => ASSET_PREFIX + path);
   const drawn = THEMES.map((theme) => ({ theme, ...render(theme, shown) }));
@@ -143,7 +191,8 @@ export async function addLoginShell(outDir: string): Promise<void> {
   const shells = drawn
     .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withPictures(outDir, d.html)}</div>`)
     .join('');
-  const head = `<style id="${SHELL_CLASS}">${shellCss(regularFont)}</style>${css}<script>${loginShellScript()}</script>`;
+  const face = await writeShellFace(outDir, shellCharacters(shells));
+  const head = `<style id="${SHELL_CLASS}">${shellCss(face)}</style>${css}<script>${loginShellScript()}</script>`;
   if (!html.includes('<div id="root">')) throw new Error('index.html has no root element');
   writeFileSync(
     page,

@@ -17,6 +17,7 @@ interface Case {
 
 function runHead({ path, hour = 12, width = 412, stored }: Omit<Case, 'name' | 'shown'>): void {
   document.documentElement.removeAttribute('data-login-shell');
+  document.documentElement.removeAttribute('data-early-fonts');
   document.body.innerHTML = SHELL;
   localStorage.clear();
   if (stored) localStorage.setItem(stored, 'x');
@@ -44,6 +45,8 @@ describe('the page head script', () => {
   it.each(cases)('$name: $shown', ({ name: _name, shown, ...page }) => {
     runHead(page);
     expect(document.documentElement.getAttribute('data-login-shell')).toBe(shown);
+    // The app's own login page keeps the written page's face only where that page was shown.
+    expect(document.documentElement.hasAttribute('data-early-fonts')).toBe(shown !== null);
   });
 
   it('notes a tap on "Entrar" or Enter in the password, and moves on from the e-mail on Enter', () => {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import {
+  EARLY_FONTS_ATTRIBUTE,
   SHELL_ATTRIBUTE,
   SHELL_CLASS,
   SHELL_PATHS,
@@ -24,7 +25,7 @@ var d=document.documentElement,p=location.pathname.replace(/\\/+$/,'')||'/';
 if(${json(SHELL_PATHS)}.indexOf(p)<0||innerWidth>=${WIDE_LAYOUT_MIN_WIDTH})return;
 var k=${json(SIGNED_IN_ITEMS)};for(var i=0;i<k.length;i++)if(localStorage.getItem(k[i])!==null)return;
 var h=new Date().getHours(),t=h>=${DARK_FROM_HOUR}||h<${LIGHT_FROM_HOUR}?'dark':'light';
-d.setAttribute(${json(SHELL_ATTRIBUTE)},t);
+d.setAttribute(${json(SHELL_ATTRIBUTE)},t);d.setAttribute(${json(EARLY_FONTS_ATTRIBUTE)},'');
 function ask(e){var s=e.target.closest&&e.target.closest(${json(shell)});if(s)s.setAttribute(${json(SUBMITTED_ATTRIBUTE)},'')}
 document.addEventListener('click',function(e){if(e.target.closest&&e.target.closest(${json(`${shell} [aria-label="Entrar"]`)}))ask(e)},true);
 document.addEventListener('keydown',function(e){var t=e.target;if(e.key!=='Enter'||!t.matches)return;

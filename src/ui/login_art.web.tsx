@@ -2,7 +2,7 @@
 // carries them from the start (scripts/login_shell), sharp at any density, with nothing to fetch.
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { webArt } from '../../assets/web_art';
+import { loginBackground, loginLogo } from '../../assets/web_art';
 
 // The web layer passes the CSS properties on; its style types do not list them.
 const picture = (uri: string, size: 'contain' | '100% 100%') =>
@@ -13,8 +13,8 @@ const picture = (uri: string, size: 'contain' | '100% 100%') =>
     backgroundPosition: 'center',
   }) as object;
 
-const ARTWORK = picture(webArt.background, '100% 100%');
-const LOGO = picture(webArt.logo, 'contain');
+const ARTWORK = picture(loginBackground, '100% 100%');
+const LOGO = picture(loginLogo, 'contain');
 
 /** The artwork behind the header, stretched over it. */
 export function LoginArtwork() {

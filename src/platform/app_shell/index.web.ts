@@ -1,5 +1,6 @@
 import { fetchFacilitiesAhead } from '../binding.web';
 import { whenIdle } from '../lazy_component';
+import { releaseEarlyFonts } from '../login_shell';
 import { prefetchMap } from '../map_view/prefetch';
 
 /** What counts as the rider starting to use the page: a tap, a key, a field focused or filled. */
@@ -52,10 +53,14 @@ export function startBackgroundLoading(signedIn: boolean, preloadPages: () => Pr
   const start = () => {
     if (started) return;
     started = true;
+    // One after the other on a slow line: the home page's bundle, so that it draws before the map library
+    // has come, then the map; what the worker keeps for later (every file of the app) after both.
+    void releaseEarlyFonts();
+    // The picture picker must be there before the rider's tap on the registration page: first, and small.
     fetchFacilitiesAhead();
-    // The worker keeps every file of the app: it waits until the home page and its map have arrived,
-    // which would otherwise share the line with all the rest.
-    void Promise.allSettled([preloadPages(), prefetchMap()]).then(() => whenIdle(registerServiceWorker));
+    const pages = preloadPages();
+    const map = pages.catch(() => undefined).then(prefetchMap);
+    void Promise.allSettled([pages, map]).then(() => whenIdle(registerServiceWorker));
     for (const task of waiting) task();
     waiting.clear();
   };

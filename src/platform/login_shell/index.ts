@@ -10,4 +10,12 @@ export function takeOverLoginShell(): ShellInput | undefined {
 }
 
 /** Removes the written login page, if shown, without taking anything over. */
-export function dropLoginShell(): void {}
+export function dropLoginShell(_keepBootScreen?: boolean): void {}
+
+/** Phones hide their own launch screen. */
+export function dropBootScreen(): void {}
+
+/** Phones have no written page's face to give up. */
+export function releaseEarlyFonts(): Promise<void> {
+  return Promise.resolve();
+}

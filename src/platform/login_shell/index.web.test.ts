@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { dropLoginShell, takeOverLoginShell } from './index.web';
+import { dropLoginShell, releaseEarlyFonts, takeOverLoginShell } from './index.web';
 
 function page(theme: 'light' | 'dark' | null): void {
   document.body.innerHTML = ['light', 'dark']
@@ -43,5 +43,54 @@ describe('taking over the login page drawn from the HTML', () => {
     dropLoginShell();
     expect(document.querySelector('.login-shell')).toBeNull();
     expect(takeOverLoginShell()).toBeUndefined();
+  });
+
+  it('takes the launch screen along, unless told to keep it until another page draws', () => {
+    page('light');
+    document.body.insertAdjacentHTML('afterbegin', '<div id="boot"></div>');
+    dropLoginShell(true);
+    expect([!!document.querySelector('.login-shell'), !!document.getElementById('boot')]).toEqual([
+      false,
+      true,
+    ]);
+    page('light');
+    document.body.insertAdjacentHTML('afterbegin', '<div id="boot"></div>');
+    takeOverLoginShell();
+    expect(document.getElementById('boot')).toBeNull();
+  });
+});
+
+describe("giving up the written page's face", () => {
+  it("fetches the app's other faces first, then shows them all at once, even when one fails", async () => {
+    const loads: { family: string; done: (ok: boolean) => void }[] = [];
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: {
+        load: (font: string) =>
+          new Promise<void>((resolve, reject) =>
+            loads.push({ family: font, done: (ok) => (ok ? resolve() : reject(new Error('offline'))) }),
+          ),
+      },
+    });
+    const root = document.documentElement;
+    root.setAttribute('data-early-fonts', '');
+    const released = releaseEarlyFonts();
+    expect(loads.map((l) => l.family)).toEqual([
+      '16px "Inter"',
+      '16px "Inter-Medium"',
+      '16px "Inter-SemiBold"',
+      '16px "Inter-Bold"',
+    ]);
+    loads[0].done(true);
+    loads[1].done(false);
+    loads[2].done(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(root.hasAttribute('data-early-fonts')).toBe(true);
+    loads[3].done(true);
+    await released;
+    expect(root.hasAttribute('data-early-fonts')).toBe(false);
+    // Nothing more to fetch the second time.
+    await releaseEarlyFonts();
+    expect(loads).toHaveLength(4);
   });
 });

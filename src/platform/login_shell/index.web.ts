@@ -1,5 +1,13 @@
 // The browser may have drawn the login page from the HTML before the script came (see ./names).
-import { SHELL_ATTRIBUTE, SHELL_CLASS, SUBMITTED_ATTRIBUTE, type ShellInput } from './names';
+import { INTER_FAMILIES } from '../../ui/theme';
+import {
+  BOOT_SCREEN_ID,
+  EARLY_FONTS_ATTRIBUTE,
+  SHELL_ATTRIBUTE,
+  SHELL_CLASS,
+  SUBMITTED_ATTRIBUTE,
+  type ShellInput,
+} from './names';
 
 export type { ShellInput } from './names';
 
@@ -9,9 +17,16 @@ function shownShell(): HTMLElement | undefined {
   return document.querySelector<HTMLElement>(`.${SHELL_CLASS}.${theme}`) ?? undefined;
 }
 
-export function dropLoginShell(): void {
+/** Removes the written login page, and the launch screen under it unless told to keep it. */
+export function dropLoginShell(keepBootScreen = false): void {
   document.documentElement.removeAttribute(SHELL_ATTRIBUTE);
   document.querySelectorAll(`.${SHELL_CLASS}`).forEach((shell) => shell.remove());
+  if (!keepBootScreen) dropBootScreen();
+}
+
+/** Removes the launch screen the page shows until the app's first page. */
+export function dropBootScreen(): void {
+  document.getElementById(BOOT_SCREEN_ID)?.remove();
 }
 
 export function takeOverLoginShell(): ShellInput | undefined {
@@ -31,4 +46,18 @@ export function takeOverLoginShell(): ShellInput | undefined {
   };
   dropLoginShell();
   return input;
+}
+
+/**
+ * Ends the written page's one face on the app's own login page: the app's other faces are fetched first,
+ * then shown all at once, so the text never falls to the system's font in between.
+ */
+export function releaseEarlyFonts(doc: Document = document): Promise<void> {
+  const root = doc.documentElement;
+  if (!root.hasAttribute(EARLY_FONTS_ATTRIBUTE)) return Promise.resolve();
+  const faces = Object.values(INTER_FAMILIES).map(
+    (family) => doc.fonts?.load(`16px "${family}"`) ?? Promise.resolve(),
+  );
+  // Without a connection the faces fail and the system's font stands in, as anywhere else.
+  return Promise.allSettled(faces).then(() => root.removeAttribute(EARLY_FONTS_ATTRIBUTE));
 }

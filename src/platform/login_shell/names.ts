@@ -1,10 +1,18 @@
 // The login page the web build writes into its HTML, drawn before the app's script has arrived and
 // taken over by the app's own login page. Shared by the build, the page's head script and the app.
 
+/** The launch screen the page shows over the root until the app's first page. */
+export const BOOT_SCREEN_ID = 'boot';
 /** Class of the written page; a second class names its theme. */
 export const SHELL_CLASS = 'login-shell';
 /** On `<html>`, set by the head script: the theme of the page shown. Absent when none is shown. */
 export const SHELL_ATTRIBUTE = 'data-login-shell';
+/**
+ * On `<html>`, set with the theme: the app's own login page keeps the written page's one face (the preloaded
+ * regular one, thickened by the browser) until the rider starts using it, so no other face is fetched for a
+ * rider who only looks.
+ */
+export const EARLY_FONTS_ATTRIBUTE = 'data-early-fonts';
 /** On the written page: the rider asked to sign in before the app was there. */
 export const SUBMITTED_ATTRIBUTE = 'data-submitted';
 /** Addresses whose first page, for a rider signed out, is the login page. */
