@@ -1,4 +1,4 @@
-import type { AppInfo, OperatingSystem } from './index';
+import type { AppInfo, OperatingSystem } from './types';
 
 export interface FakeAppInfo extends AppInfo {
   os: OperatingSystem;

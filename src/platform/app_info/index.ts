@@ -1,15 +1,8 @@
 import { createFakeAppInfo } from './fake';
+import { type AppInfo } from './types';
 
-export type OperatingSystem = 'android' | 'ios' | 'web';
-
-/** What the app knows about itself and the system it runs on. */
-export interface AppInfo {
-  readonly os: OperatingSystem;
-  /** The store build number (not the version name). */
-  buildNumber(): Promise<string>;
-  /** The version name riders see, such as "1.0.0". */
-  versionName(): Promise<string>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: AppInfo | undefined;
 

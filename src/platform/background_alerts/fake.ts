@@ -1,4 +1,4 @@
-import type { AlertPermission, BackgroundAlert, BackgroundAlerts } from './index';
+import type { AlertPermission, BackgroundAlert, BackgroundAlerts } from './types';
 
 export interface FakeBackgroundAlerts extends BackgroundAlerts {
   /** What the browser would answer; `default` until the rider is asked. */

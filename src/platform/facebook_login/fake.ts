@@ -4,7 +4,7 @@ import type {
   FacebookLoginClient,
   FacebookLoginResult,
   FacebookProfile,
-} from './index';
+} from './types';
 
 /** A scripted Facebook account; tests set the fields and read `events`. */
 export interface FakeFacebookLogin extends FacebookLogin {

@@ -1,4 +1,4 @@
-import { GeocoderError, type ReverseGeocoder } from './index';
+import { GeocoderError, type ReverseGeocoder } from './types';
 
 export interface FakeGeocoder extends ReverseGeocoder {
   /** The lines answered for any point; empty models a point with no known address. */

@@ -1,18 +1,8 @@
 import { createFakeGeocoder } from './fake';
+import { type ReverseGeocoder } from './types';
 
-/** The geocoder itself failed (no service, refused, unreadable answer); finding nothing is not an error. */
-export class GeocoderError extends Error {
-  constructor(readonly reason?: unknown) {
-    super('Falha do geocodificador');
-    this.name = 'GeocoderError';
-  }
-}
-
-/** The device's reverse geocoder. */
-export interface ReverseGeocoder {
-  /** One full address line per address found at the point, best first; empty when none is known. */
-  addressLines(latitude: number, longitude: number): Promise<string[]>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: ReverseGeocoder | undefined;
 

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignInClient } from './index';
+import type { GoogleAccount, GoogleSignInClient } from './types';
 
 /** A scripted Google account; tests set what each sign-in yields and read `events`. */
 export interface FakeGoogleSignIn extends GoogleSignInClient {

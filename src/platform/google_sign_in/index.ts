@@ -1,20 +1,8 @@
 import { createFakeGoogleSignIn } from './fake';
+import { type GoogleSignInClient } from './types';
 
-export interface GoogleAccount {
-  id: string;
-  displayName?: string;
-  email: string;
-  photoUrl?: string;
-}
-
-/** The app's one Google Sign-In client (standard sign-in, no extra scopes). */
-export interface GoogleSignInClient {
-  /** The chosen account, or undefined when the rider cancelled. */
-  signIn(): Promise<GoogleAccount | undefined>;
-  /** The account still signed in on the device, without asking the rider. */
-  signInSilently(): Promise<GoogleAccount | undefined>;
-  signOut(): Promise<void>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: GoogleSignInClient | undefined;
 

@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickedImage, PickOptions } from './index';
+import type { ImagePicker, ImageSource, PickedImage, PickOptions } from './types';
 
 export interface FakeImagePicker extends ImagePicker {
   /** What the next pick yields for each source; undefined is a rider who gave up. */

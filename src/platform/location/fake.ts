@@ -1,4 +1,4 @@
-import type { DevicePosition, LocationFacility, LocationPermission } from './index';
+import type { DevicePosition, LocationFacility, LocationPermission } from './types';
 
 export interface FakeLocation extends LocationFacility {
   enabled: boolean;

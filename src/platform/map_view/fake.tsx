@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useGlidingPosition } from './glide';
-import type { CameraUpdate, MapCamera, MapController, MapLatLng, MapMarker, MapViewProps } from './index';
+import type { CameraUpdate, MapCamera, MapController, MapLatLng, MapMarker, MapViewProps } from './types';
 
 /** A mounted fake map, for tests to read what the app drew and to act as the rider on it. */
 export interface FakeMapHandle {

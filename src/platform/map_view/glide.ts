@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { MapLatLng } from './index';
+import type { MapLatLng } from './types';
 
 function sameLatLng(a: MapLatLng, b: MapLatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;

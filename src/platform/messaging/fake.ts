@@ -1,4 +1,4 @@
-import type { Messaging, PushHandler, PushMessage } from './index';
+import type { Messaging, PushHandler, PushMessage } from './types';
 
 export interface FakeMessaging extends Messaging {
   token: string | undefined;

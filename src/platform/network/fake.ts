@@ -1,4 +1,4 @@
-import type { NetworkState } from './index';
+import type { NetworkState } from './types';
 
 export interface FakeNetworkState extends NetworkState {
   /** Switches the connection, telling the listeners when it changed. */

@@ -1,12 +1,8 @@
 import { createFakeNetworkState } from './fake';
+import { type NetworkState } from './types';
 
-/** Whether the device has a connection at all, and word when that changes. */
-export interface NetworkState {
-  /** False only when the device knows it has no connection; an unknown state counts as online. */
-  isOnline(): boolean;
-  /** Calls `listener` with every change of `isOnline`; the result stops the calls. */
-  subscribe(listener: (online: boolean) => void): () => void;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: NetworkState | undefined;
 

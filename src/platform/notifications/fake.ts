@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './index';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
 export interface FakeNotifications extends LocalNotifications {
   initialized: number;

@@ -1,4 +1,4 @@
-import type { PreferencesStore, PreferenceValue } from './index';
+import type { PreferencesStore, PreferenceValue } from './types';
 
 export interface FakePreferences extends PreferencesStore {
   readonly data: Map<string, PreferenceValue>;

@@ -1,14 +1,8 @@
 import { createFakePreferences } from './fake';
+import { type PreferencesStore } from './types';
 
-/** A value as the preferences store keeps it. */
-export type PreferenceValue = string | number | boolean | string[];
-
-/** The platform's key-value preferences store. */
-export interface PreferencesStore {
-  get(key: string): Promise<PreferenceValue | undefined>;
-  set(key: string, value: PreferenceValue): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: PreferencesStore | undefined;
 

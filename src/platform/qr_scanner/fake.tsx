@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { QrScannerProps, ScannedCode } from './index';
+import type { QrScannerProps, ScannedCode } from './types';
 
 type Mounted = { current: QrScannerProps };
 const mounted = new Set<Mounted>();

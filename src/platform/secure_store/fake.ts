@@ -1,4 +1,4 @@
-import type { SecureStore } from './index';
+import type { SecureStore } from './types';
 
 export interface FakeSecureStore extends SecureStore {
   readonly data: Map<string, string>;

@@ -1,17 +1,8 @@
 import { createFakeSecureStore } from './fake';
+import { type SecureStore } from './types';
 
-/** The platform's encrypted store, for credentials only. */
-export interface SecureStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  /**
-   * Calls `listener` with the name of each entry another instance of the app on this device (another
-   * browser tab) changed, or with nothing when it cleared them all. Absent where no other instance
-   * shares the store. Answers the way to stop.
-   */
-  watchOthers?(listener: (key: string | undefined) => void): () => void;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: SecureStore | undefined;
 

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, ShareSheet } from './index';
+import type { ShareContent, ShareOutcome, ShareSheet } from './types';
 
 export interface FakeShareSheet extends ShareSheet {
   readonly shared: ShareContent[];

@@ -1,22 +1,8 @@
 import { createFakeShareSheet } from './fake';
+import { type ShareSheet } from './types';
 
-export interface ShareContent {
-  title: string;
-  /** The text, without the link. */
-  message: string;
-  url: string;
-}
-
-/**
- * `copied`: no share sheet here, so the text and link went to the clipboard instead; `unavailable`:
- * neither a share sheet nor the clipboard could be used, so nothing left the app.
- */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
-
-/** The platform's share sheet. */
-export interface ShareSheet {
-  share(content: ShareContent): Promise<ShareOutcome>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: ShareSheet | undefined;
 

@@ -1,4 +1,4 @@
-import type { TempFiles } from './index';
+import type { TempFiles } from './types';
 
 export interface FakeTempFiles extends TempFiles {
   readonly files: Map<string, Uint8Array>;

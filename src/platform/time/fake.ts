@@ -1,4 +1,4 @@
-import { NetworkTimeError, type NetworkTime } from './index';
+import { NetworkTimeError, type NetworkTime } from './types';
 
 export interface FakeNetworkTime extends NetworkTime {
   /** What the next call answers; advanced by hand in tests. */

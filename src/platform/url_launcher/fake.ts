@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './types';
 
 export interface FakeUrlLauncher extends UrlLauncher {
   /** Schemes the fake system can open, e.g. "tel". */

@@ -1,10 +1,8 @@
 import { createFakeUrlLauncher } from './fake';
+import { type UrlLauncher } from './types';
 
-/** Opens addresses with the apps the system has for them (dialler, mail, browser, store). */
-export interface UrlLauncher {
-  canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<void>;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: UrlLauncher | undefined;
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import type { WebViewProps } from './index';
+import type { WebViewProps } from './types';
 
 /** Shows the address instead of the page, with the options as an accessibility hint for tests. */
 export function FakeWebView({

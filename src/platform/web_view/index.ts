@@ -1,20 +1,10 @@
 import { createElement, type ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FakeWebView } from './fake';
+import { type WebViewProps } from './types';
 
-export interface WebViewProps {
-  uri: string;
-  javaScriptEnabled: boolean;
-  /** Sound and video start only after the rider acts on the page. */
-  mediaPlaybackRequiresUserAction: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** The page has finished loading, or has given up. */
-  onLoadEnd?: () => void;
-  /** The page could not be loaded; the view then shows nothing of its own. */
-  onError?: () => void;
-}
+// The facility's types live beside it, so its fake can implement them without importing this binding.
+export * from './types';
 
 let bound: ComponentType<WebViewProps> | undefined;
 
