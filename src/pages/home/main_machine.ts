@@ -173,6 +173,8 @@ interface Creation {
   method: PaymentMethodItem | undefined;
   addresses: RideAddressesItem | undefined;
   key: string;
+  /** How often the rider tried to leave it and its outcome stayed unknown. */
+  leaving?: number;
 }
 
 interface LoadedPreview {
@@ -612,6 +614,17 @@ export class MainMachine {
    */
   private cancelUnknownCreation(creation: Creation): void {
     this.enterState(S.RequestCancelling);
+    // Told once that it cannot be known, the rider may leave at the next try: a service that keeps
+    // answering what cannot be read must not hold the rider for ever.
+    const stillUnknown = (error: unknown) => {
+      creation.leaving = (creation.leaving ?? 0) + 1;
+      if (creation.leaving > 1) {
+        this.goIdle();
+        return;
+      }
+      this.unknownCreation = creation;
+      this.enterRequestError(error);
+    };
     const cancelled = () => {
       this.attestation = undefined;
       this.enterRequestError(TEXT_RIDER_CANCELLED);
@@ -638,16 +651,12 @@ export class MainMachine {
         this.hold(
           () => new RideAttestationService().cancel(answer),
           cancelled,
-          (error) => {
-            this.unknownCreation = creation;
-            this.enterRequestError(error);
-          },
+          (error) => stillUnknown(error),
         );
       },
       (error) => {
         if (isUnknownOutcome(error)) {
-          this.unknownCreation = creation;
-          this.enterRequestError(TEXT_UNCONFIRMED);
+          stillUnknown(TEXT_UNCONFIRMED);
           return;
         }
         const underWay = rideUnderWay(error);

@@ -139,6 +139,18 @@ describe('one ride per confirmation', () => {
     expect(machine.state).toBe(S.Idle);
   });
 
+  it('"Cancelar" lets the rider go at the second try when the service keeps answering what cannot be read', async () => {
+    await previewed();
+    api.always('POST', 'request/create', { status: 200, body: '{"success":tr' });
+    await confirm();
+    machine.enterIdle();
+    await flush();
+    expect(machine.errorMessage).toMatch(/Não foi possível confirmar/);
+    machine.enterIdle();
+    await flush();
+    expect(machine.state).toBe(S.Idle);
+  });
+
   it('"Cancelar" after an unknown outcome lets the rider go at once when the same call is refused', async () => {
     await previewed();
     api.on('POST', 'request/create', OFFLINE, OFFLINE, apiError('Cartão recusado'));
