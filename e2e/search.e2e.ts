@@ -84,6 +84,53 @@ describeJourney('address search', () => {
   );
 
   it(
+    'with a device that never answers, the home page stops waiting and the pick-up is typed instead',
+    async () => {
+      const app = await journeys.open('/', {
+        clock: true,
+        // The browser asks for the position and never hears back.
+        beforeLoad: (page) =>
+          page.addInitScript(() => {
+            Object.defineProperty(navigator, 'geolocation', {
+              value: { getCurrentPosition() {}, watchPosition: () => 1, clearWatch() {} },
+            });
+          }),
+      });
+      const { page } = app;
+      await signInAsRider(page);
+      await page.clock.runFor(20_000);
+      await text(
+        page,
+        'Não conseguimos encontrar a sua localização. Digite o endereço de partida ou escolha-o no mapa.',
+      ).waitFor(WAIT);
+      await openSearch(page);
+      // The search asks the device again, and the rider may type meanwhile.
+      expect(await field(page, 'Partida').getAttribute('placeholder')).toBe('Carregando...');
+      await page.clock.runFor(20_000);
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('input')).some(
+            (i) => i.getAttribute('placeholder') === 'Digite o endereço de partida',
+          ),
+        undefined,
+        WAIT,
+      );
+
+      // Found without a position, by what was typed.
+      const choose = async (label: string, typed: string, result: string) => {
+        await field(page, label).fill(typed);
+        await page.clock.runFor(600);
+        await addressResult(page, result).click();
+      };
+      await choose('Partida', 'paulista 1578', 'Avenida Paulista, 1578');
+      await choose('Destino', 'Augu', 'Rua Augusta, 2690');
+      await button(page, 'Confirmar').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'without the position at first, the map picker finds it on retry and a dragged point becomes the destination',
     async () => {
       const app = await journeys.open();

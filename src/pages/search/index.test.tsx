@@ -206,6 +206,14 @@ describe('typing', () => {
     expect(autocomplete).toHaveBeenLastCalledWith(-23.55, -46.64, 'cons');
   });
 
+  it('does not hold a search up while the position is still being sought', async () => {
+    place.currentPosition = () => new Promise(() => {});
+    await open();
+    await type(destination(), 'rua');
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(autocomplete).toHaveBeenLastCalledWith(0, 0, 'rua');
+  });
+
   it('an emptied field goes back to the history', async () => {
     await open({}, [stored(SE, 10, null)]);
     await type(destination(), 'rua');

@@ -227,10 +227,13 @@ export class SearchAddressPageState {
     if (this.disposed) return [];
     try {
       let near: CoordinatesItem | undefined;
-      try {
-        near = (await FutureHelper.mapErrors(this.currentAddress)).coordinates;
-      } catch (e) {
-        if (!(e instanceof LocationException)) throw e;
+      // A position still being sought does not hold the rider's search up.
+      if (this._currentAddressState !== 'pending') {
+        try {
+          near = (await FutureHelper.mapErrors(this.currentAddress)).coordinates;
+        } catch (e) {
+          if (!(e instanceof LocationException)) throw e;
+        }
       }
       // Without the device's position the rider types the pick-up: search near an address already
       // chosen, or anywhere (no point given).
