@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../sandbox/seed';
 import { describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys, expectAccessible } from './harness';
+import { advanceUntil, confirmCashRide, expectOneRide, unexpectedErrors } from './network_faults';
 import {
   addressResult,
   button,
@@ -25,6 +26,30 @@ describeJourney('changing and cancelling rides', () => {
     controlSandbox(journeys.sandbox, path, body, method);
 
   resetBeforeEach(journeys);
+
+  it(
+    'a cancel question left open while the driver comes is taken back, with the reason, once the trip starts',
+    async () => {
+      const { sandbox } = journeys;
+      const app = await journeys.open();
+      const { page } = app;
+      await confirmCashRide(page, sandbox);
+      await advanceUntil(sandbox, 'accepted');
+      await text(page, /^ID: \d+$/).waitFor(WAIT);
+      await button(page, 'Cancelar').click();
+      await text(page, 'Você confirma o cancelamento da corrida atual?').waitFor(WAIT);
+
+      // The rider hesitates; the driver arrives and the trip starts meanwhile.
+      await advanceUntil(sandbox, 'started', 5);
+      await text(page, 'A corrida já começou.').waitFor({ timeout: 30000 });
+      expect(await button(page, 'Sim').count()).toBe(0);
+      await button(page, 'Ok').click();
+      await button(page, 'Alterar o destino').waitFor(WAIT);
+      await expectOneRide(sandbox, 'started');
+      expect(unexpectedErrors(app)).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 
   it(
     'changes the destination of a ride under way, then cancels it, is told so and goes back home',
