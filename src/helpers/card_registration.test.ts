@@ -92,6 +92,18 @@ describe('one card per save', () => {
     expect(saves()).toHaveLength(2);
   });
 
+  it('a repeat whose answer cannot be read either is the card found in the reloaded list', async () => {
+    const cut = { raw: '{"success":tr' };
+    script['user/add-card-token'] = [cut, cut];
+    script['user/cards'] = [
+      { body: { success: true, payments: [{ id: 900, last_four: '5682', card_token: 'tok_1' }] } },
+    ];
+    const registration = new CardRegistration();
+    await registration.save(session, card).catch(() => undefined);
+    await expect(registration.save(session, card)).resolves.toBe(900);
+    expect(tokens).toBe(1);
+  });
+
   it('a changed card, or one saved after a clear answer, is tokenised and keyed anew', async () => {
     script['user/add-card-token'] = [
       LOST,

@@ -1,7 +1,13 @@
 // One card per "Salvar", whatever the network does to the answer.
 import { numerize } from '../models/formatters';
 import type { SessionItem } from '../models/session';
-import { ApiServiceException, credentialsOf, isUnknownOutcome, newIdempotencyKey } from '../services/base';
+import {
+  ApiServiceException,
+  credentialsOf,
+  isConnectionFailure,
+  isUnknownOutcome,
+  newIdempotencyKey,
+} from '../services/base';
 import { createCardToken } from '../services/mercado_pago';
 import { UserService } from '../services/user';
 
@@ -53,15 +59,14 @@ export class CardRegistration {
     try {
       return await new UserService().addCardToken(session, cardToken, key);
     } catch (e) {
-      // Lost, cut, unreadable or a gateway's: the card may be stored.
-      if (isUnknownOutcome(e)) {
-        this.unanswered = { card, cardToken, key };
-        throw e;
-      }
-      if (held && e instanceof ApiServiceException) {
-        const stored = await new UserService().findCardByToken(session, cardToken);
+      // A repeat the service answered without the card (refused as used, or unreadable again): the
+      // first try may have stored it, and the list says.
+      if (held && (e instanceof ApiServiceException || isUnknownOutcome(e)) && !isConnectionFailure(e)) {
+        const stored = await new UserService().findCardByToken(session, cardToken).catch(() => undefined);
         if (stored !== undefined) return stored;
       }
+      // Lost, cut, unreadable or a gateway's: the card may be stored.
+      if (isUnknownOutcome(e)) this.unanswered = { card, cardToken, key };
       throw e;
     }
   }
