@@ -17,6 +17,7 @@ const PRIVATE_PATH = /^(?:@[^/]+\/)?[^/.][^/]*\/(?:dist|lib|src|build|cjs|esm|es
 const DOCUMENTED_SUBPATHS = [
   /^validator\/lib\/[A-Za-z]+$/, // one validator alone, as the package's README imports it
   /^maplibre-gl\/dist\/maplibre-gl\.css$/, // the map's style sheet, as its documentation imports it
+  /^pdf-lib\/dist\/pdf-lib\.min\.js$/, // the PDF library in one file, as its README serves it
 ];
 const PRIVATE_RULE = { name: 'no-private-library-path', severity: 'error' as const };
 

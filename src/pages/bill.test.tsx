@@ -11,6 +11,8 @@ import { ProviderItem } from '../models/provider';
 import { RequestItem } from '../models/request';
 import { RequestBillItem } from '../models/request_bill';
 import { RideAddressesItem } from '../models/ride_addresses';
+import { bindFileExport } from '../platform/file_export';
+import { createFakeFileExport } from '../platform/file_export/fake';
 import { lastFakeMap } from '../platform/map_view/fake';
 import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
@@ -73,6 +75,7 @@ async function open(load: () => Promise<RequestItem>, onBack?: () => void) {
   await act(async () => void TplPageRoute.push(home, 'bill', { id: 42 }));
 }
 
+const navigationRefHome = () => ({ routeKey: navigationRef.getRootState()!.routes[0].key });
 const depth = () => navigationRef.getRootState()!.routes.length;
 
 beforeEach(() => {
@@ -269,5 +272,35 @@ describe('BillPage, the estimate beside the charge', () => {
     await open(() => Promise.resolve(ride()));
     expect(screen.getByText('Identificador')).toBeOnTheScreen();
     expect(screen.queryByText('Estimativa x valor cobrado')).toBeNull();
+  });
+
+  it.each([
+    ['download', 'Baixar recibo (PDF)'],
+    ['share', 'Compartilhar recibo (PDF)'],
+  ] as const)('makes the receipt PDF for the expense report (%s)', async (kind, label) => {
+    const files = createFakeFileExport(kind);
+    bindFileExport(files);
+    await open(() => Promise.resolve(ride()));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(files.pdfs.map((p) => [p.fileName, p.doc.title, p.doc.subtitle])).toEqual([
+      ['recibo-corrida-42.pdf', 'Recibo da corrida 42', formatRideDate(endedAt)],
+    ]);
+  });
+
+  it('says so when the PDF cannot be made', async () => {
+    const files = createFakeFileExport();
+    files.failing = true;
+    bindFileExport(files);
+    renderNavigator('home page', {
+      dialogs: true,
+      routes: testRoutes('home page', { bill: () => <BillPage request={() => Promise.resolve(ride())} /> }),
+    });
+    await act(async () => void TplPageRoute.push(navigationRefHome(), 'bill', { id: 42 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Baixar recibo (PDF)' }));
+    expect(await screen.findByText('Não foi possível gerar o arquivo. Tente novamente.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
   });
 });

@@ -29,6 +29,7 @@ import { TplPageRoute, useBackHandler, usePageContext } from '../ui/page_route';
 import type { RouteArgs } from '../ui/routes';
 import { useSession } from '../ui/session';
 import { ProviderProfile } from '../ui/provider_profile';
+import { ReceiptActions } from '../ui/receipt_actions';
 import { AddressRow } from '../ui/address_row';
 import { Divider } from '../ui/divider';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
@@ -209,6 +210,7 @@ function Receipt({ request, estimate }: { request: RequestItem; estimate?: FareE
       <BillEntry label="Forma de pagamento" value={bill.paymentMethod.name} />
       <BillEntry label="Identificador" value={String(request.id)} />
       {estimate ? <FareSection estimate={estimate} bill={bill} /> : null}
+      <ReceiptActions request={request} estimate={estimate} dateText={formatRideDate(request.date)} />
       <BillRideMap request={request} />
     </View>
   );

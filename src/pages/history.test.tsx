@@ -1,21 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FareEstimates } from '../helpers/fare_estimates';
 import { FareEstimateItem } from '../models/fare_estimate';
 import { PaymentMethodItem } from '../models/payment_method';
+import { ProviderItem } from '../models/provider';
 import { RequestItem, RequestStatus } from '../models/request';
 import { RequestBillItem } from '../models/request_bill';
 import { RideAddressesItem } from '../models/ride_addresses';
 import { SessionItem } from '../models/session';
 import { UserItem } from '../models/user';
+import { bindFileExport } from '../platform/file_export';
+import { createFakeFileExport, type FakeFileExport } from '../platform/file_export/fake';
 import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
 import { TplPageRoute } from '../ui/page_route';
-import { renderNavigator } from './testing/screen_fixture';
+import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
 function pastRide(id: number, total: number, from: string, to: string) {
   return new RequestItem({
@@ -164,5 +167,68 @@ describe('HistoryPage', () => {
       [session, 3],
     ]);
     expect(screen.getByText('Identificador')).toBeOnTheScreen();
+  });
+
+  describe('expense reports', () => {
+    let files: FakeFileExport;
+    beforeEach(() => {
+      files = createFakeFileExport();
+      bindFileExport(files);
+    });
+    const inJune = pastRide(4, 40, 'Rua G, 7', 'Rua H, 8').copyWith({ date: new Date(2025, 5, 2, 10, 0) });
+    const flush = () =>
+      act(async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
+
+    it('exports the chosen month as a CSV and a PDF, the newest month first', async () => {
+      history.mockResolvedValue([older, middle, inJune]);
+      await open();
+      expect(screen.getByText('junho de 2025 · 1 corrida')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Próximo mês' })).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
+      expect(screen.getByText('maio de 2025 · 2 corridas')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Mês anterior' })).toBeDisabled();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Baixar CSV' }));
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Baixar PDF' }));
+      await flush();
+      expect(files.texts.map((t) => [t.fileName, t.mimeType])).toEqual([
+        ['corridas-2025-05.csv', 'text/csv'],
+      ]);
+      // A header and the two rides of May, oldest first.
+      const rows = files.texts[0].content.trim().split('\r\n');
+      expect(rows.map((r) => r.split(';')[1])).toEqual(['Identificador', '1', '2']);
+      expect(files.pdfs.map((p) => [p.fileName, p.doc.title, p.doc.sections.length])).toEqual([
+        ['corridas-2025-05.pdf', 'Corridas de maio de 2025', 2],
+      ]);
+    });
+
+    it('opens help about a ride from its history entry, with the driver of the fetched ride', async () => {
+      history.mockResolvedValue([newest]);
+      const full = newest.copyWith({
+        provider: new ProviderItem({ id: 7, firstName: 'Rafael', lastName: 'Souza' }),
+      });
+      jest.spyOn(UserService.prototype, 'getRequestStatusById').mockResolvedValue(full);
+      session = new SessionItem();
+      await session.setUser(new UserItem({ id: 7, token: 't', firstName: 'Ana' }));
+      const home = renderNavigator('home page', {
+        session,
+        dialogs: true,
+        routes: testRoutes('home page', {
+          help: ({ args }) => <Text>{`ajuda: ${args?.message}`}</Text>,
+        }),
+      });
+      await act(async () => void TplPageRoute.push(home, 'history'));
+      fireEvent.press(screen.getByRole('button', { name: 'Ajuda com esta corrida 3' }));
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Problema com o motorista' }));
+      await flush();
+      expect(
+        screen.getByText(/^ajuda: Olá! Tive um problema com o motorista na corrida 3, de /),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(/Motorista: Rafael Souza\./)).toBeOnTheScreen();
+    });
   });
 });

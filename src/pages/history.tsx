@@ -18,6 +18,8 @@ import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
 import { useLoad } from '../ui/use_load';
+import { MonthExport } from '../ui/month_export';
+import { RideHelpLink } from '../ui/ride_help_link';
 
 export const NO_RIDES = 'Você ainda não realizou nenhuma viagem.';
 export const ABOVE_ESTIMATE_MARK = 'Acima da estimativa';
@@ -89,7 +91,12 @@ export function HistoryPage() {
     ({ item, index }) => {
       const kept = estimates?.get(item.id);
       const above = kept !== undefined && item.bill !== undefined && checkFare(kept, item.bill.total).above;
-      return <HistoryCard ride={item} index={index} onOpen={openBill} aboveEstimate={above} />;
+      return (
+        <View>
+          <HistoryCard ride={item} index={index} onOpen={openBill} aboveEstimate={above} />
+          <RideHelpLink ride={item} estimate={kept} />
+        </View>
+      );
     },
     [openBill, estimates],
   );
@@ -119,6 +126,7 @@ export function HistoryPage() {
         windowSize={7}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Gap}
+        ListHeaderComponent={<MonthExport rides={rides} estimates={estimates} dateText={formatRideDate} />}
       />
     );
   }

@@ -4,6 +4,8 @@ import { bindBackgroundAlerts } from './background_alerts';
 import { noBackgroundAlerts } from './background_alerts/none';
 import { bindFacebookLogin } from './facebook_login';
 import { nativeFacebookLogin } from './facebook_login/native';
+import { bindFileExport } from './file_export';
+import { nativeFileExport } from './file_export/native';
 import { bindGeocoder } from './geocoder';
 import { nativeGeocoder } from './geocoder/native';
 import { bindGoogleSignIn } from './google_sign_in';
@@ -61,4 +63,5 @@ export function bindPlatform(): void {
   bindSecureRandom(expoRandomBytes);
   bindShareSheet(nativeShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
+  bindFileExport(nativeFileExport);
 }

@@ -4,6 +4,8 @@ import { bindBackgroundAlerts } from './background_alerts';
 import { browserBackgroundAlerts } from './background_alerts/web';
 import { bindFacebookLogin } from './facebook_login';
 import { webFacebookLogin } from './facebook_login/web';
+import { bindFileExport } from './file_export';
+import { webFileExport } from './file_export/web';
 import { bindGeocoder } from './geocoder';
 import { webGeocoder } from './geocoder/web';
 import { bindGoogleSignIn } from './google_sign_in';
@@ -92,4 +94,5 @@ export function bindPlatform(): void {
   bindWebView(IframeWebView);
   bindShareSheet(webShareSheet);
   bindUrlLauncher(linkingUrlLauncher);
+  bindFileExport(webFileExport);
 }

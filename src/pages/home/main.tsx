@@ -49,7 +49,7 @@ import { IdleSheet } from './overlays/idle_sheet';
 import { loadQuickDestinations, rememberChosen, type QuickDestination } from './quick_destinations';
 import { StalePositionWatch } from './stale_position';
 import { askForRideAlerts, useRideAlerts } from './ride_alerts';
-import { PickUpWait } from '../trip_check/check_in';
+import { PickUpWait } from './trip_check/check_in';
 import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';

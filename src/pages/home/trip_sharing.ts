@@ -9,7 +9,7 @@ import type { RequestItem } from '../../models/request';
 import { shareSheet } from '../../platform/share_sheet';
 import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { showSnackbar } from '../../ui/snackbar';
-import { TripCheckIn } from '../trip_check/check_in';
+import { TripCheckIn } from './trip_check/check_in';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import { showShareLink } from './share_link_dialog';
 import {

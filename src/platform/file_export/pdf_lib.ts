@@ -1,0 +1,2 @@
+// The PDF library as Node resolves it (tests).
+export { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
