@@ -457,6 +457,26 @@ describe('map', () => {
     expect(pickUp().props.placeholder).toBe('Meu local');
   });
 
+  it.each([
+    [
+      "the trip's other end",
+      { addresses: new RideAddressesItem({ pickUpAddress: SE, dropOffAddress: AUGUSTA }) },
+      'Rua Augusta, 1500',
+    ],
+    ['the last address used', {}, 'Rua da Consolação, 930'],
+  ])('without a position, starts the pick-up on %s', async (_, args, main) => {
+    const pickerArgs = stubPicker(undefined);
+    place.enabled = false;
+    await open(args, [stored(CONSOLACAO, 20, null), stored(SE, 10, null)]);
+    // The pick-up, emptied, is the field being placed.
+    fireEvent(pickUp(), 'focus');
+    fireEvent.changeText(pickUp(), '');
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Mapa' }));
+    await flush();
+    await expect(pickerArgs().address).resolves.toMatchObject({ mainText: main });
+  });
+
   it('starts from the device address when the edited field has none', async () => {
     const pickerArgs = stubPicker(undefined);
     await open();

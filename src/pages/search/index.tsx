@@ -330,11 +330,14 @@ export class SearchAddressPageState {
   async openMap(): Promise<void> {
     const known = this._edited.address;
     const other = this._edited === this.pickUp ? this.destination.address : this.pickUp.address;
-    // Without a position the map can still start from the trip's other end.
+    // Without a position the map can still start from the trip's other end, or the last address used.
     const start = known
       ? Promise.resolve(known)
-      : this.currentAddress.catch((e: unknown) => {
+      : this.currentAddress.catch(async (e: unknown) => {
           if (other?.coordinates) return other;
+          const history = await this.deps.dataSource.itemsForHistory().catch(() => []);
+          const last = history.find((i) => i.address.coordinates !== undefined);
+          if (last) return last.address;
           throw e;
         });
     // The picker shows a failure itself; it need not be reported again as unhandled.
