@@ -212,7 +212,7 @@ export class MainMachine {
    * A destination change whose outcome is unknown: its retry sends the same key, so the service does
    * it at most once.
    */
-  private unanswered: { destination: AddressItem; key: string } | undefined;
+  private unanswered: { destination: AddressItem; key: string; sent: AddressItem } | undefined;
   /**
    * A creation whose outcome is unknown (no answer, an unreadable one, a gateway's): the service may
    * hold a ride for it, so the rider is not let go before the same call has said which.
@@ -834,11 +834,12 @@ export class MainMachine {
       this.errorMessage = errorText(error);
       this.enterRequestOngoing(this.request ?? request);
     };
-    const wanted =
-      current === undefined ? addresses : current.copyWith({ dropOffAddress: addresses.dropOffAddress });
-    const retry = this.unanswered;
-    const key = retry?.destination?.equals(addresses.dropOffAddress) ? retry.key : newIdempotencyKey();
+    const retry = this.unanswered?.destination.equals(addresses.dropOffAddress) ? this.unanswered : undefined;
+    const key = retry?.key ?? newIdempotencyKey();
     this.unanswered = undefined;
+    // A repeat sends the destination exactly as it went the first time, coordinates included.
+    const dropOff = retry?.sent ?? addresses.dropOffAddress;
+    const wanted = current === undefined ? addresses : current.copyWith({ dropOffAddress: dropOff });
     this.hold(
       () => MapsHelper.getRideAddressesWithCoordinates(wanted),
       (geocoded) => {
@@ -849,7 +850,13 @@ export class MainMachine {
               new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
             );
             destination.catch((e: unknown) => {
-              if (isUnknownOutcome(e)) this.unanswered = { destination: addresses.dropOffAddress, key };
+              if (isUnknownOutcome(e)) {
+                this.unanswered = {
+                  destination: addresses.dropOffAddress,
+                  key,
+                  sent: geocoded.dropOffAddress,
+                };
+              }
             });
             const route =
               request.status === RequestStatus.RideStarted

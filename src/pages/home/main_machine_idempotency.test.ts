@@ -221,6 +221,27 @@ describe('one ride per confirmation', () => {
 });
 
 describe('one change per destination', () => {
+  it('a repeat after an unknown outcome sends the destination as the first try did, not geocoded anew', async () => {
+    await previewed();
+    api.on('POST', 'request/create', requestJson({ status: 'accepted' }));
+    api.always('GET', 'user/status-request', requestJson({ status: 'accepted' }));
+    await confirm();
+    // The geocoder's answer moves a little between two asks.
+    let nudge = 0;
+    api.always('POST', 'maps/geocode', () => ({
+      success: true,
+      data: { latitude: -23.5873 + nudge++ * 0.0001, longitude: -46.6573 },
+    }));
+    api.on('POST', 'user/set-destination', { status: 504, body: '' }, OK);
+    for (let i = 0; i < 2; i++) {
+      machine.enterRequestChanging(trip(place('Parque Ibirapuera')));
+      await flush();
+    }
+    const [first, again] = api.calls.filter((c) => c.path === 'user/set-destination');
+    expect(again.params).toEqual(first.params);
+    expect(again.idempotencyKey).toBe(first.idempotencyKey);
+  });
+
   it.each<[string, Answer]>([
     ['a lost answer', OFFLINE],
     ['a cut answer', { status: 200, body: '{"succ' }],
