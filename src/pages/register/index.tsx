@@ -291,7 +291,7 @@ export function RegisterPage(props: RegisterPageProps) {
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   /** A sign-up whose outcome is unknown: the service may have made the account. */
-  const unknownSignUp = useRef<{ email: string; password: string } | undefined>(undefined);
+  const unknownSignUp = useRef<{ email: string; password?: string } | undefined>(undefined);
 
   const save = (key: SavedKey) => (text: string) => bucket.setString(key, text);
 
@@ -362,14 +362,23 @@ export function RegisterPage(props: RegisterPageProps) {
       unknownSignUp.current = undefined;
     } catch (e) {
       if (isUnknownOutcome(e)) {
-        unknownSignUp.current = password === undefined ? undefined : { email, password };
+        unknownSignUp.current = { email, password };
         throw e;
       }
       // An earlier try may have made the account, and this one is refused for its e-mail: the same
-      // e-mail and password sign the rider in.
+      // e-mail and password (or the same social account) sign the rider in.
       const earlier = unknownSignUp.current;
       if (earlier === undefined || earlier.email !== email || earlier.password !== password) throw e;
-      const signedIn = await new LoginService().authenticateEmail(email, earlier.password).catch(() => {
+      const login = new LoginService();
+      const signingIn =
+        password !== undefined
+          ? login.authenticateEmail(email, password)
+          : socialId !== undefined && loginBy === 'google'
+            ? login.authenticateGoogle(socialId)
+            : socialId !== undefined && loginBy === 'facebook'
+              ? login.authenticateFacebook(socialId, email)
+              : Promise.reject(e);
+      const signedIn = await signingIn.catch(() => {
         throw e;
       });
       unknownSignUp.current = undefined;

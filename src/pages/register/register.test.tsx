@@ -11,7 +11,8 @@ import { bindPreferences } from '../../platform/preferences';
 import { createFakePreferences, type FakePreferences } from '../../platform/preferences/fake';
 import { bindSecureStore } from '../../platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secure_store/fake';
-import { ApiServiceException } from '../../services/base';
+import { ApiServiceException, TransportError } from '../../services/base';
+import { LoginService } from '../../services/login';
 import { UserService } from '../../services/user';
 import {
   navigationRef,
@@ -183,6 +184,26 @@ describe('register mode', () => {
     });
     expect(session.user?.equals(created)).toBe(true);
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('after an unknown outcome, a refusal for the e-mail in use signs the social account in', async () => {
+    const created = new UserItem({ id: 9, token: 'novo', email: 'bia@fb.com' });
+    const signUp = jest
+      .spyOn(UserService.prototype, 'signUp')
+      .mockRejectedValueOnce(new TransportError(new TypeError('Failed to fetch')))
+      .mockRejectedValueOnce(new ApiServiceException('Este e-mail já está cadastrado.', 409));
+    const signIn = jest.spyOn(LoginService.prototype, 'authenticateFacebook').mockResolvedValue(created);
+    await open(facebookAccount);
+    type('CPF', '12345678909');
+    type('Telefone', '11987654321');
+    fireEvent.press(screen.getByRole('checkbox'));
+    press('Continuar');
+    expect(await screen.findByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+    press('Continuar');
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    expect(signUp).toHaveBeenCalledTimes(2);
+    expect(signIn).toHaveBeenCalledWith('fb9', 'bia@fb.com');
+    expect(session.user?.equals(created)).toBe(true);
   });
 
   it.each([
