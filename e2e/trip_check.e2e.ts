@@ -67,6 +67,7 @@ describeJourney('the app looks after the trip', () => {
       await page.clock.fastForward(185_000);
       const question = text(page, 'Está tudo bem com a sua viagem?');
       await question.waitFor(WAIT);
+      await text(page, 'O carro está parado há algum tempo, longe do destino.').waitFor(WAIT);
       const dialog = page.getByTestId('dialog');
       for (const name of ['Está tudo bem', 'Compartilhar viagem', 'Ligar para a polícia (190)']) {
         await dialog.getByRole('button', { name, exact: true }).waitFor(WAIT);
@@ -100,6 +101,36 @@ describeJourney('the app looks after the trip', () => {
       expect(await entry('Motorista').getAttribute('aria-label')).toMatch(/^Motorista: \S+ \S+/);
       expect(await entry('Destino da viagem').getAttribute('aria-label')).toMatch(/Rua Augusta, 2690/);
       await expectAccessible(page, 'emergency screen');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS + 90_000,
+  );
+
+  it(
+    'asks when the car leaves the planned route by far, and shares the trip from the question',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // The driver goes round a corner blocks away from the straight way.
+      await control('script', { outcome: 'longer-way', count: 1 });
+      await rideWithDriver(page);
+      await driveUntil('started');
+      const question = text(page, 'Está tudo bem com a sua viagem?');
+      for (let i = 0; i < 200 && (await question.count()) === 0; i++) {
+        const { rides } = await readSandbox<{ rides: { phase: string }[] }>(journeys.sandbox, 'rides');
+        if (rides[0].phase === 'finished') break;
+        await control('clock/advance', { seconds: 5 });
+        await page.waitForTimeout(400);
+      }
+      await question.waitFor(WAIT);
+      await text(page, 'O carro se afastou do trajeto previsto.').waitFor(WAIT);
+      await page
+        .getByTestId('dialog')
+        .getByRole('button', { name: 'Compartilhar viagem', exact: true })
+        .click();
+      await text(page, 'Link da viagem copiado. Envie para quem vai acompanhar.').waitFor(WAIT);
+      await button(page, 'Parar de compartilhar').waitFor(WAIT);
       expect(app.errors).toEqual([]);
     },
     JOURNEY_TIMEOUT_MS + 90_000,
