@@ -22,6 +22,7 @@ import {
   MapWidget,
   mergeProviders,
   PICK_UP_PIN_LABEL,
+  TRIP_PIN_ROOM,
   type MapWidgetProps,
 } from './map';
 
@@ -260,7 +261,8 @@ describe('MapWidget', () => {
         southwest: { latitude: -23.57, longitude: -46.7 },
         northeast: { latitude: -23.52, longitude: -46.64 },
       },
-      padding: 20,
+      // Room above for the pins, which rise from their points.
+      padding: { top: 20 + TRIP_PIN_ROOM, right: 20, bottom: 20, left: 20 },
     });
   });
 

@@ -33,6 +33,12 @@ export const DRIVER_GLIDE_MS = 2500;
 const BOUNDS_PADDING = 20;
 /** A trip's pins stand on their points and rise this high: the framed trip keeps room for them. */
 export const TRIP_PIN_ROOM = 44;
+const TRIP_BOUNDS_PADDING = {
+  top: BOUNDS_PADDING + TRIP_PIN_ROOM,
+  right: BOUNDS_PADDING,
+  bottom: BOUNDS_PADDING,
+  left: BOUNDS_PADDING,
+} as const;
 /** A car whose position is out of date is drawn see-through: it was there, it may not be now. */
 export const STALE_MARKER_OPACITY = 0.4;
 
@@ -214,7 +220,9 @@ class MapWidgetModel {
   private cameraUpdate(): CameraUpdate {
     const { driver, route, trip } = this.props;
     const framed = framedBounds(route, trip, driver?.position);
-    if (framed) return { kind: 'bounds', bounds: framed, padding: BOUNDS_PADDING };
+    const pinned = trip?.pickUp !== undefined || trip?.dropOff !== undefined;
+    if (framed)
+      return { kind: 'bounds', bounds: framed, padding: pinned ? TRIP_BOUNDS_PADDING : BOUNDS_PADDING };
     if (driver?.position) return { kind: 'position', target: driver.position, zoom: CAMERA_ZOOM };
     if (this.bounds) return { kind: 'bounds', bounds: this.bounds, padding: BOUNDS_PADDING };
     return { kind: 'position', target: this.currentPosition, zoom: CAMERA_ZOOM };
@@ -390,16 +398,6 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
     [route, theme.primary],
   );
 
-  // The pins rise above their points, so a point at the top of the free area would hide its pin under
-  // the top card: the framing keeps their height free as well.
-  const hasPins = trip?.pickUp !== undefined || trip?.dropOff !== undefined;
-  const mapPadding = useMemo(
-    () => (hasPins ? { ...padding, top: padding.top + TRIP_PIN_ROOM } : padding),
-    // By value: the home page hands a new object on every drawing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hasPins, padding.top, padding.right, padding.bottom, padding.left],
-  );
-
   const ongoing = driver !== undefined;
   const drivers = model.drivers;
   const driverStale = props.driverStale === true;
@@ -432,7 +430,7 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
         trafficEnabled={false}
         myLocationEnabled={!ongoing}
         myLocationButtonEnabled={false}
-        padding={mapPadding}
+        padding={padding}
         markers={markers}
         polylines={polylines}
         onMapCreated={(controller) => {

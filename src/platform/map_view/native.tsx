@@ -68,7 +68,7 @@ export function NativeMapView(props: MapViewProps) {
         } else {
           const p = update.padding;
           view.fitToCoordinates([update.bounds.southwest, update.bounds.northeast], {
-            edgePadding: { top: p, right: p, bottom: p, left: p },
+            edgePadding: typeof p === 'number' ? { top: p, right: p, bottom: p, left: p } : { ...p },
             animated: true,
           });
         }

@@ -31,7 +31,12 @@ export const NO_PADDING: MapEdgePadding = { top: 0, right: 0, bottom: 0, left: 0
 /** Where the camera goes: a point (at a zoom, or keeping the current one), or a box fitted inside the padding. */
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly target: MapLatLng; readonly zoom?: number }
-  | { readonly kind: 'bounds'; readonly bounds: MapBounds; readonly padding: number };
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: MapBounds;
+      /** Around the bounds, inside the map's own padding: one figure for every side, or each side's. */
+      readonly padding: number | MapEdgePadding;
+    };
 
 /** What the app may ask of a map once it exists. */
 export interface MapController {
