@@ -58,7 +58,7 @@ async function transportScript(): Promise<string> {
     import { buildSettings, setSettings } from './src/config';
     import { BaseService } from './src/services/base';
     window.probe = async (api, allows) => {
-      setSettings(buildSettings({ API_BASE_URL: api, API_ALLOWS_IDEMPOTENCY_KEY: allows }));
+      setSettings(buildSettings({ API_BASE_URL: api, API_ALLOWS_IDEMPOTENCY_HEADER: allows }));
       try {
         await new BaseService('request').post({ id: '1', token: 't' }, '/create', { idempotencyKey: 'k-1' });
         return 'ok';

@@ -36,9 +36,9 @@ describe('push relay address', () => {
 
 describe('buildSettings', () => {
   it('reads whether the API allows the idempotency header, no by default', () => {
-    expect(buildSettings({}).apiAllowsIdempotencyKey).toBe(false);
-    expect(buildSettings({ API_ALLOWS_IDEMPOTENCY_KEY: 'true' }).apiAllowsIdempotencyKey).toBe(true);
-    expect(() => buildSettings({ API_ALLOWS_IDEMPOTENCY_KEY: 'sim' })).toThrow(SettingsError);
+    expect(buildSettings({}).apiAllowsIdempotencyHeader).toBe(false);
+    expect(buildSettings({ API_ALLOWS_IDEMPOTENCY_HEADER: 'true' }).apiAllowsIdempotencyHeader).toBe(true);
+    expect(() => buildSettings({ API_ALLOWS_IDEMPOTENCY_HEADER: 'sim' })).toThrow(SettingsError);
   });
 
   it('points at the local sandbox and has no secret by default', () => {

@@ -23,7 +23,7 @@ export interface Settings {
    * The API on another origin lists "Idempotency-Key" in its CORS answers, so a browser may send
    * the header there; a phone always sends it, a page to its own origin too.
    */
-  apiAllowsIdempotencyKey: boolean;
+  apiAllowsIdempotencyHeader: boolean;
   weatherApiUrl: string;
   weatherApiKey?: string;
   helpDocumentId: string;
@@ -82,7 +82,7 @@ function readEnv(): Env {
     MERCADO_PAGO_API_URL: process.env.EXPO_PUBLIC_MERCADO_PAGO_API_URL,
     MERCADO_PAGO_PUBLIC_KEY: process.env.EXPO_PUBLIC_MERCADO_PAGO_PUBLIC_KEY,
     PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
-    API_ALLOWS_IDEMPOTENCY_KEY: process.env.EXPO_PUBLIC_API_ALLOWS_IDEMPOTENCY_KEY,
+    API_ALLOWS_IDEMPOTENCY_HEADER: process.env.EXPO_PUBLIC_API_ALLOWS_IDEMPOTENCY_HEADER,
     WEATHER_API_URL: process.env.EXPO_PUBLIC_WEATHER_API_URL,
     WEATHER_API_KEY: process.env.EXPO_PUBLIC_WEATHER_API_KEY,
     HELP_DOCUMENT_ID: process.env.EXPO_PUBLIC_HELP_DOCUMENT_ID,
@@ -207,7 +207,7 @@ export function buildSettings(env: Env = readEnv()): Settings {
     mercadoPagoApiUrl: address(env.MERCADO_PAGO_API_URL, SANDBOX + 'mercadopago'),
     mercadoPagoPublicKey: optional(env.MERCADO_PAGO_PUBLIC_KEY),
     pushRelayUrl: checkPushRelayUrl(address(env.PUSH_RELAY_URL, SANDBOX + 'push/relay')),
-    apiAllowsIdempotencyKey: flag('API_ALLOWS_IDEMPOTENCY_KEY', env.API_ALLOWS_IDEMPOTENCY_KEY),
+    apiAllowsIdempotencyHeader: flag('API_ALLOWS_IDEMPOTENCY_HEADER', env.API_ALLOWS_IDEMPOTENCY_HEADER),
     weatherApiUrl: address(env.WEATHER_API_URL, SANDBOX + 'weather/data/2.5/weather'),
     weatherApiKey: optional(env.WEATHER_API_KEY),
     helpDocumentId: optional(env.HELP_DOCUMENT_ID) ?? 'rider',

@@ -256,7 +256,7 @@ describe('what a call carries', () => {
     [
       'a page of another origin whose service allows it',
       'https://app.exemplo.com.br',
-      { API_ALLOWS_IDEMPOTENCY_KEY: 'true' },
+      { API_ALLOWS_IDEMPOTENCY_HEADER: 'true' },
       true,
     ],
   ])('the idempotency key goes as a header from %s (page %s)', async (_, page, env, sent) => {

@@ -202,7 +202,7 @@ function pageOrigin(): string | undefined {
  */
 export function mayCarryIdempotencyKey(url: URL): boolean {
   const page = pageOrigin();
-  return page === undefined || url.origin === page || getSettings().apiAllowsIdempotencyKey;
+  return page === undefined || url.origin === page || getSettings().apiAllowsIdempotencyHeader;
 }
 
 /**
