@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { displayName, inCity, reverse } from '../city';
 import type { UploadedFile } from '../http';
+import { validCpf } from '../cpf';
 import { STAND_IN_PAGE_CSP, UPLOAD_CSP } from '../security_headers';
 import { SharedRateLimiter, type SharedRecords } from '../../relay/src/rate_limit';
 import { handleRelay, type RelayDeps } from '../../relay/src/relay';
@@ -41,17 +42,6 @@ function luhn(digits: string): boolean {
     sum += d;
   }
   return sum % 10 === 0;
-}
-
-function validCpf(d: string): boolean {
-  if (!/^\d{11}$/.test(d) || /^(\d)\1{10}$/.test(d)) return false;
-  const check = (len: number) => {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += Number(d[i]) * (len + 1 - i);
-    const r = (sum * 10) % 11;
-    return r === 10 ? 0 : r;
-  };
-  return check(9) === Number(d[9]) && check(10) === Number(d[10]);
 }
 
 class CardError extends Error {
