@@ -135,4 +135,30 @@ describeJourney('the app looks after the trip', () => {
     },
     JOURNEY_TIMEOUT_MS + 90_000,
   );
+
+  it(
+    'takes a question left unanswered back when the trip ends, so the receipt can be read',
+    async () => {
+      const app = await journeys.open();
+      const { page } = app;
+      await control('script', { outcome: 'longer-way', count: 1 });
+      await rideWithDriver(page);
+      await driveUntil('started');
+      const question = text(page, 'Está tudo bem com a sua viagem?');
+      for (let i = 0; i < 200 && (await question.count()) === 0; i++) {
+        await control('clock/advance', { seconds: 5 });
+        await page.waitForTimeout(400);
+      }
+      await question.waitFor(WAIT);
+
+      await driveUntil('finished');
+      await text(page, 'Recibo da Sua Corrida').waitFor(WAIT);
+      await question.waitFor({ ...WAIT, state: 'hidden' });
+      // Nothing of the question is left over the receipt: its buttons answer.
+      await button(page, 'Ajuda com esta corrida').click({ timeout: WAIT.timeout });
+      await text(page, 'Problema com a cobrança').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS + 90_000,
+  );
 });

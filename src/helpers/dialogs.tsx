@@ -580,13 +580,15 @@ export class DialogsHelper {
    * A dialog of the caller's own, usually built on `DialogFrame`; tapping outside closes it with
    * `dismissValue`.
    */
+  /** `signal` takes the question back once it no longer applies: closed with `dismissValue`. */
   static showCustom<T>(
     _context: DialogContext,
     render: (close: (value: T) => void) => ReactNode,
     dismissValue: T,
     name: string,
+    signal?: AbortSignal,
   ): Promise<T> {
-    return present<T>(name, render, { value: dismissValue });
+    return present<T>(name, render, { value: dismissValue }, false, signal);
   }
 
   static showAlert(_context: DialogContext, message: string): Promise<void> {

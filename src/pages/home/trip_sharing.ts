@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { getSettings } from '../../config';
 import { DialogsHelper } from '../../helpers/dialogs';
 import { shareLink, TripShare } from '../../helpers/trip_share';
-import type { RequestItem } from '../../models/request';
+import { RequestStatus, type RequestItem } from '../../models/request';
 import { shareSheet } from '../../platform/share_sheet';
 import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { showSnackbar } from '../../ui/snackbar';
@@ -58,6 +58,7 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
   const asking = useRef(false);
+  const checkInAsked = useRef<AbortController | undefined>(undefined);
   const resumed = useRef<number | undefined>(undefined);
   const [checkIn] = useState(() => new TripCheckIn(getSettings().checkInStopMs));
   const latestSharing = useRef<TripSharing | undefined>(undefined);
@@ -85,6 +86,10 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
         void trip.resume(id).then(redraw);
       }
       follow(trip, machine);
+      // A check-in still open when the trip has ended (or the ride left) no longer applies.
+      const underWay =
+        machine.state === S.RequestOngoing && machine.request?.status === RequestStatus.RideStarted;
+      if (!underWay) checkInAsked.current?.abort();
       const reason = checkIn.observe(
         {
           request: machine.state === S.RequestOngoing ? machine.request : undefined,
@@ -96,13 +101,19 @@ export function useRideSafety(machine: MainMachine, context: PageContext): RideS
       // Never on top of the rider's own emergency question.
       if (reason !== undefined && !asking.current) {
         asking.current = true;
-        void askCheckIn(context, reason, latestSharing.current, openEmergency).finally(() => {
+        const asked = new AbortController();
+        checkInAsked.current = asked;
+        void askCheckIn(context, reason, latestSharing.current, openEmergency, asked.signal).finally(() => {
           asking.current = false;
+          if (checkInAsked.current === asked) checkInAsked.current = undefined;
         });
       }
     };
     machine.addListener(onChange);
-    return () => machine.removeListener(onChange);
+    return () => {
+      machine.removeListener(onChange);
+      checkInAsked.current?.abort();
+    };
   }, [machine, trip, checkIn, context, openEmergency]);
 
   const onShare = useCallback(async () => {

@@ -63,8 +63,9 @@ export async function askCheckIn(
   reason: 'stopped' | 'offRoute',
   sharing: TripSharing | undefined,
   afterCall?: (opened: boolean) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
-  const choice = await DialogsHelper.showCustom<CheckInChoice>(
+  const choice = await DialogsHelper.showCustom<CheckInChoice | undefined>(
     context,
     (close) => (
       <DialogFrame
@@ -80,8 +81,10 @@ export async function askCheckIn(
         </TplText>
       </DialogFrame>
     ),
-    'fine',
+    // Taken back (the trip ended) or dismissed: nothing more is done.
+    undefined,
     CHECK_IN_TITLE,
+    signal,
   );
   if (choice === 'share') sharing?.onShare();
   // Asked by the app, not by the rider: this answer is the confirmation.
