@@ -33,6 +33,7 @@ import { UserService } from '../src/services/user';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { startSandbox, type Sandbox } from './server';
 import { TINY_PNG } from './testing/pictures';
+import { paulistaToSe } from './testing/rides';
 
 let sb: Sandbox;
 
@@ -326,6 +327,15 @@ async function firstEstimate(session: SessionItem, method: PaymentMethodItem) {
   return estimates[0];
 }
 
+/** A cash ride from Paulista to Sé at `estimate`. */
+function cashRide(
+  requests: RequestService,
+  session: SessionItem,
+  estimate: Awaited<ReturnType<typeof firstEstimate>>,
+) {
+  return requests.create(session, undefined, PaymentMethodItem.cash(), estimate, rideAddresses());
+}
+
 describe('rides', () => {
   it('follows a ride from the request to the history and the rating', async () => {
     const session = await signIn();
@@ -336,13 +346,7 @@ describe('rides', () => {
     expect(nearby[0].position).toBeDefined();
 
     const estimate = await firstEstimate(session, PaymentMethodItem.cash());
-    const created = await requests.create(
-      session,
-      undefined,
-      PaymentMethodItem.cash(),
-      estimate,
-      rideAddresses(),
-    );
+    const created = await cashRide(requests, session, estimate);
     expect(created).toBeInstanceOf(RequestItem);
     const request = created as RequestItem;
     expect(request.status).toBe(RequestStatus.WaitingForProvider);
@@ -396,26 +400,14 @@ describe('rides', () => {
     const requests = new RequestService();
     const estimate = await firstEstimate(session, PaymentMethodItem.cash());
     sb.sim.script('driver-cancels');
-    const first = (await requests.create(
-      session,
-      undefined,
-      PaymentMethodItem.cash(),
-      estimate,
-      rideAddresses(),
-    )) as RequestItem;
+    const first = (await cashRide(requests, session, estimate)) as RequestItem;
     advance(120);
     expect((await users.getRequestStatusById(session, first.id)).status).toBe(
       RequestStatus.ProviderCancelled,
     );
 
     sb.sim.script('no-driver');
-    const second = (await requests.create(
-      session,
-      undefined,
-      PaymentMethodItem.cash(),
-      estimate,
-      rideAddresses(),
-    )) as RequestItem;
+    const second = (await cashRide(requests, session, estimate)) as RequestItem;
     advance(1200);
     const waiting = await users.getRequestStatusById(session, second.id);
     expect(waiting.status).toBe(RequestStatus.WaitingForProvider);
@@ -529,15 +521,7 @@ describe('documents binding', () => {
   }
 
   it('writes the ride documents and follows the chat live, the driver answering', async () => {
-    const { ride } = sb.sim.createRide(sb.sim.account(1)!, {
-      pickup: { point: PAULISTA, address: 'Avenida Paulista, 1578' },
-      dest: { point: SE, address: 'Praça da Sé' },
-      categoryId: 1,
-      subcategoryId: 18,
-      paymentMode: 1,
-      promoCode: '',
-      estimatedPrice: 20,
-    });
+    const { ride } = sb.sim.createRide(sb.sim.account(1)!, paulistaToSe());
     advance(sb.sim.config.acceptDelaySeconds);
     const docs = sandboxDocuments(`${sb.url}/documents/`, { identity: memoryIdentityStore() });
     const tokens = `messages/${ride.id}`;

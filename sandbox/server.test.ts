@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { startSandbox, type Sandbox } from './server';
 import { driverPushToken, type Ride } from './sim';
 import { TINY_PNG } from './testing/pictures';
+import { paulistaToSe } from './testing/rides';
 
 let sb: Sandbox;
 
@@ -581,15 +582,7 @@ describe('the web build', () => {
 
 it('compresses a long JSON answer for a client that takes gzip, as a real service does', async () => {
   const rider = sb.sim.accounts.find((a) => a.email === login.email)!;
-  const { ride } = sb.sim.createRide(rider, {
-    pickup: { point: { latitude: -23.5614, longitude: -46.6559 }, address: 'Avenida Paulista, 1578' },
-    dest: { point: { latitude: -23.5503, longitude: -46.6339 }, address: 'Praça da Sé' },
-    categoryId: 1,
-    subcategoryId: 18,
-    paymentMode: 1,
-    promoCode: '',
-    estimatedPrice: 20,
-  });
+  const { ride } = sb.sim.createRide(rider, paulistaToSe());
   for (let id = ride.id + 1; id < ride.id + 8; id++) sb.sim.rides.set(id, { ...ride, id });
   const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
     const req = httpRequest(`${sb.url}/sandbox/rides`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {

@@ -2,9 +2,8 @@ import { distanceMeters, drivingSeconds, pathLength, route, type Point } from '.
 import { SimClock } from './clock';
 import { fare, findCategory, seedAccounts } from './seed';
 import { Simulation, SimError, type Ride } from './sim';
+import { PAULISTA, paulistaToSe, type RideInput } from './testing/rides';
 
-const PAULISTA: Point = { latitude: -23.5614, longitude: -46.6559 };
-const SE: Point = { latitude: -23.5503, longitude: -46.6339 };
 const LIBERDADE: Point = { latitude: -23.5553, longitude: -46.6356 };
 
 /** A simulation whose wall clock only moves when the test says so, running 60 times faster. */
@@ -23,17 +22,8 @@ function rider(sim: Simulation, id = 1) {
   return sim.account(id)!;
 }
 
-function newRide(sim: Simulation, overrides: Partial<Parameters<Simulation['createRide']>[1]> = {}) {
-  return sim.createRide(rider(sim), {
-    pickup: { point: PAULISTA, address: 'Avenida Paulista, 1578' },
-    dest: { point: SE, address: 'Praça da Sé' },
-    categoryId: 1,
-    subcategoryId: 18,
-    paymentMode: 1,
-    promoCode: '',
-    estimatedPrice: 20,
-    ...overrides,
-  });
+function newRide(sim: Simulation, overrides: Partial<RideInput> = {}) {
+  return sim.createRide(rider(sim), paulistaToSe(overrides));
 }
 
 function runUntil(passSeconds: (s: number) => void, ride: Ride, phase: Ride['phase'], limit = 600) {
@@ -175,17 +165,10 @@ describe('changing the destination', () => {
 
 describe('corporate attestation', () => {
   function corporateRide(sim: Simulation) {
-    return sim.createRide(sim.account(2)!, {
-      pickup: { point: PAULISTA, address: 'Avenida Paulista, 1578' },
-      dest: { point: SE, address: 'Praça da Sé' },
-      categoryId: 1,
-      subcategoryId: 18,
-      paymentMode: 4,
-      promoCode: '',
-      estimatedPrice: 20,
-      reason: 'Visita técnica',
-      costCenterId: 11,
-    });
+    return sim.createRide(
+      sim.account(2)!,
+      paulistaToSe({ paymentMode: 4, reason: 'Visita técnica', costCenterId: 11 }),
+    );
   }
 
   it('holds the ride until the administrator approves, then dispatches it from the start', () => {
