@@ -1,7 +1,7 @@
 // The layers of the app, checked by `npm run lint:layers` (part of `npm run lint` and so of `npm test`).
 // A module may import its own layer and the ones below it:
 //
-//   config ← platform ← models ← services ← helpers ← ui ← pages ← start-up (src/*.ts[x])
+//   config ← platform ← models ← services ← helpers ← ride ← ui ← pages ← start-up (src/*.ts[x])
 //
 // - config: the typed settings; imports nothing of the app.
 // - platform: one folder per facility, the only code that reaches native modules; it reads settings
@@ -9,6 +9,8 @@
 // - models: records and the session; they read and write through the platform's facilities.
 // - services: the HTTP clients of the app's own API and of the card tokenizer.
 // - helpers: operations that combine services (payment, promo, maps, push registration).
+// - ride: the ride's domain logic the home page drives (the state machine, route matching, fare watch,
+//   trip check-in); plain TypeScript, below ui because the route table names the machine.
 // - ui: the theme and the themed controls; no page.
 // - pages: the screens, each a file or a folder of its own under src/pages.
 // - start-up (src/main.tsx, app_start.ts, entry*.ts): puts the layers together.
@@ -22,7 +24,8 @@ const layers = {
   models: ['config', 'platform', 'models'],
   services: ['config', 'platform', 'models', 'services'],
   helpers: ['config', 'platform', 'models', 'services', 'helpers'],
-  ui: ['config', 'platform', 'models', 'services', 'helpers', 'ui'],
+  ride: ['config', 'platform', 'models', 'services', 'helpers', 'ride'],
+  ui: ['config', 'platform', 'models', 'services', 'helpers', 'ride', 'ui'],
 };
 
 // A test may take the fakes and fixtures of any layer (a fake stands in for that layer; it does not make

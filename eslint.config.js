@@ -3,14 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The layers below the screens are plain TypeScript: they must run in Node without React Native.
-const plainLayers = [
-  'src/models/**',
-  'src/services/**',
-  'src/helpers/**',
-  'src/config/**',
-  'src/pages/home/main_machine.ts',
-  'src/pages/home/matching.ts',
-];
+const plainLayers = ['src/models/**', 'src/services/**', 'src/helpers/**', 'src/config/**', 'src/ride/**'];
 const uiOnly = {
   patterns: [
     {

@@ -4,7 +4,7 @@
 import type { CoordinatesItem } from '../src/models/coordinates';
 import { DirectionsItem } from '../src/models/directions';
 import { ProviderItem } from '../src/models/provider';
-import { RouteMatching } from '../src/pages/home/matching';
+import { RouteMatching } from '../src/ride/matching';
 import { cityRoute, reports } from '../src/models/testing/city_route';
 import type { BenchCase, BenchSuite } from './harness';
 import { LiteralRouteMatching } from '../src/models/testing/literal_matching';

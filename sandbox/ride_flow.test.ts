@@ -13,7 +13,7 @@ import type { PriceEstimateItem } from '../src/models/price_estimate';
 import { RequestStatus } from '../src/models/request';
 import { RideAddressesItem } from '../src/models/ride_addresses';
 import { SessionItem } from '../src/models/session';
-import { MainMachine, MainMachineState as S } from '../src/pages/home/main_machine';
+import { MainMachine, MainMachineState as S } from '../src/ride/main_machine';
 import { bindGeocoder } from '../src/platform/geocoder';
 import { createFakeGeocoder } from '../src/platform/geocoder/fake';
 import { webGeocoder } from '../src/platform/geocoder/web';

@@ -10,7 +10,7 @@ import {
   flush,
   OFFLINE,
   signedInSession,
-} from '../pages/home/testing/fake_service';
+} from '../ride/testing/fake_service';
 import { mapErrors, NetworkException } from '../services/base';
 import { PaymentHelper } from './payment';
 

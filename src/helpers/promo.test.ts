@@ -1,5 +1,5 @@
 import { CoordinatesItem } from '../models/coordinates';
-import { FakeService, signedInSession } from '../pages/home/testing/fake_service';
+import { FakeService, signedInSession } from '../ride/testing/fake_service';
 import { ApiServiceException } from '../services/base';
 import { Promo } from './promo';
 

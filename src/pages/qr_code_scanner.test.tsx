@@ -10,7 +10,7 @@ import { fakeQrScan, fakeQrScannerCount } from '../platform/qr_scanner/fake';
 import { UserService } from '../services/user';
 import { navigationRef, TplPageRoute, usePageContext } from '../ui/page_route';
 import type { SearchAddressPageArgs } from '../ui/routes';
-import { MainMachine, MainMachineState } from './home/main_machine';
+import { MainMachine, MainMachineState } from '../ride/main_machine';
 import { renderNavigator } from './testing/screen_fixture';
 
 const S = MainMachineState;

@@ -17,7 +17,7 @@ import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
 import { useTplTheme } from '../ui/theme';
-import { MainMachineState, type MainMachine } from './home/main_machine';
+import { MainMachineState, type MainMachine } from '../ride/main_machine';
 
 const S = MainMachineState;
 const SCAN_STATES: readonly MainMachineState[] = [

@@ -5,7 +5,7 @@ import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import type { RideAddressesItem } from '../models/ride_addresses';
 import type { UserItem } from '../models/user';
-import type { MainMachine } from '../pages/home/main_machine';
+import type { MainMachine } from '../ride/main_machine';
 
 /** Where a page sits: what the navigation operations take in place of a build context. */
 export interface PageContext {

@@ -38,7 +38,7 @@ import {
   trip,
   useMachineTimers,
   USER_ID,
-} from './testing/fake_service';
+} from '../../ride/testing/fake_service';
 
 // Pages and controls of other screens are replaced by small ones the tests can drive.
 let mockNextTrip: RideAddressesItem | undefined;

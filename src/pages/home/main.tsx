@@ -36,8 +36,8 @@ import {
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { FareEstimates } from '../../helpers/fare_estimates';
-import { FareWatch } from './fare_watch';
-import { MainMachine, MainMachineState as S } from './main_machine';
+import { FareWatch } from '../../ride/fare_watch';
+import { MainMachine, MainMachineState as S } from '../../ride/main_machine';
 import { BottomOverlay } from './overlays/bottom_overlay';
 import { CancellableLoadingOverlay, LoadingOverlay } from './overlays/loading';
 import { RequestErrorOverlay, RidePreviewErrorOverlay, TAXI_CATEGORY_ID } from './overlays/request_error';
@@ -46,10 +46,10 @@ import { ATTESTATION_HEADLINE, overlayAnnouncement } from './overlays/ride_headl
 import { MapWidget, MenuDrawer, RidePreviewOverlay } from './overlays/screens';
 import { MenuButtonOverlay, SearchOverlay } from './overlays/top_bar';
 import { IdleSheet } from './overlays/idle_sheet';
-import { loadQuickDestinations, rememberChosen, type QuickDestination } from './quick_destinations';
-import { StalePositionWatch } from './stale_position';
+import { loadQuickDestinations, rememberChosen, type QuickDestination } from '../../ride/quick_destinations';
+import { StalePositionWatch } from '../../ride/stale_position';
 import { askForRideAlerts, useRideAlerts } from './ride_alerts';
-import { PickUpWait } from './trip_check/check_in';
+import { PickUpWait } from '../../ride/check_in';
 import { useRideSafety } from './trip_sharing';
 
 export const FINDING_ROUTE = 'Buscando a melhor rota para você';

@@ -18,7 +18,7 @@ import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secu
 import { navigationRef } from '../../ui/page_route';
 import { appRoutes } from '../routes';
 import { renderNavigator, testRoutes } from '../testing/screen_fixture';
-import { MainMachine } from './main_machine';
+import { MainMachine } from '../../ride/main_machine';
 import { MenuDrawer, RIDE_ONGOING_NO_SIGN_OUT, SIGN_OUT_FAILED } from './menu';
 
 const rider = new UserItem({ id: 7, token: 'tok', firstName: 'Ana', lastName: 'Souza' });

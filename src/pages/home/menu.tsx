@@ -13,7 +13,7 @@ import { useSession, useSessionUser } from '../../ui/session';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { useTplTheme } from '../../ui/theme';
-import { MainMachineState, type MainMachine } from './main_machine';
+import { MainMachineState, type MainMachine } from '../../ride/main_machine';
 
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
 export const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';

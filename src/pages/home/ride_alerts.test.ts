@@ -1,7 +1,7 @@
 import { ProviderItem } from '../../models/provider';
 import { RequestItem, RequestStatus } from '../../models/request';
 import { createFakeBackgroundAlerts, type FakeBackgroundAlerts } from '../../platform/background_alerts/fake';
-import { MainMachineState as S } from './main_machine';
+import { MainMachineState as S } from '../../ride/main_machine';
 import { askForRideAlerts, RideAlerts } from './ride_alerts';
 
 const driver = new ProviderItem({ id: 7, firstName: 'Rafael', carModel: 'Onix', carNumber: 'ABC1D23' });

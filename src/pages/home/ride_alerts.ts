@@ -9,7 +9,7 @@ import {
   type BackgroundAlert,
   type BackgroundAlerts,
 } from '../../platform/background_alerts';
-import { MainMachine, MainMachineState as S } from './main_machine';
+import { MainMachine, MainMachineState as S } from '../../ride/main_machine';
 import {
   ARRIVED_HEADLINE,
   ATTESTATION_HEADLINE,

@@ -9,8 +9,8 @@ import { RequestStatus, type RequestItem } from '../../models/request';
 import { shareSheet } from '../../platform/share_sheet';
 import { TplPageRoute, type PageContext } from '../../ui/page_route';
 import { showSnackbar } from '../../ui/snackbar';
-import { TripCheckIn } from './trip_check/check_in';
-import { MainMachine, MainMachineState as S } from './main_machine';
+import { TripCheckIn } from '../../ride/check_in';
+import { MainMachine, MainMachineState as S } from '../../ride/main_machine';
 import { showShareLink } from './share_link_dialog';
 import {
   askCheckIn,

@@ -6,7 +6,7 @@ import { packagedImage } from '../../../ui/images';
 import { TplActivityIndicator } from '../../../ui/tpl_activity_indicator';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
-import type { QuickDestination } from '../quick_destinations';
+import type { QuickDestination } from '../../../ride/quick_destinations';
 
 export const QUICK_TITLE = 'Ir de novo';
 const RECENT_ICON = 'assets/images/ic_clock.png';

@@ -14,7 +14,7 @@ import { createFakeUrlLauncher, type FakeUrlLauncher } from '../../../platform/u
 import { renderNavigator, testRoutes } from '../../testing/screen_fixture';
 import { CancellableLoadingOverlay, LoadingOverlay } from './loading';
 import { RequestErrorOverlay } from './request_error';
-import { STALE_POSITION } from '../stale_position';
+import { STALE_POSITION } from '../../../ride/stale_position';
 import {
   CANCEL_CONFIRM,
   remainingOfRoute,

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
-import { waitingText } from '../trip_check/check_in';
+import { waitingText } from '../../../ride/check_in';
 
 /** Redrawn every few seconds: a minute boundary is never shown more than that late. */
 const TICK_MS = 5000;

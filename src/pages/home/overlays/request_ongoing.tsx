@@ -17,7 +17,7 @@ import { sameProps } from '../../../ui/same_props';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { useTplTheme } from '../../../ui/theme';
-import { STALE_POSITION } from '../stale_position';
+import { STALE_POSITION } from '../../../ride/stale_position';
 import { ErrorIndicator } from './bottom_overlay';
 import { Headline } from './loading';
 import { PickUpWaiting } from './pickup_waiting';

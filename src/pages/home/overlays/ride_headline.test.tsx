@@ -7,7 +7,7 @@ import { DirectionsItem } from '../../../models/directions';
 import { ProviderItem } from '../../../models/provider';
 import { RequestItem, RequestStatus } from '../../../models/request';
 import { renderNavigator } from '../../testing/screen_fixture';
-import { MainMachineState as S } from '../main_machine';
+import { MainMachineState as S } from '../../../ride/main_machine';
 import { BottomOverlay, ErrorIndicator } from './bottom_overlay';
 import { CancellableLoadingOverlay } from './loading';
 import { RequestOngoingOverlay } from './request_ongoing';

@@ -1,6 +1,6 @@
 // The ride's state in words, from the request's status and what is left of its route.
 import { RequestStatus, type RequestItem } from '../../../models/request';
-import { MainMachineState as S } from '../main_machine';
+import { MainMachineState as S } from '../../../ride/main_machine';
 
 export const SEARCHING_HEADLINE = 'Procurando motorista';
 export const ON_THE_WAY_HEADLINE = 'Motorista a caminho';

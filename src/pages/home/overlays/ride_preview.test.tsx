@@ -18,7 +18,7 @@ import { SessionProvider } from '../../../ui/session';
 import { testRoutes } from '../../testing/screen_fixture';
 import { SnackbarHost } from '../../../ui/snackbar';
 import { withOpacity } from '../../../ui/theme';
-import { MainMachine, MainMachineState } from '../main_machine';
+import { MainMachine, MainMachineState } from '../../../ride/main_machine';
 import {
   answerPreviews,
   cardsJson,
@@ -30,7 +30,7 @@ import {
   USER_ID,
   USER_TOKEN,
   useMachineTimers,
-} from '../testing/fake_service';
+} from '../../../ride/testing/fake_service';
 import { CARD_FEE_NOTE, COUPON_REMOVED, RidePreviewOverlay } from './ride_preview';
 
 let api: FakeService;

@@ -39,7 +39,7 @@ import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
 import { TplTextField, useTplTextController } from '../../../ui/tpl_text_field';
 import { TplTheme, useTplTheme } from '../../../ui/theme';
-import type { MainMachine } from '../main_machine';
+import type { MainMachine } from '../../../ride/main_machine';
 import { EstimateIcons } from './ride_preview/estimate_icons';
 import { readFeatureFlags } from './ride_preview/feature_flags';
 import { ArrowForwardIcon, CancelIcon } from './ride_preview/icons';

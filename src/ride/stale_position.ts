@@ -1,7 +1,7 @@
 // Whether the driver's position on the map can still be trusted: a car that should be moving but has
 // not moved for a while, or polls that keep failing, mean the map shows where the car was, not where it is.
-import type { CoordinatesItem } from '../../models/coordinates';
-import { RequestStatus, type RequestItem } from '../../models/request';
+import type { CoordinatesItem } from '../models/coordinates';
+import { RequestStatus, type RequestItem } from '../models/request';
 
 export const STALE_POSITION = 'Localização do motorista desatualizada';
 export const STALE_AFTER_MS = 30_000;

@@ -1,9 +1,9 @@
 // Notices, from the polls the ride already makes, when a trip under way looks wrong: the car standing
 // still away from the destination for too long, or far from the way it was meant to take.
-import type { CoordinatesItem } from '../../../models/coordinates';
-import type { DirectionsItem } from '../../../models/directions';
-import { metresBetween, metresFromRoute, type LatLng } from '../../../models/geo';
-import { RequestStatus, type RequestItem } from '../../../models/request';
+import type { CoordinatesItem } from '../models/coordinates';
+import type { DirectionsItem } from '../models/directions';
+import { metresBetween, metresFromRoute, type LatLng } from '../models/geo';
+import { RequestStatus, type RequestItem } from '../models/request';
 
 /** Within this of where it stopped, the car has not moved (route matching nudges a report a little). */
 export const STOP_RADIUS_M = 30;

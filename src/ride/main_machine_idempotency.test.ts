@@ -1,4 +1,4 @@
-import type { SessionItem } from '../../models/session';
+import type { SessionItem } from '../models/session';
 import { MainMachine, MainMachineState as S, TEXT_RIDE_ELSEWHERE } from './main_machine';
 import {
   advance,

@@ -1,11 +1,11 @@
 // A stand-in for the service's REST API behind the global fetch: it records every call and answers
 // from per-endpoint queues, so a ride can be driven step by step under fake timers.
-import { AddressItem } from '../../../models/address';
-import { CoordinatesItem } from '../../../models/coordinates';
-import type { Json, JsonObject } from '../../../models/json';
-import { RideAddressesItem } from '../../../models/ride_addresses';
-import { SessionItem } from '../../../models/session';
-import { UserItem } from '../../../models/user';
+import { AddressItem } from '../../models/address';
+import { CoordinatesItem } from '../../models/coordinates';
+import type { Json, JsonObject } from '../../models/json';
+import { RideAddressesItem } from '../../models/ride_addresses';
+import { SessionItem } from '../../models/session';
+import { UserItem } from '../../models/user';
 import type { MainMachine } from '../main_machine';
 
 export interface SentCall {

@@ -1,7 +1,7 @@
-import { CoordinatesItem } from '../../../models/coordinates';
-import { DirectionsItem } from '../../../models/directions';
-import { ProviderItem } from '../../../models/provider';
-import { RequestItem, RequestStatus } from '../../../models/request';
+import { CoordinatesItem } from '../models/coordinates';
+import { DirectionsItem } from '../models/directions';
+import { ProviderItem } from '../models/provider';
+import { RequestItem, RequestStatus } from '../models/request';
 import { PickUpWait, TripCheckIn, waitingText, type CheckInReason } from './check_in';
 
 const S = RequestStatus;

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { cityRoute, reports } from '../../models/testing/city_route';
-import { LiteralRouteMatching } from '../../models/testing/literal_matching';
-import { CoordinatesItem } from '../../models/coordinates';
-import { DirectionsItem } from '../../models/directions';
-import { ProviderItem } from '../../models/provider';
+import { cityRoute, reports } from '../models/testing/city_route';
+import { LiteralRouteMatching } from '../models/testing/literal_matching';
+import { CoordinatesItem } from '../models/coordinates';
+import { DirectionsItem } from '../models/directions';
+import { ProviderItem } from '../models/provider';
 import { RouteMatching, bestPathEnd, nextUp, smallestAddendReaching } from './matching';
 
 const at = (latitude: number, longitude: number) => new CoordinatesItem({ latitude, longitude });

@@ -1,8 +1,8 @@
 // The places the rider goes to most, from the search page's memory: the first address of each
 // favourite group, then the latest destinations, each place once.
-import type { AddressItem } from '../../models/address';
-import type { SessionItem } from '../../models/session';
-import { SearchDataSource, SearchResultGroup, type SearchResultItem } from '../../helpers/search_data_source';
+import type { AddressItem } from '../models/address';
+import type { SessionItem } from '../models/session';
+import { SearchDataSource, SearchResultGroup, type SearchResultItem } from '../helpers/search_data_source';
 
 /** Enough to start most rides from, few enough to leave the map in view. */
 export const RECENT_SHOWN = 3;

@@ -1,4 +1,4 @@
-import type { SessionItem } from '../../models/session';
+import type { SessionItem } from '../models/session';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import {
   advance,

@@ -1,18 +1,18 @@
 // Drives a ride from the preview to its end: one state at a time, one pending step at a time.
-import { asCancelable, CancelableOperation, mapErrors } from '../../helpers/future';
-import { MapsHelper } from '../../helpers/maps';
-import { PaymentHelper } from '../../helpers/payment';
-import type { AddressItem } from '../../models/address';
-import type { CoordinatesItem } from '../../models/coordinates';
-import type { DirectionsItem } from '../../models/directions';
-import { DecodeError } from '../../models/json';
-import { PaymentType, type PaymentMethodItem } from '../../models/payment_method';
-import type { PaymentSettingsItem } from '../../models/payment_settings';
-import type { PriceEstimateItem } from '../../models/price_estimate';
-import { RequestItem, RequestStatus } from '../../models/request';
-import type { RideAddressesItem } from '../../models/ride_addresses';
-import type { RideAttestation } from '../../models/ride_attestation';
-import type { SessionItem } from '../../models/session';
+import { asCancelable, CancelableOperation, mapErrors } from '../helpers/future';
+import { MapsHelper } from '../helpers/maps';
+import { PaymentHelper } from '../helpers/payment';
+import type { AddressItem } from '../models/address';
+import type { CoordinatesItem } from '../models/coordinates';
+import type { DirectionsItem } from '../models/directions';
+import { DecodeError } from '../models/json';
+import { PaymentType, type PaymentMethodItem } from '../models/payment_method';
+import type { PaymentSettingsItem } from '../models/payment_settings';
+import type { PriceEstimateItem } from '../models/price_estimate';
+import { RequestItem, RequestStatus } from '../models/request';
+import type { RideAddressesItem } from '../models/ride_addresses';
+import type { RideAttestation } from '../models/ride_attestation';
+import type { SessionItem } from '../models/session';
 import {
   ApiServiceException,
   isRejectedToken,
@@ -20,12 +20,12 @@ import {
   NetworkException,
   newIdempotencyKey,
   serviceTextOf,
-} from '../../services/base';
-import { LocationService } from '../../services/location';
-import { MapsService } from '../../services/maps';
-import { RequestService } from '../../services/request';
-import { RideAttestationService } from '../../services/ride_attestation';
-import { UserService } from '../../services/user';
+} from '../services/base';
+import { LocationService } from '../services/location';
+import { MapsService } from '../services/maps';
+import { RequestService } from '../services/request';
+import { RideAttestationService } from '../services/ride_attestation';
+import { UserService } from '../services/user';
 import { RouteMatching } from './matching';
 
 export enum MainMachineState {

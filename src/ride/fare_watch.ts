@@ -1,11 +1,11 @@
 // Keeps the estimate the rider confirmed with the ride's id, and adds up what the car drove from
 // the start of the trip, from the positions the machine already polls and matches.
-import { FareEstimates } from '../../helpers/fare_estimates';
-import type { DirectionsItem } from '../../models/directions';
-import { FareEstimateItem, NO_DRIVING } from '../../models/fare_estimate';
-import type { PriceEstimateItem } from '../../models/price_estimate';
-import { RequestStatus, type RequestItem } from '../../models/request';
-import type { RideAddressesItem } from '../../models/ride_addresses';
+import { FareEstimates } from '../helpers/fare_estimates';
+import type { DirectionsItem } from '../models/directions';
+import { FareEstimateItem, NO_DRIVING } from '../models/fare_estimate';
+import type { PriceEstimateItem } from '../models/price_estimate';
+import { RequestStatus, type RequestItem } from '../models/request';
+import type { RideAddressesItem } from '../models/ride_addresses';
 import { MainMachineState as S, type MainMachine } from './main_machine';
 
 interface Snapshot {

@@ -1,5 +1,5 @@
-import { AddressItem } from '../../models/address';
-import { SearchResultGroup, SearchResultItem } from '../../helpers/search_data_source';
+import { AddressItem } from '../models/address';
+import { SearchResultGroup, SearchResultItem } from '../helpers/search_data_source';
 import { quickDestinations, RECENT_SHOWN } from './quick_destinations';
 
 const item = (name: string, historyTime?: number, group?: SearchResultGroup) =>

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '../models/json';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import {
   advance,

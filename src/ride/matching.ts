@@ -2,9 +2,9 @@
 // the last few positions). The best path is found by dynamic programming instead of trying every
 // path, but every number is computed with the same operations in the same order as the plain
 // exhaustive search would, so both agree bit for bit, ties included.
-import { CoordinatesItem } from '../../models/coordinates';
-import type { DirectionsItem, DirectionsSegmentItem } from '../../models/directions';
-import type { ProviderItem } from '../../models/provider';
+import { CoordinatesItem } from '../models/coordinates';
+import type { DirectionsItem, DirectionsSegmentItem } from '../models/directions';
+import type { ProviderItem } from '../models/provider';
 
 const WINDOW_SIZE = 10;
 const BOX_HALF_WIDTH = 0.001;

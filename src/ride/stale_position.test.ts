@@ -1,6 +1,6 @@
-import { CoordinatesItem } from '../../models/coordinates';
-import { ProviderItem } from '../../models/provider';
-import { RequestItem, RequestStatus } from '../../models/request';
+import { CoordinatesItem } from '../models/coordinates';
+import { ProviderItem } from '../models/provider';
+import { RequestItem, RequestStatus } from '../models/request';
 import { STALE_AFTER_MS, StalePositionWatch } from './stale_position';
 
 const S = RequestStatus;

@@ -1,5 +1,5 @@
-import { PaymentMethodCardItem, PaymentMethodItem } from '../../models/payment_method';
-import type { SessionItem } from '../../models/session';
+import { PaymentMethodCardItem, PaymentMethodItem } from '../models/payment_method';
+import type { SessionItem } from '../models/session';
 import { MainMachine, MainMachineException, MainMachineState as S } from './main_machine';
 import {
   advance,
