@@ -1,6 +1,8 @@
 import { PaymentMethodCardItem, PaymentMethodItem } from '../models/payment_method';
 import type { SessionItem } from '../models/session';
+import { UserService } from '../services/user';
 import { MainMachine, MainMachineException, MainMachineState as S } from './main_machine';
+import { rideServices } from './services';
 import {
   advance,
   answerPreviews,
@@ -64,6 +66,16 @@ describe('transition guard', () => {
       'Invalid incoming state: MainMachineState.RidePreviewLoaded',
     );
     expect(machine.state).toBe(S.RidePreviewLoaded);
+  });
+});
+
+describe('services', () => {
+  it('talks to the API through the clients it is given', async () => {
+    machine.dispose();
+    machine = new MainMachine(session, { ...rideServices, user: () => new UserService('elsewhere') });
+    machine.enterRequestRecovering(42);
+    await flush();
+    expect(api.calls.map((call) => call.path)).toEqual(['elsewhere/status-request']);
   });
 });
 

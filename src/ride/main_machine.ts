@@ -21,12 +21,8 @@ import {
   newIdempotencyKey,
   serviceTextOf,
 } from '../services/base';
-import { LocationService } from '../services/location';
-import { MapsService } from '../services/maps';
-import { RequestService } from '../services/request';
-import { RideAttestationService } from '../services/ride_attestation';
-import { UserService } from '../services/user';
 import { RouteMatching } from './matching';
+import { rideServices, type RideServices } from './services';
 
 export enum MainMachineState {
   Idle = 'Idle',
@@ -227,7 +223,10 @@ export class MainMachine {
   /** What the rider is to be told before that ride is followed. */
   private rideElsewhere: string | undefined;
 
-  constructor(readonly context: SessionItem) {}
+  constructor(
+    readonly context: SessionItem,
+    private readonly services: RideServices = rideServices,
+  ) {}
 
   /** The notice of a ride under way elsewhere, once: whoever shows it takes it. */
   takeRideElsewhere(): string | undefined {
@@ -473,7 +472,7 @@ export class MainMachine {
 
     const held = this.directions;
     const estimates = attempt(() =>
-      new LocationService().getPriceEstimate(this.context, method, pickUp, dropOff),
+      this.services.location().getPriceEstimate(this.context, method, pickUp, dropOff),
     );
     const route =
       held === undefined
@@ -569,16 +568,18 @@ export class MainMachine {
     if (method === undefined || addresses === undefined) {
       return Promise.reject(new MainMachineException('Escolha a forma de pagamento.'));
     }
-    return new RequestService().create(
-      this.context,
-      creation.costCenterId,
-      method,
-      creation.estimate,
-      addresses,
-      creation.reason,
-      creation.securityCode,
-      creation.key,
-    );
+    return this.services
+      .request()
+      .create(
+        this.context,
+        creation.costCenterId,
+        method,
+        creation.estimate,
+        addresses,
+        creation.reason,
+        creation.securityCode,
+        creation.key,
+      );
   }
 
   private sendCreation(creation: Creation, repeated: boolean): void {
@@ -636,7 +637,7 @@ export class MainMachine {
         if (answer instanceof RequestItem) {
           this.request = answer;
           this.hold(
-            () => new RequestService().cancel(this.context, answer),
+            () => this.services.request().cancel(this.context, answer),
             cancelled,
             (error) => {
               // Not cancelled (or not known to be): the ride is followed, and can be cancelled there.
@@ -649,7 +650,7 @@ export class MainMachine {
         }
         this.attestation = answer;
         this.hold(
-          () => new RideAttestationService().cancel(answer),
+          () => this.services.attestation().cancel(answer),
           cancelled,
           (error) => stillUnknown(error),
         );
@@ -682,7 +683,7 @@ export class MainMachine {
     this.enterState(S.RequestOngoing, () => (this.request = request));
     this.delay(POLL_DELAY_MS, () =>
       this.hold(
-        () => new UserService().getRequestStatusById(this.context, request.id),
+        () => this.services.user().getRequestStatusById(this.context, request.id),
         (polled) => {
           this.errorMessage = undefined;
           this.evaluateRequestStatus(withKnownPosition(polled, this.request));
@@ -725,7 +726,7 @@ export class MainMachine {
     }
     if (isWaiting(request) && request.lifeTime >= LONGEST_DRIVER_WAIT_SECONDS) {
       this.hold(
-        () => new RequestService().cancel(this.context, request),
+        () => this.services.request().cancel(this.context, request),
         () => {
           if (this.attestationMatches(request)) this.enterRequestAttestationError(TEXT_NO_DRIVER);
           else this.enterRequestError(TEXT_NO_DRIVER);
@@ -773,7 +774,7 @@ export class MainMachine {
     rematch: boolean,
   ): void {
     this.hold(
-      () => new MapsService().getDirections(from, to),
+      () => this.services.maps().getDirections(from, to),
       (route) => {
         if (rematch && request.provider) this.routeMatching.update(request.provider, route);
         this.continueWithRoute(request, route);
@@ -788,7 +789,7 @@ export class MainMachine {
   private continueWithRoute(request: RequestItem, route: DirectionsItem | undefined): void {
     if (isWaiting(request)) {
       this.hold(
-        () => new RequestService().refresh(request),
+        () => this.services.request().refresh(request),
         () => this.enterRequestOngoing(request),
         (error) => {
           this.errorMessage = errorText(error);
@@ -809,7 +810,7 @@ export class MainMachine {
     const request = this.request;
     if (request === undefined) return;
     this.hold(
-      () => new RequestService().cancel(this.context, request),
+      () => this.services.request().cancel(this.context, request),
       () => {
         this.attestation = undefined;
         this.enterRequestError(TEXT_RIDER_CANCELLED);
@@ -847,7 +848,7 @@ export class MainMachine {
         this.hold(
           async () => {
             const destination = attempt(() =>
-              new UserService().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
+              this.services.user().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
             );
             destination.catch((e: unknown) => {
               if (isUnknownOutcome(e)) {
@@ -890,7 +891,7 @@ export class MainMachine {
       this.notifyListeners();
     };
     this.hold(
-      () => new UserService().getRequestStatusById(this.context, requestId),
+      () => this.services.user().getRequestStatusById(this.context, requestId),
       (request) => {
         this.errorMessage = undefined;
         if (request.status === undefined || !ACTIVE_STATUSES.includes(request.status)) {
@@ -987,7 +988,7 @@ export class MainMachine {
 
   private startAttestedRide(attestation: RideAttestation): void {
     this.hold(
-      () => new RideAttestationService().startRequest(attestation),
+      () => this.services.attestation().startRequest(attestation),
       (request) => this.enterRequestOngoing(request),
       (error) => this.enterRequestAttestationError(error),
     );
@@ -999,7 +1000,7 @@ export class MainMachine {
       if (this.disposed || this.attestationTimer !== timer) return;
       const polling = () => this.attestationTimer === timer;
       this.hold(
-        () => new RideAttestationService().refresh(attestation),
+        () => this.services.attestation().refresh(attestation),
         (refreshed) => {
           if (!polling()) return;
           this.attestation = refreshed;
@@ -1053,7 +1054,7 @@ export class MainMachine {
     const fail = (error: unknown) => this.enterRequestAttestationError(error);
     if (held === undefined) {
       this.hold(
-        () => new RideAttestationService().getCurrentAttestation(this.context),
+        () => this.services.attestation().getCurrentAttestation(this.context),
         (found) => {
           if (found) this.enterRequestWaitAttestation(found);
           else if (this.previousState === S.Idle) this.enterIdle();
@@ -1063,7 +1064,7 @@ export class MainMachine {
       );
     } else {
       this.hold(
-        () => new RideAttestationService().refresh(held),
+        () => this.services.attestation().refresh(held),
         (refreshed) => this.enterRequestWaitAttestation(refreshed),
         fail,
       );
@@ -1081,7 +1082,7 @@ export class MainMachine {
         return;
       }
       this.hold(
-        () => new RideAttestationService().cancel(held),
+        () => this.services.attestation().cancel(held),
         () => {
           this.attestation = undefined;
           this.enterIdle();
