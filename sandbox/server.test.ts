@@ -122,6 +122,63 @@ it('goes back to the speed it was started with on reset', async () => {
   expect((await (await post('/sandbox/reset', {})).json()).speed).toBe(0);
 });
 
+describe('control input', () => {
+  it.each([
+    ['a speed given as text', '/sandbox/speed', { speed: '2' }, 400, 'speed deve ser um número.'],
+    ['an advance without seconds', '/sandbox/clock/advance', {}, 400, 'seconds deve ser um número.'],
+    [
+      'a freeze of an unknown ride',
+      '/sandbox/rides/999999/freeze',
+      { frozen: true },
+      404,
+      'Corrida não encontrada.',
+    ],
+    [
+      'a decision on an unknown attestation',
+      '/sandbox/attestations/999999/decision',
+      { approved: true },
+      404,
+      'Ateste não encontrado.',
+    ],
+  ])('refuses %s, saying what is wrong', async (_name, path, body, status, message) => {
+    const res = await post(path, body);
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.message).toBe(message);
+  });
+
+  it('takes only true or false for a freeze and a decision', async () => {
+    const { ride } = sb.sim.createRide(sb.sim.account(1)!, paulistaToSe());
+    const freeze = await post(`/sandbox/rides/${ride.id}/freeze`, { frozen: 'yes' });
+    expect(freeze.status).toBe(400);
+    expect((await freeze.json()).error.message).toBe('frozen deve ser true ou false.');
+
+    const { attestation } = sb.sim.createRide(
+      sb.sim.account(2)!,
+      paulistaToSe({ paymentMode: 4, reason: 'Visita técnica', costCenterId: 11 }),
+    );
+    const decide = (approved: unknown) =>
+      post(`/sandbox/attestations/${attestation!.id}/decision`, { approved });
+    const vague = await decide(1);
+    expect(vague.status).toBe(400);
+    expect((await vague.json()).error.message).toBe('approved deve ser true ou false.');
+    const refused = await decide(false);
+    expect(refused.status).toBe(200);
+    expect((await refused.json()).attestation.decision).toBe(false);
+  });
+
+  it('keeps the company lists from a rider without a company', async () => {
+    const rider = sb.sim.account(1)!;
+    expect(rider.company).toBeUndefined();
+    for (const list of ['ride-reasons', 'cost-centers']) {
+      const res = await fetch(`${sb.url}/api/v3/user/${list}?user_id=${rider.id}&token=${rider.token}`);
+      expect(await res.json()).toMatchObject({
+        success: false,
+        error: 'Você não possui uma conta corporativa.',
+      });
+    }
+  });
+});
+
 describe('malformed requests', () => {
   it.each([
     ['a login without a password', '/api/v3/user/login', { email: 'a@b.c' }, 'password'],

@@ -38,6 +38,20 @@ function idParam(req: FastifyRequest): number {
   return Number(raw);
 }
 
+/** The body's `name`, which must be a number. */
+function numberIn(req: FastifyRequest, name: string): number {
+  const v = bodyOf(req)[name];
+  if (typeof v !== 'number') throw new ControlError(`${name} deve ser um número.`);
+  return v;
+}
+
+/** The body's `name`, which must be true or false. */
+function flagIn(req: FastifyRequest, name: string): boolean {
+  const v = bodyOf(req)[name];
+  if (typeof v !== 'boolean') throw new ControlError(`${name} deve ser true ou false.`);
+  return v;
+}
+
 export function registerControl(app: FastifyInstance, sim: Simulation, faults: Faults): void {
   const route =
     (fn: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
@@ -59,6 +73,12 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
         throw e;
       }
     };
+
+  const rideInPath = (req: FastifyRequest) => {
+    const ride = sim.ride(idParam(req));
+    if (!ride) throw new SimError('Corrida não encontrada.', 404);
+    return ride;
+  };
 
   const state = () => ({
     now: new Date(sim.now()).toISOString(),
@@ -87,9 +107,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
   app.post(
     '/sandbox/speed',
     route(async (req) => {
-      const speed = bodyOf(req).speed;
-      if (typeof speed !== 'number') throw new ControlError('speed deve ser um número.');
-      sim.clock.setSpeed(speed);
+      sim.clock.setSpeed(numberIn(req, 'speed'));
       return state();
     }),
   );
@@ -97,9 +115,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
   app.post(
     '/sandbox/clock/advance',
     route(async (req) => {
-      const seconds = bodyOf(req).seconds;
-      if (typeof seconds !== 'number') throw new ControlError('seconds deve ser um número.');
-      sim.clock.advance(seconds * 1000);
+      sim.clock.advance(numberIn(req, 'seconds') * 1000);
       sim.sync();
       return state();
     }),
@@ -167,8 +183,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
   app.post(
     '/sandbox/rides/:id/chat',
     route(async (req) => {
-      const ride = sim.ride(idParam(req));
-      if (!ride) throw new SimError('Corrida não encontrada.', 404);
+      const ride = rideInPath(req);
       const text = bodyOf(req).text;
       if (typeof text !== 'string' || text.trim() === '') throw new ControlError('text é obrigatório.');
       if (text.length > MAX_CHAT_TEXT) {
@@ -182,11 +197,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
   app.post(
     '/sandbox/rides/:id/freeze',
     route(async (req) => {
-      const ride = sim.ride(idParam(req));
-      if (!ride) throw new SimError('Corrida não encontrada.', 404);
-      const frozen = bodyOf(req).frozen;
-      if (typeof frozen !== 'boolean') throw new ControlError('frozen deve ser true ou false.');
-      sim.freezeDriver(ride, frozen);
+      sim.freezeDriver(rideInPath(req), flagIn(req, 'frozen'));
       return { ok: true };
     }),
   );
@@ -204,9 +215,7 @@ export function registerControl(app: FastifyInstance, sim: Simulation, faults: F
     route(async (req) => {
       const a = sim.attestation(idParam(req));
       if (!a) throw new SimError('Ateste não encontrado.', 404);
-      const approved = bodyOf(req).approved;
-      if (typeof approved !== 'boolean') throw new ControlError('approved deve ser true ou false.');
-      sim.decide(a, approved);
+      sim.decide(a, flagIn(req, 'approved'));
       return { attestation: a };
     }),
   );

@@ -9,6 +9,8 @@ import { SimError, type Ride } from '../../sim';
 import { SESSION_EXPIRED, authenticate, point, type ApiContext } from './common';
 import { attestationJson, historyJson, providerJson, requestJson } from './serialise';
 
+const NO_COMPANY = 'Você não possui uma conta corporativa.';
+
 /** A text for a point the app could not name (a pin far from any known address), geocodable again. */
 function placeText(p: Point): string {
   return reverse(p)?.description ?? `${p.latitude.toFixed(6)}, ${p.longitude.toFixed(6)}`;
@@ -45,7 +47,7 @@ export function registerRides({ app, sim, base, params }: ApiContext): void {
         }
       }
       if (paymentMode === 4) {
-        if (!account.company) throw new SimError('Você não possui uma conta corporativa.', 422);
+        if (!account.company) throw new SimError(NO_COMPANY, 422);
         if (!reason) throw new SimError('Informe o motivo da corrida.', 422);
         if (account.company.hasCostCenterSelectable) {
           const id = Number(costCenter);
@@ -209,12 +211,15 @@ export function registerRides({ app, sim, base, params }: ApiContext): void {
     }),
   );
 
+  /** The company's lists are only for a rider who rides for one. */
+  const requireCompany = async (req: FastifyRequest): Promise<void> => {
+    if (!authenticate(sim, await params(req), 'user_id').company) throw new SimError(NO_COMPANY, 422);
+  };
+
   app.get(
     `${base}/user/ride-reasons`,
     api(async (req) => {
-      const p = await params(req);
-      const account = authenticate(sim, p, 'user_id');
-      if (!account.company) throw new SimError('Você não possui uma conta corporativa.', 422);
+      await requireCompany(req);
       return ok({
         data: { ride_reasons: RIDE_REASONS.map((description, i) => ({ id: i + 1, description })) },
       });
@@ -224,9 +229,7 @@ export function registerRides({ app, sim, base, params }: ApiContext): void {
   app.get(
     `${base}/user/cost-centers`,
     api(async (req) => {
-      const p = await params(req);
-      const account = authenticate(sim, p, 'user_id');
-      if (!account.company) throw new SimError('Você não possui uma conta corporativa.', 422);
+      await requireCompany(req);
       return ok({ data: { cost_centers: COST_CENTERS } });
     }),
   );
