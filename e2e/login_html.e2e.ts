@@ -104,8 +104,11 @@ describeJourney('the login page drawn before the app has arrived', () => {
       );
       await page.waitForLoadState('networkidle');
       expect(fetched.some((path) => /signed_in_pages/.test(path))).toBe(true);
-      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-early-fonts'))).toBe(
-        false,
+      // Then the app's own faces, shown at once.
+      await page.waitForFunction(
+        () => !document.documentElement.hasAttribute('data-early-fonts'),
+        undefined,
+        WAIT,
       );
       expect(fetched.some((path) => /\/fonts\/inter-700/.test(path))).toBe(true);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

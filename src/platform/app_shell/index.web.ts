@@ -53,14 +53,19 @@ export function startBackgroundLoading(signedIn: boolean, preloadPages: () => Pr
   const start = () => {
     if (started) return;
     started = true;
-    // One after the other on a slow line: the home page's bundle, so that it draws before the map library
-    // has come, then the map; what the worker keeps for later (every file of the app) after both.
-    void releaseEarlyFonts();
-    // The picture picker must be there before the rider's tap on the registration page: first, and small.
-    fetchFacilitiesAhead();
+    // Signed in, the home page's bundle comes alone on the line, so that it draws before the map library
+    // has come; signed out, the rider is typing or has asked to sign in, and both are wanted soon. What can
+    // wait comes after them, leaving the line and its connections to the sign-in: the picture picker (small,
+    // and there before a tap on the registration page's picture), the app's other faces and what the
+    // worker keeps for later (every file of the app).
     const pages = preloadPages();
-    const map = pages.catch(() => undefined).then(prefetchMap);
-    void Promise.allSettled([pages, map]).then(() => whenIdle(registerServiceWorker));
+    const afterPages = pages.catch(() => undefined);
+    const map = signedIn ? afterPages.then(prefetchMap) : prefetchMap();
+    void afterPages.then(fetchFacilitiesAhead);
+    void Promise.allSettled([pages, map]).then(() => {
+      void releaseEarlyFonts();
+      whenIdle(registerServiceWorker);
+    });
     for (const task of waiting) task();
     waiting.clear();
   };

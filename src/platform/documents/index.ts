@@ -1,4 +1,4 @@
-import { createFakeDocuments } from './fake';
+import { unboundDocuments } from './unbound';
 
 /** A field value as the document database keeps it; timestamps travel as `Date`. */
 export type DocumentValue =
@@ -229,7 +229,7 @@ function sameData(a: DocumentValue, b: DocumentValue): boolean {
 let bound: Documents | undefined;
 
 export function documents(): Documents {
-  bound ??= createFakeDocuments();
+  bound ??= unboundDocuments();
   return bound;
 }
 

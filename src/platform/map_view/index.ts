@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 
-import { FakeMapView } from './fake';
 import { type MapViewProps } from './types';
+import { UnboundMapView } from './unbound';
 
 // The facility's types live beside it, so its fake can implement them without importing this binding.
 export * from './types';
@@ -14,5 +14,5 @@ export function bindMapView(component: ComponentType<MapViewProps>): void {
 
 /** The platform's map. */
 export function MapView(props: MapViewProps) {
-  return createElement(bound ?? FakeMapView, props);
+  return createElement(bound ?? UnboundMapView, props);
 }

@@ -320,9 +320,17 @@ export function WebMapView(props: MapViewProps) {
     latest.current = props;
   });
 
+  // The map is made in a task of its own, after the page holding it has drawn: the library's start-up work
+  // is not added to the page's.
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const start = setTimeout(() => setDue(true), 0);
+    return () => clearTimeout(start);
+  }, []);
+
   useEffect(() => {
     const el = container.current;
-    if (!el) return;
+    if (!el || !due) return;
     takeOwnWorker();
     const c = latest.current.initialCamera;
     let m: LibreMap;
@@ -379,7 +387,7 @@ export function WebMapView(props: MapViewProps) {
       // After the markers' and controls' own clean-ups of this commit, which still need the map.
       setTimeout(() => m.remove(), 0);
     };
-  }, []);
+  }, [due]);
 
   const controller = useMemo<MapController | undefined>(() => {
     if (!map) return undefined;

@@ -1,0 +1,7 @@
+import { createFakeDocuments } from './fake';
+import type { Documents } from './index';
+
+/** The documents of a program that bound none (tests, tools): kept in memory. */
+export function unboundDocuments(): Documents {
+  return createFakeDocuments();
+}

@@ -1,0 +1,1 @@
+export { FakeMapView as UnboundMapView } from './fake';
