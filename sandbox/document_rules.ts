@@ -44,10 +44,15 @@ function ruleValue(v: unknown): unknown {
 const asDocument = (path: string[], data: Fields | undefined): RulesDocument | undefined =>
   data === undefined ? undefined : { id: path[path.length - 1], data: ruleValue(data) as Fields };
 
-/**
- * What the sandbox refuses beyond `firestore.rules`, because the rules language cannot say it. This is
- * the one place where the sandbox and the deployed store differ: keep it short.
- */
+// Where the sandbox and the deployed store differ (the one list of it: keep it short):
+// - `sandboxOnly` below refuses what the rules language cannot express.
+// - The HTTP form is JSON, so a whole float (7.0) reads as an int in the sandbox.
+// - `request.auth.token` is empty: the rules may use only `request.auth.uid`.
+// - A query is checked as a read of a document the rules know nothing of (`resource` is null, the
+//   document's wildcard unset), not against the query's filters: list rules may look only at the
+//   caller and the collection's path.
+
+/** What the sandbox refuses beyond `firestore.rules`. */
 function sandboxOnly(r: RuleRequest): boolean {
   // A share's route: the rules bound its length, but cannot look at each element (no loops); the real
   // store's 1 MiB document limit bounds it there.

@@ -148,6 +148,8 @@ describe('reading the file', () => {
     ['an unknown type', 'match /a/{b} { allow get: if 1 is integer; }'],
     ['a statement it does not know', 'match /a/{b} { deny get: if true; }'],
     ['an unclosed block', 'match /a/{b} { allow get: if true;'],
+    ['a method it does not know', 'match /a/{b} { allow get: if b.toSet().size() > 0; }'],
+    ['a function nobody declared', 'match /a/{b} { allow get: if isAdmin(); }'],
     ['a recursive wildcard before the end', 'match /a/{b=**}/c { allow get: if true; }'],
   ])('fails on %s rather than skip a rule', (_name, body) => {
     expect(() => new Rules(wrap(body))).toThrow(SyntaxError);

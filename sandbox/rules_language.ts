@@ -1,13 +1,13 @@
 // An evaluator for the part of the document store's rules language that `firestore.rules` uses, so the
 // sandbox enforces the deployed file itself: match blocks with wildcards, allow statements, functions
 // with `let`, `request`/`resource`, `get()`/`exists()` of other documents, and the operators and methods
-// below. Syntax it does not know fails when the file is read, and a method or function it does not know
-// refuses the request, so a rule the sandbox cannot follow is never skipped.
+// below. Syntax, methods and functions it does not know fail when the file is read, so a rule the
+// sandbox cannot follow is never skipped.
 //
-// Values: null, booleans, numbers (integral ones are `int`: the HTTP form, being JSON, cannot tell 7.0
-// from 7, so a whole float reads as an int here), strings, lists, maps (plain objects), and
+// Values: null, booleans, numbers (integral ones are `int`), strings, lists, maps (plain objects), and
 // the classes below. An error inside `&&` or `||` is dropped when the other side decides the result, as
-// the store does; anywhere else an error refuses the request.
+// the store does; anywhere else an error refuses the request. How this differs from the store is listed
+// in document_rules.ts.
 
 export class RuleError extends Error {}
 
@@ -69,6 +69,28 @@ const METHODS: Record<string, Method[]> = {
   delete: ['delete'],
   write: ['create', 'update', 'delete'],
 };
+const BUILT_INS = new Set(['get', 'exists']);
+// The methods `method()` below knows, with `duration.value`.
+const METHOD_NAMES = new Set([
+  'size',
+  'matches',
+  'lower',
+  'upper',
+  'hasOnly',
+  'hasAll',
+  'hasAny',
+  'keys',
+  'values',
+  'get',
+  'diff',
+  'addedKeys',
+  'removedKeys',
+  'changedKeys',
+  'unchangedKeys',
+  'affectedKeys',
+  'toMillis',
+  'value',
+]);
 const TYPES = ['bool', 'int', 'float', 'number', 'string', 'list', 'map', 'timestamp', 'duration', 'path'];
 
 // ---- Reading the file
@@ -130,6 +152,9 @@ function tokenize(src: string): Token[] {
 
 class Parser {
   private i = 0;
+  /** Functions called and declared anywhere, so a call of an unknown one fails on reading. */
+  private readonly called = new Set<string>();
+  private readonly declared = new Set<string>();
   constructor(private readonly tokens: Token[]) {}
 
   private peek(v?: string, t?: Token['t']): boolean {
@@ -167,6 +192,8 @@ class Parser {
     const root: Block = { pattern: [], functions: [], allows: [], matches: [] };
     this.body(root);
     if (this.i < this.tokens.length) throw new SyntaxError(`Trailing "${this.tokens[this.i].v}"`);
+    const unknown = [...this.called].filter((n) => !BUILT_INS.has(n) && !this.declared.has(n));
+    if (unknown.length > 0) throw new SyntaxError(`Unknown function ${unknown[0]}()`);
     return root;
   }
 
@@ -179,7 +206,9 @@ class Parser {
         this.body(inner);
         block.matches.push(inner);
       } else if (this.accept('function')) {
-        block.functions.push(this.fn());
+        const fn = this.fn();
+        this.declared.add(fn.name);
+        block.functions.push(fn);
       } else if (this.accept('allow')) {
         block.allows.push(this.allow());
       } else {
@@ -298,6 +327,9 @@ class Parser {
         e = { k: 'index', of: e, at: this.expr() };
         this.take(']');
       } else if (this.accept('(')) {
+        if (e.k === 'member' && !METHOD_NAMES.has(e.name))
+          throw new SyntaxError(`Unknown method ${e.name}()`);
+        if (e.k === 'id') this.called.add(e.name);
         e = { k: 'call', fn: e, args: this.list(')') };
       } else {
         return e;
