@@ -547,22 +547,16 @@ describe('documents binding', () => {
       },
     );
     try {
-      const sentAt = new Date(Date.now() - 1000);
-      await docs.add(`${tokens}/chat`, {
+      const sent = {
         text: ' oi ',
-        createdAt: sentAt,
+        createdAt: new Date(Date.now() - 1000),
         userId: 1,
         userName: 'Ana',
         userImage: null,
-      });
+      };
+      await docs.add(`${tokens}/chat`, { ...sent });
       await until(() => snapshots.some((s) => s.length === 1));
-      expect(snapshots[snapshots.length - 1][0].data).toEqual({
-        text: ' oi ',
-        createdAt: sentAt,
-        userId: 1,
-        userName: 'Ana',
-        userImage: null,
-      });
+      expect(snapshots[snapshots.length - 1][0].data).toEqual(sent);
       advance(sb.sim.config.chatReplyDelaySeconds);
       await until(() => snapshots.some((s) => s.length === 2));
       const [reply, mine] = snapshots[snapshots.length - 1];
