@@ -16,26 +16,19 @@ import {
   place,
   signedInSession,
   trip,
-  useMachineTimers,
   watchStates,
 } from './testing/fake_service';
+import { startMachine, stopMachine } from './testing/machine';
 
 let api: FakeService;
 let session: SessionItem;
 let machine: MainMachine;
 
 beforeEach(async () => {
-  useMachineTimers();
-  api = answerPreviews(new FakeService().install());
-  session = await signedInSession();
-  machine = new MainMachine(session);
+  ({ api, session, machine } = await startMachine());
 });
 
-afterEach(() => {
-  machine.dispose();
-  api.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => stopMachine({ machine, api }));
 
 async function loadedPreview(): Promise<void> {
   machine.enterRidePreviewLoading(trip());

@@ -1,11 +1,10 @@
 // Drives a ride from the preview to its end: one state at a time, one pending step at a time.
-import { asCancelable, CancelableOperation, mapErrors } from '../helpers/future';
+import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
 import { PaymentHelper } from '../helpers/payment';
 import type { AddressItem } from '../models/address';
 import type { CoordinatesItem } from '../models/coordinates';
 import type { DirectionsItem } from '../models/directions';
-import { DecodeError } from '../models/json';
 import { PaymentType, type PaymentMethodItem } from '../models/payment_method';
 import type { PaymentSettingsItem } from '../models/payment_settings';
 import type { PriceEstimateItem } from '../models/price_estimate';
@@ -13,48 +12,28 @@ import { RequestItem, RequestStatus } from '../models/request';
 import type { RideAddressesItem } from '../models/ride_addresses';
 import type { RideAttestation } from '../models/ride_attestation';
 import type { SessionItem } from '../models/session';
-import {
-  ApiServiceException,
-  isRejectedToken,
-  isUnknownOutcome,
-  NetworkException,
-  newIdempotencyKey,
-  serviceTextOf,
-} from '../services/base';
+import { isUnknownOutcome, NetworkException, newIdempotencyKey } from '../services/base';
 import { RouteMatching } from './matching';
 import { rideServices, type RideServices } from './services';
+import { attempt, IntervalPoll, Steps } from './steps';
+import { checkEntering, MainMachineException, MainMachineState } from './transitions';
+import {
+  errorText,
+  isPassing,
+  isUnknownRide,
+  rideUnderWay,
+  TEXT_DRIVER_CANCELLED,
+  TEXT_NO_DRIVER,
+  TEXT_NOT_FOUND,
+  TEXT_REFUSED,
+  TEXT_RIDE_ELSEWHERE,
+  TEXT_RIDE_UNDER_WAY,
+  TEXT_RIDER_CANCELLED,
+  TEXT_UNCONFIRMED,
+} from './ride_errors';
 
-export enum MainMachineState {
-  Idle = 'Idle',
-  RidePreviewLoading = 'RidePreviewLoading',
-  RidePreviewLoaded = 'RidePreviewLoaded',
-  RidePreviewError = 'RidePreviewError',
-  RequestCreating = 'RequestCreating',
-  RequestWaitAttestation = 'RequestWaitAttestation',
-  RequestOngoing = 'RequestOngoing',
-  RequestCancelling = 'RequestCancelling',
-  RequestChanging = 'RequestChanging',
-  RequestRecovering = 'RequestRecovering',
-  RequestError = 'RequestError',
-  RequestFinished = 'RequestFinished',
-  RequestAttestationRecovery = 'RequestAttestationRecovery',
-  RequestAttestationCancel = 'RequestAttestationCancel',
-  RequestAttestationError = 'RequestAttestationError',
-}
-
-export function mainMachineStateText(state: MainMachineState): string {
-  return `MainMachineState.${state}`;
-}
-
-export class MainMachineException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MainMachineException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export { mainMachineStateText, MainMachineException, MainMachineState } from './transitions';
+export { TEXT_RIDE_ELSEWHERE } from './ride_errors';
 
 export type MainMachineListener = () => void;
 
@@ -65,25 +44,6 @@ const RECOVERY_RETRY_MS = 3000;
 const ATTESTATION_POLL_MS = 3000;
 const LONGEST_DRIVER_WAIT_SECONDS = 1200;
 
-const TEXT_RIDER_CANCELLED = 'Você cancelou a corrida.';
-const TEXT_DRIVER_CANCELLED = 'O motorista cancelou a corrida. =/';
-const TEXT_NO_DRIVER = 'Nenhum motorista disponível no momento. =/';
-const TEXT_REFUSED = 'Corrida recusada pelo administrador.';
-const TEXT_NOT_FOUND = 'Corrida não encontrada.';
-const TEXT_UNCONFIRMED =
-  'Não foi possível confirmar se a sua corrida foi criada. Verifique sua conexão e tente novamente.';
-const TEXT_RIDE_UNDER_WAY = 'Você já tem uma corrida em andamento';
-export const TEXT_RIDE_ELSEWHERE =
-  'Você já possui uma corrida em andamento, mas ela não pôde ser aberta aqui. Fale com o suporte em "Ajuda".';
-
-/** The ride the service says is already under way, when its refusal names it. */
-function rideUnderWay(error: unknown): number | 'unnamed' | undefined {
-  if (!(error instanceof ApiServiceException)) return undefined;
-  const named = error.answer?.request_id;
-  if (typeof named === 'number' && Number.isSafeInteger(named)) return named;
-  return /corrida em andamento/i.test(error.message) ? 'unnamed' : undefined;
-}
-
 const ACTIVE_STATUSES: readonly RequestStatus[] = [
   RequestStatus.WaitingForProvider,
   RequestStatus.ProviderAccepted,
@@ -93,71 +53,10 @@ const ACTIVE_STATUSES: readonly RequestStatus[] = [
   RequestStatus.RideFinished,
 ];
 
-/** The text the overlays show for a failure. */
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** Turns a synchronous throw of a call into a failed result, so every failure takes the same path. */
-function attempt<T>(start: () => Promise<T>): Promise<T> {
-  try {
-    return start();
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-/** The service's own answer that a ride does not exist (or is not the rider's): asking again cannot help. */
-function isUnknownRide(error: unknown): boolean {
-  // The service's own answer says so whatever its status; a proxy's 404 page does not.
-  return serviceTextOf(error) === TEXT_NOT_FOUND;
-}
-
-/**
- * A failure that says nothing about the ride: no connection, a failing server or gateway, an
- * unreadable answer. The service's own refusal (an answer it wrote) is final.
- */
-function isPassing(error: unknown): boolean {
-  if (isUnknownOutcome(error) || error instanceof DecodeError) return true;
-  if (!(error instanceof ApiServiceException) || isRejectedToken(error)) return false;
-  const status = error.httpStatus;
-  if (status !== undefined && (status >= 500 || status === 408 || status === 429)) return true;
-  // A page of a proxy in between (no answer of the service's own) says nothing of the attestation.
-  return error.answer === undefined;
-}
-
 function isWaiting(request: RequestItem): boolean {
   return (
     request.status === RequestStatus.WaitingForProvider || request.status === RequestStatus.ProviderRefused
   );
-}
-
-/** A delay that is a pending step like any call; cancelling it also clears its timer. */
-class DelayOperation extends CancelableOperation<void> {
-  private readonly clear: () => void;
-  /** Ends the delay now. */
-  readonly endNow: () => void;
-  constructor(ms: number) {
-    let handle: ReturnType<typeof setTimeout> | undefined;
-    let end: () => void = () => undefined;
-    super(
-      new Promise<void>((resolve) => {
-        end = resolve;
-        handle = setTimeout(resolve, ms);
-      }),
-    );
-    this.clear = () => clearTimeout(handle);
-    this.endNow = () => {
-      clearTimeout(handle);
-      end();
-    };
-  }
-  override cancel(): void {
-    this.clear();
-    super.cancel();
-  }
 }
 
 /** One ride creation as sent: its repeat must be the very same call under the same key. */
@@ -195,13 +94,12 @@ export class MainMachine {
   errorMessage: string | undefined;
   request: RequestItem | undefined;
   attestation: RideAttestation | undefined;
-  private operation: CancelableOperation<unknown> | undefined;
+  private readonly steps = new Steps(() => this.disposed);
 
   private readonly listeners: MainMachineListener[] = [];
   private disposed = false;
   private cancelPreviewLoad: (() => void) | undefined;
-  private attestationTimer: ReturnType<typeof setInterval> | undefined;
-  private attestationTick: (() => void) | undefined;
+  private readonly attestationPoll = new IntervalPoll(ATTESTATION_POLL_MS);
   /** The error shown came from a lost connection, so a returning one is worth a new try. */
   private failedOffline = false;
   /**
@@ -251,8 +149,7 @@ export class MainMachine {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.operation?.cancel();
-    this.operation = undefined;
+    this.steps.cancel();
     this.cancelPreviewLoad?.();
     this.cancelPreviewLoad = undefined;
     this.stopAttestationPoll();
@@ -266,10 +163,9 @@ export class MainMachine {
    */
   retryNow(): void {
     if (this.disposed) return;
-    if (this.operation instanceof DelayOperation) {
-      this.operation.endNow();
-    } else if (this.attestationTick !== undefined) {
-      this.attestationTick();
+    if (this.steps.endDelay()) return;
+    if (this.attestationPoll.running) {
+      this.attestationPoll.now();
     } else if (this.failedOffline && this.state === S.RidePreviewError && this.addresses) {
       this.enterRidePreviewLoading(this.addresses);
     } else if (this.failedOffline && this.state === S.RequestAttestationError) {
@@ -279,10 +175,8 @@ export class MainMachine {
 
   // ---- switching -------------------------------------------------------------------------
 
-  private enteringState(accepted: readonly MainMachineState[]): void {
-    if (!accepted.includes(this.state)) {
-      throw new MainMachineException(`Invalid incoming state: ${mainMachineStateText(this.state)}`);
-    }
+  private enteringState(state: MainMachineState): void {
+    checkEntering(this.state, state);
   }
 
   private enterState(state: MainMachineState, enter?: () => void, exit?: () => void): void {
@@ -314,68 +208,11 @@ export class MainMachine {
     }
   }
 
-  /**
-   * Holds one asynchronous step as the pending operation. Its handlers never run once it is
-   * cancelled or the machine is disposed; a result that no longer fits the current state is dropped.
-   */
-  private hold<T>(
-    start: () => Promise<T>,
-    onValue: (value: T) => void,
-    onError: (error: unknown) => void,
-  ): void {
-    this.track(asCancelable(mapErrors(attempt(start))), onValue, onError);
-  }
-
-  private track<T>(
-    op: CancelableOperation<T>,
-    onValue: (value: T) => void,
-    onError: (error: unknown) => void,
-  ): void {
-    this.operation = op as CancelableOperation<unknown>;
-    op.then(
-      (value) => this.react(() => onValue(value), onError),
-      (error) => this.react(() => onError(error)),
-    );
-  }
-
-  private delay(ms: number, then: () => void): void {
-    this.track(new DelayOperation(ms), then, () => undefined);
-  }
-
-  /** Runs a handler of a finished step; a fault inside it becomes the step's failure, never an escape. */
-  private react(handler: () => void, onError?: (error: unknown) => void): void {
-    if (this.disposed) return;
-    try {
-      handler();
-    } catch (e) {
-      // A stale result whose transition the current state refuses is simply dropped.
-      if (e instanceof MainMachineException || !onError) return;
-      try {
-        onError(e);
-      } catch {
-        // Nothing sensible is left to do with a result that fails twice.
-      }
-    }
-  }
-
-  private cancelOperation(): void {
-    this.operation?.cancel();
-    this.operation = undefined;
-  }
-
   // ---- idle and preview ------------------------------------------------------------------
 
   enterIdle(): void {
     if (this.disposed) return;
-    this.enteringState([
-      S.RidePreviewLoaded,
-      S.RidePreviewError,
-      S.RequestError,
-      S.RequestFinished,
-      S.RequestRecovering,
-      S.RequestAttestationCancel,
-      S.RequestAttestationRecovery,
-    ]);
+    this.enteringState(S.Idle);
     const unknown = this.state === S.RequestError ? this.unknownCreation : undefined;
     if (unknown !== undefined) {
       this.cancelUnknownCreation(unknown);
@@ -391,7 +228,7 @@ export class MainMachine {
       this.errorMessage = undefined;
       this.directions = undefined;
       // Dropped, not cancelled: a step still pending finishes, and what it leads to is guarded as usual.
-      this.operation = undefined;
+      this.steps.drop();
       this.paymentMethod = undefined;
       this.attestation = undefined;
       // A ride left through the attestation cancel still holds its request; its driver must not
@@ -403,13 +240,7 @@ export class MainMachine {
 
   enterRidePreviewLoading(addresses: RideAddressesItem, paymentMethod?: PaymentMethodItem): void {
     if (this.disposed) return;
-    this.enteringState([
-      S.Idle,
-      S.RidePreviewLoading,
-      S.RidePreviewLoaded,
-      S.RidePreviewError,
-      S.RequestError,
-    ]);
+    this.enteringState(S.RidePreviewLoading);
     const load = this.startPreviewLoad(addresses);
     this.enterState(
       S.RidePreviewLoading,
@@ -438,12 +269,12 @@ export class MainMachine {
       (loaded) => {
         if (!live()) return;
         cancel();
-        this.react(() => this.enterRidePreviewLoaded(loaded));
+        this.steps.react(() => this.enterRidePreviewLoaded(loaded));
       },
       (error: unknown) => {
         if (!live()) return;
         cancel();
-        this.react(() => this.enterRidePreviewError(error));
+        this.steps.react(() => this.enterRidePreviewError(error));
       },
     );
     return { cancel };
@@ -504,7 +335,7 @@ export class MainMachine {
 
   private enterRidePreviewLoaded(loaded: LoadedPreview | undefined): void {
     if (loaded === undefined) return;
-    this.enteringState([S.RidePreviewLoading]);
+    this.enteringState(S.RidePreviewLoaded);
     this.enterState(
       S.RidePreviewLoaded,
       () => {
@@ -522,7 +353,7 @@ export class MainMachine {
   }
 
   private enterRidePreviewError(error: unknown): void {
-    this.enteringState([S.RidePreviewLoading]);
+    this.enteringState(S.RidePreviewError);
     this.enterState(
       S.RidePreviewError,
       () => {
@@ -542,7 +373,7 @@ export class MainMachine {
     securityCode?: string | null,
   ): void {
     if (this.disposed) return;
-    this.enteringState([S.RidePreviewLoaded, S.RequestError]);
+    this.enteringState(S.RequestCreating);
     const held =
       this.state === S.RequestError && this.unknownCreation?.estimate === estimate
         ? this.unknownCreation
@@ -583,7 +414,7 @@ export class MainMachine {
   }
 
   private sendCreation(creation: Creation, repeated: boolean): void {
-    this.hold(
+    this.steps.hold(
       () => this.create(creation),
       (answer) => {
         if (answer instanceof RequestItem) this.enterRequestOngoing(answer);
@@ -630,13 +461,13 @@ export class MainMachine {
       this.attestation = undefined;
       this.enterRequestError(TEXT_RIDER_CANCELLED);
     };
-    this.hold(
+    this.steps.hold(
       () => this.create(creation),
       (answer) => {
         this.unknownCreation = undefined;
         if (answer instanceof RequestItem) {
           this.request = answer;
-          this.hold(
+          this.steps.hold(
             () => this.services.request().cancel(this.context, answer),
             cancelled,
             (error) => {
@@ -649,7 +480,7 @@ export class MainMachine {
           return;
         }
         this.attestation = answer;
-        this.hold(
+        this.steps.hold(
           () => this.services.attestation().cancel(answer),
           cancelled,
           (error) => stillUnknown(error),
@@ -672,17 +503,10 @@ export class MainMachine {
   }
 
   private enterRequestOngoing(request: RequestItem): void {
-    this.enteringState([
-      S.RequestCreating,
-      S.RequestOngoing,
-      S.RequestRecovering,
-      S.RequestCancelling,
-      S.RequestChanging,
-      S.RequestWaitAttestation,
-    ]);
+    this.enteringState(S.RequestOngoing);
     this.enterState(S.RequestOngoing, () => (this.request = request));
-    this.delay(POLL_DELAY_MS, () =>
-      this.hold(
+    this.steps.delay(POLL_DELAY_MS, () =>
+      this.steps.hold(
         () => this.services.user().getRequestStatusById(this.context, request.id),
         (polled) => {
           this.errorMessage = undefined;
@@ -725,7 +549,7 @@ export class MainMachine {
         return;
     }
     if (isWaiting(request) && request.lifeTime >= LONGEST_DRIVER_WAIT_SECONDS) {
-      this.hold(
+      this.steps.hold(
         () => this.services.request().cancel(this.context, request),
         () => {
           if (this.attestationMatches(request)) this.enterRequestAttestationError(TEXT_NO_DRIVER);
@@ -773,7 +597,7 @@ export class MainMachine {
     to: CoordinatesItem,
     rematch: boolean,
   ): void {
-    this.hold(
+    this.steps.hold(
       () => this.services.maps().getDirections(from, to),
       (route) => {
         if (rematch && request.provider) this.routeMatching.update(request.provider, route);
@@ -788,7 +612,7 @@ export class MainMachine {
 
   private continueWithRoute(request: RequestItem, route: DirectionsItem | undefined): void {
     if (isWaiting(request)) {
-      this.hold(
+      this.steps.hold(
         () => this.services.request().refresh(request),
         () => this.enterRequestOngoing(request),
         (error) => {
@@ -804,12 +628,12 @@ export class MainMachine {
 
   enterRequestCancelling(): void {
     if (this.disposed) return;
-    this.enteringState([S.RequestOngoing]);
+    this.enteringState(S.RequestCancelling);
     this.enterState(S.RequestCancelling);
-    this.cancelOperation();
+    this.steps.cancel();
     const request = this.request;
     if (request === undefined) return;
-    this.hold(
+    this.steps.hold(
       () => this.services.request().cancel(this.context, request),
       () => {
         this.attestation = undefined;
@@ -825,8 +649,8 @@ export class MainMachine {
 
   enterRequestChanging(addresses: RideAddressesItem): void {
     if (this.disposed) return;
-    this.enteringState([S.RequestOngoing]);
-    this.cancelOperation();
+    this.enteringState(S.RequestChanging);
+    this.steps.cancel();
     this.enterState(S.RequestChanging);
     const request = this.request;
     const current = this.addresses;
@@ -841,11 +665,11 @@ export class MainMachine {
     // A repeat sends the destination exactly as it went the first time, coordinates included.
     const dropOff = retry?.sent ?? addresses.dropOffAddress;
     const wanted = current === undefined ? addresses : current.copyWith({ dropOffAddress: dropOff });
-    this.hold(
+    this.steps.hold(
       () => MapsHelper.getRideAddressesWithCoordinates(wanted),
       (geocoded) => {
         const heldRoute = this.directions;
-        this.hold(
+        this.steps.hold(
           async () => {
             const destination = attempt(() =>
               this.services.user().setRequestDestination(this.context, request, geocoded.dropOffAddress, key),
@@ -882,15 +706,15 @@ export class MainMachine {
 
   enterRequestRecovering(requestId: number): void {
     if (this.disposed) return;
-    this.enteringState([S.Idle, S.RequestRecovering, S.RequestCreating, S.RequestCancelling]);
+    this.enteringState(S.RequestRecovering);
     this.enterState(S.RequestRecovering);
     const retry = (error: unknown) => {
       this.errorMessage = errorText(error);
-      this.delay(RECOVERY_RETRY_MS, () => this.enterRequestRecovering(requestId));
+      this.steps.delay(RECOVERY_RETRY_MS, () => this.enterRequestRecovering(requestId));
       // The loading overlay shows the failure now, not only at the next attempt.
       this.notifyListeners();
     };
-    this.hold(
+    this.steps.hold(
       () => this.services.user().getRequestStatusById(this.context, requestId),
       (request) => {
         this.errorMessage = undefined;
@@ -913,7 +737,7 @@ export class MainMachine {
           this.evaluateRequestStatus(request);
           return;
         }
-        this.hold(
+        this.steps.hold(
           () => MapsHelper.getRideAddressesWithCoordinates(stored),
           (addresses) => {
             this.addresses = addresses;
@@ -931,13 +755,7 @@ export class MainMachine {
   }
 
   private enterRequestError(error: unknown, needsHelp = false): void {
-    this.enteringState([
-      S.RequestCreating,
-      S.RequestCancelling,
-      S.RequestOngoing,
-      S.RequestRecovering,
-      S.RequestWaitAttestation,
-    ]);
+    this.enteringState(S.RequestError);
     this.enterState(
       S.RequestError,
       () => {
@@ -955,7 +773,7 @@ export class MainMachine {
   }
 
   private enterRequestFinished(request: RequestItem): void {
-    this.enteringState([S.RequestOngoing, S.RequestRecovering]);
+    this.enteringState(S.RequestFinished);
     this.enterState(
       S.RequestFinished,
       () => {
@@ -969,7 +787,7 @@ export class MainMachine {
   // ---- attestation -----------------------------------------------------------------------
 
   private enterRequestWaitAttestation(attestation: RideAttestation): void {
-    this.enteringState([S.RequestCreating, S.RequestAttestationRecovery]);
+    this.enteringState(S.RequestWaitAttestation);
     this.enterState(
       S.RequestWaitAttestation,
       () => {
@@ -987,7 +805,7 @@ export class MainMachine {
   }
 
   private startAttestedRide(attestation: RideAttestation): void {
-    this.hold(
+    this.steps.hold(
       () => this.services.attestation().startRequest(attestation),
       (request) => this.enterRequestOngoing(request),
       (error) => this.enterRequestAttestationError(error),
@@ -995,11 +813,9 @@ export class MainMachine {
   }
 
   private startAttestationPoll(attestation: RideAttestation): void {
-    this.stopAttestationPoll();
-    const tick = () => {
-      if (this.disposed || this.attestationTimer !== timer) return;
-      const polling = () => this.attestationTimer === timer;
-      this.hold(
+    this.attestationPoll.start((polling) => {
+      if (this.disposed) return;
+      this.steps.hold(
         () => this.services.attestation().refresh(attestation),
         (refreshed) => {
           if (!polling()) return;
@@ -1028,32 +844,21 @@ export class MainMachine {
           if (this.attestation !== undefined) this.enterRequestAttestationError(error);
         },
       );
-    };
-    let timer = setInterval(tick, ATTESTATION_POLL_MS);
-    this.attestationTimer = timer;
-    this.attestationTick = () => {
-      // Now, and then every 3 s from now.
-      clearInterval(timer);
-      timer = setInterval(tick, ATTESTATION_POLL_MS);
-      this.attestationTimer = timer;
-      tick();
-    };
+    });
   }
 
   private stopAttestationPoll(): void {
-    if (this.attestationTimer !== undefined) clearInterval(this.attestationTimer);
-    this.attestationTimer = undefined;
-    this.attestationTick = undefined;
+    this.attestationPoll.stop();
   }
 
   enterRequestAttestationRecovery(): void {
     if (this.disposed) return;
-    this.enteringState([S.RequestAttestationError, S.Idle]);
+    this.enteringState(S.RequestAttestationRecovery);
     this.enterState(S.RequestAttestationRecovery);
     const held = this.attestation;
     const fail = (error: unknown) => this.enterRequestAttestationError(error);
     if (held === undefined) {
-      this.hold(
+      this.steps.hold(
         () => this.services.attestation().getCurrentAttestation(this.context),
         (found) => {
           if (found) this.enterRequestWaitAttestation(found);
@@ -1063,7 +868,7 @@ export class MainMachine {
         fail,
       );
     } else {
-      this.hold(
+      this.steps.hold(
         () => this.services.attestation().refresh(held),
         (refreshed) => this.enterRequestWaitAttestation(refreshed),
         fail,
@@ -1073,15 +878,15 @@ export class MainMachine {
 
   enterRequestAttestationCancel(): void {
     if (this.disposed) return;
-    this.enteringState([S.RequestWaitAttestation, S.RequestAttestationError]);
+    this.enteringState(S.RequestAttestationCancel);
     this.enterState(S.RequestAttestationCancel, () => {
-      this.cancelOperation();
+      this.steps.cancel();
       const held = this.attestation;
       if (held === undefined) {
         this.enterIdle();
         return;
       }
-      this.hold(
+      this.steps.hold(
         () => this.services.attestation().cancel(held),
         () => {
           this.attestation = undefined;
@@ -1093,13 +898,7 @@ export class MainMachine {
   }
 
   private enterRequestAttestationError(error: unknown): void {
-    this.enteringState([
-      S.RequestWaitAttestation,
-      S.RequestAttestationRecovery,
-      S.RequestAttestationCancel,
-      S.RequestOngoing,
-      S.RequestRecovering,
-    ]);
+    this.enteringState(S.RequestAttestationError);
     this.enterState(S.RequestAttestationError, () => {
       this.errorMessage = errorText(error);
       this.failedOffline = error instanceof NetworkException;

@@ -1,7 +1,6 @@
 import { MainMachine, MainMachineState as S } from './main_machine';
 import {
   advance,
-  answerPreviews,
   apiError,
   attestationJson,
   Deferred,
@@ -12,12 +11,11 @@ import {
   requestJson,
   type Answer,
   type RequestAnswer,
-  signedInSession,
   trip,
-  useMachineTimers,
   USER_ID,
   watchStates,
 } from './testing/fake_service';
+import { startMachine, stopMachine } from './testing/machine';
 
 const REFRESH = 'GET request/attestation/9';
 const START = 'POST request/attestation/start';
@@ -27,16 +25,10 @@ let api: FakeService;
 let machine: MainMachine;
 
 beforeEach(async () => {
-  useMachineTimers();
-  api = answerPreviews(new FakeService().install());
-  machine = new MainMachine(await signedInSession());
+  ({ api, machine } = await startMachine());
 });
 
-afterEach(() => {
-  machine.dispose();
-  api.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => stopMachine({ machine, api }));
 
 const attestation = (decision?: boolean) => ({ success: true, data: attestationJson(9, 42, decision) });
 

@@ -1,9 +1,7 @@
-import type { SessionItem } from '../models/session';
 import { MainMachine, MainMachineState as S, TEXT_RIDE_ELSEWHERE } from './main_machine';
 import {
   advance,
   type Answer,
-  answerPreviews,
   apiError,
   attestationJson,
   FakeService,
@@ -13,30 +11,21 @@ import {
   PICK_UP,
   place,
   requestJson,
-  signedInSession,
   trip,
-  useMachineTimers,
 } from './testing/fake_service';
+import { startMachine, stopMachine } from './testing/machine';
 
 const UNDER_WAY = 'Você já possui uma corrida em andamento.';
 const GATEWAY_502 = { status: 502, statusText: 'Bad Gateway', body: '<html>502</html>' };
 
 let api: FakeService;
-let session: SessionItem;
 let machine: MainMachine;
 
 beforeEach(async () => {
-  useMachineTimers();
-  api = answerPreviews(new FakeService().install());
-  session = await signedInSession();
-  machine = new MainMachine(session);
+  ({ api, machine } = await startMachine());
 });
 
-afterEach(() => {
-  machine.dispose();
-  api.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => stopMachine({ machine, api }));
 
 const keysOf = (path: string) => api.calls.filter((c) => c.path === path).map((c) => c.idempotencyKey);
 

@@ -2,18 +2,16 @@ import type { JsonObject } from '../models/json';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import {
   advance,
-  answerPreviews,
   apiError,
   attestationJson,
   FakeService,
   flush,
   OFFLINE,
   requestJson,
-  signedInSession,
   trip,
-  useMachineTimers,
   USER_ID,
 } from './testing/fake_service';
+import { startMachine, stopMachine } from './testing/machine';
 
 const STATUS = 'GET user/status-request';
 const ESTIMATES = 'GET location/estimate/price';
@@ -23,16 +21,10 @@ let api: FakeService;
 let machine: MainMachine;
 
 beforeEach(async () => {
-  useMachineTimers();
-  api = answerPreviews(new FakeService().install());
-  machine = new MainMachine(await signedInSession());
+  ({ api, machine } = await startMachine());
 });
 
-afterEach(() => {
-  machine.dispose();
-  api.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => stopMachine({ machine, api }));
 
 const pending = { success: true, data: attestationJson(9, 42, undefined) };
 

@@ -1,8 +1,6 @@
-import type { SessionItem } from '../models/session';
 import { MainMachine, MainMachineState as S } from './main_machine';
 import {
   advance,
-  answerPreviews,
   apiError,
   Deferred,
   driverJson,
@@ -15,13 +13,12 @@ import {
   place,
   requestJson,
   type RequestAnswer,
-  signedInSession,
   trip,
-  useMachineTimers,
   USER_ID,
   USER_TOKEN,
   watchStates,
 } from './testing/fake_service';
+import { startMachine, stopMachine } from './testing/machine';
 
 // The driver comes down a straight street to the pick-up point.
 const APPROACH = { latitude: -23.57, longitude: PICK_UP.longitude };
@@ -33,21 +30,13 @@ const directionsCall = (from: { latitude: number; longitude: number }, to: typeo
   `GET maps/directions/start_lat/${from.latitude}/start_lng/${from.longitude}/dest_lat/${to.latitude}/dest_lng/${to.longitude}`;
 
 let api: FakeService;
-let session: SessionItem;
 let machine: MainMachine;
 
 beforeEach(async () => {
-  useMachineTimers();
-  api = answerPreviews(new FakeService().install());
-  session = await signedInSession();
-  machine = new MainMachine(session);
+  ({ api, machine } = await startMachine());
 });
 
-afterEach(() => {
-  machine.dispose();
-  api.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => stopMachine({ machine, api }));
 
 /** Preview, then a confirmed ride answered with the given request; calls made so far are forgotten. */
 async function rideCreated(first: RequestAnswer = { status: 'waiting' }): Promise<void> {
