@@ -20,9 +20,11 @@ import {
 import type { CostCenter } from '../models/costCenter';
 import { CheckIcon, DropDownIcon } from '../ui/icons';
 import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
+import { TplBarrier } from '../ui/tpl_barrier';
 import { PHONE_COLUMN_WIDTH } from '../ui/layout';
 import { TplText } from '../ui/tpl_text';
 import { TplModal } from '../ui/tpl_modal';
+import { useListboxKeys } from '../ui/listbox_keys';
 import { LISTBOX_ROLE } from '../ui/roles';
 import { TplTextField } from '../ui/tpl_text_field';
 import { TplTheme, useTplTheme, withOpacity } from '../ui/theme';
@@ -156,16 +158,10 @@ export function DialogHost({ look = platformDialogLook() }: { look?: DialogLook 
         <LookContext.Provider value={look}>
           {dialogs.map((d) => (
             <View key={d.id} style={StyleSheet.absoluteFill}>
-              <Pressable
+              <TplBarrier
                 testID="dialog-barrier"
-                // The barrier is not a control of its own for screen readers; the actions are.
-                importantForAccessibility="no"
-                accessible={false}
-                onPress={d.dismiss}
-                style={[
-                  StyleSheet.absoluteFill,
-                  { backgroundColor: look === 'ios' ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.54)' },
-                ]}
+                onPress={() => d.dismiss?.()}
+                style={{ backgroundColor: look === 'ios' ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.54)' }}
               />
               <KeyboardAvoidingView
                 testID="dialog-keyboard-area"
@@ -220,6 +216,7 @@ export function DialogFrame({
         {title ? (
           <TplText
             accessibilityRole="header"
+            aria-level={2}
             style={[ios ? styles.iosTitle : styles.materialTitle, { color: theme.colorScheme.onSurface }]}
           >
             {title}
@@ -296,6 +293,14 @@ function DropdownList({
   // The placeholder says what to do; it is not a choice. The chosen entry, tapped again, is let go.
   const entries = labels.map((label, index) => ({ label, index }));
   const shown = selected == null ? placeholder : labels[selected];
+  const keys = useListboxKeys({
+    expanded,
+    setExpanded,
+    count: entries.length,
+    selected: entries.findIndex((e) => e.index === selected),
+    // As a tap does: the chosen entry, chosen again, is let go.
+    onChoose: (i) => onSelect(entries[i].index === selected ? null : entries[i].index),
+  });
   return (
     <View style={styles.dropdown}>
       <Pressable
@@ -303,8 +308,10 @@ function DropdownList({
         accessibilityLabel={shown}
         aria-expanded={expanded}
         aria-haspopup="listbox"
-        aria-controls={listId}
-        onPress={() => setExpanded((e) => !e)}
+        // Only while the list is there to be named.
+        aria-controls={expanded ? listId : undefined}
+        {...keys.fieldProps}
+        onPress={keys.onFieldPress}
         style={[styles.dropdownButton, { borderBottomColor: withOpacity(theme.foreground, 0.42) }]}
       >
         <TplText numberOfLines={1} ellipsizeMode="tail" style={styles.dropdownText}>
@@ -320,9 +327,10 @@ function DropdownList({
           style={[styles.dropdownMenu, { backgroundColor: theme.colorScheme.surface }]}
           keyboardShouldPersistTaps="handled"
         >
-          {entries.map((e) => (
+          {entries.map((e, i) => (
             <Pressable
               key={e.index}
+              {...keys.optionProps(i)}
               role="option"
               accessibilityLabel={e.label}
               aria-selected={e.index === selected}
@@ -333,6 +341,7 @@ function DropdownList({
               style={({ pressed }) => [
                 styles.dropdownEntry,
                 (pressed || e.index === selected) && { backgroundColor: theme.grey200 },
+                keys.active === i && { borderWidth: 2, borderColor: theme.foreground },
               ]}
             >
               <TplText numberOfLines={1} ellipsizeMode="tail">

@@ -139,7 +139,7 @@ function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: Req
   const check = checkFare(estimate, bill.total, billed);
   return (
     <View testID="fare-section" style={styles.fareSection}>
-      <TplText accessibilityRole="header" style={styles.fareTitle}>
+      <TplText accessibilityRole="header" aria-level={2} style={styles.fareTitle}>
         {FARE_SECTION_TITLE}
       </TplText>
       <Pair

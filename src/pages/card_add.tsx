@@ -12,6 +12,7 @@ import { DropDownIcon } from '../ui/icons';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useFormattedFormField } from '../ui/formatted_form_field';
 import { NumericInputFormatter } from '../ui/phone_form_field';
+import { useListboxKeys } from '../ui/listbox_keys';
 import { LISTBOX_ROLE } from '../ui/roles';
 import { useSession } from '../ui/session';
 import { TplButton } from '../ui/tpl_button';
@@ -115,6 +116,18 @@ function ExpirationField({
   const field = useTplFormField<ExpirationItem>({ validator: expirationValidator });
   const error = field.errorText;
   const shown = field.value?.toString();
+  const choose = (item: ExpirationItem) => {
+    setOpen(false);
+    field.didChange(item);
+    onChosen(item);
+  };
+  const keys = useListboxKeys({
+    expanded: open && enabled,
+    setExpanded: setOpen,
+    count: items.length,
+    selected: items.findIndex((item) => item.toString() === shown),
+    onChoose: (i) => choose(items[i]),
+  });
   return (
     <View style={[styles.dropdown, !enabled && styles.disabled]} aria-disabled={!enabled}>
       <TplText
@@ -128,12 +141,14 @@ function ExpirationField({
         accessibilityValue={shown ? { text: shown } : undefined}
         aria-expanded={open}
         aria-haspopup="listbox"
-        aria-controls={listId}
+        // Only while the list is there to be named.
+        aria-controls={open && enabled ? listId : undefined}
         aria-disabled={!enabled}
         disabled={!enabled}
+        {...keys.fieldProps}
         onPress={() => {
           Keyboard.dismiss();
-          setOpen((o) => !o);
+          keys.onFieldPress();
         }}
         style={[
           styles.dropdownButton,
@@ -155,23 +170,21 @@ function ExpirationField({
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
         >
-          {items.map((item) => {
+          {items.map((item, i) => {
             const text = item.toString();
             const selected = text === shown;
             return (
               <Pressable
                 key={text}
+                {...keys.optionProps(i)}
                 role="option"
                 accessibilityLabel={text}
                 aria-selected={selected}
-                onPress={() => {
-                  setOpen(false);
-                  field.didChange(item);
-                  onChosen(item);
-                }}
+                onPress={() => choose(item)}
                 style={({ pressed }) => [
                   styles.menuEntry,
                   (pressed || selected) && { backgroundColor: withOpacity(theme.foreground, 0.08) },
+                  keys.active === i && { borderWidth: 2, borderColor: theme.foreground },
                 ]}
               >
                 <TplText style={{ color: theme.foreground }}>{text}</TplText>

@@ -47,13 +47,18 @@ export function ForgotPasswordPage() {
 
   return (
     <ScrollView
+      role="main"
       style={{ backgroundColor: theme.background }}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
     >
       <LoginTop showBack />
       <View style={styles.column}>
-        <TplText accessibilityRole="header" style={[styles.title, { color: theme.foreground }]}>
+        <TplText
+          accessibilityRole="header"
+          aria-level={1}
+          style={[styles.title, { color: theme.foreground }]}
+        >
           Esqueceu a senha?
         </TplText>
         <TplText style={[styles.text, { color: theme.foreground }]}>

@@ -18,6 +18,8 @@ import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
 import { TplPageRoute } from '../ui/page_route';
+import { TplTheme } from '../ui/theme';
+import { formatRideDate } from '../models/formatters';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
 
 function pastRide(id: number, total: number, from: string, to: string) {
@@ -44,6 +46,19 @@ async function open() {
   await act(async () => void TplPageRoute.push(home, 'history'));
 }
 
+/** WCAG contrast of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 const cards = () => screen.getAllByTestId(/^history-card-/);
 const background = (el: ReturnType<typeof cards>[number]) =>
   StyleSheet.flatten(el.props.style).backgroundColor;
@@ -65,7 +80,7 @@ describe('HistoryPage', () => {
       'history-card-2',
       'history-card-1',
     ]);
-    expect(cards().map(background)).toEqual(['#9E9E9E', '#FFFFFF', '#9E9E9E']);
+    expect(cards().map(background)).toEqual(['#E0E0E0', '#FFFFFF', '#E0E0E0']);
     const first = within(cards()[0]);
     expect(first.getByText(newest.bill!.totalFormatted)).toBeOnTheScreen();
     expect(first.getByText('Rua E, 5')).toBeOnTheScreen();
@@ -125,13 +140,30 @@ describe('HistoryPage', () => {
     await open();
     const marked = cards().filter((c) => within(c).queryByText('Acima da estimativa') !== null);
     expect(marked.map((c) => c.props.testID)).toEqual(['history-card-2']);
-    expect(screen.getByRole('button', { name: 'Corrida 2, acima da estimativa' })).toBeOnTheScreen();
+    // Named by what it shows, the mark included, from its first line on.
+    const named = screen.getByRole('button', { name: /Acima da estimativa/ });
+    expect(named.props.testID).toBe('history-card-2');
+    expect(named.props.accessibilityLabel).toBeUndefined();
+    expect(within(named).getByText(formatRideDate(middle.date))).toBeOnTheScreen();
   });
 
   it('a single ride gets one grey card', async () => {
     history.mockResolvedValue([older]);
     await open();
-    expect(cards().map(background)).toEqual(['#9E9E9E']);
+    expect(cards().map(background)).toEqual(['#E0E0E0']);
+  });
+
+  it.each([
+    ['light', TplTheme.lightValues],
+    ['dark', TplTheme.darkValues],
+  ])('keeps every text of both card fills at 4.5:1 in the %s theme', (_name, theme) => {
+    // The date, total and id; the address lines; their second lines and "Detalhes".
+    const texts = [theme.colorScheme.onSurface, theme.foreground, theme.secondaryText];
+    const faint = [theme.alternateCard, theme.onPrimary].flatMap((fill) =>
+      texts.filter((text) => contrast(fill, text) < 4.5).map((text) => `${text} on ${fill}`),
+    );
+    expect(faint).toEqual([]);
+    expect(theme.alternateCard).not.toBe(theme.onPrimary);
   });
 
   it('says so when there is no ride yet', async () => {

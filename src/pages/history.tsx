@@ -37,10 +37,10 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen, aboveEstima
   return (
     <Pressable
       testID={`history-card-${ride.id}`}
+      // Named by what it shows, read in order: date, total, mark, addresses, id.
       accessibilityRole="button"
-      accessibilityLabel={`Corrida ${ride.id}${aboveEstimate ? `, ${ABOVE_ESTIMATE_MARK.toLowerCase()}` : ''}`}
       onPress={() => onOpen(ride.id)}
-      style={[styles.card, { backgroundColor: index % 2 === 0 ? theme.grey500 : theme.onPrimary }]}
+      style={[styles.card, { backgroundColor: index % 2 === 0 ? theme.alternateCard : theme.onPrimary }]}
     >
       <View style={styles.header}>
         <TplText style={styles.date}>{formatRideDate(ride.date)}</TplText>
@@ -64,7 +64,7 @@ const HistoryCard = memo(function HistoryCard({ ride, index, onOpen, aboveEstima
           <TplText style={styles.bold}>{String(ride.id)}</TplText>
         </TplText>
         <View style={styles.details}>
-          <TplText style={styles.detailsText}>Detalhes</TplText>
+          <TplText style={{ color: theme.secondaryText }}>Detalhes</TplText>
           <Image source={require('../../assets/images/ic_history_details.png')} style={styles.detailsIcon} />
         </View>
       </View>
@@ -156,6 +156,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bold: { fontWeight: 'bold' },
   details: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detailsText: { color: '#616161' },
   detailsIcon: { width: 10, height: 10 },
 });

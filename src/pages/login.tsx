@@ -266,6 +266,7 @@ export function LoginPage() {
 
   return (
     <ScrollView
+      role="main"
       style={{ backgroundColor: theme.background }}
       keyboardShouldPersistTaps="handled"
       // Lets the rider scroll "Entrar" above the keyboard on iOS.

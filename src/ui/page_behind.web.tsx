@@ -5,7 +5,25 @@ import { View, type ViewProps } from 'react-native';
 // screen readers, the keyboard and the pointer on the modal while it is up.
 export function setPageBehindHidden(hidden: boolean): void {
   const root = document.getElementById('root');
-  if (root) root.inert = hidden;
+  if (!root) return;
+  root.inert = hidden;
+  // Said outright too, for the checkers and older readers that do not take inert as hidden.
+  if (hidden) root.setAttribute('aria-hidden', 'true');
+  else root.removeAttribute('aria-hidden');
+}
+
+/**
+ * The modal keeps a focusable guard on each side of the dialog to catch the focus leaving it. With
+ * the page behind inert there is nowhere else for the focus to go, so the guards would only be two
+ * empty tab stops: they leave the tab order and the accessibility tree.
+ */
+export function releaseFocusGuards(dialog: unknown): void {
+  const trap = dialog instanceof HTMLElement ? dialog.parentElement : null;
+  for (const guard of Array.from(trap?.parentElement?.children ?? [])) {
+    if (guard === trap || !(guard instanceof HTMLElement)) continue;
+    guard.tabIndex = -1;
+    guard.setAttribute('aria-hidden', 'true');
+  }
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +24,7 @@ import { isValidPhoneNumber, validatePhoneNumberLength } from 'libphonenumber-js
 
 import { numerize } from '../helpers/functions';
 import { useTplFormField } from './tpl_form';
+import { TplBarrier } from './tpl_barrier';
 import { TplModal } from './tpl_modal';
 import { TplText } from './tpl_text';
 import { TplTextField, type TplTextInputAction } from './tpl_text_field';
@@ -637,7 +639,9 @@ export function PhoneFormField({
         inputRef={input}
         {...formatted}
         enabled={enabled}
-        keyboardType="phone-pad"
+        // A browser offers the national number only to a text field (its "tel" field takes the whole
+        // international one), so the web asks for a digit keypad instead of the phone type.
+        keyboardType={Platform.OS === 'web' ? 'number-pad' : 'phone-pad'}
         // The calling code is the prefix's: a full international number would be read as national digits.
         autoComplete="tel-national"
         textInputAction={textInputAction}
@@ -688,13 +692,7 @@ function CountryCodeDialog({
     >
       <TplTheme.light>
         <View style={styles.center}>
-          <Pressable
-            testID="country-dialog-barrier"
-            accessible={false}
-            importantForAccessibility="no"
-            onPress={() => onClose()}
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-          />
+          <TplBarrier testID="country-dialog-barrier" onPress={() => onClose()} style={styles.barrier} />
           <View accessibilityViewIsModal style={styles.dialog}>
             <ScrollView>
               {COUNTRIES.map((item) => (

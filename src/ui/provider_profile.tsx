@@ -46,16 +46,13 @@ export const ProviderProfile = memo(
               {provider.fullName}
             </TplText>
             {provider.rating != null && Number.isFinite(provider.rating) ? (
-              <View
-                style={styles.rating}
-                accessible
-                accessibilityLabel={`Avaliação ${provider.rating.toFixed(1).replace('.', ',')}`}
-              >
+              <View style={styles.rating}>
+                {/* The star says what the number is; the number reads as the text it is. */}
                 <Image
                   source={packagedImage('assets/images/ic_star_on.png')}
                   style={styles.star}
-                  accessible={false}
-                  aria-hidden
+                  accessibilityRole="image"
+                  accessibilityLabel="Avaliação"
                 />
                 <TplText style={styles.ratingText}>{provider.rating.toFixed(1).replace('.', ',')}</TplText>
               </View>

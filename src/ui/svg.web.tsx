@@ -10,7 +10,13 @@ function element(tag: string) {
   };
 }
 
-export const Svg = element('svg');
+const SvgElement = element('svg');
+
+/** An icon decorates what names it, so it stays out of screen readers' way unless it has a name. */
+export function Svg(props: SvgProps) {
+  const named = props['aria-label'] !== undefined;
+  return createElement(SvgElement, named ? props : { 'aria-hidden': true, focusable: false, ...props });
+}
 export const Circle = element('circle');
 export const Line = element('line');
 export const Path = element('path');

@@ -46,6 +46,7 @@ const WHITE = '#FFFFFF';
 const ACCENT_ON_WHITE = '#C63A1C';
 const ERROR_ON_DARK = '#FF8A80';
 const BLACK = '#000000';
+const ALTERNATE_CARD_DARK = '#383334';
 
 const greys = {
   grey700: '#616161',
@@ -167,6 +168,15 @@ export class TplTheme implements TplColors {
    */
   get secondaryText(): string {
     return this.isDark ? greys.grey500 : greys.grey700;
+  }
+
+  /**
+   * The fill of every second card of a list (the others take the on-primary colour): the palette's
+   * grey 500 left white text at 2.7:1 and grey text at 2.3:1, so each theme takes a shade that keeps
+   * the texts and the secondary grey at 4.5:1 while the cards still alternate.
+   */
+  get alternateCard(): string {
+    return this.isDark ? ALTERNATE_CARD_DARK : greys.grey300;
   }
 
   /** The accent for text and icons on the background: on white the accent itself is too light. */

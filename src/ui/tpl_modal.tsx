@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
-import { setPageBehindHidden } from './page_behind';
+import { releaseFocusGuards, setPageBehindHidden } from './page_behind';
 
 let openModals = 0;
 
@@ -26,5 +26,5 @@ export interface TplModalProps extends ModalProps {
 /** A modal dialog for assistive technology too: named, and the page behind it out of reach. */
 export function TplModal({ name, visible = true, ...props }: TplModalProps) {
   useHidesPageBehind(visible);
-  return <Modal {...props} visible={visible} aria-label={name} />;
+  return <Modal {...props} ref={releaseFocusGuards} visible={visible} aria-label={name} />;
 }

@@ -54,7 +54,10 @@ function PageFrame({ title, onTapBack, children }: FrameProps) {
       // bottom of the page (the chat's message field, a form's last fields and button).
       behavior="padding"
     >
-      <View style={[styles.bar, { backgroundColor: theme.background, paddingTop: insets?.top ?? 0 }]}>
+      <View
+        role="banner"
+        style={[styles.bar, { backgroundColor: theme.background, paddingTop: insets?.top ?? 0 }]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voltar"
@@ -65,17 +68,22 @@ function PageFrame({ title, onTapBack, children }: FrameProps) {
           <Image
             source={packagedImage('assets/images/ic_back.png')}
             style={[styles.backIcon, { tintColor: theme.primary }]}
+            accessible={false}
+            aria-hidden
           />
         </Pressable>
         <TplText
           accessibilityRole="header"
+          aria-level={1}
           numberOfLines={1}
           style={[styles.title, { color: theme.primary }]}
         >
           {title}
         </TplText>
       </View>
-      <View style={[styles.body, { paddingBottom: insets?.bottom ?? 0 }]}>{children}</View>
+      <View role="main" style={[styles.body, { paddingBottom: insets?.bottom ?? 0 }]}>
+        {children}
+      </View>
     </KeyboardAvoidingView>
   );
 }

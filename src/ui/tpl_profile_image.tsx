@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TplActivityIndicator } from './tpl_activity_indicator';
 import { packagedImage } from './images';
@@ -14,6 +14,8 @@ export interface TplProfileImageProps {
   size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Drawn inside a control that names it: no image of its own to screen readers. */
+  decorative?: boolean;
 }
 
 type Source = 'picture' | 'file' | 'placeholder';
@@ -29,7 +31,7 @@ function firstSource(
 }
 
 /** A round profile picture: the web picture, else the local file, else the packaged placeholder. */
-export function TplProfileImage({ picture, file, size, style, testID }: TplProfileImageProps) {
+export function TplProfileImage({ picture, file, size, style, testID, decorative }: TplProfileImageProps) {
   const theme = useTplTheme();
   // A picture that fails to load falls through to the next source instead of an empty circle.
   const [failed, setFailed] = useState<{ key: string; sources: Set<Source> }>({
@@ -50,8 +52,11 @@ export function TplProfileImage({ picture, file, size, style, testID }: TplProfi
   return (
     <View style={[styles.center, style]} testID={testID}>
       <View
-        accessibilityRole="image"
-        accessibilityLabel="Foto de perfil"
+        // Inside a control the picture is that control's look; its name is the control's. A phone
+        // reads a control as one already; the browser is told to leave the picture out.
+        accessibilityRole={decorative ? undefined : 'image'}
+        accessibilityLabel={decorative ? undefined : 'Foto de perfil'}
+        aria-hidden={decorative && Platform.OS === 'web' ? true : undefined}
         style={[styles.frame, frame, { borderColor: theme.foreground }]}
       >
         {source === 'picture' ? (

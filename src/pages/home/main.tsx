@@ -1,7 +1,7 @@
 // The signed-in rider's screen: the map, the top bar, and one bottom overlay per ride state.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { lastCorporateChoice, rememberCorporateChoice } from '../../helpers/corporate_choice';
@@ -35,6 +35,7 @@ import {
 } from '../../ui/page_route';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
+import { TplBarrier } from '../../ui/tpl_barrier';
 import { FareEstimates } from '../../helpers/fare_estimates';
 import { FareWatch } from '../../ride/fare_watch';
 import { MainMachine, MainMachineState as S } from '../../ride/main_machine';
@@ -716,13 +717,14 @@ export function HomePage() {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       {/* The open menu covers the page like a dialog. */}
       <CoveredView covered={drawerOpen} style={StyleSheet.absoluteFill}>
-        <View style={StyleSheet.absoluteFill}>
+        <View role="main" style={StyleSheet.absoluteFill}>
           {/* A fault in the map (a position it cannot draw) keeps the page; the next answer retries it. */}
           <RecoveringBoundary message={MAP_FAILED} resetKey={drawn}>
             {mapArea}
           </RecoveringBoundary>
         </View>
         <View
+          role="banner"
           testID="top-bar"
           style={[styles.topBar, wide && styles.topBarWide]}
           onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}
@@ -754,14 +756,8 @@ export function HomePage() {
       </CoveredView>
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill}>
-          <Pressable
-            // Not a control for screen readers or the keyboard: the menu has its own close button.
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            onPress={() => setDrawerOpen(false)}
-          />
+          {/* The menu has its own close button. */}
+          <TplBarrier style={styles.scrim} onPress={() => setDrawerOpen(false)} />
           <View style={styles.drawer}>
             <MenuDrawer machine={machine} onClose={() => setDrawerOpen(false)} />
           </View>

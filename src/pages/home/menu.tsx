@@ -219,7 +219,12 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
   }
 
   return (
-    <View style={[styles.menu, { backgroundColor: theme.onPrimary }]} testID="menu-drawer">
+    <View
+      role="navigation"
+      aria-label="Menu"
+      style={[styles.menu, { backgroundColor: theme.onPrimary }]}
+      testID="menu-drawer"
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <MenuAvatar />

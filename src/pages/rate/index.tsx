@@ -41,10 +41,14 @@ function DriverCard({ provider }: { provider: ProviderItem }) {
         </TplText>
         {rating != null && Number.isFinite(rating) ? (
           <View style={styles.ratingRow}>
-            <TplText accessibilityLabel={`Avaliação ${rating.toFixed(1).replace('.', ',')}`}>
-              {rating.toFixed(1).replace('.', ',')}
-            </TplText>
-            <Image source={STAR_ON} style={styles.smallStar} accessible={false} aria-hidden />
+            {/* The number reads as the text it is, and the star after it says what it counts. */}
+            <TplText>{rating.toFixed(1).replace('.', ',')}</TplText>
+            <Image
+              source={STAR_ON}
+              style={styles.smallStar}
+              accessibilityRole="image"
+              accessibilityLabel="estrelas"
+            />
           </View>
         ) : null}
         {car ? (
@@ -121,8 +125,8 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
         end={{ x: 1, y: 0 }}
         style={styles.page}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TplText accessibilityRole="header" style={styles.title}>
+        <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <TplText accessibilityRole="header" aria-level={1} style={styles.title}>
             Avalie seu motorista
           </TplText>
           {request.provider ? <DriverCard provider={request.provider} /> : null}

@@ -43,6 +43,7 @@ import { PhoneFormField, PhoneValue, type PhoneFormFieldHandle } from '../../ui/
 import { useSession } from '../../ui/session';
 import { TplButton } from '../../ui/tpl_button';
 import { nonEmptyValidator, TplForm, TplFormField, useTplForm, type TplValidator } from '../../ui/tpl_form';
+import { TplBarrier } from '../../ui/tpl_barrier';
 import { TplModal } from '../../ui/tpl_modal';
 import { TplPage } from '../../ui/tpl_page';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
@@ -163,13 +164,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
     >
       <TplTheme.light>
         <View style={styles.sheetFrame}>
-          <Pressable
-            accessible={false}
-            importantForAccessibility="no"
-            testID="sheet-barrier"
-            onPress={() => onClose()}
-            style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
-          />
+          <TplBarrier testID="sheet-barrier" onPress={() => onClose()} style={styles.sheetBarrier} />
           <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]}>
             {rows.map(({ source, label, icon: Icon }) => (
               <Pressable
@@ -492,6 +487,7 @@ export function RegisterPage(props: RegisterPageProps) {
             size={96}
             picture={picture ? undefined : start.remotePicture}
             file={picture?.uri}
+            decorative
             testID="register-picture"
           />
         </Pressable>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TplModal } from '../../ui/tpl_modal';
+import { TplBarrier } from '../../ui/tpl_barrier';
 import { TplText } from '../../ui/tpl_text';
 import { TplTheme, useTplTheme } from '../../ui/theme';
 import { SearchResultGroup } from '../../helpers/search_data_source';
@@ -36,13 +37,7 @@ function SheetBody({ onClose }: Pick<GroupSheetProps, 'onClose'>) {
   const theme = useTplTheme();
   return (
     <View style={styles.fill}>
-      <Pressable
-        testID="group-sheet-barrier"
-        accessible={false}
-        importantForAccessibility="no"
-        onPress={() => onClose(undefined)}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-      />
+      <TplBarrier testID="group-sheet-barrier" onPress={() => onClose(undefined)} style={styles.barrier} />
       <View testID="group-sheet" style={[styles.sheet, { backgroundColor: theme.background }]}>
         <TplText style={[styles.heading, { color: theme.secondaryText }]}>{SHEET_TITLE}</TplText>
         {SearchResultGroup.values.map((group) => (

@@ -127,6 +127,7 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
         style={StyleSheet.absoluteFill}
         initialCamera={{ target: at, zoom: 17, bearing: 0, tilt: 0 }}
         padding={{ top: 0, right: 0, bottom: MAP_BOTTOM_INSET, left: 0 }}
+        keyboardEnabled
         onMapCreated={(controller) => {
           map.current = controller;
           MapsHelper.setGoogleMapStyle(controller, mapStyle.value).catch(() => {});

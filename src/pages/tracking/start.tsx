@@ -1,6 +1,7 @@
 // The tracking page as a program of its own: the contact's browser downloads this and the map, not the
 // rider's app.
 import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { bindDocuments } from '../../platform/documents';
@@ -13,5 +14,9 @@ export function startTracking(shareId: string): void {
   bindDocuments(readerDocumentsFromSettings(getSettings()));
   bindMapView(LazyWebMapView);
   document.title = 'Acompanhe a viagem';
-  registerRootComponent(() => <TrackingPage shareId={shareId} />);
+  registerRootComponent(() => (
+    <View role="main" style={{ flex: 1 }}>
+      <TrackingPage shareId={shareId} />
+    </View>
+  ));
 }

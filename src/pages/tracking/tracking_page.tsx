@@ -274,7 +274,7 @@ const TripMap = memo(
 function Message({ text, action }: { text: string; action?: { label: string; onPress: () => void } }) {
   return (
     <View style={styles.center}>
-      <Text accessibilityRole="header" style={styles.message}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.message}>
         {text}
       </Text>
       {action ? (
@@ -330,7 +330,7 @@ export function TrackingPage({ shareId }: { shareId: string }) {
     <View style={styles.page}>
       <TripMap trip={trip} />
       <View style={styles.panel}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           {TRACKING_TEXTS.title}
         </Text>
         <Text accessibilityLiveRegion="polite" style={styles.state}>

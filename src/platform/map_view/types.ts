@@ -106,6 +106,11 @@ export interface MapViewProps {
   scrollGesturesEnabled?: boolean;
   zoomGesturesEnabled?: boolean;
   tiltGesturesEnabled?: boolean;
+  /**
+   * The map takes the keyboard's focus and moves with its arrow keys (web). Only where moving the map
+   * is what the page is for: elsewhere the map would be a tab stop that does nothing a rider needs.
+   */
+  keyboardEnabled?: boolean;
   buildingsEnabled?: boolean;
   indoorViewEnabled?: boolean;
   trafficEnabled?: boolean;

@@ -310,6 +310,23 @@ function polylineData(lines: readonly MapPolyline[] | undefined) {
 }
 
 /** The browser map: maplibre over the configured vector style, the app's lines drawn on top. */
+/** The map's keys on or off, and the canvas a tab stop (with a role that takes keys) only when on. */
+function applyKeyboard(map: LibreMap, on: boolean) {
+  const canvas = map.getCanvas();
+  if (on) {
+    map.keyboard.enable();
+    canvas.tabIndex = 0;
+    // A region is no control: what takes the arrow keys is an application to screen readers.
+    canvas.setAttribute('role', 'application');
+    canvas.setAttribute('aria-roledescription', 'mapa');
+  } else {
+    map.keyboard.disable();
+    canvas.tabIndex = -1;
+    canvas.setAttribute('role', 'region');
+    canvas.removeAttribute('aria-roledescription');
+  }
+}
+
 export function WebMapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<LibreMap | undefined>(undefined);
@@ -353,6 +370,8 @@ export function WebMapView(props: MapViewProps) {
       void Promise.resolve().then(() => setUnavailable(true));
       return;
     }
+    // From the start: the canvas is in the page, and in its tab order, before the style has loaded.
+    applyKeyboard(m, latest.current.keyboardEnabled ?? false);
     // The library also moves the camera to apply a new padding or size; those are neither the
     // rider's nor the app's moves, and reporting them made the picker look its address up again.
     let moving = false;
@@ -455,6 +474,11 @@ export function WebMapView(props: MapViewProps) {
     toggle(map.touchZoomRotate, zoom);
     toggle(map.touchPitch, tilt);
   }, [map, ...gestures]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const keyboard = props.keyboardEnabled ?? false;
+  useEffect(() => {
+    if (map) applyKeyboard(map, keyboard);
+  }, [map, keyboard]);
 
   const compass = props.compassEnabled ?? true;
   useEffect(() => {

@@ -8,6 +8,7 @@ import { TplTheme } from '../../../ui/theme';
 
 export const BOTTOM_OVERLAY_RESIZE_MS = 250;
 const ERROR_RED = '#D32F2F';
+const SHEET_NAME = 'Painel da corrida';
 
 export interface BottomOverlayProps {
   children: ReactNode;
@@ -45,6 +46,9 @@ export function BottomOverlay({ children, onSizeChanged, announcement }: BottomO
   return (
     <TplTheme.dark>
       <Animated.View
+        // A landmark of its own: screen readers jump from the map's page to what the sheet offers.
+        role="region"
+        aria-label={SHEET_NAME}
         testID="bottom-overlay"
         style={[styles.sheet, { backgroundColor: TplTheme.darkValues.background, height }]}
       >

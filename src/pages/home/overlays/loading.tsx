@@ -137,7 +137,7 @@ function useSecondsSinceMount(counting: boolean): number {
 /** The ride's state in words, at the top of the overlay. */
 export const Headline = memo(function Headline({ text }: { text: string }) {
   return (
-    <TplText accessibilityRole="header" style={styles.headline}>
+    <TplText accessibilityRole="header" aria-level={2} style={styles.headline}>
       {text}
     </TplText>
   );

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PaymentMethodItem } from '../../../../models/payment_method';
 import { DropDownIcon } from '../../../../ui/icons';
 import { PaymentIcon } from '../../../../ui/payment_icon';
+import { useListboxKeys } from '../../../../ui/listbox_keys';
 import { LISTBOX_ROLE } from '../../../../ui/roles';
 import { TplText } from '../../../../ui/tpl_text';
 import { TplTheme, useTplTheme, withOpacity } from '../../../../ui/theme';
@@ -31,6 +32,15 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
   const theme = useTplTheme();
   const [expanded, setExpanded] = useState(false);
   const listId = useId();
+  const keys = useListboxKeys({
+    expanded,
+    setExpanded,
+    count: methods.length,
+    selected: value === undefined ? -1 : methods.findIndex((m) => m.equals(value)),
+    onChoose: (i) => {
+      if (value === undefined || !methods[i].equals(value)) onChanged(methods[i]);
+    },
+  });
   return (
     <View style={[styles.box, { backgroundColor: theme.background }]}>
       <Pressable
@@ -38,8 +48,10 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
         accessibilityLabel={value ? `Pagamento: ${value.fullText}` : 'Forma de pagamento'}
         aria-expanded={expanded}
         aria-haspopup="listbox"
-        aria-controls={listId}
-        onPress={() => setExpanded((e) => !e)}
+        // Only while the list is there to be named.
+        aria-controls={expanded ? listId : undefined}
+        {...keys.fieldProps}
+        onPress={keys.onFieldPress}
         style={styles.current}
       >
         <View style={styles.grow}>{value ? <PaymentEntry method={value} /> : null}</View>
@@ -55,11 +67,12 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
         >
-          {methods.map((method) => {
+          {methods.map((method, i) => {
             const selected = value !== undefined && method.equals(value);
             return (
               <Pressable
                 key={method.hashKey}
+                {...keys.optionProps(i)}
                 role="option"
                 accessibilityLabel={method.fullText}
                 aria-selected={selected}
@@ -70,6 +83,7 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
                 style={({ pressed }) => [
                   styles.option,
                   (pressed || selected) && { backgroundColor: theme.grey200 },
+                  keys.active === i && [styles.active, { borderColor: theme.foreground }],
                 ]}
               >
                 <PaymentEntry method={method} />
@@ -105,6 +119,8 @@ const styles = StyleSheet.create({
   entryText: { flexShrink: 1, fontSize: 14 },
   // Entries stay 8 apart from each other and from the field above them.
   options: { maxHeight: 5 * 52, marginTop: 4 },
+  // The option the arrow keys are on.
+  active: { borderWidth: 2 },
   option: {
     minHeight: 44,
     marginVertical: 4,
