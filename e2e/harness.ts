@@ -277,6 +277,88 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
+const ACE_SOURCE = readFileSync(require.resolve('accessibility-checker-engine/ace.js'), 'utf8');
+
+/**
+ * Rules of the IBM engine's WCAG 2.2 set that are wrong for this app, each with the reason. Nothing
+ * else is turned off, and its potential violations are left to review by hand.
+ */
+export const IBM_RULES_OFF: Record<string, string> = {};
+
+/**
+ * Rules of the engine's wider IBM set checked too: landmarks holding every content, tab stops only
+ * on controls, labels only where a role takes them.
+ */
+const IBM_SET_RULES = ['aria_content_in_landmark', 'element_tabbable_role_valid', 'aria_attribute_valid'];
+
+/** The desktop window every screen is checked at besides the phone's. */
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+
+/** Finds the IBM engine's WCAG 2.2 violations on the page as it is now. */
+async function ibmFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'ace' in window))) await page.evaluate(ACE_SOURCE);
+  return page.evaluate(
+    async ({ off, extra }) => {
+      interface Result {
+        ruleId: string;
+        value: [string, string];
+        message: string;
+        path: { dom: string };
+        snippet: string;
+      }
+      type Ace = {
+        Checker: new () => { check(doc: Document, sets: string[]): Promise<{ results: Result[] }> };
+      };
+      const ace = (window as unknown as { ace: Ace }).ace;
+      const checker = new ace.Checker();
+      // The engine writes its own troubles (a rule that threw on some element) to the console, which
+      // the journeys read as the app's errors: they are kept out of it while it runs.
+      const quiet = { error: console.error, warn: console.warn, log: console.log, info: console.info };
+      Object.assign(console, { error() {}, warn() {}, log() {}, info() {} });
+      let wcag: Result[];
+      let wider: Result[];
+      try {
+        wcag = (await checker.check(document, ['WCAG_2_2'])).results;
+        wider = (await checker.check(document, ['IBM_Accessibility'])).results.filter((r) =>
+          extra.includes(r.ruleId),
+        );
+      } finally {
+        Object.assign(console, quiet);
+      }
+      const byRule = new Map<string, Result[]>();
+      for (const r of [...wcag, ...wider]) {
+        if (r.value[0] !== 'VIOLATION' || r.value[1] !== 'FAIL' || off.includes(r.ruleId)) continue;
+        byRule.set(r.ruleId, [...(byRule.get(r.ruleId) ?? []), r]);
+      }
+      return [...byRule].map(([rule, found]) => {
+        const where = found
+          .slice(0, 4)
+          .map((r) => `${r.message}\n        ${r.snippet.slice(0, 160)}`)
+          .join('\n      ');
+        const more = found.length > 4 ? ` (+${found.length - 4})` : '';
+        return `ibm ${rule} (${found.length}):\n      ${where}${more}`;
+      });
+    },
+    { off: Object.keys(IBM_RULES_OFF), extra: IBM_SET_RULES },
+  );
+}
+
+/** The IBM scan again in the desktop window; the page is given its own size back after. */
+async function ibmDesktopFindings(page: Page): Promise<string[]> {
+  const viewport = page.viewportSize();
+  if (!viewport || viewport.width >= DESKTOP_VIEWPORT.width) return [];
+  await page.setViewportSize(DESKTOP_VIEWPORT);
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await settled(page);
+    return (await ibmFindings(page)).map((f) => `[desktop] ${f}`);
+  } finally {
+    await page.setViewportSize(viewport);
+  }
+}
+
 /** The smallest pressable area, and the room between neighbouring ones, in CSS pixels (points). */
 export const TOUCH_TARGET = { size: 44, gap: 8 };
 
@@ -408,9 +490,10 @@ export interface AccessibleOptions {
 }
 
 /**
- * The accessibility check of a screen: axe-core finds no critical or serious violation and every
- * control is large enough and far enough from the next, in the day theme and in the night theme;
- * at twice the text size nothing runs off the screen. The page is left in the day theme.
+ * The accessibility check of a screen: axe-core finds no critical or serious violation, the IBM
+ * engine no WCAG 2.2 violation (at the phone's size and the desktop's), and every control is large
+ * enough and far enough from the next, in the day theme and in the night theme; at twice the text
+ * size nothing runs off the screen. The page is left in the day theme.
  */
 export async function expectAccessible(
   page: Page,
@@ -421,8 +504,13 @@ export async function expectAccessible(
   for (const theme of themed ? (['light', 'dark'] as const) : [undefined]) {
     if (theme) await switchTheme(page, theme);
     await settled(page);
-    for (const f of [...(await axeFindings(page)), ...(await touchTargetFindings(page))])
-      findings.push(theme ? `[${theme}] ${f}` : f);
+    const found = [
+      ...(await axeFindings(page)),
+      ...(await touchTargetFindings(page)),
+      ...(await ibmFindings(page)),
+      ...(await ibmDesktopFindings(page)),
+    ];
+    for (const f of found) findings.push(theme ? `[${theme}] ${f}` : f);
   }
   if (themed) await switchTheme(page, 'light');
   findings.push(...(await zoomFindings(page, LARGEST_ZOOM)));

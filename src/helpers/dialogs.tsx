@@ -333,7 +333,6 @@ function DropdownList({
               {...keys.optionProps(i)}
               role="option"
               accessibilityLabel={e.label}
-              aria-selected={e.index === selected}
               onPress={() => {
                 setExpanded(false);
                 onSelect(e.index === selected ? null : e.index);

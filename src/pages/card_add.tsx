@@ -179,7 +179,6 @@ function ExpirationField({
                 {...keys.optionProps(i)}
                 role="option"
                 accessibilityLabel={text}
-                aria-selected={selected}
                 onPress={() => choose(item)}
                 style={({ pressed }) => [
                   styles.menuEntry,

@@ -105,7 +105,15 @@ export function useListboxKeys({ expanded, setExpanded, count, selected, onChoos
       if (!expanded) setActive(Math.max(selected, 0));
       setExpanded(!expanded);
     },
-    /** An option is reached by the arrows, never by Tab. */
-    optionProps: (i: number) => ({ nativeID: optionId(i), tabIndex: -1 as const, focusable: false }),
+    /**
+     * An option is reached by the arrows, never by Tab; the one they are on is the selected one to
+     * screen readers, which say the chosen value with the field's name.
+     */
+    optionProps: (i: number) => ({
+      nativeID: optionId(i),
+      tabIndex: -1 as const,
+      focusable: false,
+      'aria-selected': expanded && active === i,
+    }),
   };
 }

@@ -47,6 +47,7 @@ const ACCENT_ON_WHITE = '#C63A1C';
 const ERROR_ON_DARK = '#FF8A80';
 const BLACK = '#000000';
 const ALTERNATE_CARD_DARK = '#383334';
+const CONTROL_EDGE_LIGHT = '#757575';
 
 const greys = {
   grey700: '#616161',
@@ -177,6 +178,15 @@ export class TplTheme implements TplColors {
    */
   get alternateCard(): string {
     return this.isDark ? ALTERNATE_CARD_DARK : greys.grey300;
+  }
+
+  /**
+   * The edge of a control or sheet drawn over the map or a page: 3:1 against the theme's own fills
+   * and against the map of the same hour, so the shape shows where its fill alone would not (white
+   * on the day map, the near-black sheet on the night map).
+   */
+  get controlEdge(): string {
+    return this.isDark ? greys.grey500 : CONTROL_EDGE_LIGHT;
   }
 
   /** The accent for text and icons on the background: on white the accent itself is too light. */

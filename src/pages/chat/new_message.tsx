@@ -119,6 +119,8 @@ export function NewMessage({ request }: { request: RequestItem }) {
       </View>
       {entered.length >= COUNTER_FROM ? (
         <TplText
+          // A note, so it may be named in words; a plain text cannot.
+          role="note"
           accessibilityLabel={`${entered.length} de ${MAX_CHAT_TEXT} caracteres`}
           style={[styles.counter, { color: theme.foreground }]}
         >

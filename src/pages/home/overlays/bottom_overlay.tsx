@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { useAlertAnnouncement, useAnnouncement } from '../../../ui/announce';
 import { TplText } from '../../../ui/tpl_text';
-import { TplTheme } from '../../../ui/theme';
+import { TplTheme, useTplTheme } from '../../../ui/theme';
 
 export const BOTTOM_OVERLAY_RESIZE_MS = 250;
 const ERROR_RED = '#D32F2F';
@@ -21,6 +21,8 @@ export interface BottomOverlayProps {
 /** Holds an overlay on a dark sheet with rounded top corners; size changes glide. */
 export function BottomOverlay({ children, onSizeChanged, announcement }: BottomOverlayProps) {
   useAnnouncement(announcement);
+  // The sheet is dark at every hour; its edge follows the hour's map behind it.
+  const edge = useTplTheme().controlEdge;
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState<number | undefined>(undefined);
 
@@ -50,7 +52,7 @@ export function BottomOverlay({ children, onSizeChanged, announcement }: BottomO
         role="region"
         aria-label={SHEET_NAME}
         testID="bottom-overlay"
-        style={[styles.sheet, { backgroundColor: TplTheme.darkValues.background, height }]}
+        style={[styles.sheet, { backgroundColor: TplTheme.darkValues.background, borderColor: edge, height }]}
       >
         {/* Absolute, so the content keeps its natural height while the sheet animates. */}
         <View style={styles.content} onLayout={onLayout}>
@@ -94,6 +96,9 @@ export function ErrorIndicator({ message }: { message: string }) {
 const styles = StyleSheet.create({
   sheet: {
     overflow: 'hidden',
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },

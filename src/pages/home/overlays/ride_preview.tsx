@@ -353,12 +353,9 @@ function RidePreviewContent({
       {method instanceof PaymentMethodCardItem && method.cardId !== undefined ? (
         <TplText style={[styles.note, { color: theme.white }]}>{CARD_FEE_NOTE}</TplText>
       ) : null}
-      {confirmEnabled ? (
-        confirm
-      ) : (
-        // The light theme's faded button is dark on dark here: fade it as on a dark page instead.
-        <TplTheme.dark>{confirm}</TplTheme.dark>
-      )}
+      {/* The sheet is dark: the light theme's black button sat on it at 1.2:1, and its faded one
+          vanished. Drawn as on a dark page, the button is white, faded when disabled. */}
+      <TplTheme.dark>{confirm}</TplTheme.dark>
     </View>
   );
 }

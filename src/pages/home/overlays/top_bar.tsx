@@ -25,7 +25,12 @@ export const SearchOverlay = memo(function SearchOverlay({ onTap, addresses }: S
       accessibilityRole="button"
       accessibilityLabel={addresses ? undefined : SEARCH_HINT}
       onPress={onTap}
-      style={[styles.search, styles.shadow, { backgroundColor: theme.background }]}
+      style={[
+        styles.search,
+        styles.shadow,
+        styles.edge,
+        { backgroundColor: theme.background, borderColor: theme.controlEdge },
+      ]}
     >
       {addresses ? (
         <View>
@@ -69,7 +74,12 @@ export const MenuButtonOverlay = memo(function MenuButtonOverlay({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? 'Menu'}
       onPress={onTap}
-      style={[styles.menu, styles.shadow, { backgroundColor: theme.background }]}
+      style={[
+        styles.menu,
+        styles.shadow,
+        styles.edge,
+        { backgroundColor: theme.background, borderColor: theme.controlEdge },
+      ]}
     >
       <Image source={packagedImage(image ?? MENU_ICON)} style={[styles.icon, { tintColor: theme.primary }]} />
     </Pressable>
@@ -88,6 +98,8 @@ const styles = StyleSheet.create({
       shadowOffset: { width: 0, height: 2 },
     },
   }),
+  // Its fill is as light (or dark) as the map of the hour: the edge shows where the control is.
+  edge: { borderWidth: 1 },
   hint: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
   icon: { width: 16, height: 16 },
   gap: { width: 5 },

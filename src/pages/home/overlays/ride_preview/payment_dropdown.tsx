@@ -75,7 +75,6 @@ function Dropdown({ value, methods, onChanged }: PaymentDropdownProps) {
                 {...keys.optionProps(i)}
                 role="option"
                 accessibilityLabel={method.fullText}
-                aria-selected={selected}
                 onPress={() => {
                   setExpanded(false);
                   if (!selected) onChanged(method);
