@@ -11,5 +11,10 @@ export function TplText({ style, ...props }: TextProps) {
   const flat = StyleSheet.flatten([theme.textStyle, style]) ?? {};
   const { fontWeight, fontFamily, ...rest } = flat;
   const family = fontFamily && !fontFamily.startsWith('Inter') ? fontFamily : interFamily(fontWeight);
-  return <Text {...props} style={[rest, { fontFamily: family }]} />;
+  // A heading has a level: a section's title unless it says otherwise (page titles are level 1).
+  // (The native types leave the level out; the web reads it.)
+  const heading = props.accessibilityRole === 'header' || props.role === 'heading';
+  const given = (props as { 'aria-level'?: number })['aria-level'];
+  const level = heading ? (given ?? 2) : given;
+  return <Text {...props} aria-level={level} style={[rest, { fontFamily: family }]} />;
 }
