@@ -9,6 +9,7 @@ import { getAddressForCoordinates } from '../helpers/maps';
 import { CoordinatesItem } from '../models/coordinates';
 import type { RequestItem } from '../models/request';
 import { urlLauncher } from '../platform/url_launcher';
+import { readAsOne } from '../ui/roles';
 import { TplButton } from '../ui/tpl_button';
 import { TplPage } from '../ui/tpl_page';
 import { TplText } from '../ui/tpl_text';
@@ -86,7 +87,7 @@ function usePlace(request: RequestItem): Place {
 function Entry({ label, value }: { label: string; value: string }) {
   const theme = useTplTheme();
   return (
-    <View style={styles.entry} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.entry} {...readAsOne(`${label}: ${value}`)}>
       <TplText style={[styles.label, { color: theme.foreground }]}>{label}</TplText>
       <TplText selectable style={[styles.value, { color: theme.foreground }]}>
         {value}
