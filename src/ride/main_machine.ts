@@ -1,4 +1,6 @@
-// Drives a ride from the preview to its end: one state at a time, one pending step at a time.
+// Drives a ride from the preview to its end: one state at a time, one pending step at a time. Here the
+// preview and the request's life; what the states share is in machine_core.ts, the company's approval
+// of a corporate ride in attestation_flow.ts.
 import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
 import { PaymentHelper } from '../helpers/payment';
@@ -11,21 +13,16 @@ import type { PriceEstimateItem } from '../models/price_estimate';
 import { RequestItem, RequestStatus } from '../models/request';
 import type { RideAddressesItem } from '../models/ride_addresses';
 import type { RideAttestation } from '../models/ride_attestation';
-import type { SessionItem } from '../models/session';
 import { isUnknownOutcome, NetworkException, newIdempotencyKey } from '../services/base';
-import { RouteMatching } from './matching';
-import { rideServices, type RideServices } from './services';
-import { attempt, IntervalPoll, Steps } from './steps';
-import { checkEntering, MainMachineException, MainMachineState } from './transitions';
+import { AttestationFlow } from './attestation_flow';
+import { attempt } from './steps';
+import { MainMachineException, MainMachineState } from './transitions';
 import {
   errorText,
-  isPassing,
   isUnknownRide,
   rideUnderWay,
   TEXT_DRIVER_CANCELLED,
   TEXT_NO_DRIVER,
-  TEXT_NOT_FOUND,
-  TEXT_REFUSED,
   TEXT_RIDE_ELSEWHERE,
   TEXT_RIDE_UNDER_WAY,
   TEXT_RIDER_CANCELLED,
@@ -34,14 +31,12 @@ import {
 
 export { mainMachineStateText, MainMachineException, MainMachineState } from './transitions';
 export { TEXT_RIDE_ELSEWHERE } from './ride_errors';
-
-export type MainMachineListener = () => void;
+export type { MainMachineListener } from './machine_core';
 
 const S = MainMachineState;
 
 const POLL_DELAY_MS = 3000;
 const RECOVERY_RETRY_MS = 3000;
-const ATTESTATION_POLL_MS = 3000;
 const LONGEST_DRIVER_WAIT_SECONDS = 1200;
 
 const ACTIVE_STATUSES: readonly RequestStatus[] = [
@@ -80,28 +75,8 @@ interface LoadedPreview {
   paymentSettings: PaymentSettingsItem;
 }
 
-export class MainMachine {
-  readonly routeMatching = new RouteMatching();
-  private exitAction: (() => void) | undefined;
-  previousState: MainMachineState = S.Idle;
-  state: MainMachineState = S.Idle;
-  estimates: PriceEstimateItem[] | undefined;
-  paymentMethods: PaymentMethodItem[] | undefined;
-  paymentMethod: PaymentMethodItem | undefined;
-  paymentSettings: PaymentSettingsItem | undefined;
-  addresses: RideAddressesItem | undefined;
-  directions: DirectionsItem | undefined;
-  errorMessage: string | undefined;
-  request: RequestItem | undefined;
-  attestation: RideAttestation | undefined;
-  private readonly steps = new Steps(() => this.disposed);
-
-  private readonly listeners: MainMachineListener[] = [];
-  private disposed = false;
+export class MainMachine extends AttestationFlow {
   private cancelPreviewLoad: (() => void) | undefined;
-  private readonly attestationPoll = new IntervalPoll(ATTESTATION_POLL_MS);
-  /** The error shown came from a lost connection, so a returning one is worth a new try. */
-  private failedOffline = false;
   /**
    * A destination change whose outcome is unknown: its retry sends the same key, so the service does
    * it at most once.
@@ -112,8 +87,6 @@ export class MainMachine {
    * hold a ride for it, so the rider is not let go before the same call has said which.
    */
   private unknownCreation: Creation | undefined;
-  /** The error shown is a dead end only the help contacts can get the rider out of. */
-  needsHelp = false;
   /** A ride whose cancellation was sent but not answered: the service may have done it. */
   private cancelUnanswered: number | undefined;
   /** The ride the service named when it refused a new one: asked for elsewhere, or lost here. */
@@ -121,29 +94,11 @@ export class MainMachine {
   /** What the rider is to be told before that ride is followed. */
   private rideElsewhere: string | undefined;
 
-  constructor(
-    readonly context: SessionItem,
-    private readonly services: RideServices = rideServices,
-  ) {}
-
   /** The notice of a ride under way elsewhere, once: whoever shows it takes it. */
   takeRideElsewhere(): string | undefined {
     const notice = this.rideElsewhere;
     this.rideElsewhere = undefined;
     return notice;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  addListener(listener: MainMachineListener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: MainMachineListener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
   }
 
   dispose(): void {
@@ -173,44 +128,9 @@ export class MainMachine {
     }
   }
 
-  // ---- switching -------------------------------------------------------------------------
-
-  private enteringState(state: MainMachineState): void {
-    checkEntering(this.state, state);
-  }
-
-  private enterState(state: MainMachineState, enter?: () => void, exit?: () => void): void {
-    const leaving = this.exitAction;
-    this.exitAction = undefined;
-    leaving?.();
-    this.previousState = this.state;
-    this.state = state;
-    this.failedOffline = false;
-    this.needsHelp = false;
-    this.exitAction = exit;
-    enter?.();
-    this.notifyListeners();
-  }
-
-  private notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
-      if (this.disposed) return;
-      // One removed by an earlier listener of this round is not called any more.
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        // A faulty listener must not stall the ride; its error still surfaces, outside the flow.
-        setTimeout(() => {
-          throw e;
-        }, 0);
-      }
-    }
-  }
-
   // ---- idle and preview ------------------------------------------------------------------
 
-  enterIdle(): void {
+  override enterIdle(): void {
     if (this.disposed) return;
     this.enteringState(S.Idle);
     const unknown = this.state === S.RequestError ? this.unknownCreation : undefined;
@@ -502,7 +422,7 @@ export class MainMachine {
     );
   }
 
-  private enterRequestOngoing(request: RequestItem): void {
+  protected override enterRequestOngoing(request: RequestItem): void {
     this.enteringState(S.RequestOngoing);
     this.enterState(S.RequestOngoing, () => (this.request = request));
     this.steps.delay(POLL_DELAY_MS, () =>
@@ -754,7 +674,7 @@ export class MainMachine {
     );
   }
 
-  private enterRequestError(error: unknown, needsHelp = false): void {
+  protected override enterRequestError(error: unknown, needsHelp = false): void {
     this.enteringState(S.RequestError);
     this.enterState(
       S.RequestError,
@@ -782,127 +702,6 @@ export class MainMachine {
       },
       () => (this.request = undefined),
     );
-  }
-
-  // ---- attestation -----------------------------------------------------------------------
-
-  private enterRequestWaitAttestation(attestation: RideAttestation): void {
-    this.enteringState(S.RequestWaitAttestation);
-    this.enterState(
-      S.RequestWaitAttestation,
-      () => {
-        // Resumed after a restart there is no preview: the attested ride's own addresses are what a
-        // new try after a refusal starts from.
-        if (this.addresses === undefined) this.addresses = attestation.rideAddresses;
-      },
-      () => this.stopAttestationPoll(),
-    );
-    this.attestation = attestation;
-    if (attestation.attestation === true) this.startAttestedRide(attestation);
-    else if (attestation.attestation === false)
-      this.enterRequestError(new MainMachineException(TEXT_REFUSED));
-    else this.startAttestationPoll(attestation);
-  }
-
-  private startAttestedRide(attestation: RideAttestation): void {
-    this.steps.hold(
-      () => this.services.attestation().startRequest(attestation),
-      (request) => this.enterRequestOngoing(request),
-      (error) => this.enterRequestAttestationError(error),
-    );
-  }
-
-  private startAttestationPoll(attestation: RideAttestation): void {
-    this.attestationPoll.start((polling) => {
-      if (this.disposed) return;
-      this.steps.hold(
-        () => this.services.attestation().refresh(attestation),
-        (refreshed) => {
-          if (!polling()) return;
-          this.attestation = refreshed;
-          if (this.errorMessage !== undefined && refreshed.isPending) {
-            this.errorMessage = undefined;
-            this.notifyListeners();
-          }
-          if (refreshed.attestation === true) {
-            this.stopAttestationPoll();
-            this.startAttestedRide(attestation);
-          } else if (refreshed.attestation === false) {
-            this.stopAttestationPoll();
-            this.enterRequestError(new MainMachineException(TEXT_REFUSED));
-          }
-        },
-        (error) => {
-          if (!polling()) return;
-          if (isPassing(error)) {
-            // As the ride poll: say so and ask again at the next tick.
-            this.errorMessage = errorText(error);
-            this.notifyListeners();
-            return;
-          }
-          this.stopAttestationPoll();
-          if (this.attestation !== undefined) this.enterRequestAttestationError(error);
-        },
-      );
-    });
-  }
-
-  private stopAttestationPoll(): void {
-    this.attestationPoll.stop();
-  }
-
-  enterRequestAttestationRecovery(): void {
-    if (this.disposed) return;
-    this.enteringState(S.RequestAttestationRecovery);
-    this.enterState(S.RequestAttestationRecovery);
-    const held = this.attestation;
-    const fail = (error: unknown) => this.enterRequestAttestationError(error);
-    if (held === undefined) {
-      this.steps.hold(
-        () => this.services.attestation().getCurrentAttestation(this.context),
-        (found) => {
-          if (found) this.enterRequestWaitAttestation(found);
-          else if (this.previousState === S.Idle) this.enterIdle();
-          else this.enterRequestAttestationError(new MainMachineException(TEXT_NOT_FOUND));
-        },
-        fail,
-      );
-    } else {
-      this.steps.hold(
-        () => this.services.attestation().refresh(held),
-        (refreshed) => this.enterRequestWaitAttestation(refreshed),
-        fail,
-      );
-    }
-  }
-
-  enterRequestAttestationCancel(): void {
-    if (this.disposed) return;
-    this.enteringState(S.RequestAttestationCancel);
-    this.enterState(S.RequestAttestationCancel, () => {
-      this.steps.cancel();
-      const held = this.attestation;
-      if (held === undefined) {
-        this.enterIdle();
-        return;
-      }
-      this.steps.hold(
-        () => this.services.attestation().cancel(held),
-        () => {
-          this.attestation = undefined;
-          this.enterIdle();
-        },
-        (error) => this.enterRequestAttestationError(error),
-      );
-    });
-  }
-
-  private enterRequestAttestationError(error: unknown): void {
-    this.enteringState(S.RequestAttestationError);
-    this.enterState(S.RequestAttestationError, () => {
-      this.errorMessage = errorText(error);
-      this.failedOffline = error instanceof NetworkException;
-    });
   }
 }
 
