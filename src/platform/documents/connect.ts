@@ -1,5 +1,5 @@
 import type { Settings } from '../../config';
-import type { Documents, Unsubscribe } from './index';
+import type { Documents, Unsubscribe } from './contract';
 import { preferences } from '../preferences';
 import { loadOnce } from '../lazy_component';
 import type { IdentityStore } from './sandbox';

@@ -11,7 +11,7 @@ import {
   type LiveQueryListener,
   type QueryDocument,
   type QueryOrder,
-} from './index';
+} from './contract';
 
 export interface FakeDocumentsCall {
   op: 'get' | 'set' | 'merge' | 'update' | 'add';

@@ -28,7 +28,7 @@ import {
   type Documents,
   type QueryChange,
   type QueryDocument,
-} from './index';
+} from './contract';
 
 /** Firestore answers timestamps as its own type; the app works with `Date`. */
 function fromStore(value: unknown): DocumentValue {

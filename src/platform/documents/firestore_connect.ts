@@ -4,7 +4,7 @@
 import type { FirebaseSettings } from '../../config';
 import { firestoreDocuments, firestoreFromSettings } from './firestore';
 import { anonymousIdentity } from './firestore_identity';
-import type { Documents } from './index';
+import type { Documents } from './contract';
 
 export function connectFirestore(settings: FirebaseSettings): Documents {
   const db = firestoreFromSettings(settings);

@@ -13,7 +13,7 @@ import {
   type QueryDocument,
   type QueryOrder,
   type Unsubscribe,
-} from './index';
+} from './contract';
 
 /** Where the sandbox binding keeps its anonymous identity between runs. */
 export interface IdentityStore {
