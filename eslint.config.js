@@ -50,7 +50,7 @@ module.exports = defineConfig([
   },
   {
     files: plainLayers,
-    ignores: ['src/helpers/dialogs.tsx', 'src/helpers/dialogs.test.tsx', '**/*.test.ts'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
 ]);

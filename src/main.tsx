@@ -93,7 +93,7 @@ function theSession(): SessionItem {
 }
 
 // The dialogs' code comes after the first screen: whatever opens a dialog has loaded it already.
-const dialogHost = componentLoader(() => import('./helpers/dialog_host').then((m) => m.DialogHost));
+const dialogHost = componentLoader(() => import('./ui/dialogs/dialog_host').then((m) => m.DialogHost));
 
 function DialogHostOnceLoaded() {
   // Its bundle needs the one the lazy pages share, which the login page does not fetch at start.

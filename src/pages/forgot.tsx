@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DialogsHelper } from '../helpers/dialogs';
+import { DialogsHelper } from '../ui/dialogs';
 import { mapErrors } from '../helpers/future';
 import { ApplicationService } from '../services/application';
 import { ErrorBanner } from '../ui/error_banner';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DialogsHelper } from '../helpers/dialogs';
+import { DialogsHelper } from '../ui/dialogs';
 import { mapErrors } from '../helpers/future';
 import { LocationHelper } from '../helpers/location';
 import { NO_PAYMENT_AVAILABLE_TEXT, PaymentHelper } from '../helpers/payment';

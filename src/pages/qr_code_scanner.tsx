@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BoardingHelper } from '../helpers/boarding';
-import { DialogsHelper } from '../helpers/dialogs';
+import { DialogsHelper } from '../ui/dialogs';
 import { FutureHelper } from '../helpers/future';
 import { LocationHelper } from '../helpers/location';
 import type { ProviderItem } from '../models/provider';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DialogsHelper } from '../helpers/dialogs';
+import { DialogsHelper } from './dialogs';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import { fileExport } from '../platform/file_export';

@@ -2,7 +2,7 @@
 // message that already says which ride it was, so support need not ask.
 import { StyleSheet } from 'react-native';
 
-import { DialogFrame, DialogsHelper, type DialogContext } from '../helpers/dialogs';
+import { DialogFrame, DialogsHelper, type DialogContext } from './dialogs';
 import { supportMessage } from '../helpers/fare_check';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';

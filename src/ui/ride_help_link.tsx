@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { DialogsHelper } from '../helpers/dialogs';
+import { DialogsHelper } from './dialogs';
 import { mapErrors } from '../helpers/future';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import { formatRideDate } from '../models/formatters';

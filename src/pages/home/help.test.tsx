@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings, setSettings } from '../../config';
-import { DialogHost } from '../../helpers/dialogs';
+import { DialogHost } from '../../ui/dialogs';
 import { bindDocuments, type DocumentSnapshot } from '../../platform/documents';
 import { createFakeDocuments, type FakeDocuments } from '../../platform/documents/fake';
 import { bindUrlLauncher } from '../../platform/url_launcher';

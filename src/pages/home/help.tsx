@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { getSettings } from '../../config';
-import { DialogsHelper } from '../../helpers/dialogs';
+import { DialogsHelper } from '../../ui/dialogs';
 import { documents } from '../../platform/documents';
 import { urlLauncher } from '../../platform/url_launcher';
 import { packagedImage } from '../../ui/images';

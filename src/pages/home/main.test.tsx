@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
-import { openDialogCount } from '../../helpers/dialogs';
+import { openDialogCount } from '../../ui/dialogs';
 import { FIRST_FIX_TIMEOUT_MS, NO_FIX_MESSAGE } from '../../helpers/location';
 import { PaymentMethodCardItem } from '../../models/payment_method';
 import type { RideAddressesItem } from '../../models/ride_addresses';

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { lastCorporateChoice, rememberCorporateChoice } from '../../helpers/corporate_choice';
-import { DialogsHelper } from '../../helpers/dialogs';
+import { DialogsHelper } from '../../ui/dialogs';
 import { FirebaseHelper } from '../../helpers/firebase';
 import { FutureHelper } from '../../helpers/future';
 import { LocationHelper, type DevicePosition } from '../../helpers/location';

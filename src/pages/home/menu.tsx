@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Path, Rect, Svg } from '../../ui/svg';
 
-import { DialogsHelper } from '../../helpers/dialogs';
+import { DialogsHelper } from '../../ui/dialogs';
 import { documents } from '../../platform/documents';
 import { appInfo } from '../../platform/app_info';
 import { moveFocusTo } from '../../ui/focus';

@@ -1,7 +1,7 @@
 // Where the browser offers neither a share sheet nor the clipboard, the rider copies the link by hand.
 import { StyleSheet, TextInput } from 'react-native';
 
-import { DialogFrame, DialogsHelper, type DialogContext } from '../../helpers/dialogs';
+import { DialogFrame, DialogsHelper, type DialogContext } from '../../ui/dialogs';
 import { interFamily, useTplTheme } from '../../ui/theme';
 import { TplText } from '../../ui/tpl_text';
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { getSettings } from '../../config';
-import { DialogsHelper } from '../../helpers/dialogs';
+import { DialogsHelper } from '../../ui/dialogs';
 import { shareLink, TripShare } from '../../helpers/trip_share';
 import { RequestStatus, type RequestItem } from '../../models/request';
 import { shareSheet } from '../../platform/share_sheet';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config';
-import { DialogFrame, DialogsHelper, type DialogContext } from '../../helpers/dialogs';
+import { DialogFrame, DialogsHelper, type DialogContext } from '../../ui/dialogs';
 import { documents } from '../../platform/documents';
 import { urlLauncher } from '../../platform/url_launcher';
 import { TplText } from '../../ui/tpl_text';

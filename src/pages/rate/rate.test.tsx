@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { getSettings } from '../../config';
-import { openDialogCount } from '../../helpers/dialogs';
+import { openDialogCount } from '../../ui/dialogs';
 import { ProviderItem } from '../../models/provider';
 import { RequestItem } from '../../models/request';
 import { SessionItem } from '../../models/session';

@@ -14,7 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Circle, Path, Rect, Svg } from '../../ui/svg';
 
-import { DialogsHelper } from '../../helpers/dialogs';
+import { DialogsHelper } from '../../ui/dialogs';
 import { ignoreError, mapErrors } from '../../helpers/future';
 import { getCurrentLocation } from '../../helpers/location';
 import type { UserItem } from '../../models/user';

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { DialogHost, type DialogLook } from '../../helpers/dialogs';
+import { DialogHost, type DialogLook } from '../../ui/dialogs';
 import { SessionItem } from '../../models/session';
 import { UserItem } from '../../models/user';
 import { bindPreferences } from '../../platform/preferences';

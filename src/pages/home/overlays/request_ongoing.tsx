@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from '../../../ui/svg';
 
-import { DialogsHelper } from '../../../helpers/dialogs';
+import { DialogsHelper } from '../../../ui/dialogs';
 import type { DirectionsItem } from '../../../models/directions';
 import type { PaymentMethodItem } from '../../../models/payment_method';
 import { RequestStatus, type RequestItem } from '../../../models/request';

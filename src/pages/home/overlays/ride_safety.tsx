@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DialogFrame, DialogsHelper, type DialogContext } from '../../../helpers/dialogs';
+import { DialogFrame, DialogsHelper, type DialogContext } from '../../../ui/dialogs';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { sameProps } from '../../../ui/same_props';
 import { TplButton } from '../../../ui/tpl_button';

@@ -17,17 +17,17 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { CostCenter } from '../models/costCenter';
-import { CheckIcon, DropDownIcon } from '../ui/icons';
-import { TplActivityIndicator } from '../ui/tpl_activity_indicator';
-import { TplBarrier } from '../ui/tpl_barrier';
-import { PHONE_COLUMN_WIDTH } from '../ui/layout';
-import { TplText } from '../ui/tpl_text';
-import { TplModal } from '../ui/tpl_modal';
-import { useListboxKeys } from '../ui/listbox_keys';
-import { LISTBOX_ROLE } from '../ui/roles';
-import { TplTextField } from '../ui/tpl_text_field';
-import { TplTheme, useTplTheme, withOpacity } from '../ui/theme';
+import type { CostCenter } from '../../models/costCenter';
+import { CheckIcon, DropDownIcon } from '../icons';
+import { TplActivityIndicator } from '../tpl_activity_indicator';
+import { TplBarrier } from '../tpl_barrier';
+import { PHONE_COLUMN_WIDTH } from '../layout';
+import { TplText } from '../tpl_text';
+import { TplModal } from '../tpl_modal';
+import { useListboxKeys } from '../listbox_keys';
+import { LISTBOX_ROLE } from '../roles';
+import { TplTextField } from '../tpl_text_field';
+import { TplTheme, useTplTheme, withOpacity } from '../theme';
 
 /** iOS-style dialogs on iOS, Material ones everywhere else (Android and the web). */
 export type DialogLook = 'ios' | 'material';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Modal, Platform, StyleSheet } from 'react-native';
 
-import { CostCenter } from '../models/costCenter';
-import { showKeyboardOver } from '../ui/testing/keyboard';
-import { TplTheme } from '../ui/theme';
-import { DialogHost, DialogsHelper, openDialogCount, type DialogLook } from './dialogs';
+import { CostCenter } from '../../models/costCenter';
+import { showKeyboardOver } from '../testing/keyboard';
+import { TplTheme } from '../theme';
+import { DialogHost, DialogsHelper, openDialogCount, type DialogLook } from '.';
 
 /** Opens a dialog through the helper and lets the host draw it. */
 async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T>; settled: () => boolean }> {
