@@ -1,9 +1,6 @@
 import { tempFiles, type TempFile } from '../platform/temp_files';
 import { sendHttp, TransportError } from '../services/base';
 
-// The phone field still takes it from here.
-export { numerize } from '../models/formatters';
-
 const imageExtensions = new Map([
   ['image/png', 'png'],
   ['image/jpeg', 'jpg'],

@@ -5,13 +5,13 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { CardRegistration } from '../helpers/card_registration';
 import { mapErrors } from '../helpers/future';
 import { numerize } from '../models/formatters';
+import { NumericInputFormatter } from '../models/numeric_input_formatter';
 import { PaymentMethodCardItem } from '../models/payment_method';
 import { CpfFormField } from '../ui/cpf_form_field';
 import { ErrorBanner } from '../ui/error_banner';
 import { DropDownIcon } from '../ui/icons';
 import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useFormattedFormField } from '../ui/formatted_form_field';
-import { NumericInputFormatter } from '../ui/phone_form_field';
 import { useListboxKeys } from '../ui/listbox_keys';
 import { LISTBOX_ROLE } from '../ui/roles';
 import { useSession } from '../ui/session';

@@ -4,8 +4,8 @@ import type { TextInput } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { numerize } from '../models/formatters';
+import { NumericInputFormatter } from '../models/numeric_input_formatter';
 import { useFormattedFormField } from './formatted_form_field';
-import { NumericInputFormatter } from './phone_form_field';
 import { nonEmptyValidator, type TplValidator } from './tpl_form';
 import { TplTextField, type TplTextController, type TplTextInputAction } from './tpl_text_field';
 

@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import {
-  caretFromSelection,
-  CountryCodeItem,
-  PhoneFormField,
-  PhoneFormatter,
-  phoneValidator,
-  PhoneValue,
-  type PhoneFormFieldHandle,
-} from './phone_form_field';
+import { caretFromSelection } from '../models/numeric_input_formatter';
+import { CountryCodeItem, PhoneFormatter, PhoneValue } from '../models/phone';
+import { PhoneFormField, phoneValidator, type PhoneFormFieldHandle } from './phone_form_field';
 import { TplForm, TplFormController } from './tpl_form';
 
 describe('PhoneValue.parse', () => {

@@ -17,6 +17,7 @@ import { Circle, Path, Rect, Svg } from '../../ui/svg';
 import { DialogsHelper } from '../../ui/dialogs';
 import { ignoreError, mapErrors } from '../../helpers/future';
 import { getCurrentLocation } from '../../helpers/location';
+import { PhoneValue } from '../../models/phone';
 import type { UserItem } from '../../models/user';
 import {
   imagePicker,
@@ -39,7 +40,7 @@ import {
   type PageContext,
   type SavedStateBucket,
 } from '../../ui/page_route';
-import { PhoneFormField, PhoneValue, type PhoneFormFieldHandle } from '../../ui/phone_form_field';
+import { PhoneFormField, type PhoneFormFieldHandle } from '../../ui/phone_form_field';
 import { useSession } from '../../ui/session';
 import { TplButton } from '../../ui/tpl_button';
 import { nonEmptyValidator, TplForm, TplFormField, useTplForm, type TplValidator } from '../../ui/tpl_form';
