@@ -30,7 +30,7 @@ import { isUnknownOutcome } from '../../services/base';
 import { LoginService } from '../../services/login';
 import { UserService } from '../../services/user';
 import { CpfFormField, emailValidator, formatCpf } from '../../ui/cpf_form_field';
-import { CheckIcon } from '../../ui/icons';
+import { TplCheckBox } from '../../ui/check_box';
 import { ErrorBanner } from '../../ui/error_banner';
 import {
   HOME_ROUTE,
@@ -50,7 +50,7 @@ import { TplPage } from '../../ui/tpl_page';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { TplTextController, TplTextFormField } from '../../ui/tpl_text_field';
-import { TplTheme, useTplTheme, withOpacity } from '../../ui/theme';
+import { TplTheme, useTplTheme } from '../../ui/theme';
 
 export const PROFILE_UPDATED = 'Seu perfil foi atualizado.';
 export const SHORT_PASSWORD = 'A senha deve ter no mínimo 6 caracteres';
@@ -205,18 +205,7 @@ function TermsCheckbox({ enabled, context }: { enabled: boolean; context: PageCo
               onPress={() => state.didChange(!checked)}
               style={styles.checkArea}
             >
-              <View
-                style={[
-                  styles.checkBox,
-                  checked
-                    ? { backgroundColor: theme.accent, borderColor: theme.accent }
-                    : {
-                        borderColor: state.hasError ? theme.errorText : withOpacity(theme.foreground, 0.54),
-                      },
-                ]}
-              >
-                {checked ? <CheckIcon color="#FFFFFF" size={16} /> : null}
-              </View>
+              <TplCheckBox checked={checked} error={state.hasError} />
             </Pressable>
             <Pressable
               accessibilityRole="link"
@@ -555,14 +544,6 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   // The box stays 20 wide; the area around it takes the press.
   checkArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  checkBox: {
-    width: 20,
-    height: 20,
-    borderWidth: 2,
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   termsTextBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
