@@ -5,6 +5,7 @@ import { APP_LOCALE, formatMoney } from '../models/formatters';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import { PaymentType } from '../models/payment_method';
 import type { RequestItem } from '../models/request';
+import type { RequestBillItem } from '../models/request_bill';
 import type { ReportDocument, ReportSection } from '../platform/file_export';
 
 export const DOWNLOAD_RECEIPT = 'Baixar recibo (PDF)';
@@ -84,11 +85,9 @@ function company(request: RequestItem): string {
   return method?.type === PaymentType.corporate ? method.name : '';
 }
 
-/** The ride's money lines as its receipt shows them, the discounts as negative amounts. */
-function moneyRows(request: RequestItem): [string, string][] {
-  const bill = request.bill;
-  if (!bill) return [];
-  const rows: [string, string, boolean][] = [
+/** The bill's lines that apply, as the receipt shows them, the discounts as negative amounts. */
+export function billLines(bill: RequestBillItem): [label: string, value: string][] {
+  const lines: [string, string, boolean][] = [
     ['Tarifa base', bill.basePriceFormatted, bill.basePrice > 0],
     ['Custo da distância', bill.distanceCostFormatted, bill.distanceCost > 0],
     ['Custo do tempo', bill.timeCostFormatted, bill.timeCost > 0],
@@ -97,10 +96,13 @@ function moneyRows(request: RequestItem): [string, string][] {
     ['Adicional por cartão de crédito', bill.creditCardFeeFormatted, bill.creditCardFee > 0],
     ['Bônus promocional', `- ${bill.promoBonusFormatted}`, bill.promoDiscount > 0],
   ];
-  return [
-    ...rows.filter(([, , on]) => on).map(([l, v]) => [l, v] as [string, string]),
-    ['Total', bill.totalFormatted],
-  ];
+  return lines.filter(([, , shown]) => shown).map(([label, value]) => [label, value]);
+}
+
+function moneyRows(request: RequestItem): [string, string][] {
+  const bill = request.bill;
+  if (!bill) return [];
+  return [...billLines(bill), ['Total', bill.totalFormatted]];
 }
 
 function paymentRows(request: RequestItem, estimate: FareEstimateItem | undefined): [string, string][] {

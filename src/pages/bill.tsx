@@ -15,6 +15,7 @@ import {
 import { FareEstimates } from '../helpers/fare_estimates';
 import { mapErrors } from '../helpers/future';
 import { MapsHelper } from '../helpers/maps';
+import { billLines } from '../helpers/receipts';
 import type { DirectionsItem } from '../models/directions';
 import { formatRideDate } from '../models/formatters';
 import type { FareEstimateItem } from '../models/fare_estimate';
@@ -177,15 +178,6 @@ function FareSection({ estimate, bill }: { estimate: FareEstimateItem; bill: Req
 
 function Receipt({ request, estimate }: { request: RequestItem; estimate?: FareEstimateItem }) {
   const bill = request.bill!;
-  const lines: [string, string, boolean][] = [
-    ['Tarifa base', bill.basePriceFormatted, bill.basePrice > 0],
-    ['Custo da distância', bill.distanceCostFormatted, bill.distanceCost > 0],
-    ['Custo do tempo', bill.timeCostFormatted, bill.timeCost > 0],
-    ['Bônus de indicação', `- ${bill.referralBonusFormatted}`, bill.referralBonus > 0],
-    ['Tarifa mínima', bill.minPriceFormatted, bill.minPriceAdditionalCost > 0],
-    ['Adicional por cartão de crédito', bill.creditCardFeeFormatted, bill.creditCardFee > 0],
-    ['Bônus promocional', `- ${bill.promoBonusFormatted}`, bill.promoDiscount > 0],
-  ];
   return (
     <View style={styles.receipt}>
       <View style={styles.header}>
@@ -200,11 +192,9 @@ function Receipt({ request, estimate }: { request: RequestItem; estimate?: FareE
       ) : null}
       <Divider />
       {request.provider ? <ProviderProfile request={request} /> : null}
-      {lines
-        .filter(([, , shown]) => shown)
-        .map(([label, value]) => (
-          <BillEntry key={label} label={label} value={value} />
-        ))}
+      {billLines(bill).map(([label, value]) => (
+        <BillEntry key={label} label={label} value={value} />
+      ))}
       <Divider />
       <BillEntry label="Total a pagar" value={bill.totalFormatted} />
       <BillEntry label="Forma de pagamento" value={bill.paymentMethod.name} />
