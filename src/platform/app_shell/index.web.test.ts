@@ -69,6 +69,8 @@ describe('the background work after the first screen', () => {
     expect([pages, map, facilities, register, dialogs].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1, 1, 1,
     ]);
+    // The rider has started signing in: the map does not wait for the browser to be idle.
+    expect(map).toHaveBeenCalledWith(true);
   });
 
   it('keeps the service worker back until the home page and the map have arrived', async () => {

@@ -60,7 +60,7 @@ export function startBackgroundLoading(signedIn: boolean, preloadPages: () => Pr
     // worker keeps for later (every file of the app).
     const pages = preloadPages();
     const afterPages = pages.catch(() => undefined);
-    const map = signedIn ? afterPages.then(prefetchMap) : prefetchMap();
+    const map = signedIn ? afterPages.then(() => prefetchMap()) : prefetchMap(true);
     void afterPages.then(fetchFacilitiesAhead);
     void Promise.allSettled([pages, map]).then(() => {
       void releaseEarlyFonts();

@@ -1,5 +1,5 @@
 /** Phones carry the map in the app: nothing to fetch ahead. */
-export function prefetchMap(): Promise<void> {
+export function prefetchMap(_soon?: boolean): Promise<void> {
   return Promise.resolve();
 }
 

@@ -40,10 +40,13 @@ export function prefetchMapWorker(): void {
  * Fetches the map library, its style sheet, its worker and its label fonts while the browser has
  * nothing better to do (the rider typing the password), so the first map after sign-in draws
  * without waiting for a megabyte on a slow connection. Settles once the library has loaded, or failed.
+ * `soon` starts at once rather than when the browser is next idle.
  */
-export function prefetchMap(): Promise<void> {
+export function prefetchMap(soon = false): Promise<void> {
+  // Soon: the rider has started signing in, and the map is wanted before the browser is next idle.
+  const when = soon ? (task: () => void) => task() : whenIdle;
   started ??= new Promise<void>((done) =>
-    whenIdle(() => {
+    when(() => {
       // Loaded and run (the style sheet applied) and its workers started, so the first map only has to
       // draw; a failure is tried again by the map itself.
       webMapLoader
