@@ -1,5 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { INTER_FAMILIES } from '../config/fonts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -57,16 +58,7 @@ const greys = {
   grey200: '#EEEEEE',
 } as const;
 
-/**
- * Font families registered by `loadTplFonts`. Each weight is its own family because Android does not
- * pick a weight out of a custom family by `fontWeight`.
- */
-export const INTER_FAMILIES = {
-  regular: 'Inter',
-  medium: 'Inter-Medium',
-  semiBold: 'Inter-SemiBold',
-  bold: 'Inter-Bold',
-} as const;
+export { INTER_FAMILIES };
 
 /** Maps a `fontWeight` to the Inter family that carries it. */
 export function interFamily(weight: TextStyle['fontWeight']): string {

@@ -1,5 +1,5 @@
 // The browser may have drawn the login page from the HTML before the script came (see ./names).
-import { INTER_FAMILIES } from '../../ui/theme';
+import { INTER_FAMILIES } from '../../config/fonts';
 import {
   BOOT_SCREEN_ID,
   EARLY_FONTS_ATTRIBUTE,
