@@ -5,9 +5,8 @@ import { useAlertAnnouncement } from './announce';
 import { HeightClip } from './motion';
 import { TplButton } from './tpl_button';
 import { TplText } from './tpl_text';
-import { paddingStyle, type TplPadding } from './theme';
+import { paddingStyle, useTplTheme, type TplPadding } from './theme';
 
-const ERROR_RED = '#B00020';
 export const RETRY_TEXT = 'Tentar novamente';
 
 export interface ErrorBannerProps {
@@ -26,6 +25,7 @@ export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
     visible ? { message, onRetry } : null,
   );
   const [contentHeight, setContentHeight] = useState(0);
+  const theme = useTplTheme();
 
   if (visible && (shown?.message !== message || shown?.onRetry !== onRetry)) {
     setShown({ message, onRetry });
@@ -44,8 +44,8 @@ export function ErrorBanner({ message, padding, onRetry }: ErrorBannerProps) {
       style={styles.clip}
     >
       <View testID="error-banner-content" style={[styles.content, paddingStyle(padding)]} onLayout={onLayout}>
-        <View style={styles.box}>
-          <TplText accessibilityRole="alert" style={styles.message}>
+        <View style={[styles.box, { backgroundColor: theme.card, borderColor: theme.error }]}>
+          <TplText accessibilityRole="alert" style={[styles.message, { color: theme.error }]}>
             {shown.message}
           </TplText>
         </View>
@@ -64,12 +64,10 @@ const styles = StyleSheet.create({
   // Absolute so it keeps its natural height while the clip animates.
   content: { position: 'absolute', top: 0, left: 0, right: 0 },
   box: {
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: ERROR_RED,
     borderRadius: 15,
     padding: 15,
   },
-  message: { color: ERROR_RED, textAlign: 'center' },
+  message: { textAlign: 'center' },
   retry: { marginTop: 10 },
 });

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { ValueStore } from '../models/value_store';
 import { useAnnouncement } from './announce';
+import { useTplTheme } from './theme';
 import { TplText } from './tpl_text';
 
 interface Shown {
@@ -26,6 +27,7 @@ export function SnackbarHost() {
   // The host sits outside the navigator's safe-area provider; without the window's own insets the bar
   // would slide under the home indicator or an edge-to-edge navigation bar.
   const insets = useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets;
+  const theme = useTplTheme();
   const current = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   useEffect(() => {
     if (!current) return;
@@ -43,8 +45,8 @@ export function SnackbarHost() {
           pointerEvents="box-none"
           style={[styles.layer, { paddingBottom: MARGIN + (insets?.bottom ?? 0) }]}
         >
-          <View style={styles.bar}>
-            <TplText style={styles.text}>{current.text}</TplText>
+          <View style={[styles.bar, { backgroundColor: theme.notice }]}>
+            <TplText style={[styles.text, { color: theme.onNotice }]}>{current.text}</TplText>
           </View>
         </View>
       ) : null}
@@ -57,10 +59,9 @@ const MARGIN = 12;
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: MARGIN },
   bar: {
-    backgroundColor: '#323232',
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { fontSize: 14 },
 });

@@ -49,6 +49,12 @@ const ERROR_ON_DARK = '#FF8A80';
 const BLACK = '#000000';
 const ALTERNATE_CARD_DARK = '#383334';
 const CONTROL_EDGE_LIGHT = '#757575';
+const NOTICE_DARK = '#323232';
+// Deep enough for white text to keep 4.5:1.
+const DECLINE_RED = '#C62828';
+const CONFIRM_GREEN = '#2E7D32';
+const DANGER_RED = '#D32F2F';
+const OWN_BUBBLE_GREY = '#C8C8C8';
 
 const greys = {
   grey700: '#616161',
@@ -194,6 +200,51 @@ export class TplTheme implements TplColors {
   /** Text drawn on an accent fill: white on the accent is too faint. */
   get onAccent(): string {
     return BRAND_DARK;
+  }
+
+  /** A card, tile or sheet that stays white at every hour (its texts then take the light theme's). */
+  get card(): string {
+    return WHITE;
+  }
+
+  /** The colour a shadow is cast in. */
+  get shadow(): string {
+    return BLACK;
+  }
+
+  /** The fill of a snackbar or notice strip, the same at every hour so it stands out of either page. */
+  get notice(): string {
+    return NOTICE_DARK;
+  }
+
+  /** Text on the notice fill. */
+  get onNotice(): string {
+    return WHITE;
+  }
+
+  /** The fill of a button that answers no; white text on it keeps 4.5:1. */
+  get declineFill(): string {
+    return DECLINE_RED;
+  }
+
+  /** The fill of a button that answers yes; white text on it keeps 4.5:1. */
+  get confirmFill(): string {
+    return CONFIRM_GREEN;
+  }
+
+  /** A warning mark that is not text (the bar of a failed load). */
+  get danger(): string {
+    return DANGER_RED;
+  }
+
+  /** The rider's own chat bubble; other people's take the accent. */
+  get ownBubble(): string {
+    return OWN_BUBBLE_GREY;
+  }
+
+  /** Text on either chat bubble: black keeps 4.5:1 on the grey and on the accent. */
+  get onBubble(): string {
+    return BLACK;
   }
 
   /** The default text style of the subtree. */

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
+import { useTplTheme } from '../../ui/theme';
 import { chatTime } from './chat_message';
 
-const OWN_COLOR = '#C8C8C8';
-const OTHER_COLOR = '#F05736';
 const BUBBLE_WIDTH = 180;
 const AVATAR = 36;
 
@@ -30,6 +29,8 @@ export const MessageBubble = memo(function MessageBubble({
   // Time and avatar sit at the end of the bubble that faces the middle of the screen.
   const inner = isMe ? 'left' : 'right';
   const side = isMe ? 'right' : 'left';
+  const theme = useTplTheme();
+  const ink = { color: theme.onBubble };
   return (
     <View
       testID={isMe ? 'bubble-own' : 'bubble-other'}
@@ -39,13 +40,13 @@ export const MessageBubble = memo(function MessageBubble({
         style={[
           styles.bubble,
           isMe ? styles.own : styles.other,
-          { backgroundColor: isMe ? OWN_COLOR : OTHER_COLOR },
+          { backgroundColor: isMe ? theme.ownBubble : theme.accent },
         ]}
       >
-        <TplText style={[styles.name, { textAlign: isMe ? 'right' : 'left' }]}>{userName}</TplText>
-        <TplText style={[styles.text, { textAlign: isMe ? 'right' : 'left' }]}>{message}</TplText>
+        <TplText style={[styles.name, ink, { textAlign: isMe ? 'right' : 'left' }]}>{userName}</TplText>
+        <TplText style={[styles.text, ink, { textAlign: isMe ? 'right' : 'left' }]}>{message}</TplText>
         {createdAt ? (
-          <TplText style={[styles.time, { alignSelf: isMe ? 'flex-start' : 'flex-end' }]}>
+          <TplText style={[styles.time, ink, { alignSelf: isMe ? 'flex-start' : 'flex-end' }]}>
             {chatTime(createdAt)}
           </TplText>
         ) : null}
@@ -68,10 +69,9 @@ const styles = StyleSheet.create({
   },
   own: { borderBottomRightRadius: 0 },
   other: { borderBottomLeftRadius: 0 },
-  name: { color: '#000000', fontWeight: 'bold' },
-  text: { color: '#000000', marginTop: 2 },
-  // Black keeps 4.5:1 on the orange bubble too.
-  time: { color: '#000000', fontSize: 10, marginTop: 4 },
+  name: { fontWeight: 'bold' },
+  text: { marginTop: 2 },
+  time: { fontSize: 10, marginTop: 4 },
   avatar: { position: 'absolute', top: 0 },
   empty: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
 });

@@ -18,8 +18,6 @@ import { MainMachineState, type MainMachine } from '../../ride/main_machine';
 export const RIDE_ONGOING_NO_SIGN_OUT = 'Uma corrida está em andamento. Não é possível sair no momento.';
 export const SIGN_OUT_FAILED = 'Não foi possível sair. Tente novamente.';
 
-const QR_ORANGE = '#F05736';
-
 // The version cannot change while the process runs, so it is asked for once.
 let versionText: string | undefined;
 let versionLoad: Promise<string> | undefined;
@@ -211,7 +209,7 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
           onPress={() => void TplPageRoute.push(context, 'qrScanner', { machine })}
           style={styles.qrButton}
         >
-          <QrCodeIcon size={40} color={QR_ORANGE} />
+          <QrCodeIcon size={40} color={theme.accent} />
         </Pressable>
         <TplText style={[styles.qrLabel, { color: theme.primary }]}>Embarque já</TplText>
       </View>

@@ -8,6 +8,7 @@ import { documents } from '../../platform/documents';
 import { urlLauncher } from '../../platform/url_launcher';
 import { TplText } from '../../ui/tpl_text';
 import { TplTextField } from '../../ui/tpl_text_field';
+import { useTplTheme } from '../../ui/theme';
 
 export const FEEDBACK_QUESTION = 'Está gostando do nosso app?';
 export const FEEDBACK_SUGGESTION = 'Ajude-nos a melhorar, dê seu feedback';
@@ -25,11 +26,8 @@ function writeReview(userId: string, text: string): Promise<void> {
     .catch(() => {});
 }
 
-// Deep enough for white text to keep 4.5:1.
-const NO_RED = '#C62828';
-const YES_GREEN = '#2E7D32';
-
 function RaisedButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  const theme = useTplTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +35,7 @@ function RaisedButton({ label, color, onPress }: { label: string; color: string;
       onPress={onPress}
       style={({ pressed }) => [styles.raised, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }]}
     >
-      <TplText style={styles.raisedText}>{label}</TplText>
+      <TplText style={[styles.raisedText, { color: theme.white }]}>{label}</TplText>
     </Pressable>
   );
 }
@@ -46,6 +44,7 @@ function FeedbackDialogBody({ userId, close }: { userId: string; close: () => vo
   const [stage, setStage] = useState<'question' | 'suggestion'>('question');
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const theme = useTplTheme();
 
   const liked = async () => {
     if (busy) return;
@@ -73,8 +72,8 @@ function FeedbackDialogBody({ userId, close }: { userId: string; close: () => vo
     return (
       <DialogFrame title={FEEDBACK_QUESTION} actions={[]}>
         <View style={styles.answers}>
-          <RaisedButton label="Não" color={NO_RED} onPress={() => setStage('suggestion')} />
-          <RaisedButton label="Sim" color={YES_GREEN} onPress={() => void liked()} />
+          <RaisedButton label="Não" color={theme.declineFill} onPress={() => setStage('suggestion')} />
+          <RaisedButton label="Sim" color={theme.confirmFill} onPress={() => void liked()} />
         </View>
       </DialogFrame>
     );
@@ -118,6 +117,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     elevation: 2,
   },
-  raisedText: { color: '#FFFFFF', fontWeight: '500' },
+  raisedText: { fontWeight: '500' },
   suggestion: { minHeight: 72, textAlignVertical: 'top' },
 });

@@ -4,10 +4,9 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { useAlertAnnouncement, useAnnouncement } from '../../../ui/announce';
 import { TplText } from '../../../ui/tpl_text';
-import { TplTheme, useTplTheme } from '../../../ui/theme';
+import { TplTheme, useTplTheme, withOpacity } from '../../../ui/theme';
 
 export const BOTTOM_OVERLAY_RESIZE_MS = 250;
-const ERROR_RED = '#D32F2F';
 const SHEET_NAME = 'Painel da corrida';
 
 export interface BottomOverlayProps {
@@ -81,13 +80,18 @@ export function ErrorIndicator({ message }: { message: string }) {
     return () => loop.stop();
   }, [run]);
   const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  const danger = useTplTheme().danger;
   return (
     <View style={styles.error}>
       <TplText accessibilityRole="alert" style={styles.errorText}>
         {message}
       </TplText>
-      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Tentando novamente">
-        <Animated.View style={[styles.bar, { left }]} />
+      <View
+        style={[styles.track, { backgroundColor: withOpacity(danger, 0.3) }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Tentando novamente"
+      >
+        <Animated.View style={[styles.bar, { backgroundColor: danger, left }]} />
       </View>
     </View>
   );
@@ -105,6 +109,6 @@ const styles = StyleSheet.create({
   content: { position: 'absolute', top: 0, left: 0, right: 0, padding: 20 },
   error: { alignSelf: 'stretch', marginBottom: 15 },
   errorText: { textAlign: 'center', marginBottom: 8 },
-  track: { height: 4, overflow: 'hidden', backgroundColor: 'rgba(211, 47, 47, 0.3)' },
-  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: ERROR_RED },
+  track: { height: 4, overflow: 'hidden' },
+  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
 });

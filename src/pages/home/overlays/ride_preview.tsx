@@ -57,7 +57,6 @@ export const COUPON_REMOVED = 'O cupom foi removido com a troca da forma de paga
 // The receipt shows the same part as "Adicional por cartão de crédito".
 export const CARD_FEE_NOTE = 'Os preços no cartão incluem o adicional por cartão de crédito.';
 
-const ACCENT = '#F05736';
 // The frame is dark under either theme; the usual red cannot be read on it.
 const REFUSED_RED = TplTheme.darkValues.errorText;
 // Readable on the dark bottom frame, unlike the scheme's deep error red.
@@ -219,7 +218,7 @@ function RidePreviewContent({
                 onPress={startValidation}
                 style={[styles.iconButton, styles.apart]}
               >
-                <ArrowForwardIcon color={ACCENT} />
+                <ArrowForwardIcon color={theme.accent} />
               </Pressable>
             ),
           }}
@@ -229,7 +228,7 @@ function RidePreviewContent({
   } else if (!promo) {
     coupon = (
       <Pressable accessibilityRole="button" onPress={openCouponEntry} style={styles.textButton}>
-        <TplText style={[styles.couponAction, { color: ACCENT }]}>{USE_COUPON}</TplText>
+        <TplText style={[styles.couponAction, { color: theme.accent }]}>{USE_COUPON}</TplText>
       </Pressable>
     );
   } else if (promo.discount <= 0) {
@@ -298,7 +297,7 @@ function RidePreviewContent({
                   onEstimateSelected(first);
                 }
               }}
-              style={[styles.tab, active && { borderBottomColor: ACCENT }]}
+              style={[styles.tab, active && { borderBottomColor: theme.accent }]}
             >
               <TplText numberOfLines={1} style={[styles.tabLabel, { color: theme.white }]}>
                 {group.categoryName}
@@ -314,7 +313,7 @@ function RidePreviewContent({
       >
         {groups[shownTab]?.estimates.map((estimate) => {
           const selected = selectedEstimate !== undefined && estimate.equals(selectedEstimate);
-          const color = selected ? ACCENT : theme.white;
+          const color = selected ? theme.accent : theme.white;
           return (
             <Pressable
               key={estimate.hashKey}
