@@ -17,6 +17,7 @@ export function CountryCodeDialog({
   onClose: (code?: string) => void;
   onDismissed: () => void;
 }) {
+  const theme = useTplTheme();
   return (
     <TplModal
       name="Código do país"
@@ -29,7 +30,7 @@ export function CountryCodeDialog({
       <TplTheme.light>
         <View style={styles.center}>
           <TplBarrier testID="country-dialog-barrier" onPress={() => onClose()} style={styles.barrier} />
-          <View accessibilityViewIsModal style={styles.dialog}>
+          <View accessibilityViewIsModal style={[styles.dialog, { backgroundColor: theme.card }]}>
             <ScrollView>
               {CountryCodeItem.getAll().map((item) => (
                 <CountryRow key={item.name} item={item} onPress={() => onClose(item.phoneCode)} />
@@ -66,7 +67,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 24,

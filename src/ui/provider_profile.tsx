@@ -6,6 +6,7 @@ import type { RequestItem } from '../models/request';
 import { TplProfileImage } from './tpl_profile_image';
 import { packagedImage } from './images';
 import { TplText } from './tpl_text';
+import { useTplTheme } from './theme';
 
 export interface ProviderProfileProps {
   request: RequestItem;
@@ -34,6 +35,7 @@ function sameCard(a: ProviderItem | undefined, b: ProviderItem | undefined): boo
  */
 export const ProviderProfile = memo(
   function ProviderProfile({ request }: ProviderProfileProps) {
+    const theme = useTplTheme();
     const provider = request.provider;
     if (!provider) return null;
     const car = carDescription(provider.carNumber, provider.carModel);
@@ -59,9 +61,9 @@ export const ProviderProfile = memo(
             ) : null}
           </View>
           {car ? (
-            <View style={styles.pill}>
+            <View style={[styles.pill, { backgroundColor: theme.card }]}>
               {/* A model or plate of any length wraps instead of running off the card. */}
-              <TplText style={styles.car}>{car}</TplText>
+              <TplText style={[styles.car, { color: theme.onCardMuted }]}>{car}</TplText>
             </View>
           ) : null}
         </View>
@@ -82,11 +84,10 @@ const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    backgroundColor: '#FFFFFF',
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginTop: 6,
   },
-  car: { color: '#616161', fontSize: 14 },
+  car: { fontSize: 14 },
 });

@@ -8,6 +8,7 @@ import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import { TplPageRoute, type PageContext } from './page_route';
 import { TplText } from './tpl_text';
+import { TplTheme } from './theme';
 
 export const RIDE_HELP = 'Ajuda com esta corrida';
 export const RIDE_HELP_QUESTION = 'Qual é o problema?';
@@ -90,7 +91,9 @@ export function askRideHelpTopic(context: DialogContext): Promise<RideHelpTopic 
           { label: 'Cancelar', onPress: () => close(undefined) },
         ]}
       >
-        <TplText style={styles.message}>{RIDE_HELP_QUESTION}</TplText>
+        <TplText style={[styles.message, { color: TplTheme.lightValues.dialogText }]}>
+          {RIDE_HELP_QUESTION}
+        </TplText>
       </DialogFrame>
     ),
     undefined,
@@ -113,5 +116,5 @@ export async function openRideHelp(
 }
 
 const styles = StyleSheet.create({
-  message: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  message: { fontSize: 16, textAlign: 'center' },
 });

@@ -67,7 +67,9 @@ export function StartupErrorScreen(props: {
         onPress={props.onRetry}
         style={[styles.button, { backgroundColor: theme.accent }]}
       >
-        <Text style={styles.buttonText}>{props.actionLabel ?? 'Tentar novamente'}</Text>
+        <Text style={[styles.buttonText, { color: theme.onAccent }]}>
+          {props.actionLabel ?? 'Tentar novamente'}
+        </Text>
       </Pressable>
     </View>
   );
@@ -78,6 +80,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   detail: { fontSize: 13, textAlign: 'center' },
   button: { marginTop: 24, borderRadius: 24, paddingHorizontal: 24, minHeight: 44, justifyContent: 'center' },
-  // White on the accent is too faint to read; the app's dark keeps 4.5:1.
-  buttonText: { color: '#231F20', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -207,8 +207,18 @@ export class TplTheme implements TplColors {
     return WHITE;
   }
 
-  /** The colour a shadow is cast in. */
-  get shadow(): string {
+  /** Text and icons on a card or another fill that stays light at every hour. */
+  get onCard(): string {
+    return BRAND_DARK;
+  }
+
+  /** Secondary text on a card (a car's model and plate on its white pill). */
+  get onCardMuted(): string {
+    return greys.grey700;
+  }
+
+  /** The message under a dialog's title. */
+  get dialogText(): string {
     return BLACK;
   }
 

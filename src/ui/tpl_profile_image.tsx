@@ -57,7 +57,7 @@ export function TplProfileImage({ picture, file, size, style, testID, decorative
         accessibilityRole={decorative ? undefined : 'image'}
         accessibilityLabel={decorative ? undefined : 'Foto de perfil'}
         aria-hidden={decorative && Platform.OS === 'web' ? true : undefined}
-        style={[styles.frame, frame, { borderColor: theme.foreground }]}
+        style={[styles.frame, frame, { backgroundColor: theme.card, borderColor: theme.foreground }]}
       >
         {source === 'picture' ? (
           <>
@@ -98,7 +98,7 @@ export function TplProfileImage({ picture, file, size, style, testID, decorative
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  frame: { overflow: 'hidden', backgroundColor: '#FFFFFF', borderWidth: 2 },
+  frame: { overflow: 'hidden', borderWidth: 2 },
   fill: { width: '100%', height: '100%' },
   overlay: {
     position: 'absolute',

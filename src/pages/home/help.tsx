@@ -55,13 +55,14 @@ function Tile(props: {
   busy: boolean;
   onPress: () => void;
 }) {
+  const theme = useTplTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ busy: props.busy }}
       onPress={props.onPress}
-      style={[styles.tile, tileShadow]}
+      style={[styles.tile, tileShadow, { backgroundColor: theme.card }]}
     >
       {props.busy ? (
         <TplActivityIndicator />
@@ -74,7 +75,7 @@ function Tile(props: {
             accessible={false}
             aria-hidden
           />
-          <TplText style={styles.tileLabel}>{props.label}</TplText>
+          <TplText style={[styles.tileLabel, { color: theme.onCard }]}>{props.label}</TplText>
         </>
       )}
     </Pressable>
@@ -191,10 +192,9 @@ const styles = StyleSheet.create({
     minHeight: 120,
     padding: 8,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
   },
-  tileLabel: { color: '#231F20', fontSize: 14, textAlign: 'center' },
+  tileLabel: { fontSize: 14, textAlign: 'center' },
 });

@@ -18,7 +18,7 @@ import { TplButton } from '../../ui/tpl_button';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
 import { TplTextField, useTplTextController } from '../../ui/tpl_text_field';
-import { TplTheme } from '../../ui/theme';
+import { TplTheme, useTplTheme } from '../../ui/theme';
 import { FeedbackDialog, reviewPath } from './dialog';
 
 export const NO_STARS_TEXT = 'Escolha de 1 a 5 estrelas para avaliar o motorista.';
@@ -32,6 +32,7 @@ function messageOf(e: unknown): string {
 function DriverCard({ provider }: { provider: ProviderItem }) {
   const car = carDescription(provider.carNumber, provider.carModel);
   const rating = provider.rating;
+  const theme = useTplTheme();
   return (
     <View style={styles.card}>
       <TplProfileImage picture={provider.picture} size={64} />
@@ -52,8 +53,8 @@ function DriverCard({ provider }: { provider: ProviderItem }) {
           </View>
         ) : null}
         {car ? (
-          <View style={styles.pill}>
-            <TplText style={styles.car}>{car}</TplText>
+          <View style={[styles.pill, { backgroundColor: theme.card }]}>
+            <TplText style={{ color: theme.onCardMuted }}>{car}</TplText>
           </View>
         ) : null}
       </View>
@@ -192,12 +193,10 @@ const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    backgroundColor: '#FFFFFF',
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  car: { color: '#616161' },
   stars: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   // The star stays 28 wide; the area around it takes the press, 8 from the next one.
   starButton: { margin: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -155,6 +155,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
   ];
   // Clear of the home indicator on phones without a bottom bezel.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const theme = useTplTheme();
   return (
     <TplModal
       name="Alterar foto"
@@ -166,7 +167,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
       <TplTheme.light>
         <View style={styles.sheetFrame}>
           <TplBarrier testID="sheet-barrier" onPress={() => onClose()} style={styles.sheetBarrier} />
-          <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]}>
+          <View style={[styles.sheet, { backgroundColor: theme.card, paddingBottom: 8 + bottomInset }]}>
             {rows.map(({ source, label, icon: Icon }) => (
               <Pressable
                 key={source}
@@ -175,7 +176,7 @@ function ImageSourceSheet({ visible, onClose }: { visible: boolean; onClose: (s?
                 onPress={() => onClose(source)}
                 style={styles.sheetRow}
               >
-                <Icon color="#231F20" />
+                <Icon color={theme.onCard} />
                 <TplText style={styles.sheetText}>{label}</TplText>
               </Pressable>
             ))}
@@ -547,7 +548,7 @@ const styles = StyleSheet.create({
   termsTextBox: { flex: 1, minHeight: 44, justifyContent: 'center' },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { backgroundColor: '#FFFFFF', paddingVertical: 8 },
+  sheet: { paddingVertical: 8 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',

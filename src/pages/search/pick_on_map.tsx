@@ -157,7 +157,7 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
         />
       </View>
       <View style={[styles.strip, { backgroundColor: theme.grey500 }]}>
-        <TplText style={styles.stripText}>{PICK_ON_MAP_HINT}</TplText>
+        <TplText style={[styles.stripText, { color: theme.onCard }]}>{PICK_ON_MAP_HINT}</TplText>
       </View>
       <View style={styles.stack}>
         {body}
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   field: { paddingHorizontal: 20, paddingVertical: 10 },
   strip: { alignSelf: 'stretch', paddingVertical: 8, paddingHorizontal: 16 },
   // White on the grey strip is too faint to read; the app's dark keeps 4.5:1.
-  stripText: { color: '#231F20', textAlign: 'center' },
+  stripText: { textAlign: 'center' },
   stack: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   pinArea: {

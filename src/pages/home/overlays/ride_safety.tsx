@@ -7,6 +7,7 @@ import { urlLauncher } from '../../../platform/url_launcher';
 import { sameProps } from '../../../ui/same_props';
 import { TplButton } from '../../../ui/tpl_button';
 import { TplText } from '../../../ui/tpl_text';
+import { TplTheme } from '../../../ui/theme';
 
 export const EMERGENCY = 'Emergência';
 export const EMERGENCY_CONFIRM = 'Ligar para a polícia (190)?';
@@ -39,7 +40,9 @@ export async function confirmEmergency(
           { label: EMERGENCY_CALL, onPress: () => close('call') },
         ]}
       >
-        <TplText style={styles.message}>{EMERGENCY_CONFIRM}</TplText>
+        <TplText style={[styles.message, { color: TplTheme.lightValues.dialogText }]}>
+          {EMERGENCY_CONFIRM}
+        </TplText>
       </DialogFrame>
     ),
     undefined,
@@ -76,7 +79,7 @@ export async function askCheckIn(
           { label: CHECK_IN_POLICE, onPress: () => close('call') },
         ]}
       >
-        <TplText style={styles.message}>
+        <TplText style={[styles.message, { color: TplTheme.lightValues.dialogText }]}>
           {reason === 'stopped' ? CHECK_IN_STOPPED : CHECK_IN_OFF_ROUTE}
         </TplText>
       </DialogFrame>
@@ -145,7 +148,7 @@ export const RideSafetyActions = memo(function RideSafetyActions({
 }, sameProps);
 
 const styles = StyleSheet.create({
-  message: { fontSize: 16, textAlign: 'center', color: '#000000' },
+  message: { fontSize: 16, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 10 },
   half: { flex: 1 },
   gap: { width: 10 },
