@@ -9,6 +9,7 @@ import { debounceFuture1 } from '../../helpers/functions';
 import type { AddressItem } from '../../models/address';
 import { CoordinatesItem } from '../../models/coordinates';
 import { RideAddressesItem } from '../../models/ride_addresses';
+import { ValueStore } from '../../models/value_store';
 import { ApiServiceException, LocationException } from '../../services/base';
 import { packagedImage } from '../../ui/images';
 import { TplPageRoute, usePageContext } from '../../ui/page_route';
@@ -87,8 +88,8 @@ export class SearchAddressPageState {
   private _currentAddressState: CurrentAddressState = 'pending';
   private readonly search: (text: string) => Promise<SearchResultItem[]>;
   private readonly removals: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  // Counts the changes, so a React render reads one snapshot of the whole page state.
+  private readonly version = new ValueStore(0);
   private closed = false;
   private disposed = false;
 
@@ -160,13 +161,8 @@ export class SearchAddressPageState {
     return this.pickUp.address !== undefined && this.destination.address !== undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  getVersion = (): number => this.version;
+  readonly subscribe = this.version.subscribe;
+  readonly getVersion = this.version.getSnapshot;
 
   dispose(): void {
     this.disposed = true;
@@ -193,8 +189,7 @@ export class SearchAddressPageState {
   }
 
   private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.version.value += 1;
   }
 
   private showHistory(): void {
