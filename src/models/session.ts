@@ -2,6 +2,7 @@ import { documents } from '../platform/documents';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { UserItem } from './user';
+import { tellEach } from './listeners';
 
 const KEY_USER = 'session.user';
 const KEY_PAYMENT_METHOD = 'settings.paymentMethodId';
@@ -196,18 +197,7 @@ export class SessionItem {
   }
 
   private notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
-      // One removed by an earlier listener of this round is not called any more.
-      if (!this.listeners.has(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        // A faulty listener must not fail a user already stored, nor silence the others.
-        setTimeout(() => {
-          throw e;
-        }, 0);
-      }
-    }
+    tellEach([...this.listeners], (listener) => this.listeners.has(listener));
   }
 
   setRequestOngoingId(id: number | undefined): Promise<void> {

@@ -1,6 +1,7 @@
 // What every part of the ride machine shares: the state it is in and what it holds, its listeners, the
 // switch from one state to the next, and its one pending step.
 import type { DirectionsItem } from '../models/directions';
+import { tellEach } from '../models/listeners';
 import type { PaymentMethodItem } from '../models/payment_method';
 import type { PaymentSettingsItem } from '../models/payment_settings';
 import type { PriceEstimateItem } from '../models/price_estimate';
@@ -76,18 +77,7 @@ export abstract class MachineCore {
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
-      if (this.disposed) return;
-      // One removed by an earlier listener of this round is not called any more.
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        // A faulty listener must not stall the ride; its error still surfaces, outside the flow.
-        setTimeout(() => {
-          throw e;
-        }, 0);
-      }
-    }
+    // Once disposed, no listener hears of the rest of the round either.
+    tellEach([...this.listeners], (listener) => !this.disposed && this.listeners.includes(listener));
   }
 }
