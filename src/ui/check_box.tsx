@@ -16,7 +16,7 @@ export function TplCheckBox({ checked, error = false }: { checked: boolean; erro
           : { borderColor: error ? theme.errorText : withOpacity(theme.foreground, 0.54) },
       ]}
     >
-      {checked ? <CheckIcon color="#FFFFFF" size={16} /> : null}
+      {checked ? <CheckIcon color={theme.white} size={16} /> : null}
     </View>
   );
 }

@@ -20,12 +20,7 @@ export function PageColumn({ children }: { children?: ReactNode }) {
   const wide = useWideLayout();
   const theme = useTplTheme();
   return (
-    <View
-      style={[
-        styles.fill,
-        wide && { backgroundColor: theme.brightness === 'dark' ? '#000000' : theme.grey200 },
-      ]}
-    >
+    <View style={[styles.fill, wide && { backgroundColor: theme.pageMargin }]}>
       <View style={[styles.fill, wide && styles.column]}>{children}</View>
     </View>
   );

@@ -222,6 +222,11 @@ export class TplTheme implements TplColors {
     return BLACK;
   }
 
+  /** Around the page's phone-width column on a wide screen: a shade off the page, so the column shows. */
+  get pageMargin(): string {
+    return this.isDark ? BLACK : greys.grey200;
+  }
+
   /** The fill of a snackbar or notice strip, the same at every hour so it stands out of either page. */
   get notice(): string {
     return NOTICE_DARK;

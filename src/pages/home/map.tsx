@@ -454,7 +454,7 @@ export const MapWidget = memo(function MapWidget(props: MapWidgetProps) {
             source={packagedImage(
               ongoing ? 'assets/images/ic_track_provider.png' : 'assets/images/ic_track_user.png',
             )}
-            style={[styles.trackIcon, { tintColor: '#FFFFFF' }]}
+            style={[styles.trackIcon, { tintColor: theme.white }]}
           />
         </Pressable>
       )}

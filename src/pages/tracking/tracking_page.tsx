@@ -32,6 +32,8 @@ const BUSY_RETRY_MAX_MS = 30_000;
 /** Longer than any city trip: a larger remainder is a damaged field, not a time. */
 const MAX_REMAINING_S = 24 * 3600;
 /** The pins as the rider's own map draws them. */
+// The page is dark whatever the viewer's device prefers.
+const DARK = TplTheme.darkValues;
 const PICK_UP_PIN = { label: 'Local de partida', color: TplTheme.lightValues.primary };
 const DESTINATION_PIN = { label: 'Destino', color: TplTheme.lightValues.accent };
 
@@ -228,7 +230,7 @@ const TripMap = memo(
               {
                 id: 'route',
                 points: route,
-                color: '#F05736',
+                color: DARK.accent,
                 width: 5,
                 startCap: 'round',
                 endCap: 'round',
@@ -294,7 +296,7 @@ export function TrackingPage({ shareId }: { shareId: string }) {
   if (feed.kind === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#F05736" />
+        <ActivityIndicator color={DARK.accent} />
         <Text style={styles.message}>{TRACKING_TEXTS.loading}</Text>
       </View>
     );
@@ -302,7 +304,7 @@ export function TrackingPage({ shareId }: { shareId: string }) {
   if (feed.kind === 'busy' && !feed.trip) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#F05736" />
+        <ActivityIndicator color={DARK.accent} />
         <Text accessibilityLiveRegion="polite" style={styles.message}>
           {TRACKING_TEXTS.busy}
         </Text>
@@ -351,27 +353,27 @@ export function TrackingPage({ shareId }: { shareId: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#231F20' },
+  page: { flex: 1, backgroundColor: DARK.background },
   map: { flex: 1 },
   panel: {
-    backgroundColor: '#231F20',
+    backgroundColor: DARK.background,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
     padding: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontFamily: INTER_FAMILIES.bold, marginBottom: 8 },
-  state: { color: '#FFFFFF', fontSize: 16, fontFamily: INTER_FAMILIES.regular, marginBottom: 4 },
-  line: { color: '#FFFFFF', fontSize: 15, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
-  small: { color: '#E0E0E0', fontSize: 14, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
+  title: { color: DARK.foreground, fontSize: 18, fontFamily: INTER_FAMILIES.bold, marginBottom: 8 },
+  state: { color: DARK.foreground, fontSize: 16, fontFamily: INTER_FAMILIES.regular, marginBottom: 4 },
+  line: { color: DARK.foreground, fontSize: 15, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
+  small: { color: DARK.grey300, fontSize: 14, fontFamily: INTER_FAMILIES.regular, marginTop: 4 },
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#231F20',
+    backgroundColor: DARK.background,
   },
   message: {
-    color: '#FFFFFF',
+    color: DARK.foreground,
     fontSize: 18,
     fontFamily: INTER_FAMILIES.regular,
     textAlign: 'center',
@@ -382,8 +384,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 20,
     borderRadius: 22,
-    backgroundColor: '#F05736',
+    backgroundColor: DARK.accent,
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: INTER_FAMILIES.bold },
+  buttonText: { color: DARK.foreground, fontSize: 16, fontFamily: INTER_FAMILIES.bold },
 });
