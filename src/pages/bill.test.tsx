@@ -18,7 +18,7 @@ import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { ApiServiceException, TransportError } from '../services/base';
 import { RequestService } from '../services/request';
-import { LIGHT_MAP_STYLE, mapStyle } from '../ui/app_theme';
+import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, mapStyle } from '../ui/app_theme';
 import { navigationRef, TplPageRoute } from '../ui/page_route';
 import { BillPage } from './bill';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
@@ -184,6 +184,23 @@ describe('BillPage', () => {
       expect(getRoute.mock.calls[0][0].id).toBe(42);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('turns the map dark with the theme while the receipt stays open, so the route stays seen', async () => {
+    getRoute.mockResolvedValue(route);
+    await open(() => Promise.resolve(ride()));
+    const map = lastFakeMap();
+    await waitFor(() => expect(map.styles).toHaveLength(1));
+    const light = map.styles[0];
+    try {
+      await act(async () => {
+        mapStyle.value = DARK_MAP_STYLE;
+      });
+      await waitFor(() => expect(map.styles).toHaveLength(2));
+      expect(map.styles[1]).not.toEqual(light);
+    } finally {
+      mapStyle.value = LIGHT_MAP_STYLE;
     }
   });
 

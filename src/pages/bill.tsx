@@ -21,10 +21,10 @@ import { formatRideDate } from '../models/formatters';
 import type { FareEstimateItem } from '../models/fare_estimate';
 import type { RequestItem } from '../models/request';
 import type { RequestBillItem } from '../models/request_bill';
-import { MapView } from '../platform/map_view';
+import { MapView, type MapController } from '../platform/map_view';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
-import { mapStyle } from '../ui/app_theme';
+import { mapStyle, useMapStyle } from '../ui/app_theme';
 import { ErrorBanner } from '../ui/error_banner';
 import { TplPageRoute, useBackHandler, usePageContext } from '../ui/page_route';
 import type { RouteArgs } from '../ui/routes';
@@ -58,6 +58,13 @@ function BillEntry({ label, value }: { label: string; value: string }) {
 /** The route of the ride on a square map, framed to fit. */
 function BillRideMap({ request }: { request: RequestItem }) {
   const theme = useTplTheme();
+  // The route takes the theme's colour at once, so the map must follow too when the hour turns the
+  // theme while the receipt is open: a light route on a light map is not seen.
+  const style = useMapStyle();
+  const controller = useRef<MapController>(undefined);
+  useEffect(() => {
+    if (controller.current) MapsHelper.setGoogleMapStyle(controller.current, style).catch(() => {});
+  }, [style]);
   // Fetched again only for another ride.
   const [route, setRoute] = useState<{ id: number; directions?: DirectionsItem; failed?: boolean }>();
   useEffect(() => {
@@ -103,13 +110,14 @@ function BillRideMap({ request }: { request: RequestItem }) {
             geodesic: false,
           },
         ]}
-        onMapCreated={(controller) => {
-          MapsHelper.setGoogleMapStyle(controller, mapStyle.value)
+        onMapCreated={(created) => {
+          controller.current = created;
+          MapsHelper.setGoogleMapStyle(created, mapStyle.value)
             .catch(() => {})
             .then(() => {
               // After the style, at the next frame, so the view has its size.
               requestAnimationFrame(() => {
-                void controller.animateCamera({ kind: 'bounds', bounds, padding: 20 }).catch(() => {});
+                void created.animateCamera({ kind: 'bounds', bounds, padding: 20 }).catch(() => {});
               });
             });
         }}
