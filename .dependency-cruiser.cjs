@@ -3,7 +3,8 @@
 //
 //   config ← platform ← models ← services ← helpers ← ride ← ui ← pages ← start-up (src/*.ts[x])
 //
-// - config: the typed settings; imports nothing of the app.
+// - config: the typed settings and the names every layer shares (the font families); imports nothing
+//   of the app.
 // - platform: one folder per facility, the only code that reaches native modules; it reads settings
 //   (addresses, keys) and nothing above, so every plain layer can be tested with its fakes.
 // - models: records and the session; they read and write through the platform's facilities.
