@@ -64,6 +64,9 @@ const greys = {
   grey200: '#EEEEEE',
 } as const;
 
+/** Shadows are cast in black at every hour; static styles read this, as they cannot ask the theme. */
+export const SHADOW_COLOR = BLACK;
+
 export { INTER_FAMILIES };
 
 /** Maps a `fontWeight` to the Inter family that carries it. */

@@ -12,7 +12,7 @@ import {
 
 import { CircularProgress } from './tpl_activity_indicator';
 import { TplText } from './tpl_text';
-import { useTplTheme, withOpacity, type TplTheme } from './theme';
+import { SHADOW_COLOR, useTplTheme, withOpacity, type TplTheme } from './theme';
 
 export interface TplButtonProps {
   /** No action draws the button disabled. */
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     android: { elevation: 2 },
     web: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
     default: {
-      shadowColor: '#000',
+      shadowColor: SHADOW_COLOR,
       shadowOpacity: 0.2,
       shadowRadius: 2,
       shadowOffset: { width: 0, height: 1 },

@@ -10,7 +10,7 @@ import { packagedImage } from '../../ui/images';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplPage } from '../../ui/tpl_page';
 import { TplText } from '../../ui/tpl_text';
-import { useTplTheme } from '../../ui/theme';
+import { SHADOW_COLOR, useTplTheme } from '../../ui/theme';
 
 export const HELP_UNREADABLE = 'Não foi possível obter o contato. Tente novamente.';
 export const HELP_MISSING = 'Este contato não está disponível no momento.';
@@ -172,7 +172,7 @@ const tileShadow = Platform.select<ViewStyle>({
   android: { elevation: 4 },
   web: { boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.15)' },
   default: {
-    shadowColor: '#000',
+    shadowColor: SHADOW_COLOR,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

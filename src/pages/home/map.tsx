@@ -24,7 +24,7 @@ import { applyThemeRule, mapStyle } from '../../ui/app_theme';
 import { packagedImage } from '../../ui/images';
 import { sameProps } from '../../ui/same_props';
 import { useSession } from '../../ui/session';
-import { useTplTheme } from '../../ui/theme';
+import { SHADOW_COLOR, useTplTheme } from '../../ui/theme';
 
 export const CAMERA_ZOOM = 17;
 export const NEARBY_REFRESH_MS = 7000;
@@ -484,7 +484,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: SHADOW_COLOR,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

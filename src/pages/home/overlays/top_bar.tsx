@@ -7,7 +7,7 @@ import { AddressRow } from '../../../ui/address_row';
 import { packagedImage } from '../../../ui/images';
 import { sameProps } from '../../../ui/same_props';
 import { TplText } from '../../../ui/tpl_text';
-import { useTplTheme } from '../../../ui/theme';
+import { SHADOW_COLOR, useTplTheme } from '../../../ui/theme';
 
 export const SEARCH_HINT = 'Para onde?';
 const MENU_ICON = 'assets/images/ic_menu.png';
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     android: { elevation: 4 },
     web: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
     default: {
-      shadowColor: '#000',
+      shadowColor: SHADOW_COLOR,
       shadowOpacity: 0.2,
       shadowRadius: 4,
       shadowOffset: { width: 0, height: 2 },

@@ -1,4 +1,5 @@
 import { Circle, Path, Svg } from '../../../../ui/svg';
+import { TplTheme } from '../../../../ui/theme';
 
 interface IconProps {
   size?: number;
@@ -14,12 +15,17 @@ export function ArrowForwardIcon({ size = 24, color }: IconProps) {
   );
 }
 
-/** A cross in a filled circle, to drop a refused coupon. */
+/** A cross in a filled circle, to drop a refused coupon; the cross takes the dark sheet's colour. */
 export function CancelIcon({ size = 24, color }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path d="M8 8 L16 16 M16 8 L8 16" stroke="#231F20" strokeWidth={2} strokeLinecap="round" />
+      <Path
+        d="M8 8 L16 16 M16 8 L8 16"
+        stroke={TplTheme.darkValues.background}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
