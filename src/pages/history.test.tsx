@@ -18,6 +18,7 @@ import { TransportError } from '../services/base';
 import { RequestService } from '../services/request';
 import { UserService } from '../services/user';
 import { TplPageRoute } from '../ui/page_route';
+import { contrast } from '../ui/testing/contrast';
 import { TplTheme } from '../ui/theme';
 import { formatRideDate } from '../models/formatters';
 import { renderNavigator, testRoutes } from './testing/screen_fixture';
@@ -44,19 +45,6 @@ async function open() {
   await session.setUser(new UserItem({ id: 7, token: 't', firstName: 'Ana' }));
   const home = renderNavigator('home page', { session });
   await act(async () => void TplPageRoute.push(home, 'history'));
-}
-
-/** WCAG contrast of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 const cards = () => screen.getAllByTestId(/^history-card-/);
