@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 
 import { pdfLines } from '../src/platform/file_export/testing/pdf_text';
-import { describeJourney, expectAccessible, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import {
+  describeJourney,
+  expectAccessible,
+  JOURNEY_TIMEOUT_MS,
+  switchTheme,
+  useAppJourneys,
+} from './harness';
 import { corporateRideWaiting } from './network_faults';
 import { button, controlSandbox, readSandbox, resetBeforeEach, text, visible, WAIT } from './steps';
 
@@ -87,6 +93,13 @@ describeJourney('receipts and help about a ride', () => {
       await text(page, 'Relatório do mês').waitFor(WAIT);
       const month = await visible(page.getByText(/^\S+ de \d{4} · 1 corrida$/)).innerText();
       const monthName = month.replace(/ · 1 corrida$/, '');
+      // The night theme comes here with another zone, as a trip across zones would: the month keeps its name.
+      await switchTheme(page, 'dark');
+      const monthThere = await page.evaluate(() =>
+        new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' }).format(new Date()),
+      );
+      await text(page, `${monthThere} · 1 corrida`).waitFor(WAIT);
+      await switchTheme(page, 'light');
       // The report's own controls: named, and big enough to press.
       for (const name of ['Mês anterior', 'Próximo mês', 'Baixar CSV', 'Baixar PDF']) {
         const box = await visible(page.getByRole('button', { name, exact: true })).boundingBox();

@@ -53,8 +53,10 @@ export function monthKey(date: Date): string {
 /** "janeiro de 2027". */
 export function monthLabel(key: string): string {
   const [year, month] = key.split('-').map(Number);
-  monthFormat ??= new Intl.DateTimeFormat(APP_LOCALE, { month: 'long', year: 'numeric' });
-  return monthFormat.format(new Date(year, month - 1, 1));
+  // The kept formatter holds the zone it was made in: a label read in UTC stays the month when the
+  // device's zone changes meanwhile (local midnight of the 1st would then fall in the month before).
+  monthFormat ??= new Intl.DateTimeFormat(APP_LOCALE, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return monthFormat.format(new Date(Date.UTC(year, month - 1, 15)));
 }
 
 /** The months that have rides, newest first. */
