@@ -61,8 +61,9 @@ async function boardWithDriver(
 }
 
 function ScanWindow() {
+  const edge = useTplTheme().scanCorner;
   const corner = (pos: object, sides: object) => (
-    <View style={[styles.corner, pos, sides]} pointerEvents="none" />
+    <View style={[styles.corner, { borderColor: edge }, pos, sides]} pointerEvents="none" />
   );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scan-overlay">
@@ -179,7 +180,7 @@ export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
 
   return (
     <TplPage.plain title="Embarque já">
-      <View style={styles.camera}>
+      <View style={[styles.camera, { backgroundColor: theme.cameraBackdrop }]}>
         <QrScannerView
           active={active}
           onScan={onScan}
@@ -215,11 +216,11 @@ export function QrCodeScannerScreen({ machine }: QrCodeScannerScreenProps) {
 const MASK = 'rgba(0, 0, 0, 0.69)';
 
 const styles = StyleSheet.create({
-  camera: { flex: 5, backgroundColor: '#000000' },
+  camera: { flex: 5 },
   mask: { flex: 1, backgroundColor: MASK },
   middleRow: { flexDirection: 'row', height: 250 },
   window: { width: 250, height: 250 },
-  corner: { position: 'absolute', width: 40, height: 40, borderColor: '#FF0000', borderRadius: 0 },
+  corner: { position: 'absolute', width: 40, height: 40, borderRadius: 0 },
   caption: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   captionText: { fontSize: 16, textAlign: 'center' },
   typeCode: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },

@@ -55,6 +55,7 @@ const DECLINE_RED = '#C62828';
 const CONFIRM_GREEN = '#2E7D32';
 const DANGER_RED = '#D32F2F';
 const OWN_BUBBLE_GREY = '#C8C8C8';
+const SCAN_CORNER_RED = '#FF0000';
 
 const greys = {
   grey700: '#616161',
@@ -228,6 +229,16 @@ export class TplTheme implements TplColors {
   /** Around the page's phone-width column on a wide screen: a shade off the page, so the column shows. */
   get pageMargin(): string {
     return this.isDark ? BLACK : greys.grey200;
+  }
+
+  /** Behind the camera's picture, where the picture does not reach. */
+  get cameraBackdrop(): string {
+    return BLACK;
+  }
+
+  /** The corners of the QR scanner's window, bright over any camera picture. */
+  get scanCorner(): string {
+    return SCAN_CORNER_RED;
   }
 
   /** The fill of a snackbar or notice strip, the same at every hour so it stands out of either page. */
