@@ -200,7 +200,9 @@ describe('BillPage', () => {
       await waitFor(() => expect(map.styles).toHaveLength(2));
       expect(map.styles[1]).not.toEqual(light);
     } finally {
-      mapStyle.value = LIGHT_MAP_STYLE;
+      await act(async () => {
+        mapStyle.value = LIGHT_MAP_STYLE;
+      });
     }
   });
 

@@ -5,6 +5,7 @@ import { AddressItem } from '../../models/address';
 import { CoordinatesItem } from '../../models/coordinates';
 import { lastFakeMap } from '../../platform/map_view/fake';
 import { LocationException, TransportError } from '../../services/base';
+import { DARK_MAP_STYLE, LIGHT_MAP_STYLE, mapStyle } from '../../ui/app_theme';
 import { TplPageRoute } from '../../ui/page_route';
 import { renderNavigator } from '../testing/screen_fixture';
 
@@ -59,6 +60,18 @@ describe('PickAddressOnMapPage', () => {
     expect(lastFakeMap().props.padding).toMatchObject({ bottom: 60 });
     expect(lastFakeMap().styles).toHaveLength(1);
     expect(fieldText()).toBe('Avenida Paulista, 1578');
+    // The hour turns the theme dark while the page is open: the map follows.
+    try {
+      await act(async () => {
+        mapStyle.value = DARK_MAP_STYLE;
+      });
+      expect(lastFakeMap().styles).toHaveLength(2);
+      expect(lastFakeMap().styles[1]).not.toEqual(lastFakeMap().styles[0]);
+    } finally {
+      await act(async () => {
+        mapStyle.value = LIGHT_MAP_STYLE;
+      });
+    }
 
     await act(async () => lastFakeMap().drag(point(-23.555, -46.66)));
     expect(lookup).toHaveBeenCalledWith(new CoordinatesItem(point(-23.555, -46.66)));

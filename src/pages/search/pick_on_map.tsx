@@ -7,7 +7,7 @@ import { MapsHelper } from '../../helpers/maps';
 import type { AddressItem } from '../../models/address';
 import { CoordinatesItem } from '../../models/coordinates';
 import { MapView, type MapCamera, type MapController } from '../../platform/map_view';
-import { mapStyle } from '../../ui/app_theme';
+import { mapStyle, useMapStyle } from '../../ui/app_theme';
 import { ErrorBanner } from '../../ui/error_banner';
 import { TplPageRoute, usePageContext } from '../../ui/page_route';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
@@ -50,6 +50,11 @@ export function PickAddressOnMapPage({ address, retryAddress }: PickAddressOnMap
   const lookup = useRef(0);
   const [lookingUp, setLookingUp] = useState(false);
   const [pinMargin] = useState(() => new Animated.Value(PIN_REST));
+  // The page turns dark with the hour while it is open; the map must too, under the dark header.
+  const style = useMapStyle();
+  useEffect(() => {
+    if (map.current) MapsHelper.setGoogleMapStyle(map.current, style).catch(() => {});
+  }, [style]);
 
   useEffect(() => {
     let live = true;
