@@ -17,7 +17,7 @@ describeJourney('the home page starts the next ride', () => {
 
       await previewRideToAugusta(page);
       await button(page, 'Voltar').click();
-      const again = button(page, /^Recente\s*Rua Augusta, 2690/);
+      const again = button(page, /^Rua Augusta, 2690\s*Destino recente/);
       await again.waitFor(WAIT);
       await text(page, 'Ir de novo').waitFor(WAIT);
       // "Para onde?" stays the first thing to reach after the menu.
@@ -28,7 +28,7 @@ describeJourney('the home page starts the next ride', () => {
             .filter((e) => (e as HTMLElement).offsetParent !== null)
             .map((e) => e.getAttribute('aria-label') ?? (e as HTMLElement).innerText),
         );
-      expect(order.indexOf('Para onde?')).toBeLessThan(order.findIndex((n) => /^Recente/.test(n)));
+      expect(order.indexOf('Para onde?')).toBeLessThan(order.findIndex((n) => /Destino recente$/.test(n)));
       await expectAccessible(page, 'idle home with places');
 
       await again.click();

@@ -780,8 +780,8 @@ describe('the idle home', () => {
     expect(rows).toEqual([
       ['Casa', 'Rua Augusta, 2690'],
       ['Trabalho', 'Rua Oscar Freire, 900'],
-      ['Recente', 'Avenida Paulista, 1578'],
-      ['Recente', 'Praça da Sé'],
+      ['Avenida Paulista, 1578', 'Destino recente'],
+      ['Praça da Sé', 'Destino recente'],
     ]);
     // The search bar stays first.
     expect(screen.getAllByRole('button')[1].props.accessibilityLabel).toBe('Para onde?');

@@ -11,7 +11,7 @@ import type { QuickDestination } from '../../../ride/quick_destinations';
 export const QUICK_TITLE = 'Ir de novo';
 const RECENT_ICON = 'assets/images/ic_clock.png';
 
-export const RECENT = 'Recente';
+export const RECENT = 'Destino recente';
 
 export interface IdleSheetProps {
   destinations: readonly QuickDestination[];
@@ -29,10 +29,11 @@ export const IdleSheet = memo(function IdleSheet({ destinations, opening, onChoo
       </TplText>
       {destinations.map((d) => {
         const busy = opening === d;
+        const place = d.address.mainText || d.address.description || '';
         return (
           <Pressable
             key={`${d.group?.id ?? 'r'}-${d.address.description}`}
-            // Named by what it shows ("Casa Rua Augusta, 2690"), so the name is what is read on screen.
+            // Named by what it shows ("Casa Rua Augusta, 2690", "Praça da Sé Destino recente"), so the name is what is read on screen.
             accessibilityRole="button"
             accessibilityState={{ busy, disabled: opening !== undefined }}
             disabled={opening !== undefined}
@@ -46,11 +47,12 @@ export const IdleSheet = memo(function IdleSheet({ destinations, opening, onChoo
               aria-hidden
             />
             <View style={styles.texts}>
+              {/* A group's place under the group's name; a recent one under its own, as the search lists it. */}
               <TplText numberOfLines={1} style={[styles.main, { color: theme.foreground }]}>
-                {d.group ? d.group.title : RECENT}
+                {d.group ? d.group.title : place}
               </TplText>
               <TplText numberOfLines={1} style={[styles.secondary, { color: theme.foreground }]}>
-                {d.address.mainText || d.address.description || ''}
+                {d.group ? place : RECENT}
               </TplText>
             </View>
             {busy ? <TplActivityIndicator /> : null}
