@@ -89,18 +89,8 @@ function median(values: number[]): number {
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
 
-interface Summary {
-  score: number;
-  lcpMs: number;
-  fcpMs: number;
-  tbtMs: number;
-  siMs: number;
-  ttiMs: number;
-  bytes: number;
-  longestTaskMs: number;
-  longTasks: number;
-  warnings: string[];
-}
+/** The medians of a page's runs, with every warning any run gave. */
+type Summary = Omit<Audit, 'longest'>;
 
 function summarize(runs: Audit[]): Summary {
   const m = (f: (a: Audit) => number) => median(runs.map(f));

@@ -8,35 +8,13 @@ import {
   useAppJourneys,
   type AppPage,
 } from './harness';
-import {
-  button,
-  controlSandbox,
-  previewRideToAugusta,
-  readSandbox,
-  resetBeforeEach,
-  signInAsRider,
-  text,
-  WAIT,
-} from './steps';
+import { button, controlSandbox, readSandbox, resetBeforeEach, rideWithDriver, text, WAIT } from './steps';
 
 describeJourney('safety on the ride', () => {
   const journeys = useAppJourneys();
   resetBeforeEach(journeys);
 
   const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
-
-  /** Signs in and requests a ride; the sandbox's clock stands still, so the driver stays on the way. */
-  async function rideWithDriver(page: Page): Promise<number> {
-    await signInAsRider(page);
-    await text(page, 'Para onde?').waitFor(WAIT);
-    await previewRideToAugusta(page);
-    await control('speed', { speed: 0 });
-    await button(page, 'Confirmar').click();
-    await control('clock/advance', { seconds: 10 });
-    await button(page, 'Emergência').waitFor(WAIT);
-    const { rides } = await readSandbox<{ rides: { id: number }[] }>(journeys.sandbox, 'rides');
-    return rides[0].id;
-  }
 
   /** The link the app put on the clipboard (the browser here has no share sheet). */
   async function copiedLink(page: Page): Promise<string> {
@@ -103,7 +81,7 @@ describeJourney('safety on the ride', () => {
       const app = await journeys.open();
       const { page } = app;
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
       await button(page, 'Compartilhar viagem').click();
       const link = await copiedLink(page);
       await button(page, 'Parar de compartilhar').waitFor(WAIT);
@@ -171,7 +149,7 @@ describeJourney('safety on the ride', () => {
     async () => {
       const app = await journeys.open();
       const { page } = app;
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
       await expectAccessible(page, 'ride with its safety actions');
 
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -213,7 +191,7 @@ describeJourney('safety on the ride', () => {
       // The app's own clock, so 30 seconds pass without waiting for them.
       await page.clock.install();
       await page.reload();
-      const rideId = await rideWithDriver(page);
+      const rideId = await rideWithDriver(page, journeys.sandbox);
       const warning = text(page, 'Localização do motorista desatualizada');
 
       await control(`rides/${rideId}/freeze`, { frozen: true });

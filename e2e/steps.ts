@@ -110,6 +110,22 @@ export async function previewRideToAugusta(page: Page): Promise<void> {
   await button(page, 'Confirmar').waitFor(WAIT);
 }
 
+/**
+ * Signs in and requests a ride to Rua Augusta; the sandbox's clock then stands still, so the driver
+ * stays on the way until a journey moves it. Yields the ride's id.
+ */
+export async function rideWithDriver(page: Page, sandbox: Sandbox): Promise<number> {
+  await signInAsRider(page);
+  await text(page, 'Para onde?').waitFor(WAIT);
+  await previewRideToAugusta(page);
+  await controlSandbox(sandbox, 'speed', { speed: 0 });
+  await button(page, 'Confirmar').click();
+  await controlSandbox(sandbox, 'clock/advance', { seconds: 10 });
+  await button(page, 'Emergência').waitFor(WAIT);
+  const { rides } = await readSandbox<{ rides: { id: number }[] }>(sandbox, 'rides');
+  return rides[0].id;
+}
+
 /** In the ride preview: picks the payment method named `name` unless it is already chosen. */
 export async function payWith(page: Page, name: string): Promise<void> {
   const payment = visible(page.getByRole('combobox', { name: /^Pagamento: / }));

@@ -1,15 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { describeJourney, JOURNEY_TIMEOUT_MS, openApp, useAppJourneys } from './harness';
-import {
-  button,
-  controlSandbox,
-  previewRideToAugusta,
-  resetBeforeEach,
-  signInAsRider,
-  text,
-  WAIT,
-} from './steps';
+import { button, controlSandbox, resetBeforeEach, rideWithDriver, text, WAIT } from './steps';
 
 const SHARE_ID = 'Zq4c1pX9bT0vLmN3aR7sWg';
 
@@ -19,17 +9,6 @@ describeJourney('the shared trip page', () => {
 
   const control = (path: string, body: unknown) => controlSandbox(journeys.sandbox, path, body);
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-  /** Signs in and requests a ride; the sandbox's clock stands still, so the car stands still too. */
-  async function rideWithDriver(page: Page): Promise<void> {
-    await signInAsRider(page);
-    await text(page, 'Para onde?').waitFor(WAIT);
-    await previewRideToAugusta(page);
-    await control('speed', { speed: 0 });
-    await button(page, 'Confirmar').click();
-    await control('clock/advance', { seconds: 10 });
-    await button(page, 'Compartilhar viagem').waitFor(WAIT);
-  }
 
   it(
     'offers the link to copy by hand where the browser can neither share nor copy, and stays quiet while the car stands still',
@@ -49,7 +28,7 @@ describeJourney('the shared trip page', () => {
       page.on('request', (r) => {
         if (r.method() === 'PUT' && r.url().includes('/documents/shares/')) shareWrites.push(r.url());
       });
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
       await button(page, 'Compartilhar viagem').click();
       await text(page, 'Copie o link da viagem').waitFor(WAIT);
       const field = page.getByRole('textbox', { name: 'Link da viagem' });

@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, expectAccessible, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
-import {
-  button,
-  controlSandbox,
-  previewRideToAugusta,
-  readSandbox,
-  resetBeforeEach,
-  signInAsRider,
-  text,
-  WAIT,
-} from './steps';
+import { button, controlSandbox, readSandbox, resetBeforeEach, rideWithDriver, text, WAIT } from './steps';
 
 describeJourney('the app looks after the trip', () => {
   const journeys = useAppJourneys();
@@ -28,17 +19,6 @@ describeJourney('the app looks after the trip', () => {
     throw new Error(`A corrida não chegou a "${phase}".`);
   }
 
-  /** A ride with its driver on the way; the sandbox's clock stands still unless moved. */
-  async function rideWithDriver(page: Page): Promise<void> {
-    await signInAsRider(page);
-    await text(page, 'Para onde?').waitFor(WAIT);
-    await previewRideToAugusta(page);
-    await control('speed', { speed: 0 });
-    await button(page, 'Confirmar').click();
-    await control('clock/advance', { seconds: 10 });
-    await button(page, 'Emergência').waitFor(WAIT);
-  }
-
   /** Lets a few of the app's polls (every 3 s) go by in real time. */
   const somePolls = (page: Page) => page.waitForTimeout(4000);
 
@@ -47,7 +27,7 @@ describeJourney('the app looks after the trip', () => {
     async () => {
       const app = await journeys.open('/', { clock: true });
       const { page } = app;
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
 
       await driveUntil('arrived');
       await text(page, 'Seu motorista chegou').waitFor(WAIT);
@@ -114,7 +94,7 @@ describeJourney('the app looks after the trip', () => {
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       // The driver goes round a corner blocks away from the straight way.
       await control('script', { outcome: 'longer-way', count: 1 });
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
       await driveUntil('started');
       const question = text(page, 'Está tudo bem com a sua viagem?');
       for (let i = 0; i < 200 && (await question.count()) === 0; i++) {
@@ -142,7 +122,7 @@ describeJourney('the app looks after the trip', () => {
       const app = await journeys.open();
       const { page } = app;
       await control('script', { outcome: 'longer-way', count: 1 });
-      await rideWithDriver(page);
+      await rideWithDriver(page, journeys.sandbox);
       await driveUntil('started');
       const question = text(page, 'Está tudo bem com a sua viagem?');
       for (let i = 0; i < 200 && (await question.count()) === 0; i++) {
