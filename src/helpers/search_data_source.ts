@@ -1,5 +1,6 @@
 // What the address search remembers: chosen addresses with their time, and the three favourite groups.
 import { AddressItem } from '../models/address';
+import { PLACE_GROUP_COLORS } from '../config/palette';
 import type { CoordinatesItem } from '../models/coordinates';
 import { asObject, DecodeError, has, optInt, type Json, type JsonObject } from '../models/json';
 import type { SessionItem } from '../models/session';
@@ -20,21 +21,21 @@ export class SearchResultGroup {
     'assets/images/ic_search_favorites.png',
     undefined,
     'Favoritos',
-    '#98002E',
+    PLACE_GROUP_COLORS.favorites,
   );
   static readonly home = new SearchResultGroup(
     1,
     'assets/images/ic_search_home.png',
     undefined,
     'Casa',
-    '#FF8B06',
+    PLACE_GROUP_COLORS.home,
   );
   static readonly office = new SearchResultGroup(
     2,
     'assets/images/ic_search_office_off.png',
     'assets/images/ic_search_office_on.png',
     'Trabalho',
-    '#345875',
+    PLACE_GROUP_COLORS.office,
   );
 
   /** In the order every list of groups is shown. */

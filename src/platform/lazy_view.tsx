@@ -3,6 +3,8 @@
 import { type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { GREYS } from '../config/palette';
+
 import { useLoadedComponent, type ComponentLoader } from './lazy_component';
 
 interface BoxProps {
@@ -43,6 +45,6 @@ export function lazyView<P extends BoxProps>(
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  text: { textAlign: 'center', color: '#616161' },
+  text: { textAlign: 'center', color: GREYS.grey700 },
   retry: { marginTop: 8, fontWeight: 'bold' },
 });

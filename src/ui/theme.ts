@@ -1,6 +1,24 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { INTER_FAMILIES } from '../config/fonts';
+import {
+  ACCENT,
+  ACCENT_ON_WHITE,
+  ALTERNATE_CARD_DARK,
+  BLACK,
+  BRAND_DARK,
+  CONFIRM_GREEN,
+  CONTROL_EDGE_LIGHT,
+  DANGER_RED,
+  DECLINE_RED,
+  ERROR,
+  ERROR_ON_DARK,
+  GREYS as greys,
+  NOTICE_DARK,
+  OWN_BUBBLE_GREY,
+  SCAN_CORNER_RED,
+  WHITE,
+} from '../config/palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -38,32 +56,6 @@ export interface TplColors {
   readonly grey300: string;
   readonly grey200: string;
 }
-
-const BRAND_DARK = '#231F20';
-const ACCENT = '#F05736';
-const ERROR = '#B00020';
-const WHITE = '#FFFFFF';
-// Darker and lighter forms of the accent and of the error red, for text that must keep 4.5:1.
-const ACCENT_ON_WHITE = '#C63A1C';
-const ERROR_ON_DARK = '#FF8A80';
-const BLACK = '#000000';
-const ALTERNATE_CARD_DARK = '#383334';
-const CONTROL_EDGE_LIGHT = '#757575';
-const NOTICE_DARK = '#323232';
-// Deep enough for white text to keep 4.5:1.
-const DECLINE_RED = '#C62828';
-const CONFIRM_GREEN = '#2E7D32';
-const DANGER_RED = '#D32F2F';
-const OWN_BUBBLE_GREY = '#C8C8C8';
-const SCAN_CORNER_RED = '#FF0000';
-
-const greys = {
-  grey700: '#616161',
-  grey500: '#9E9E9E',
-  grey400: '#BDBDBD',
-  grey300: '#E0E0E0',
-  grey200: '#EEEEEE',
-} as const;
 
 /** Shadows are cast in black at every hour; static styles read this, as they cannot ask the theme. */
 export const SHADOW_COLOR = BLACK;
@@ -274,6 +266,11 @@ export class TplTheme implements TplColors {
   /** Text on either chat bubble: black keeps 4.5:1 on the grey and on the accent. */
   get onBubble(): string {
     return BLACK;
+  }
+
+  /** A full-page backdrop that fades from the dark background to black (the rating page). */
+  get backdropGradient(): readonly [string, string] {
+    return [BRAND_DARK, BLACK];
   }
 
   /** The default text style of the subtree. */

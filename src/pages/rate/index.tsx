@@ -121,7 +121,7 @@ export function RateProviderPage({ request }: { request: RequestItem }) {
   return (
     <TplTheme.dark>
       <LinearGradient
-        colors={['#231F20', '#000000']}
+        colors={TplTheme.darkValues.backdropGradient}
         start={{ x: 0, y: 1 }}
         end={{ x: 1, y: 0 }}
         style={styles.page}

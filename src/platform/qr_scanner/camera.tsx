@@ -2,6 +2,8 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT, BLACK, BRAND_DARK, WHITE } from '../../config/palette';
+
 import type { QrScannerProps } from './index';
 
 const ASK = 'Precisamos de acesso à câmera para ler o código do motorista.';
@@ -70,17 +72,17 @@ export function CameraQrScanner({ active, onScan, overlay, style, testID }: QrSc
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  box: { backgroundColor: BLACK, overflow: 'hidden' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: WHITE, fontSize: 16, textAlign: 'center' },
   button: {
     marginTop: 16,
-    backgroundColor: '#F05736',
+    backgroundColor: ACCENT,
     borderRadius: 18,
     paddingHorizontal: 20,
     minHeight: 44,
     justifyContent: 'center',
   },
   // White on the accent is too faint to read; the app's dark keeps 4.5:1.
-  buttonText: { color: '#231F20', fontSize: 16, fontWeight: '500' },
+  buttonText: { color: BRAND_DARK, fontSize: 16, fontWeight: '500' },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, WHITE } from '../../config/palette';
+
 import { CameraQrScanner } from './camera';
 import type { QrScannerProps } from './index';
 import { loadReaderModule } from './reader_module';
@@ -73,6 +75,6 @@ export function WebQrScanner(props: QrScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  box: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: WHITE, fontSize: 16, textAlign: 'center' },
 });

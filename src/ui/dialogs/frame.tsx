@@ -1,6 +1,8 @@
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
+import { IOS_ACTION_BLUE } from '../../config/palette';
+
 import { PHONE_COLUMN_WIDTH } from '../layout';
 import { TplActivityIndicator } from '../tpl_activity_indicator';
 import { TplText } from '../tpl_text';
@@ -149,6 +151,6 @@ const styles = StyleSheet.create({
   iosAction: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   iosActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(60,60,67,0.29)' },
   iosActionPressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  iosActionText: { fontSize: 17, color: '#007AFF' },
+  iosActionText: { fontSize: 17, color: IOS_ACTION_BLUE },
   loadingBox: { width: 100, height: 100, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
 });
