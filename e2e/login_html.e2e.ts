@@ -59,18 +59,53 @@ describeJourney('the login page drawn before the app has arrived', () => {
     JOURNEY_TIMEOUT_MS,
   );
 
+  /** Taps "Entrar" on the page's HTML with the app's script held back; the sign-in must leave meanwhile. */
+  async function signInBeforeTheApp(password: string) {
+    const hold = holdAppScript();
+    const signIns: string[] = [];
+    const app = await journeys.open('/entrar', {
+      beforeLoad: async (page) => {
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith('/user/login')) signIns.push(r.postData() ?? '');
+        });
+        await hold.beforeLoad(page);
+      },
+      waitUntil: 'commit',
+    });
+    const { page } = app;
+    await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+    await field(page, 'Senha').fill(password);
+    const left = page.waitForRequest((r) => r.url().endsWith('/user/login'), WAIT);
+    await button(page, 'Entrar').click();
+    await left;
+    expect(await page.evaluate(() => document.querySelector('.login-shell') !== null)).toBe(true);
+    hold.release();
+    return { app, signIns };
+  }
+
   it(
-    'answers a tap on "Entrar" made before the app was there',
+    'sends a tap on "Entrar" made before the app was there at once, and the app signs in with its answer',
     async () => {
-      const hold = holdAppScript();
-      const app = await journeys.open('/entrar', { beforeLoad: hold.beforeLoad, waitUntil: 'commit' });
+      const { app, signIns } = await signInBeforeTheApp(DEMO_PASSWORD);
+      await text(app.page, 'Para onde?').waitFor(WAIT);
+      expect(signIns).toHaveLength(1);
+      expect(new URLSearchParams(signIns[0]).get('login_by')).toBe('manual');
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    "shows the app's text for a sign-in refused before the app was there, and the rider tries again",
+    async () => {
+      const { app, signIns } = await signInBeforeTheApp('senha-errada');
       const { page } = app;
-      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+      await text(page, 'E-mail ou senha incorretos.').waitFor(WAIT);
+      expect(signIns).toHaveLength(1);
       await field(page, 'Senha').fill(DEMO_PASSWORD);
       await button(page, 'Entrar').click();
-      hold.release();
       await text(page, 'Para onde?').waitFor(WAIT);
-      expect(app.errors).toEqual([]);
+      expect(signIns).toHaveLength(2);
     },
     JOURNEY_TIMEOUT_MS,
   );

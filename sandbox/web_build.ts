@@ -168,7 +168,7 @@ export async function ensureWebBuild(
   return withLock(async () => {
     if (isFresh(outDir, hash)) return false;
     await run(settings, outDir, quiet);
-    await finishWebBuild(outDir);
+    await finishWebBuild(outDir, { ...process.env, ...settings });
     writeFileSync(join(outDir, STAMP), JSON.stringify({ hash, builtAt: new Date().toISOString() }));
     return true;
   });

@@ -240,12 +240,16 @@ export function precompress(outDir: string): void {
   }
 }
 
-export async function finishWebBuild(outDir: string): Promise<void> {
+/** `env`: the settings the app was built with (the login page's own sign-in reads its API address). */
+export async function finishWebBuild(
+  outDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<void> {
   deferSharedBundle(outDir);
   addPagePictures(outDir);
   await addFonts(outDir);
   addMapFiles(outDir);
-  await addLoginShell(outDir);
+  await addLoginShell(outDir, env);
   // Last but one: the list of kept files and their revisions must see the finished page.
   await addServiceWorker(outDir);
   precompress(outDir);

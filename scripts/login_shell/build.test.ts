@@ -35,7 +35,7 @@ const inlineScripts = (html: string) => [...html.matchAll(/<script>(.*?)<\/scrip
 describe('the login page written into the web build', () => {
   let html: string;
   beforeAll(async () => {
-    await addLoginShell(dir);
+    await addLoginShell(dir, { EXPO_PUBLIC_API_BASE_URL: '/' });
     html = readFileSync(join(dir, 'index.html'), 'utf8');
   }, 60_000);
 
@@ -82,6 +82,8 @@ describe('the login page written into the web build', () => {
     expect(scripts).toHaveLength(1);
     const hash = createHash('sha256').update(scripts[0]).digest('base64');
     expect(contentSecurityPolicy({})).toContain(`'sha256-${hash}'`);
+    // Where it sends an early sign-in: the app's API setting, read before the script runs.
+    expect(html).toContain('<meta name="sign-in-endpoint" content="/api/v3/user/login"><script>');
   });
 
   it('is written once however often the build is finished', async () => {

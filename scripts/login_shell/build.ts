@@ -17,7 +17,7 @@ import {
   type ShellTheme,
 } from '../../src/platform/login_shell/names';
 import { INTER_FAMILIES } from '../../src/ui/theme';
-import { loginShellScript } from './head_script';
+import { loginShellScript, signInEndpointTag } from './head_script';
 import type { renderLoginPage as Render } from './page';
 
 const ROOT = resolve(__dirname, '../..');
@@ -175,7 +175,11 @@ function withPictures(outDir: string, html: string): string {
   return out;
 }
 
-export async function addLoginShell(outDir: string): Promise<void> {
+/** `env`: the settings the app was built with, for the address the page's own sign-in goes to. */
+export async function addLoginShell(
+  outDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<void> {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes(`class="${SHELL_CLASS}`)) return;
@@ -192,7 +196,9 @@ export async function addLoginShell(outDir: string): Promise<void> {
     .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withPictures(outDir, d.html)}</div>`)
     .join('');
   const face = await writeShellFace(outDir, shellCharacters(shells));
-  const head = `<style id="${SHELL_CLASS}">${shellCss(face)}</style>${css}<script>${loginShellScript()}</script>`;
+  const head =
+    `<style id="${SHELL_CLASS}">${shellCss(face)}</style>${css}` +
+    `${signInEndpointTag(env.EXPO_PUBLIC_API_BASE_URL)}<script>${loginShellScript()}</script>`;
   if (!html.includes('<div id="root">')) throw new Error('index.html has no root element');
   writeFileSync(
     page,

@@ -1,5 +1,9 @@
 /** @jest-environment jsdom */
-import { loginShellScript } from './head_script';
+import { buildSettings, setSettings } from '../../src/config';
+import { bindAppInfo } from '../../src/platform/app_info';
+import { createFakeAppInfo } from '../../src/platform/app_info/fake';
+import { LoginService } from '../../src/services/login';
+import { loginShellScript, signInEndpointTag } from './head_script';
 
 const SHELL = `
   <div class="login-shell light"><input type="email"><input type="password">
@@ -15,7 +19,12 @@ interface Case {
   shown: 'light' | 'dark' | null;
 }
 
-function runHead({ path, hour = 12, width = 412, stored }: Omit<Case, 'name' | 'shown'>): void {
+function runHead(
+  { path, hour = 12, width = 412, stored }: Omit<Case, 'name' | 'shown'>,
+  apiBaseUrl = '/',
+): void {
+  delete (window as { __earlySignIn?: unknown }).__earlySignIn;
+  document.head.innerHTML = signInEndpointTag(apiBaseUrl);
   document.documentElement.removeAttribute('data-login-shell');
   document.documentElement.removeAttribute('data-early-fonts');
   document.body.innerHTML = SHELL;
@@ -67,4 +76,80 @@ describe('the page head script', () => {
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(submitted()).toBe(true);
   });
+});
+
+describe('the sign-in the page sends itself before the app is there', () => {
+  let sent: { url: string; init: RequestInit }[];
+  beforeEach(() => {
+    sent = [];
+    Object.defineProperty(window, 'fetch', {
+      configurable: true,
+      value: jest.fn((url: string, init: RequestInit) => {
+        sent.push({ url, init });
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }),
+    });
+  });
+
+  const shell = () => document.querySelector('.login-shell.light')!;
+  const input = (type: string) => shell().querySelector<HTMLInputElement>(`input[type="${type}"]`)!;
+  const tap = () => (shell().querySelector('[aria-label="Entrar"] div') as HTMLElement).click();
+  const early = () => (window as { __earlySignIn?: Promise<Response> }).__earlySignIn;
+
+  it('sends one request for the filled form and hands its answer on, the fields held meanwhile', async () => {
+    runHead({ path: '/' });
+    input('email').value = 'ana@exemplo.com.br';
+    input('password').value = 'segredo';
+    tap();
+    input('password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    tap();
+    expect(sent).toHaveLength(1);
+    expect([input('email').readOnly, input('password').readOnly]).toEqual([true, true]);
+    // The failure is the app's to show, and it still gets it.
+    await expect(early()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('sends nothing for an empty field, and leaves the check to the app', () => {
+    runHead({ path: '/' });
+    input('email').value = 'ana@exemplo.com.br';
+    input('password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(shell().hasAttribute('data-submitted')).toBe(true);
+    input('email').value = '';
+    input('password').value = 'segredo';
+    tap();
+    expect([sent, early(), input('email').readOnly]).toEqual([[], undefined, false]);
+  });
+
+  // What the request carries, in the form the service reads.
+  const request = ({ url, init }: { url: string; init: RequestInit }) => ({
+    url,
+    method: init.method,
+    cache: init.cache,
+    headers: [...new Headers(init.headers).entries()],
+    bodyType: init.body?.constructor.name,
+    body: String(init.body),
+  });
+
+  it.each(['/', 'https://api.exemplo.com.br/passageiro/'])(
+    "is the app's own sign-in, address and all, with the API at %s",
+    async (apiBaseUrl) => {
+      runHead({ path: '/entrar' }, apiBaseUrl);
+      input('email').value = 'ana+rio@exemplo.com.br';
+      // Spaces and signs as typed: neither side trims or mangles them.
+      input('password').value = ' se&nha=1 +';
+      tap();
+      // What the app's page takes over from the fields.
+      const [email, password] = [input('email').value, input('password').value];
+      bindAppInfo(createFakeAppInfo('web'));
+      setSettings(buildSettings({ API_BASE_URL: apiBaseUrl }));
+      try {
+        await expect(new LoginService('user/login').authenticateEmail(email, password)).rejects.toThrow();
+      } finally {
+        setSettings(undefined);
+      }
+      expect(sent).toHaveLength(2);
+      expect(request(sent[0])).toEqual(request(sent[1]));
+      expect(sent[0].url).toMatch(/\/api\/v3\/user\/login$/);
+    },
+  );
 });

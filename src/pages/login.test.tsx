@@ -193,6 +193,26 @@ describe('the login page drawn from the HTML before the app', () => {
     expect(takeOver).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['an account', { success: true, id: 7, token: 'tok', first_name: 'Ana' }, 'home page'],
+    ['a refusal', { success: false, error: 'Recusado', error_code: 403 }, 'E-mail ou senha incorretos.'],
+  ])(
+    'takes the answer of the sign-in that page sent, %s, without sending another',
+    async (_, body, shown) => {
+      const signIn = Promise.resolve(new Response(JSON.stringify(body)));
+      takeOver.mockReturnValueOnce({
+        email: 'ana@exemplo.com.br',
+        password: 'segredo',
+        submitted: true,
+        signIn,
+      });
+      const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail');
+      mount('web');
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(auth).not.toHaveBeenCalled();
+    },
+  );
+
   it('keeps what was typed without signing in when "Entrar" was not tapped', () => {
     takeOver.mockReturnValueOnce({ email: 'ana@exemplo.com.br', password: 'seg', submitted: false });
     const auth = jest.spyOn(LoginService.prototype, 'authenticateEmail');

@@ -228,19 +228,26 @@ export function LoginPage() {
   };
 
   // In the browser the page may have been drawn from the HTML already: what the rider typed there carries
-  // over before this page is first shown, and a tap on "Entrar" is answered once the fields are registered.
+  // over before this page is first shown, and a tap on "Entrar" is answered once the fields are registered:
+  // by the sign-in that page sent itself when it could, so nothing is sent twice.
   const submittedEarly = useRef(false);
+  const sentEarly = useRef<Promise<Response> | undefined>(undefined);
   useLayoutEffect(() => {
     const typed = takeOverLoginShell();
     if (!typed) return;
     email.setText(typed.email);
     password.setText(typed.password);
     submittedEarly.current = typed.submitted;
+    sentEarly.current = typed.signIn;
     if (!typed.submitted && typed.focused)
       (typed.focused === 'email' ? emailInput : passwordInput).current?.focus();
   }, [email, password]);
   useEffect(() => {
-    if (submittedEarly.current) doLoginWithEmail();
+    const sent = sentEarly.current;
+    sentEarly.current = undefined;
+    if (sent) void doLogin(new LoginService('user/login').adoptEmailSignIn(sent));
+    else if (submittedEarly.current) doLoginWithEmail();
+    submittedEarly.current = false;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first drawing
   }, []);
 

@@ -124,3 +124,42 @@ describe('LoginService', () => {
     expect((error as Error).message).toBe('Verifique sua conexão com a internet.');
   });
 });
+
+describe('a sign-in the web page sent before the app had started', () => {
+  const s = new LoginService();
+  const answer = (body: unknown, status = 200) =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it('is read as the app reads its own: the account, or the refusal, or a lost connection', async () => {
+    await expect(s.adoptEmailSignIn(answer({ success: true, id: 7, token: 'tk' }))).resolves.toMatchObject({
+      id: 7,
+      token: 'tk',
+    });
+    await expect(
+      s.adoptEmailSignIn(answer({ success: false, error: 'E-mail ou senha incorretos.', error_code: 403 })),
+    ).rejects.toMatchObject({ name: 'ApiServiceException', errorCode: 403 });
+    await expect(s.adoptEmailSignIn(answer({ success: true, id: 7 }))).rejects.toMatchObject({
+      message: SIGN_IN_INCOMPLETE,
+    });
+    await expect(
+      mapErrors(s.adoptEmailSignIn(Promise.reject(new TypeError('Failed to fetch')))),
+    ).rejects.toThrow(NetworkException);
+    // Nothing goes out again: the request is the page's.
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('waits no longer than a call of its own would', async () => {
+    jest.useFakeTimers();
+    try {
+      const adopted = mapErrors(s.adoptEmailSignIn(new Promise<Response>(() => undefined), 5000));
+      let settled = false;
+      const outcome = adopted.catch((e: unknown) => e).finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(NetworkException);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

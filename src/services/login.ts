@@ -1,6 +1,8 @@
+import { getSettings } from '../config';
 import type { JsonObject } from '../models/json';
 import { UserItem } from '../models/user';
-import { ApiServiceException, BaseService } from './base';
+import { TimeoutError } from '../platform/network/fetch_within';
+import { ApiServiceException, BaseService, parseJsonResponse, TransportError } from './base';
 
 /** A social sign-in for an account the service does not know: the rider registers it next. */
 export class LoginNotRegisteredException extends Error {
@@ -47,6 +49,32 @@ export class LoginService extends BaseService {
       login_by: 'manual',
     });
     return signedInUser(json);
+  }
+
+  /**
+   * Completes an e-mail sign-in the web page sent before the app had started (platform/login_shell):
+   * its answer is read as `authenticateEmail` reads its own, within the same time limit.
+   */
+  async adoptEmailSignIn(
+    answer: Promise<Response>,
+    limitMs = getSettings().requestTimeoutMs,
+  ): Promise<UserItem> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TransportError(new TimeoutError(limitMs))), limitMs);
+    });
+    const read = answer.then(
+      (response) => parseJsonResponse(response),
+      (e: unknown) => {
+        throw new TransportError(e);
+      },
+    );
+    read.catch(() => undefined);
+    try {
+      return signedInUser(await Promise.race([read, late]));
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** A Facebook account may share no e-mail: it is sent as the empty text then. */

@@ -30,6 +30,20 @@ describe('taking over the login page drawn from the HTML', () => {
     expect(document.documentElement.hasAttribute('data-login-shell')).toBe(false);
   });
 
+  it('hands over the sign-in the page sent, to the first taker only', () => {
+    const early = window as { __earlySignIn?: Promise<Response> };
+    const signIn = new Promise<Response>(() => undefined);
+    page('light');
+    early.__earlySignIn = signIn;
+    expect(takeOverLoginShell()).toMatchObject({ submitted: false, signIn });
+    expect(early.__earlySignIn).toBeUndefined();
+    // A page the app drops without taking over leaves no answer for anyone.
+    page('light');
+    early.__earlySignIn = signIn;
+    dropLoginShell();
+    expect(early.__earlySignIn).toBeUndefined();
+  });
+
   it('hands over nothing when no page was shown, and still removes them', () => {
     page(null);
     field('light', 'email').value = 'x@y.com';

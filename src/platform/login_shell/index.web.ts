@@ -3,6 +3,7 @@ import { INTER_FAMILIES } from '../../config/fonts';
 import {
   BOOT_SCREEN_ID,
   EARLY_FONTS_ATTRIBUTE,
+  EARLY_SIGN_IN_KEY,
   SHELL_ATTRIBUTE,
   SHELL_CLASS,
   SUBMITTED_ATTRIBUTE,
@@ -17,8 +18,19 @@ function shownShell(): HTMLElement | undefined {
   return document.querySelector<HTMLElement>(`.${SHELL_CLASS}.${theme}`) ?? undefined;
 }
 
+type EarlySignInWindow = { [EARLY_SIGN_IN_KEY]?: Promise<Response> };
+
+/** The sign-in the page's head script sent, once: nobody else may take its answer. */
+function takeEarlySignIn(): Promise<Response> | undefined {
+  const w = window as EarlySignInWindow;
+  const sent = w[EARLY_SIGN_IN_KEY];
+  delete w[EARLY_SIGN_IN_KEY];
+  return typeof sent?.then === 'function' ? sent : undefined;
+}
+
 /** Removes the written login page, and the launch screen under it unless told to keep it. */
 export function dropLoginShell(keepBootScreen = false): void {
+  takeEarlySignIn();
   document.documentElement.removeAttribute(SHELL_ATTRIBUTE);
   document.querySelectorAll(`.${SHELL_CLASS}`).forEach((shell) => shell.remove());
   if (!keepBootScreen) dropBootScreen();
@@ -38,11 +50,13 @@ export function takeOverLoginShell(): ShellInput | undefined {
   const email = shell.querySelector<HTMLInputElement>('input[type="email"]');
   const password = shell.querySelector<HTMLInputElement>('input[type="password"]');
   const active = document.activeElement;
+  const signIn = takeEarlySignIn();
   const input: ShellInput = {
     email: email?.value ?? '',
     password: password?.value ?? '',
     focused: active === email ? 'email' : active === password ? 'password' : undefined,
     submitted: shell.hasAttribute(SUBMITTED_ATTRIBUTE),
+    ...(signIn && { signIn }),
   };
   dropLoginShell();
   return input;

@@ -15,6 +15,13 @@ export const SHELL_ATTRIBUTE = 'data-login-shell';
 export const EARLY_FONTS_ATTRIBUTE = 'data-early-fonts';
 /** On the written page: the rider asked to sign in before the app was there. */
 export const SUBMITTED_ATTRIBUTE = 'data-submitted';
+/**
+ * On `window`, set by the head script: the answer of the e-mail sign-in it sent itself when "Entrar" was
+ * tapped before the app was there. Handed to the app in memory only, never stored.
+ */
+export const EARLY_SIGN_IN_KEY = '__earlySignIn';
+/** The page head's meta tag naming where the head script sends that sign-in. */
+export const SIGN_IN_ENDPOINT_META = 'sign-in-endpoint';
 /** Addresses whose first page, for a rider signed out, is the login page. */
 export const SHELL_PATHS: readonly string[] = ['/', '/entrar'];
 /** Browser storage items whose presence means a rider may be signed in (sealed, and an older plain copy). */
@@ -29,4 +36,6 @@ export interface ShellInput {
   /** The field the rider was in. */
   focused?: 'email' | 'password';
   submitted: boolean;
+  /** The sign-in the page sent itself: the app takes its answer as its own instead of sending another. */
+  signIn?: Promise<Response>;
 }
