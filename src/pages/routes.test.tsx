@@ -1,3 +1,5 @@
+import { getPathFromState } from '@react-navigation/native';
+
 import { linkingOf } from '../ui/page_route';
 import { appRoutes } from './routes';
 
@@ -42,10 +44,10 @@ describe('addresses', () => {
     [[{ name: '/' }], '/'],
     [[{ name: 'login' }], '/entrar'],
     [[{ name: '/' }, { name: 'history' }], '/historico'],
-    [[{ name: '/' }, { name: 'history' }, { name: 'bill', params: { id: 42, pageKey: 'p9' } }], '/recibo/42'],
-    [[{ name: '/' }, { name: 'search', params: { pageKey: 'p3' } }], '/busca'],
-  ])('%j has the address %s, without the key to its in-memory arguments', (routes, path) => {
-    const { getPathFromState, config } = linking(true);
-    expect(getPathFromState!({ index: routes.length - 1, routes } as never, config as never)).toBe(path);
+    [[{ name: '/' }, { name: 'history' }, { name: 'bill', params: { id: 42 } }], '/recibo/42'],
+    [[{ name: '/' }, { name: 'search' }], '/busca'],
+  ])('%j has the address %s', (routes, path) => {
+    const { config } = linking(true);
+    expect(getPathFromState({ index: routes.length - 1, routes } as never, config as never)).toBe(path);
   });
 });

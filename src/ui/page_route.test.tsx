@@ -166,8 +166,19 @@ describe('TplPageRoute', () => {
     const request = { id: 12, secret: 'x' };
     act(() => void TplPageRoute.push(contexts.get('/')!, 'bill', { id: 12, request: request as never }));
     const params = navigationRef.getRootState()!.routes[1].params as Record<string, unknown>;
-    expect(Object.keys(params).sort()).toEqual(['id', 'pageKey']);
+    expect(params).toEqual({ id: 12 });
     expect(JSON.stringify(navigationRef.getRootState())).not.toContain('secret');
+  });
+
+  it('belongs to its navigator: pages left open hear their result when it goes', async () => {
+    mount(SavedStateData.empty(prefs));
+    const left = open('push', '/', 'cardAdd');
+    act(() => TplPageRoute.setResult(contexts.get('cardAdd')!, true));
+    screen.unmount();
+    await expect(left).resolves.toBe(true);
+    expect(() => TplPageRoute.push(contexts.get('/')!, 'history')).toThrow(
+      'Navegação ainda não está pronta.',
+    );
   });
 
   it('lets the page in front consume the back button', () => {
