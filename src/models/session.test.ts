@@ -4,6 +4,10 @@ import { bindPreferences } from '../platform/preferences';
 import { createFakePreferences, type FakePreferences } from '../platform/preferences/fake';
 import { bindSecureStore } from '../platform/secure_store';
 import { createFakeSecureStore, type FakeSecureStore } from '../platform/secure_store/fake';
+import { PaymentMethodItem } from './payment_method';
+import { PendingCreationItem } from './pending_creation';
+import { PriceEstimateItem } from './price_estimate';
+import { RideAddressesItem } from './ride_addresses';
 import { SessionItem, SessionLoadError } from './session';
 import { UserItem } from './user';
 
@@ -24,6 +28,22 @@ const rider = new UserItem({
   lastName: 'Souza',
   email: 'ana@exemplo.com.br',
   loginBy: 'manual',
+});
+
+const KEPT = new PendingCreationItem({
+  key: 'k1',
+  owner: rider.id!,
+  sentAt: 1,
+  estimate: new PriceEstimateItem({
+    categoryId: 1,
+    subcategoryId: 18,
+    categoryName: 'Comum',
+    subcategoryName: 'Comum',
+    estimatedPrice: 23.9,
+    priceText: 'R$ 23,90',
+  }),
+  method: PaymentMethodItem.cash(),
+  addresses: RideAddressesItem.fromTexts('Rua Augusta, 100', 'Praça da Sé'),
 });
 
 describe('SessionItem.load', () => {
@@ -108,6 +128,18 @@ describe('SessionItem.load', () => {
     expect(s.securityCodes).toEqual({});
     expect(prefs.data.has('session.securityCode')).toBe(false);
     expect(secure.data.has('session.securityCode')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{oops', []],
+    ['not a list', '{"key":"k"}', []],
+    ['one damaged entry among good ones', JSON.stringify([{ key: 'x' }, KEPT.toJson()]), ['k1']],
+    ["another account's entry", JSON.stringify([KEPT.copyWith({ owner: 8 }).toJson()]), []],
+  ])('reads the creations kept for a repeat, dropping what is %s', async (_, text, keys) => {
+    stores({}, { 'session.user': JSON.stringify(rider.toJson()), 'ride.pendingCreations': text });
+    const s = new SessionItem();
+    await s.load();
+    expect(s.pendingCreations.map((c) => c.key)).toEqual(keys);
   });
 
   it('fails naming the broken entry when the stored user is not JSON', async () => {

@@ -3,6 +3,7 @@ import { preferences, type PreferencesStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { UserItem } from './user';
 import { tellEach } from './listeners';
+import { PendingCreationItem } from './pending_creation';
 
 const KEY_USER = 'session.user';
 const KEY_PAYMENT_METHOD = 'settings.paymentMethodId';
@@ -11,6 +12,8 @@ const KEY_REQUEST_ID = 'session.requestId';
 /** Where earlier versions kept card security codes; only ever removed now. */
 const KEY_SECURITY_CODE = 'session.securityCode';
 const KEY_SEARCH = 'search.addresses';
+/** Ride creations whose outcome is not known yet: payment and address data, so in the secure store. */
+const KEY_PENDING_CREATIONS = 'ride.pendingCreations';
 /** The estimates of the rides confirmed on this device (kept by the fare estimates helper). */
 export const KEY_FARE_ESTIMATES = 'ride.fareEstimates';
 
@@ -28,6 +31,7 @@ const ALL_KEYS = [
   KEY_SEARCH,
   KEY_FARE_ESTIMATES,
   KEY_DOCUMENTS_IDENTITY,
+  KEY_PENDING_CREATIONS,
 ];
 
 export class SessionLoadError extends Error {
@@ -57,7 +61,8 @@ function forgetDocumentIdentity(): void {
 /**
  * What the app remembers between runs: the signed-in user, default payment method, push token, ride
  * in progress. Card security codes are held for this run only: card rules forbid keeping them after
- * the ride they were typed for, on any store.
+ * the ride they were typed for, on any store. The one exception is a creation whose outcome is unknown:
+ * its repeat must send the same code, so it stays sealed in the secure store until that outcome is known.
  */
 export class SessionItem {
   private _user: UserItem | undefined;
@@ -68,6 +73,7 @@ export class SessionItem {
   private requestOwner: number | undefined;
   private pendingWrite: Promise<void> = Promise.resolve();
   private _securityCodes: Record<string, string> = {};
+  private _pendingCreations: readonly PendingCreationItem[] = [];
   private readonly listeners = new Set<SessionListener>();
 
   get user(): UserItem | undefined {
@@ -84,6 +90,10 @@ export class SessionItem {
   }
   get securityCodes(): Readonly<Record<string, string>> {
     return this._securityCodes;
+  }
+  /** The signed-in rider's creations whose outcome was unknown when last heard of. */
+  get pendingCreations(): readonly PendingCreationItem[] {
+    return this._pendingCreations;
   }
 
   addListener(listener: SessionListener): void {
@@ -133,6 +143,8 @@ export class SessionItem {
     // Codes an earlier version kept go, unread.
     await prefs.remove(KEY_SECURITY_CODE);
     await secure.remove(KEY_SECURITY_CODE);
+
+    this._pendingCreations = readPendingCreations(await secure.get(KEY_PENDING_CREATIONS), this._user?.id);
   }
 
   async setUser(user: UserItem | undefined): Promise<void> {
@@ -141,6 +153,9 @@ export class SessionItem {
       if (this._requestOngoingId !== undefined && user.id !== this.requestOwner) {
         await this.setRequestOngoingId(undefined);
       }
+      if (this._pendingCreations.some((c) => c.owner !== user.id)) {
+        await this.writePendingCreations(this._pendingCreations.filter((c) => c.owner === user.id));
+      }
       await secure.set(KEY_USER, JSON.stringify(user.toJson()));
     } else {
       for (const key of ALL_KEYS) {
@@ -148,6 +163,7 @@ export class SessionItem {
         await secure.remove(key);
       }
       this._securityCodes = {};
+      this._pendingCreations = [];
       this._defaultPaymentMethodId = '';
       forgetDocumentIdentity();
     }
@@ -185,6 +201,7 @@ export class SessionItem {
     const changedAccount = !next || !this._user || next.id !== this._user.id;
     if (!next) {
       this._securityCodes = {};
+      this._pendingCreations = [];
       this._defaultPaymentMethodId = '';
       forgetDocumentIdentity();
     } else if (changedAccount) {
@@ -237,6 +254,32 @@ export class SessionItem {
     return done;
   }
 
+  /**
+   * Keeps a creation whose outcome is unknown (replacing the one under the same key) until
+   * `forgetPendingCreation`. Only the signed-in rider's own: a late write after a sign-out keeps nothing.
+   */
+  keepPendingCreation(creation: PendingCreationItem): Promise<void> {
+    return this.inTurn(async () => {
+      if (creation.owner !== this._user?.id) return;
+      const others = this._pendingCreations.filter((c) => c.key !== creation.key);
+      await this.writePendingCreations([...others, creation]);
+    });
+  }
+
+  forgetPendingCreation(key: string): Promise<void> {
+    return this.inTurn(async () => {
+      if (!this._pendingCreations.some((c) => c.key === key)) return;
+      await this.writePendingCreations(this._pendingCreations.filter((c) => c.key !== key));
+    });
+  }
+
+  private async writePendingCreations(list: PendingCreationItem[]): Promise<void> {
+    const secure = secureStore();
+    if (list.length === 0) await secure.remove(KEY_PENDING_CREATIONS);
+    else await secure.set(KEY_PENDING_CREATIONS, JSON.stringify(list.map((c) => c.toJson())));
+    this._pendingCreations = list;
+  }
+
   /** Holds (or, without a code, forgets) a card's security code in memory until the ride is created. */
   setSecurityCode(key: string, code: string | undefined): void {
     const next = { ...this._securityCodes };
@@ -265,4 +308,26 @@ export class SessionItem {
     if (value === undefined) await prefs.remove(key);
     else await prefs.set(key, value);
   }
+}
+
+/** A damaged entry is dropped, not a failed start-up: the worst it costs is a repeat not made. */
+function readPendingCreations(text: string | undefined, owner: number | undefined): PendingCreationItem[] {
+  if (text === undefined || owner === undefined) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const read: PendingCreationItem[] = [];
+  for (const entry of list) {
+    try {
+      const creation = PendingCreationItem.fromJson(entry);
+      if (creation.owner === owner) read.push(creation);
+    } catch {
+      // The others are still worth their repeat.
+    }
+  }
+  return read;
 }

@@ -9,6 +9,7 @@ import type { CoordinatesItem } from '../models/coordinates';
 import type { DirectionsItem } from '../models/directions';
 import { PaymentType, type PaymentMethodItem } from '../models/payment_method';
 import type { PaymentSettingsItem } from '../models/payment_settings';
+import { PendingCreationItem } from '../models/pending_creation';
 import type { PriceEstimateItem } from '../models/price_estimate';
 import { RequestItem, RequestStatus } from '../models/request';
 import type { RideAddressesItem } from '../models/ride_addresses';
@@ -38,6 +39,11 @@ const S = MainMachineState;
 const POLL_DELAY_MS = 3000;
 const RECOVERY_RETRY_MS = 3000;
 const LONGEST_DRIVER_WAIT_SECONDS = 1200;
+/**
+ * A creation unknown for longer than this is not repeated: any ride it made has long ended, and the
+ * service need not remember its key, so the repeat could make a new ride.
+ */
+const PENDING_CREATION_LIFETIME_MS = 6 * 60 * 60 * 1000;
 
 const ACTIVE_STATUSES: readonly RequestStatus[] = [
   RequestStatus.WaitingForProvider,
@@ -63,8 +69,23 @@ interface Creation {
   method: PaymentMethodItem | undefined;
   addresses: RideAddressesItem | undefined;
   key: string;
+  /** When it was first sent (ms since the epoch). */
+  sentAt: number;
   /** How often the rider tried to leave it and its outcome stayed unknown. */
   leaving?: number;
+}
+
+function creationOf(kept: PendingCreationItem): Creation {
+  return {
+    estimate: kept.estimate,
+    costCenterId: kept.costCenterId,
+    reason: kept.reason,
+    securityCode: kept.securityCode,
+    method: kept.method,
+    addresses: kept.addresses,
+    key: kept.key,
+    sentAt: kept.sentAt,
+  };
 }
 
 interface LoadedPreview {
@@ -87,6 +108,9 @@ export class MainMachine extends AttestationFlow {
    * hold a ride for it, so the rider is not let go before the same call has said which.
    */
   private unknownCreation: Creation | undefined;
+  /** Creations the rider left with their outcome unknown: whatever they made is cancelled unseen. */
+  private readonly leftCreations: Creation[] = [];
+  private settlingLeft: Promise<void> | undefined;
   /** A ride whose cancellation was sent but not answered: the service may have done it. */
   private cancelUnanswered: number | undefined;
   /** The ride the service named when it refused a new one: asked for elsewhere, or lost here. */
@@ -118,6 +142,7 @@ export class MainMachine extends AttestationFlow {
    */
   retryNow(): void {
     if (this.disposed) return;
+    void this.settleLeftCreations();
     if (this.steps.endDelay()) return;
     if (this.attestationPoll.running) {
       this.attestationPoll.now();
@@ -298,6 +323,7 @@ export class MainMachine extends AttestationFlow {
       this.state === S.RequestError && this.unknownCreation?.estimate === estimate
         ? this.unknownCreation
         : undefined;
+    if (held === undefined && this.unknownCreation !== undefined) this.forget(this.unknownCreation);
     this.unknownCreation = undefined;
     // A retry of a creation whose outcome is unknown is the same call, word for word: a service
     // that knows the key refuses the key with another body.
@@ -309,9 +335,142 @@ export class MainMachine extends AttestationFlow {
       method: this.paymentMethod,
       addresses: this.addresses,
       key: newIdempotencyKey(),
+      sentAt: Date.now(),
     };
+    // Kept before it is sent: a reload while it is under way loses its answer too.
+    if (held === undefined) this.keep(creation);
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
     this.sendCreation(creation, false);
+  }
+
+  /** A creation whose outcome is still unknown, which "Tentar nova corrida" sends again as it was. */
+  get holdsUnknownCreation(): boolean {
+    return this.state === S.RequestError && this.unknownCreation !== undefined;
+  }
+
+  /**
+   * Sends again the creation whose outcome is unknown. For one resumed after a restart, which has no
+   * preview of this run to be confirmed from.
+   */
+  repeatCreation(): void {
+    const held = this.unknownCreation;
+    if (this.disposed || held === undefined) return;
+    this.enteringState(S.RequestCreating);
+    this.enterState(S.RequestCreating, () => this.routeMatching.reset());
+    this.sendCreation(held, false);
+  }
+
+  /**
+   * At start-up, the creations whose outcome was unknown when the app last ran are repeated under
+   * their keys: those the rider left are cancelled unseen, and another one is found out here. True
+   * when the machine took that one up.
+   */
+  resumeCreations(kept: readonly PendingCreationItem[]): boolean {
+    if (this.disposed) return false;
+    const now = Date.now();
+    const fresh: PendingCreationItem[] = [];
+    for (const k of kept) {
+      if (now - k.sentAt < PENDING_CREATION_LIFETIME_MS) fresh.push(k);
+      else this.forget(k);
+    }
+    for (const k of fresh) {
+      if (k.toCancel && !this.leftCreations.some((c) => c.key === k.key)) {
+        this.leftCreations.push(creationOf(k));
+      }
+    }
+    void this.settleLeftCreations();
+    const open = fresh.find((k) => !k.toCancel);
+    if (open === undefined || this.state !== S.Idle) return false;
+    const creation = creationOf(open);
+    this.enteringState(S.RequestRecovering);
+    this.unknownCreation = creation;
+    this.enterState(S.RequestRecovering, () => {
+      this.addresses = creation.addresses;
+      this.paymentMethod = creation.method;
+    });
+    this.sendCreation(creation, false);
+    return true;
+  }
+
+  /** Writes the creation where a restart finds it; a failed write leaves the one in memory. */
+  private keep(creation: Creation, toCancel = false): void {
+    const owner = this.context.user?.id;
+    const { method, addresses } = creation;
+    if (owner === undefined || method === undefined || addresses === undefined) return;
+    const record = new PendingCreationItem({
+      key: creation.key,
+      owner,
+      sentAt: creation.sentAt,
+      estimate: creation.estimate,
+      method,
+      addresses,
+      costCenterId: creation.costCenterId,
+      reason: creation.reason,
+      securityCode: creation.securityCode,
+      toCancel,
+    });
+    this.context.keepPendingCreation(record).catch(() => undefined);
+  }
+
+  /** Its outcome is known: nothing is left for a restart to find out. */
+  private forget(creation: { key: string }): void {
+    this.context.forgetPendingCreation(creation.key).catch(() => undefined);
+  }
+
+  /**
+   * The creations the rider left are sent again, and what each made is cancelled; one still unknown
+   * stays for the next try. Runs beside the machine's own step, and never fails.
+   */
+  private settleLeftCreations(): Promise<void> {
+    if (this.settlingLeft) return this.settlingLeft;
+    const left = [...this.leftCreations];
+    if (left.length === 0) return Promise.resolve();
+    const settling = (async () => {
+      for (const creation of left) await this.settleLeft(creation);
+    })().finally(() => {
+      if (this.settlingLeft === settling) this.settlingLeft = undefined;
+    });
+    this.settlingLeft = settling;
+    return settling;
+  }
+
+  private async settleLeft(creation: Creation): Promise<void> {
+    const settled = () => {
+      const i = this.leftCreations.indexOf(creation);
+      if (i >= 0) this.leftCreations.splice(i, 1);
+      this.forget(creation);
+    };
+    let answer: RequestItem | RideAttestation;
+    try {
+      answer = await mapErrors(attempt(() => this.create(creation)));
+    } catch (error) {
+      if (isUnknownOutcome(error)) return;
+      settled();
+      // A service that did not know the key, refusing for a ride under way: that ride is shown.
+      const underWay = rideUnderWay(error);
+      if (typeof underWay === 'number') this.showLeftRide(underWay);
+      return;
+    }
+    try {
+      await mapErrors(
+        attempt(() =>
+          answer instanceof RequestItem
+            ? this.services.request().cancel(this.context, answer)
+            : this.services.attestation().cancel(answer),
+        ),
+      );
+      settled();
+    } catch (error) {
+      if (isUnknownOutcome(error)) return;
+      settled();
+      // Refused: a ride that goes on all the same must not go on unseen.
+      if (answer instanceof RequestItem) this.showLeftRide(answer.id);
+    }
+  }
+
+  private showLeftRide(id: number): void {
+    if (this.disposed || this.state !== S.Idle) return;
+    this.enterRequestRecovering(id);
   }
 
   private create(creation: Creation): Promise<RequestItem | RideAttestation> {
@@ -335,10 +494,14 @@ export class MainMachine extends AttestationFlow {
 
   private sendCreation(creation: Creation, repeated: boolean): void {
     this.steps.hold(
-      () => this.create(creation),
+      // A ride the rider left is cancelled first, or the service would refuse this one for it.
+      () => this.settleLeftCreations().then(() => this.create(creation)),
       (answer) => {
+        this.unknownCreation = undefined;
         if (answer instanceof RequestItem) this.enterRequestOngoing(answer);
         else this.enterRequestWaitAttestation(answer);
+        // After the page has stored the ride it follows: a restart always finds one of the two.
+        this.forget(creation);
       },
       (error) => {
         if (isUnknownOutcome(error)) {
@@ -348,6 +511,9 @@ export class MainMachine extends AttestationFlow {
             this.sendCreation(creation, true);
             return;
           }
+        } else {
+          this.unknownCreation = undefined;
+          this.forget(creation);
         }
         // An earlier try whose answer was lost may have created the ride: follow that one.
         const underWay = rideUnderWay(error);
@@ -371,6 +537,9 @@ export class MainMachine extends AttestationFlow {
     const stillUnknown = (error: unknown) => {
       creation.leaving = (creation.leaving ?? 0) + 1;
       if (creation.leaving > 1) {
+        // Not forgotten: cancelled when the connection is back, or at the next start.
+        this.keep(creation, true);
+        if (!this.leftCreations.includes(creation)) this.leftCreations.push(creation);
         this.goIdle();
         return;
       }
@@ -380,6 +549,7 @@ export class MainMachine extends AttestationFlow {
     const cancelled = () => {
       this.attestation = undefined;
       this.enterRequestError(TEXT_RIDER_CANCELLED);
+      this.forget(creation);
     };
     this.steps.hold(
       () => this.create(creation),
@@ -395,6 +565,7 @@ export class MainMachine extends AttestationFlow {
               if (isUnknownOutcome(error)) this.cancelUnanswered = answer.id;
               this.errorMessage = errorText(error);
               this.enterRequestOngoing(answer);
+              this.forget(creation);
             },
           );
           return;
@@ -411,6 +582,7 @@ export class MainMachine extends AttestationFlow {
           stillUnknown(TEXT_UNCONFIRMED);
           return;
         }
+        this.forget(creation);
         const underWay = rideUnderWay(error);
         if (typeof underWay === 'number') {
           this.followingElsewhere = underWay;

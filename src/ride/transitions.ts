@@ -74,7 +74,8 @@ export const ENTERED_FROM: Readonly<Record<MainMachineState, readonly MainMachin
     S.RequestWaitAttestation,
   ],
   [S.RequestFinished]: [S.RequestOngoing, S.RequestRecovering],
-  [S.RequestWaitAttestation]: [S.RequestCreating, S.RequestAttestationRecovery],
+  // From recovering: a creation repeated at start-up may answer with its attestation.
+  [S.RequestWaitAttestation]: [S.RequestCreating, S.RequestAttestationRecovery, S.RequestRecovering],
   [S.RequestAttestationRecovery]: [S.RequestAttestationError, S.Idle],
   [S.RequestAttestationCancel]: [S.RequestWaitAttestation, S.RequestAttestationError],
   [S.RequestAttestationError]: [

@@ -382,8 +382,11 @@ export function HomePage() {
     machine.addListener(onChange);
     locate();
     const ongoing = session.requestOngoingId;
-    if (ongoing !== undefined) machine.enterRequestRecovering(ongoing);
-    else machine.enterRequestAttestationRecovery();
+    // A ride asked for whose answer was lost is found out first: it may be the one under way.
+    if (!machine.resumeCreations(session.pendingCreations)) {
+      if (ongoing !== undefined) machine.enterRequestRecovering(ongoing);
+      else machine.enterRequestAttestationRecovery();
+    }
     FutureHelper.mapErrors(new UserService().checkToken(session)).then(
       async (valid) => {
         if (valid === true || !live.current) return;
@@ -547,7 +550,9 @@ export function HomePage() {
     // A ride resumed after a restart (an attestation, a recovered request) has no preview of this
     // run to ask again from: its addresses are loaded again, as after a ride that had a request.
     const fromPreview = selectedEstimate !== undefined && machine.paymentMethod !== undefined;
-    if (machine.request === undefined && fromPreview) enterRequestCreating(selectedEstimate);
+    // One resumed after a restart whose outcome is still unknown is sent again as it was.
+    if (machine.holdsUnknownCreation && !fromPreview) attempt(() => machine.repeatCreation());
+    else if (machine.request === undefined && fromPreview) enterRequestCreating(selectedEstimate);
     else if (addresses) attempt(() => machine.enterRidePreviewLoading(addresses));
     else {
       attempt(() => machine.enterIdle());
