@@ -2,7 +2,6 @@ import { SessionItem } from '../models/session';
 import { UserItem } from '../models/user';
 import { MainMachineState as S } from './main_machine';
 import {
-  advance,
   type Answer,
   apiError,
   attestationJson,
