@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { sandboxSecrets } from '../sandbox/routes/standins';
 import { DIST, ensureWebBuild, ROOT, sameOriginSettings } from '../sandbox/web_build';
 import { PUBLIC_CLIENT_KEYS } from '../src/config';
-import { BUILD_TIMEOUT_MS } from './harness';
+import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
+import { BUILD_TIMEOUT_MS, describeJourney, JOURNEY_TIMEOUT_MS, useAppJourneys } from './harness';
+import { loginPage, signInAsRider, text, visible, WAIT } from './steps';
 
 const SECRET_LIKE = /KEY|SECRET|TOKEN|PASSWORD|CREDENTIAL|PRIVATE/i;
 
@@ -59,5 +61,36 @@ describe('secrets in the app', () => {
       expect(shipped).not.toMatch(/[\w-]{11}:[\w-]{140}/);
     },
     BUILD_TIMEOUT_MS,
+  );
+});
+
+describeJourney('lazy pages in the built app', () => {
+  const journeys = useAppJourneys();
+
+  it(
+    'bring the bundle they share with the first of them, not with the first screen',
+    async () => {
+      const app = await journeys.open('/');
+      const { page } = app;
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      await loginPage(page);
+      const shared = await page
+        .locator(`meta[name="${SHARED_BUNDLE_META}"]`)
+        .getAttribute('content', { timeout: 1000 });
+      expect(shared).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/);
+      expect(await page.locator('script[src*="__common-"]').count()).toBe(0);
+      expect(fetched).not.toContain(shared);
+
+      // The pages of a signed-out rider, then those after sign-in: two lazy bundles on the shared one.
+      await visible(page.getByRole('link', { name: 'Não tem uma conta? Cadastre-se' })).click();
+      await text(page, 'Cadastro').waitFor(WAIT);
+      expect(fetched).toContain(shared);
+      await page.goBack();
+      await signInAsRider(page);
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
   );
 });

@@ -169,23 +169,52 @@ describe('addPagePictures', () => {
 describe('deferSharedBundle', () => {
   const page = (scripts: string) =>
     `<html><head><title>x</title></head><body><div id="root"></div>${scripts}</body></html>`;
-  const runtime = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
-  const entry = '<script src="/_expo/static/js/web/index-9ab0.js" defer></script>';
+  const tag = (src: string) => `<script src="${src}" defer></script>`;
+  const runtime = '/_expo/static/js/web/__expo-metro-runtime-1f8f.js';
+  const entry = '/_expo/static/js/web/index-9ab0.js';
+  const shared = '/_expo/static/js/web/__common-4c2e.js';
+  const otherShared = '/_expo/static/js/web/__common-77aa.js';
 
-  it('takes the shared bundle out of the scripts and names it in the head', () => {
-    const shared = '/_expo/static/js/web/__common-4c2e.js';
-    writeFileSync(join(dir, 'index.html'), page(`${runtime}<script src="${shared}" defer></script>${entry}`));
+  /** The bundles on disk: the entry sets the loader of lazy bundles unless told otherwise. */
+  function bundles(entryCode = 'globalThis[`${p}__loadBundleAsync`]=b();') {
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, runtime), 'var __METRO_GLOBAL_PREFIX__="";');
+    writeFileSync(join(dir, entry), entryCode);
+    for (const f of [shared, otherShared]) writeFileSync(join(dir, f), '__d(function(){},1,[]);');
+  }
+
+  it('takes the shared bundle out of the scripts and names it in the head, once', () => {
+    bundles();
+    writeFileSync(join(dir, 'index.html'), page(tag(runtime) + tag(shared) + tag(entry)));
+    deferSharedBundle(dir);
     deferSharedBundle(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(html).toContain(`<meta name="${SHARED_BUNDLE_META}" content="${shared}"></head>`);
-    expect(html).toContain(`${runtime}${entry}</body>`);
+    expect(html).toContain(`<title>x</title><meta name="${SHARED_BUNDLE_META}" content="${shared}"></head>`);
+    expect(html).toContain(`${tag(runtime)}${tag(entry)}</body>`);
     expect(html).not.toContain('__common-4c2e.js" defer');
   });
 
-  it('leaves a page without one as it is', () => {
-    writeFileSync(join(dir, 'index.html'), page(entry));
-    deferSharedBundle(dir);
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page(entry));
+  it.each([
+    ['no shared bundle', page(tag(runtime) + tag(entry)), undefined, /has 0 scripts of a bundle shared/],
+    ['two shared bundles', page(tag(shared) + tag(otherShared) + tag(entry)), undefined, /has 2 scripts/],
+    [
+      'a shared bundle loaded otherwise',
+      page(`<script src="${shared}" type="module"></script>${tag(entry)}`),
+      undefined,
+      /has 0/,
+    ],
+    [
+      'no loader of lazy bundles',
+      page(tag(runtime) + tag(shared) + tag(entry)),
+      'loadBundle()',
+      /sets __loadBundleAsync/,
+    ],
+  ])('stops the build on a page with %s', (_, html, entryCode, message) => {
+    bundles(entryCode);
+    writeFileSync(join(dir, 'index.html'), html);
+    expect(() => deferSharedBundle(dir)).toThrow(message);
+    expect(() => deferSharedBundle(dir)).toThrow(/the bundler's output changed/);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
   });
 });
 

@@ -13,7 +13,7 @@ import { generateSW } from 'workbox-build';
 
 import { favicon, splashIcon } from '../assets/web_art';
 import { addLoginShell } from './login_shell/build';
-import { SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
+import { BUNDLE_LOADER_GLOBAL, SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
 const FONT_DIR = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
@@ -139,18 +139,36 @@ export function addPagePictures(outDir: string): void {
   );
 }
 
+/** The page's scripts as the bundler writes them, and the one of them the lazy bundles share. */
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const SHARED_BUNDLE = /\/__common-[0-9a-f]+\.js$/;
+
 /**
  * The bundle the lazy bundles share leaves the page's scripts: the page names it in its head, and the
- * entry fetches it with the first lazy bundle (see `src/platform/shared_bundle.ts`), so the first screen does not
- * wait for it.
+ * entry fetches it with the first lazy bundle (see `src/platform/shared_bundle.ts`), so the first screen
+ * does not wait for it. That leans on how the bundler writes the page and loads lazy bundles, which it
+ * does not document: when either is not as expected the build stops, rather than lazy pages failing in
+ * production only.
  */
 export function deferSharedBundle(outDir: string): void {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
-  if (!tag) return;
-  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${tag[1]}">`;
-  writeFileSync(page, html.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  if (html.includes(`<meta name="${SHARED_BUNDLE_META}"`)) return;
+  const scripts = [...html.matchAll(SCRIPT_TAG)];
+  const shared = scripts.filter((s) => SHARED_BUNDLE.test(s[1]));
+  const changed = (what: string) =>
+    new Error(
+      `${what}: the bundler's output changed; see src/platform/shared_bundle.ts before building again`,
+    );
+  if (shared.length !== 1)
+    throw changed(
+      `index.html has ${shared.length} scripts of a bundle shared by the lazy ones (__common-….js) where one was expected`,
+    );
+  const onPage = scripts.filter((s) => s !== shared[0]).map((s) => readFileSync(join(outDir, s[1]), 'utf8'));
+  if (!onPage.some((code) => code.includes(BUNDLE_LOADER_GLOBAL)))
+    throw changed(`No script of index.html sets ${BUNDLE_LOADER_GLOBAL}, the loader of lazy bundles`);
+  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${shared[0][1]}">`;
+  writeFileSync(page, html.replace(shared[0][0], '').replace('</head>', `${meta}</head>`));
 }
 
 /** Ships a file of the map library under a hashed name, which a meta tag of the page's head gives the map. */

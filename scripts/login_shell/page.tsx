@@ -3,7 +3,8 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
-// The web layer draws a picture only once it knows it has loaded.
+// The web layer draws a picture only once it knows it has loaded, and only its own cache of loaded
+// pictures (no public API) can say so in Node: a picture that is marked but not drawn stops the build.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { SessionItem } from '../../src/models/session';
@@ -44,5 +45,11 @@ export function renderLoginPage(theme: ShellTheme, shown: readonly string[]): { 
       ): { element: ReactElement; getStyleElement(): ReactElement };
     }
   ).getApplication(name, {});
-  return { html: renderToStaticMarkup(app.element), css: renderToStaticMarkup(app.getStyleElement()) };
+  const html = renderToStaticMarkup(app.element);
+  const undrawn = shown.filter((uri) => !html.includes(uri));
+  if (undrawn.length > 0)
+    throw new Error(
+      `The login page does not draw ${undrawn.join(', ')}: did react-native-web's image cache change?`,
+    );
+  return { html, css: renderToStaticMarkup(app.getStyleElement()) };
 }

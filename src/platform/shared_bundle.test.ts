@@ -62,10 +62,31 @@ describe('loadSharedBundleWithLazyOnes', () => {
     expect(preloaded).toEqual(['/pages.js', '/pages.js']);
   });
 
-  it('changes nothing when the page names no shared bundle (the development server)', () => {
+  it('changes nothing, quietly, when the page names no shared bundle (the development server)', () => {
     const { load } = loader();
     const scope: Record<string, unknown> = { __loadBundleAsync: load };
-    loadSharedBundleWithLazyOnes(scope, page(undefined));
+    const reported: string[] = [];
+    loadSharedBundleWithLazyOnes(scope, page(undefined), undefined, (m) => reported.push(m));
     expect(scope.__loadBundleAsync).toBe(load);
+    expect(reported).toEqual([]);
   });
+
+  it.each([
+    ['no loader at all', {}, '__loadBundleAsync'],
+    [
+      'the loader under another prefix',
+      { __METRO_GLOBAL_PREFIX__: 'app', __loadBundleAsync: () => undefined },
+      'app__loadBundleAsync',
+    ],
+  ])(
+    'says so once when the page names a shared bundle but finds %s',
+    (_, scope: Record<string, unknown>, key) => {
+      const reported: string[] = [];
+      loadSharedBundleWithLazyOnes(scope, page(SHARED), undefined, (m) => reported.push(m));
+      expect(reported).toHaveLength(1);
+      expect(reported[0]).toContain(key);
+      expect(reported[0]).toContain(SHARED);
+      expect(scope[key]).toBeUndefined();
+    },
+  );
 });

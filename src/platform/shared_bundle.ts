@@ -1,7 +1,14 @@
 // The web page's bundles: read by the web build too, so nothing here may need the app's libraries.
+//
+// The bundler documents no way to keep the bundle the lazy ones share off the first screen, so this
+// module swaps its loader global; the web build fails when that global or the shared bundle's script
+// tag is not where this expects them (see `scripts/finish_web_build.ts`).
 
 /** Where the web build names the bundle that the lazy ones share (see `scripts/finish_web_build.ts`). */
 export const SHARED_BUNDLE_META = 'shared-bundle';
+
+/** The global through which the bundler loads a lazy bundle (after its own prefix, if any). */
+export const BUNDLE_LOADER_GLOBAL = '__loadBundleAsync';
 
 type LoadBundle = (path: string) => Promise<void>;
 
@@ -25,11 +32,17 @@ export function loadSharedBundleWithLazyOnes(
   scope: Record<string, unknown> = globalThis,
   page: Pick<Document, 'querySelector'> = document,
   preload: (path: string) => void = preloadScript,
+  report: (message: string) => void = console.error,
 ): void {
   const shared = page.querySelector(`meta[name="${SHARED_BUNDLE_META}"]`)?.getAttribute('content');
-  const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
+  if (!shared) return;
+  const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}${BUNDLE_LOADER_GLOBAL}`;
   const load = scope[key] as LoadBundle | undefined;
-  if (!shared || typeof load !== 'function') return;
+  if (typeof load !== 'function') {
+    // Every lazy page would fail to load: say why where it can be seen.
+    report(`No ${key}: lazy pages cannot load ${shared}`);
+    return;
+  }
   const preloaded = new Set<string>();
   // The loader keeps each bundle's download, so the shared one is fetched once (again after a failure).
   scope[key] = ((path) => {

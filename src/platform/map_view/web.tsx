@@ -88,38 +88,11 @@ function cameraOf(map: LibreMap): MapCamera {
   };
 }
 
-interface WebAsset {
-  httpServerLocation: string;
-  name: string;
-  type: string;
-  scales: number[];
-  width?: number;
-  height?: number;
-}
-
-// The bundler's own registry of packaged pictures; the browser's Image has no public resolver.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { getAssetByID } = require('react-native-web/dist/modules/AssetRegistry') as {
-  getAssetByID(id: number): WebAsset | undefined;
-};
-
-/** Address and size of a marker picture, the density nearest the screen's. */
+/**
+ * Address and size of a marker picture. On the web the bundler gives a packaged picture as its address
+ * and size (`{ uri, width, height }`) rather than a registry number, as it does for an `Image`.
+ */
 function imageOf(icon: MapMarker['icon']): { uri: string; width?: number; height?: number } | undefined {
-  if (typeof icon === 'number') {
-    const asset = getAssetByID(icon);
-    if (!asset) return undefined;
-    const ratio = window.devicePixelRatio || 1;
-    const scale = asset.scales.reduce(
-      (a, b) => (Math.abs(b - ratio) < Math.abs(a - ratio) ? b : a),
-      asset.scales[0] ?? 1,
-    );
-    const suffix = scale !== 1 ? `@${scale}x` : '';
-    return {
-      uri: `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`,
-      width: asset.width,
-      height: asset.height,
-    };
-  }
   if (typeof icon === 'string') return { uri: icon };
   if (icon && !Array.isArray(icon) && typeof (icon as { uri?: unknown }).uri === 'string') {
     const source = icon as { uri: string; width?: number; height?: number };
