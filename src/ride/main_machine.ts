@@ -337,8 +337,9 @@ export class MainMachine extends AttestationFlow {
       key: newIdempotencyKey(),
       sentAt: Date.now(),
     };
-    // Kept before it is sent: a reload while it is under way loses its answer too.
-    if (held === undefined) this.keep(creation);
+    // Kept before it is sent: a reload while it is under way loses its answer too. Not with a card's
+    // code, which is stored nowhere unless the outcome turns out unknown.
+    if (held === undefined && creation.securityCode === undefined) this.keep(creation);
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
     this.sendCreation(creation, false);
   }
@@ -506,6 +507,7 @@ export class MainMachine extends AttestationFlow {
       (error) => {
         if (isUnknownOutcome(error)) {
           this.unknownCreation = creation;
+          this.keep(creation);
           // Found out at once: the same call under the same key answers what the first one did.
           if (!repeated) {
             this.sendCreation(creation, true);

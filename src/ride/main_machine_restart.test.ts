@@ -38,6 +38,13 @@ async function confirm(securityCode?: string): Promise<void> {
   await flush();
 }
 
+function payByCard(): void {
+  app.api
+    .always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }))
+    .always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]))
+    .always('POST', 'user/card-selection', OK);
+}
+
 /** The kept creations as the next start reads them. */
 async function keptAfterRestart(): Promise<SessionItem['pendingCreations']> {
   await flush();
@@ -49,10 +56,7 @@ async function keptAfterRestart(): Promise<SessionItem['pendingCreations']> {
 describe('a creation whose answer was lost outlives a restart', () => {
   it('is repeated at start-up word for word under its key, and the ride it names is followed', async () => {
     // A card ride: its code must go with the repeat, or the service refuses the key.
-    app.api
-      .always('GET', /^application\/payment-settings\//, paymentSettingsJson({ credit: true }))
-      .always('GET', 'user/cards', cardsJson([{ id: 3, lastFour: '1111' }]))
-      .always('POST', 'user/card-selection', OK);
+    payByCard();
     app.api.on('POST', CREATE, OFFLINE, CUT, requestJson({ id: 42, status: 'accepted' }));
     await confirm('123');
     expect(app.machine.state).toBe(S.RequestError);
@@ -78,6 +82,14 @@ describe('a creation whose answer was lost outlives a restart', () => {
     app = await restartMachine(app);
     await flush();
     expect(app.machine.request?.id).toBe(42);
+  });
+
+  it("keeps a card's code in no store while the answer may still come", async () => {
+    payByCard();
+    app.api.on('POST', CREATE, () => new Promise<Answer>(() => undefined));
+    await confirm('123');
+    expect(app.machine.state).toBe(S.RequestCreating);
+    expect(await keptAfterRestart()).toEqual([]);
   });
 
   it.each<[string, Answer, S, number]>([
