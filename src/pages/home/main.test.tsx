@@ -3,7 +3,9 @@ import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { openDialogCount } from '../../ui/dialogs';
 import { FIRST_FIX_TIMEOUT_MS, NO_FIX_MESSAGE } from '../../helpers/location';
-import { PaymentMethodCardItem } from '../../models/payment_method';
+import { PaymentMethodCardItem, PaymentMethodItem } from '../../models/payment_method';
+import { PendingCreationItem } from '../../models/pending_creation';
+import { PriceEstimateItem } from '../../models/price_estimate';
 import type { RideAddressesItem } from '../../models/ride_addresses';
 import type { SessionItem } from '../../models/session';
 import { bindDocuments, type DocumentData } from '../../platform/documents';
@@ -30,6 +32,7 @@ import {
   DROP_OFF,
   FakeService,
   flush,
+  OFFLINE,
   OK,
   paymentSettingsJson,
   PICK_UP,
@@ -235,6 +238,35 @@ describe('start-up', () => {
     expect(screen.queryByText('Carregando a corrida...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
     expect(session.requestOngoingId).toBe(42);
+  });
+
+  it('asks again for a ride whose answer a restart lost, and "Tentar nova corrida" repeats it while unknown', async () => {
+    const estimate = new PriceEstimateItem({
+      categoryId: 1,
+      subcategoryId: 18,
+      categoryName: 'Comum',
+      subcategoryName: 'Comum',
+      estimatedPrice: 23.9,
+      priceText: 'R$ 23,90',
+    });
+    await session.keepPendingCreation(
+      new PendingCreationItem({
+        key: 'chave-1',
+        owner: USER_ID,
+        sentAt: Date.now(),
+        estimate,
+        method: PaymentMethodItem.cash(),
+        addresses: trip(),
+      }),
+    );
+    api.on('POST', 'request/create', OFFLINE, OFFLINE, requestJson({ id: 42, status: 'waiting' }));
+    await mount();
+    expect(screen.getByText('Verifique sua conexão com a internet.')).toBeOnTheScreen();
+    await press('Tentar nova corrida');
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeOnTheScreen();
+    expect(created().map((c) => c.idempotencyKey)).toEqual(['chave-1', 'chave-1', 'chave-1']);
+    expect(session.requestOngoingId).toBe(42);
+    expect(session.pendingCreations).toEqual([]);
   });
 
   it('a ride that is over when resumed returns to idle and forgets the stored id', async () => {
