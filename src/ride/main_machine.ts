@@ -338,8 +338,9 @@ export class MainMachine extends AttestationFlow {
       sentAt: Date.now(),
     };
     // Kept before it is sent: a reload while it is under way loses its answer too. Not with a card's
-    // code, which is stored nowhere unless the outcome turns out unknown.
-    if (held === undefined && creation.securityCode === undefined) this.keep(creation);
+    // code, which is stored nowhere unless the outcome turns out unknown. A retry takes back a
+    // "Cancelar" whose outcome stayed unknown.
+    if (held !== undefined || creation.securityCode === undefined) this.keep(creation);
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
     this.sendCreation(creation, false);
   }
@@ -357,6 +358,7 @@ export class MainMachine extends AttestationFlow {
     const held = this.unknownCreation;
     if (this.disposed || held === undefined) return;
     this.enteringState(S.RequestCreating);
+    this.keep(held);
     this.enterState(S.RequestCreating, () => this.routeMatching.reset());
     this.sendCreation(held, false);
   }
@@ -534,13 +536,14 @@ export class MainMachine extends AttestationFlow {
    */
   private cancelUnknownCreation(creation: Creation): void {
     this.enterState(S.RequestCancelling);
+    // Asked to leave it: a restart before its outcome is known cancels what it made.
+    this.keep(creation, true);
     // Told once that it cannot be known, the rider may leave at the next try: a service that keeps
     // answering what cannot be read must not hold the rider for ever.
     const stillUnknown = (error: unknown) => {
       creation.leaving = (creation.leaving ?? 0) + 1;
       if (creation.leaving > 1) {
         // Not forgotten: cancelled when the connection is back, or at the next start.
-        this.keep(creation, true);
         if (!this.leftCreations.includes(creation)) this.leftCreations.push(creation);
         this.goIdle();
         return;

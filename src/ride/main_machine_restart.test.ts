@@ -185,6 +185,36 @@ describe('a creation the rider left with its outcome unknown', () => {
     expect(await keptAfterRestart()).toEqual([]);
   });
 
+  it('asked to cancel once and restarted before its outcome was known, is cancelled unseen', async () => {
+    app.api.on('POST', CREATE, OFFLINE, OFFLINE, OFFLINE);
+    await confirm();
+    app.machine.enterIdle();
+    await flush();
+    expect(app.machine.errorMessage).toMatch(/Não foi possível confirmar/);
+    app.api.on('POST', CREATE, requestJson({ id: 42, status: 'accepted' }));
+    app.api.on('POST', 'request/cancel', OK);
+    app = await restartMachine(app);
+    await flush();
+    expect(cancelled()).toEqual(['42']);
+    expect(app.machine.state).toBe(S.Idle);
+  });
+
+  it('asked to cancel once, then tried again, is followed after a restart, not cancelled', async () => {
+    app.api.on('POST', CREATE, OFFLINE, OFFLINE, OFFLINE);
+    await confirm();
+    app.machine.enterIdle();
+    await flush();
+    app.api.on('POST', CREATE, () => new Promise<Answer>(() => undefined));
+    app.machine.enterRequestCreating(app.machine.estimates![0]);
+    await flush();
+    expect(app.machine.state).toBe(S.RequestCreating);
+    app.api.on('POST', CREATE, requestJson({ id: 42, status: 'accepted' }));
+    app = await restartMachine(app);
+    await flush();
+    expect(app.machine.request?.id).toBe(42);
+    expect(cancelled()).toEqual([]);
+  });
+
   it('stays kept while its repeat goes unanswered, and is cancelled before the next ride is asked for', async () => {
     await leftUnknown();
     app.api.on('POST', CREATE, OFFLINE);
