@@ -142,6 +142,19 @@ describe('SessionItem.load', () => {
     expect(s.pendingCreations.map((c) => c.key)).toEqual(keys);
   });
 
+  it('keeps the creations two tabs kept, each forgetting only its own', async () => {
+    stores({}, { 'session.user': JSON.stringify(rider.toJson()) });
+    const [one, other] = [new SessionItem(), new SessionItem()];
+    await one.load();
+    await other.load();
+    await one.keepPendingCreation(KEPT);
+    await other.keepPendingCreation(KEPT.copyWith({ key: 'k2' }));
+    await one.forgetPendingCreation('k1');
+    const next = new SessionItem();
+    await next.load();
+    expect(next.pendingCreations.map((c) => c.key)).toEqual(['k2']);
+  });
+
   it('fails naming the broken entry when the stored user is not JSON', async () => {
     stores({}, { 'session.user': '{oops' });
     await expect(new SessionItem().load()).rejects.toEqual(expect.any(SessionLoadError));

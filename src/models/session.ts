@@ -261,16 +261,25 @@ export class SessionItem {
   keepPendingCreation(creation: PendingCreationItem): Promise<void> {
     return this.inTurn(async () => {
       if (creation.owner !== this._user?.id) return;
-      const others = this._pendingCreations.filter((c) => c.key !== creation.key);
+      const others = (await this.storedPendingCreations()).filter((c) => c.key !== creation.key);
       await this.writePendingCreations([...others, creation]);
     });
   }
 
   forgetPendingCreation(key: string): Promise<void> {
     return this.inTurn(async () => {
-      if (!this._pendingCreations.some((c) => c.key === key)) return;
-      await this.writePendingCreations(this._pendingCreations.filter((c) => c.key !== key));
+      const stored = await this.storedPendingCreations();
+      if (!stored.some((c) => c.key === key)) {
+        this._pendingCreations = stored;
+        return;
+      }
+      await this.writePendingCreations(stored.filter((c) => c.key !== key));
     });
+  }
+
+  /** Read again before each change: another tab of the app may have kept one of its own. */
+  private async storedPendingCreations(): Promise<PendingCreationItem[]> {
+    return readPendingCreations(await secureStore().get(KEY_PENDING_CREATIONS), this._user?.id);
   }
 
   private async writePendingCreations(list: PendingCreationItem[]): Promise<void> {
