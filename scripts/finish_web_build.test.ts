@@ -14,6 +14,7 @@ import {
   addFonts,
   addMapFiles,
   addServiceWorker,
+  checkTreeShaken,
   deferSharedBundle,
   fontText,
   precompress,
@@ -215,6 +216,30 @@ describe('deferSharedBundle', () => {
     expect(() => deferSharedBundle(dir)).toThrow(message);
     expect(() => deferSharedBundle(dir)).toThrow(/the bundler's output changed/);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
+
+describe('checkTreeShaken', () => {
+  const entry = '/_expo/static/js/web/index-9ab0.js';
+  const page = `<html><head></head><body><script src="${entry}" defer></script></body></html>`;
+
+  it.each([
+    [
+      'passes a page whose scripts lack what only the build uses',
+      'e.loadSharedBundleWithLazyOnes=function(){}',
+      false,
+    ],
+    [
+      'stops on a page whose entry kept an unused export',
+      'Object.defineProperty(e,"scriptsOfBundlerPage",{})',
+      true,
+    ],
+  ])('%s', (_, code, stops) => {
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, entry), code);
+    writeFileSync(join(dir, 'index.html'), page);
+    if (stops) expect(() => checkTreeShaken(dir)).toThrow(/index-9ab0\.js carries scriptsOfBundlerPage/);
+    else expect(() => checkTreeShaken(dir)).not.toThrow();
   });
 });
 

@@ -13,7 +13,11 @@ import { generateSW } from 'workbox-build';
 
 import { favicon, splashIcon } from '../assets/web_art';
 import { addLoginShell } from './login_shell/build';
-import { BUNDLE_LOADER_GLOBAL, SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
+import {
+  BUNDLE_LOADER_GLOBAL,
+  scriptsOfBundlerPage,
+  SHARED_BUNDLE_META,
+} from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
 const FONT_DIR = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
@@ -139,10 +143,6 @@ export function addPagePictures(outDir: string): void {
   );
 }
 
-/** The page's scripts as the bundler writes them, and the one of them the lazy bundles share. */
-const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
-const SHARED_BUNDLE = /\/__common-[0-9a-f]+\.js$/;
-
 /**
  * The bundle the lazy bundles share leaves the page's scripts: the page names it in its head, and the
  * entry fetches it with the first lazy bundle (see `src/platform/shared_bundle.ts`), so the first screen
@@ -154,8 +154,8 @@ export function deferSharedBundle(outDir: string): void {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes(`<meta name="${SHARED_BUNDLE_META}"`)) return;
-  const scripts = [...html.matchAll(SCRIPT_TAG)];
-  const shared = scripts.filter((s) => SHARED_BUNDLE.test(s[1]));
+  const scripts = scriptsOfBundlerPage(html);
+  const shared = scripts.filter((s) => s.shared);
   const changed = (what: string) =>
     new Error(
       `${what}: the bundler's output changed; see src/platform/shared_bundle.ts before building again`,
@@ -164,11 +164,28 @@ export function deferSharedBundle(outDir: string): void {
     throw changed(
       `index.html has ${shared.length} scripts of a bundle shared by the lazy ones (__common-….js) where one was expected`,
     );
-  const onPage = scripts.filter((s) => s !== shared[0]).map((s) => readFileSync(join(outDir, s[1]), 'utf8'));
+  const onPage = scripts.filter((s) => !s.shared).map((s) => readFileSync(join(outDir, s.src), 'utf8'));
   if (!onPage.some((code) => code.includes(BUNDLE_LOADER_GLOBAL)))
     throw changed(`No script of index.html sets ${BUNDLE_LOADER_GLOBAL}, the loader of lazy bundles`);
-  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${shared[0][1]}">`;
-  writeFileSync(page, html.replace(shared[0][0], '').replace('</head>', `${meta}</head>`));
+  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${shared[0].src}">`;
+  writeFileSync(page, html.replace(shared[0].tag, '').replace('</head>', `${meta}</head>`));
+}
+
+/**
+ * The bundler leaves out unused exports only under the switches `npm run web:build` sets, and says
+ * nothing when they are missing or no longer work: the page's scripts must lack a function that only
+ * the build calls.
+ */
+export function checkTreeShaken(outDir: string): void {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const probe = scriptsOfBundlerPage.name;
+  const carrying = scriptsOfBundlerPage(html).filter((s) =>
+    readFileSync(join(outDir, s.src), 'utf8').includes(probe),
+  );
+  if (carrying.length > 0)
+    throw new Error(
+      `${carrying.map((s) => s.src).join(', ')} carries ${probe}, which only the build uses: unused exports were kept. Export with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 (as npm run web:build does), or see whether Expo renamed them.`,
+    );
 }
 
 /** Ships a file of the map library under a hashed name, which a meta tag of the page's head gives the map. */

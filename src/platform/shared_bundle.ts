@@ -10,6 +10,25 @@ export const SHARED_BUNDLE_META = 'shared-bundle';
 /** The global through which the bundler loads a lazy bundle (after its own prefix, if any). */
 export const BUNDLE_LOADER_GLOBAL = '__loadBundleAsync';
 
+/** A script of the page as the bundler writes it, and whether it is the bundle the lazy ones share. */
+export interface BundlerScript {
+  tag: string;
+  src: string;
+  shared: boolean;
+}
+
+/**
+ * The scripts of the page the bundler writes. Only the web build calls this: a web bundle that still
+ * carries it had its unused exports kept.
+ */
+export function scriptsOfBundlerPage(html: string): BundlerScript[] {
+  return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(([tag, src]) => ({
+    tag,
+    src,
+    shared: /\/__common-[0-9a-f]+\.js$/.test(src),
+  }));
+}
+
 type LoadBundle = (path: string) => Promise<void>;
 
 /** Starts the download of a script the page will run later. */
