@@ -1,8 +1,10 @@
 // The web page's bundles: read by the web build too, so nothing here may need the app's libraries.
 //
-// The bundler documents no way to keep the bundle the lazy ones share off the first screen, so this
-// module swaps its loader global; the web build fails when that global or the shared bundle's script
-// tag is not where this expects them (see `scripts/finish_web_build.ts`).
+// The loader of lazy bundles is the global Metro's lazy-bundling design leaves to the framework to
+// define (`__loadBundleAsync`), so wrapping it is within its contract. What nothing documents is where
+// Expo's export puts the code the lazy bundles share (a `__common-….js` script of index.html): the web
+// build fails when that script or the loader is not where this expects them
+// (see `scripts/finish_web_build.ts`).
 
 /** Where the web build names the bundle that the lazy ones share (see `scripts/finish_web_build.ts`). */
 export const SHARED_BUNDLE_META = 'shared-bundle';
