@@ -4,8 +4,10 @@
 //   BENCH_LH_RUNS     runs per page (5)
 //   BENCH_LH_PAGES    which pages, comma separated: start, home, track (all)
 //   BENCH_WEB_DIST    an app build to audit instead of the worktree's own (e.g. a copy of an older one)
+//   BENCH_LH_KEEP     a folder to keep each run's report and trace in (<page>-<run>.json, .trace.json)
 
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser as PwBrowser, type Page } from 'playwright-core';
 
@@ -20,6 +22,7 @@ const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const PAGES = (process.env.BENCH_LH_PAGES ?? 'start,home,track').split(',').map((p: string) => p.trim());
 /** How long the tracking page is watched for requests once it has settled, while the car stands still. */
 const QUIET_WATCH_MS = 12_000;
+const KEEP = process.env.BENCH_LH_KEEP;
 
 interface Audit {
   score: number;
@@ -43,7 +46,13 @@ interface Details {
   items?: { duration?: number; url?: string; startTime?: number }[];
 }
 
-async function audit(lighthouse: Lighthouse, port: number, url: string, clearAll: boolean): Promise<Audit> {
+async function audit(
+  lighthouse: Lighthouse,
+  port: number,
+  url: string,
+  clearAll: boolean,
+  keepAs?: string,
+): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -55,6 +64,12 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, clearAll
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (KEEP && keepAs) {
+    mkdirSync(KEEP, { recursive: true });
+    writeFileSync(join(KEEP, `${keepAs}.json`), JSON.stringify(lhr));
+    // The page's trace, whose main-thread tasks the long-task figures come from.
+    writeFileSync(join(KEEP, `${keepAs}.trace.json`), JSON.stringify(result.artifacts.Trace));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const taskItems = (lhr.audits['long-tasks']?.details as Details | undefined)?.items ?? [];
@@ -222,7 +237,7 @@ export async function run(): Promise<void> {
     const many = async (label: string, url: string, clearAll: boolean): Promise<Summary> => {
       const runs: Audit[] = [];
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await audit(lighthouse, port, url, clearAll));
+        runs.push(await audit(lighthouse, port, url, clearAll, `${label}-${i + 1}`));
         process.stderr.write(`lighthouse ${label} ${i + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`);
       }
       return summarize(runs);

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../../config';
 import { location } from '../location';
+import { showWhenFirstFrameDone } from './first_frame';
 import { startGlide } from './glide';
 import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline, MapViewProps } from './index';
 import {
@@ -71,10 +72,15 @@ export const MAP_LOCALE: Record<string, string> = {
   'CooperativeGesturesHandler.MobileHelpText': 'Use dois dedos para mover o mapa',
 };
 
+/** A new look at once: the library's fade between colours redrew the whole map for a third of a second. */
+const AT_ONCE = { duration: 0, delay: 0 };
+
 /** Paints the look onto the layers it knows; layers of a style from elsewhere keep their colours. */
 function applyPalette(map: LibreMap, palette: WebMapPalette) {
   for (const [layer, property, colour] of PALETTE_PAINT) {
-    if (map.getLayer(layer)) map.setPaintProperty(layer, property as 'line-color', palette[colour]);
+    if (!map.getLayer(layer)) continue;
+    map.setPaintProperty(layer, `${property}-transition` as 'line-color-transition', AT_ONCE);
+    map.setPaintProperty(layer, property as 'line-color', palette[colour]);
   }
 }
 
@@ -343,6 +349,7 @@ export function WebMapView(props: MapViewProps) {
       void Promise.resolve().then(() => setUnavailable(true));
       return;
     }
+    const stopShowing = showWhenFirstFrameDone(m);
     // From the start: the canvas is in the page, and in its tab order, before the style has loaded.
     applyKeyboard(m, latest.current.keyboardEnabled ?? false);
     // The library also moves the camera to apply a new padding or size; those are neither the
@@ -375,6 +382,7 @@ export function WebMapView(props: MapViewProps) {
     });
     m.on('load', () => setMap(m));
     return () => {
+      stopShowing();
       setMap(undefined);
       // After the markers' and controls' own clean-ups of this commit, which still need the map.
       setTimeout(() => m.remove(), 0);
