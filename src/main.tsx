@@ -17,19 +17,15 @@ import { applyDocumentColorScheme } from './ui/color_scheme';
 import { loadTplFonts } from './ui/fonts';
 import { OfflineNotice } from './ui/offline_notice';
 import {
-  HOME_ROUTE,
-  LOGIN_ROUTE,
   registerScope,
   ROOT_SCOPE,
   SavedStateData,
   SavedStateScope,
   TplNavigator,
-  TplPageRoute,
   useSavedStateData,
   WillDisposeScope,
-  type PageContext,
 } from './ui/page_route';
-import { SessionProvider, StartupErrorScreen, StartupSplash, useSession } from './ui/session';
+import { SessionProvider, StartupErrorScreen, StartupSplash, useSession, useSessionUser } from './ui/session';
 import { SnackbarHost } from './ui/snackbar';
 import { TplTheme } from './ui/theme';
 
@@ -107,30 +103,20 @@ function LoadedDialogHost() {
   return Host ? <Host /> : null;
 }
 
-/** Pages that replace the whole stack are opened from the root, outside any page. */
-const ROOT_CONTEXT: PageContext = { routeKey: '' };
-
 /** The application object: the themed navigator, redrawn when `isDarkTheme` changes. */
 export function MyApp(props: { now?: () => Date }) {
   const session = useSession();
   const savedState = useSavedStateData();
   // Once, before the first page draws.
   useState(() => applyThemeRule(props.now?.() ?? new Date()));
-  const signedIn = useCallback(() => session.user !== undefined, [session]);
+  // The navigator's pages follow the account: signing in, out or into another one starts it afresh.
+  const user = useSessionUser();
+  const account = user === undefined ? undefined : String(user.id ?? '');
   const dark = useIsDarkTheme();
   useEffect(() => applyDocumentColorScheme(dark), [dark]);
-  // One session per device: a sign-in or sign-out in another tab takes this one along at once.
-  useEffect(
-    () =>
-      session.followOtherInstances((user) => {
-        try {
-          void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, user ? HOME_ROUTE : LOGIN_ROUTE);
-        } catch {
-          // No page yet: the first one is chosen from the session as it is now.
-        }
-      }),
-    [session],
-  );
+  // One session per device: a sign-in or sign-out in another tab takes this one along at once, and
+  // the pages follow the account.
+  useEffect(() => session.followOtherInstances(() => {}), [session]);
   // A session the service ended (a rejected token, on any call) signs the rider out, once.
   useEffect(() => {
     let signingOut = false;
@@ -138,14 +124,7 @@ export function MyApp(props: { now?: () => Date }) {
       if (signingOut || session.user === undefined) return;
       signingOut = true;
       session.setUser(undefined).then(
-        () => {
-          signingOut = false;
-          try {
-            void TplPageRoute.pushAndRemoveAll(ROOT_CONTEXT, LOGIN_ROUTE);
-          } catch {
-            // No page yet: the first one is chosen from the session as it is now.
-          }
-        },
+        () => (signingOut = false),
         () => (signingOut = false),
       );
     });
@@ -164,7 +143,7 @@ export function MyApp(props: { now?: () => Date }) {
       <View style={styles.column}>
         <OfflineNotice />
         <View style={styles.column}>
-          <TplNavigator routes={appRoutes} signedIn={signedIn} savedState={savedState} dark={dark} />
+          <TplNavigator routes={appRoutes} account={account} savedState={savedState} dark={dark} />
         </View>
       </View>
       <SnackbarHost />

@@ -22,7 +22,7 @@ import { ApiServiceException } from '../services/base';
 import { LoginNotRegisteredException, LoginService } from '../services/login';
 import { ErrorBanner } from '../ui/error_banner';
 import { LoginTop } from '../ui/login_top';
-import { HOME_ROUTE, TplPageRoute, usePageContext } from '../ui/page_route';
+import { TplPageRoute, usePageContext } from '../ui/page_route';
 import { useSession } from '../ui/session';
 import { showSnackbar } from '../ui/snackbar';
 import { TplButton } from '../ui/tpl_button';
@@ -126,10 +126,9 @@ export function LoginPage() {
         setBusy(false);
         return;
       }
+      // The navigator follows the session: every signed-out page goes (a recovery or registration page
+      // the rider opened while waiting too) and the home page opens.
       await session.setUser(user);
-      // Every page goes, not just the top one: a recovery or registration page the rider opened while
-      // waiting would otherwise be replaced instead, leaving a busy login page under the home page.
-      void TplPageRoute.pushAndRemoveAll(context, HOME_ROUTE);
     } catch (e) {
       if (e instanceof ApiServiceException && e.errorCode === 400 && e.message === ACTIVATION_NEEDED) {
         void TplPageRoute.push(context, '/register', { user: new UserItem({ email: email.text }) });

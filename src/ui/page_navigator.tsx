@@ -65,21 +65,21 @@ export class PageNavigator {
 
   constructor(
     private table: RouteTable,
-    private isSignedIn: () => boolean,
+    private account: string | undefined,
   ) {}
 
   get routes(): RouteTable {
     return this.table;
   }
 
-  get signedIn(): () => boolean {
-    return this.isSignedIn;
+  get signedIn(): boolean {
+    return this.account !== undefined;
   }
 
   /** Takes the navigator's latest props. */
-  follow(routes: RouteTable, signedIn: () => boolean): void {
+  follow(routes: RouteTable, account: string | undefined): void {
     this.table = routes;
-    this.isSignedIn = signedIn;
+    this.account = account;
   }
 
   /**
@@ -138,6 +138,10 @@ export class PageNavigator {
   }
 }
 
+function rootOf(signedIn: boolean): RouteName {
+  return signedIn ? HOME_ROUTE : LOGIN_ROUTE;
+}
+
 export function rootState(): NavigationState {
   const state = navigationRef.isReady()
     ? (navigationRef.getRootState() as NavigationState | undefined)
@@ -182,8 +186,11 @@ const Stack = createPageStack<StackParams>();
 
 export interface TplNavigatorProps {
   routes: RouteTable;
-  /** Whether a rider is signed in now; it decides the first page and who may see what. */
-  signedIn: () => boolean;
+  /**
+   * The signed-in account (any text naming it), undefined when nobody is signed in. It decides which
+   * pages exist; when it changes, every page goes and the session's first page opens.
+   */
+  account: string | undefined;
   savedState: SavedStateData;
   dark: boolean;
 }
@@ -197,8 +204,9 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams, RouteName>) 
   const context = useMemo(() => ({ routeKey: route.key }), [route.key]);
   const page = navigator.routes[route.name] as RouteSpec<RouteName>;
   const args = navigator.argsOf(route);
-  // Drawn only when the session may see it and its arguments are known; the stack is mended at once.
-  const shown = allowed(page.access, navigator.signedIn()) && args !== LOST;
+  // Drawn only when its arguments are known (Back or Forward can return to a page whose arguments
+  // went with it); the stack is mended at once.
+  const shown = args !== LOST;
   useEffect(() => {
     if (!shown) repair();
   }, [shown, repair]);
@@ -246,9 +254,10 @@ const STATIC_CONTEXT: PageContext = { routeKey: 'static' };
 
 /** The app's navigator: one stack over the route table, with web addresses in the browser. */
 export function TplNavigator(props: TplNavigatorProps) {
-  const { routes, savedState, signedIn } = props;
-  const [navigator] = useState(() => new PageNavigator(routes, signedIn));
-  useLayoutEffect(() => navigator.follow(routes, signedIn), [navigator, routes, signedIn]);
+  const { routes, savedState, account } = props;
+  const signedIn = account !== undefined;
+  const [navigator] = useState(() => new PageNavigator(routes, account));
+  useLayoutEffect(() => navigator.follow(routes, account), [navigator, routes, account]);
   useLayoutEffect(() => {
     mountedNavigator.current = navigator;
     return () => {
@@ -264,20 +273,18 @@ export function TplNavigator(props: TplNavigatorProps) {
     const web = Platform.OS === 'web';
     const saved = savedState.routeName as RouteName | undefined;
     const reopens =
-      saved !== undefined && routes[saved]?.restorable === true && allowed(routes[saved].access, signedIn());
+      saved !== undefined && routes[saved]?.restorable === true && allowed(routes[saved].access, signedIn);
     const reopenedKey = (name: RouteName) =>
       reopens && name === saved ? savedState.frontRouteKey : undefined;
     // On the web the address says what was shown; elsewhere a saved form reopens above its parents,
     // under its old key, which names its saved texts.
-    const names: RouteName[] = reopens
-      ? routeChain(routes, saved, signedIn())
-      : [signedIn() ? HOME_ROUTE : LOGIN_ROUTE];
+    const names: RouteName[] = reopens ? routeChain(routes, saved, signedIn) : [rootOf(signedIn)];
     const initialRoutes = names.map((name) => {
       const key = reopenedKey(name);
       return key === undefined ? { name } : { key, name };
     });
     return {
-      linking: web ? linkingOf(routes, signedIn, reopenedKey) : undefined,
+      linking: web ? linkingOf(routes, () => navigator.signedIn, reopenedKey) : undefined,
       initialState: web ? undefined : { index: initialRoutes.length - 1, routes: initialRoutes },
     };
   });
@@ -287,21 +294,26 @@ export function TplNavigator(props: TplNavigatorProps) {
     if (!state) return;
     const fixed = repairedRoutes(
       state.routes as unknown as PlainRoute[],
-      signedIn(),
-      routes,
+      navigator.signedIn,
+      navigator.routes,
       (r) => navigator.argsOf(r) === LOST,
     );
     if (fixed) navigationRef.dispatch(CommonActions.reset({ index: fixed.length - 1, routes: fixed }));
-  }, [navigator, routes, signedIn]);
+  }, [navigator]);
   const render = useMemo(() => ({ navigator, savedState, repair }), [navigator, savedState, repair]);
   const onState = useCallback(
     (state: NavigationState | undefined) => {
       observer.onStateChange(state);
       navigator.settle();
-      repair();
     },
-    [observer, navigator, repair],
+    [observer, navigator],
   );
+  const root = rootOf(signedIn);
+  // The session's first page leads, so that it is where a change of session lands.
+  const names = [
+    root,
+    ...(Object.keys(routes) as RouteName[]).filter((n) => n !== root && allowed(routes[n].access, signedIn)),
+  ];
   return (
     <RenderContext.Provider value={render}>
       <NavigationContainer
@@ -314,10 +326,13 @@ export function TplNavigator(props: TplNavigatorProps) {
         onReady={() => onState(navigationRef.getRootState())}
         onStateChange={(s) => onState(s as NavigationState | undefined)}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {(Object.keys(routes) as RouteName[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={RouteScreen} />
-          ))}
+        <Stack.Navigator initialRouteName={root} screenOptions={{ headerShown: false }}>
+          {/* Only the pages this session may see exist; a new account's pages are new ones. */}
+          <Stack.Group navigationKey={account === undefined ? 'signed-out' : `account:${account}`}>
+            {names.map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteScreen} />
+            ))}
+          </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
     </RenderContext.Provider>

@@ -89,7 +89,7 @@ function probeTable(): RouteTable {
 let prefs: FakePreferences;
 
 function mount(saved: SavedStateData) {
-  return render(<TplNavigator routes={probeTable()} signedIn={() => true} savedState={saved} dark={false} />);
+  return render(<TplNavigator routes={probeTable()} account="rider" savedState={saved} dark={false} />);
 }
 
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
@@ -205,13 +205,42 @@ describe('TplPageRoute', () => {
   });
 });
 
+describe('the pages of a session', () => {
+  const navigatorFor = (account: string | undefined) => (
+    <TplNavigator
+      routes={probeTable()}
+      account={account}
+      savedState={SavedStateData.empty(prefs)}
+      dark={false}
+    />
+  );
+
+  it('are all replaced by the first page of the next session, on sign-in, sign-out and a change of account', () => {
+    const { rerender } = render(navigatorFor(undefined));
+    expect(stack()).toEqual(['login']);
+    open('push', 'login', 'forgot');
+    // A page either session may see goes too.
+    open('push', 'forgot', 'terms');
+    expect(stack()).toEqual(['login', 'forgot', 'terms']);
+
+    rerender(navigatorFor('7'));
+    expect(stack()).toEqual(['/']);
+    expect(screen.getByText('/')).toBeTruthy();
+    open('push', '/', 'history');
+    rerender(navigatorFor('8'));
+    expect(stack()).toEqual(['/']);
+    expect(mounts.get('/')).toBe(2);
+
+    rerender(navigatorFor(undefined));
+    expect(stack()).toEqual(['login']);
+  });
+});
+
 describe('repairedRoutes', () => {
   const table = probeTable();
   const r = (name: RouteName, params?: object) => ({ name, params });
   it.each([
     ['a stack the session may see', [r('/'), r('history')], true, undefined],
-    ['a signed-in page after sign-out', [r('/'), r('history')], false, ['login']],
-    ['the login page after sign-in', [r('login'), r('forgot')], true, ['/']],
     [
       'a page whose arguments are lost, with the pages above it',
       [r('/'), r('search'), r('terms')],

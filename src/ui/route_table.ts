@@ -96,11 +96,10 @@ export function routeChain(routes: RouteTable, name: RouteName, signedIn: boolea
 }
 
 /**
- * The stack the app may show for `routes`, or undefined when it may show them as they are. A page
- * the session may not see (after sign-out, a signed-in page; after sign-in, the login page) gives
- * the session's first page alone; a page whose arguments are lost gives way, with every page above
- * it, to what lies below it, or to its parents. `lost` tells a route whose arguments are gone; by
- * default, one whose address cannot rebuild them.
+ * The stack the app may show for `routes`, or undefined when it may show them as they are: a page
+ * whose arguments are lost gives way, with every page above it, to what lies below it, or to its
+ * parents. `lost` tells a route whose arguments are gone; by default, one whose address cannot
+ * rebuild them.
  */
 export function repairedRoutes(
   routes: readonly PlainRoute[],
@@ -110,7 +109,6 @@ export function repairedRoutes(
 ): PlainRoute[] | undefined {
   const root: RouteName = signedIn ? HOME_ROUTE : LOGIN_ROUTE;
   if (routes.length === 0) return [{ name: root }];
-  if (routes.some((r) => !allowed(table[r.name]?.access, signedIn))) return [{ name: root }];
   const at = routes.findIndex(lost);
   if (at === -1) return undefined;
   const kept = routes.slice(0, at);
@@ -120,8 +118,11 @@ export function repairedRoutes(
 }
 
 /**
- * The web addresses of the table, for React Navigation's linking. `reopenedKey` gives the key of the
- * restorable page that was in front, so that after a reload its form finds its saved texts.
+ * The web addresses of the table, for React Navigation's linking. An address opens its page above
+ * the pages below it (its parents, then the session's first page), which the screens' config alone
+ * cannot say beyond one level; a page the session may not see, or an unknown address, opens the
+ * session's first page. `reopenedKey` gives the key of the restorable page that was in front, so
+ * that after a reload its form finds its saved texts.
  */
 export function linkingOf(
   routes: RouteTable,
@@ -137,7 +138,8 @@ export function linkingOf(
     getStateFromPath(path, options) {
       const found = getStateFromPath(path, options);
       const top = found?.routes[found.routes.length - 1] as PlainRoute | undefined;
-      const name: RouteName = top && top.name in routes ? top.name : signedIn() ? HOME_ROUTE : LOGIN_ROUTE;
+      const known = top !== undefined && top.name in routes && allowed(routes[top.name].access, signedIn());
+      const name: RouteName = known ? top.name : signedIn() ? HOME_ROUTE : LOGIN_ROUTE;
       const stack: PlainRoute[] = routeChain(routes, name, signedIn()).map((n) => ({ name: n }));
       if (top && top.name === name) {
         const key = routes[name].restorable ? reopenedKey(name) : undefined;

@@ -26,13 +26,7 @@ import { PHONE_COLUMN_WIDTH, useWideLayout } from '../../ui/layout';
 import { RecoveringBoundary } from '../../ui/recovering_boundary';
 import { moveFocusTo } from '../../ui/focus';
 import { CoveredView } from '../../ui/page_behind';
-import {
-  LOGIN_ROUTE,
-  TplPageRoute,
-  useBackHandler,
-  usePageContext,
-  type PageContext,
-} from '../../ui/page_route';
+import { TplPageRoute, useBackHandler, usePageContext, type PageContext } from '../../ui/page_route';
 import { useSession } from '../../ui/session';
 import { TplActivityIndicator } from '../../ui/tpl_activity_indicator';
 import { TplBarrier } from '../../ui/tpl_barrier';
@@ -390,17 +384,13 @@ export function HomePage() {
     FutureHelper.mapErrors(new UserService().checkToken(session)).then(
       async (valid) => {
         if (valid === true || !live.current) return;
-        // As the menu's sign-out: the login page only once the store has forgotten the user, or
-        // the route guard puts a home page back, which checks the token again.
+        // As the menu's sign-out: once the store has forgotten the user, the navigator replaces
+        // every page by the login page.
         try {
           await session.setUser(undefined);
         } catch {
           await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
-          return;
         }
-        // A reset, not a replace: the root signs a rejected token out too, and two resets leave one
-        // login page where a replace of a page already gone would not be handled.
-        if (live.current) void TplPageRoute.pushAndRemoveAll(context, LOGIN_ROUTE);
       },
       // Offline at start-up is not a rejected token: the rider stays signed in.
       () => undefined,

@@ -8,7 +8,7 @@ import { documents } from '../../platform/documents';
 import { appInfo } from '../../platform/app_info';
 import { moveFocusTo } from '../../ui/focus';
 import { packagedImage } from '../../ui/images';
-import { LOGIN_ROUTE, TplPageRoute, usePageContext } from '../../ui/page_route';
+import { TplPageRoute, usePageContext } from '../../ui/page_route';
 import { useSession, useSessionUser } from '../../ui/session';
 import { TplProfileImage } from '../../ui/tpl_profile_image';
 import { TplText } from '../../ui/tpl_text';
@@ -187,7 +187,7 @@ export function MenuDrawer({ machine, onClose, open = true }: MenuDrawerProps) {
       await DialogsHelper.showAlert(context, SIGN_OUT_FAILED);
       return;
     }
-    void TplPageRoute.pushReplacement(context, LOGIN_ROUTE);
+    // Signed out, the navigator replaces every page by the login page.
   };
 
   const items: { image: string; label: string; onPress: () => void }[] = [

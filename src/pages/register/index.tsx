@@ -33,7 +33,6 @@ import { CpfFormField, emailValidator, formatCpf } from '../../ui/cpf_form_field
 import { TplCheckBox } from '../../ui/check_box';
 import { ErrorBanner } from '../../ui/error_banner';
 import {
-  HOME_ROUTE,
   TplPageRoute,
   usePageContext,
   useSavedState,
@@ -370,8 +369,8 @@ export function RegisterPage(props: RegisterPageProps) {
       unknownSignUp.current = undefined;
       user = signedIn;
     }
+    // Signed in, the navigator replaces every page by the home page.
     await session.setUser(user);
-    void TplPageRoute.pushAndRemoveAll(context, HOME_ROUTE);
   };
 
   const doUpdate = async () => {

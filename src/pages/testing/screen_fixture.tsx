@@ -2,7 +2,7 @@
 // a plain first page to push the page under test on.
 
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { DialogHost, type DialogLook } from '../../ui/dialogs';
@@ -71,6 +71,32 @@ export interface NavigatorOptions {
   savedState?: SavedStateData;
 }
 
+/** The navigator, signed in while `signedIn` says so, asked again whenever `session` changes. */
+function FollowingNavigator(props: {
+  routes: RouteTable;
+  session?: SessionItem;
+  signedIn: () => boolean;
+  savedState: SavedStateData;
+}) {
+  const { session } = props;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      session?.addListener(onChange);
+      return () => session?.removeListener(onChange);
+    },
+    [session],
+  );
+  const signedIn = useSyncExternalStore(subscribe, props.signedIn);
+  return (
+    <TplNavigator
+      routes={props.routes}
+      account={signedIn ? 'rider' : undefined}
+      savedState={props.savedState}
+      dark={false}
+    />
+  );
+}
+
 /**
  * Renders the app's navigator on a first page that shows `home`, and answers that page's context.
  * The saved form texts start empty.
@@ -81,11 +107,11 @@ export function renderNavigator(
 ): PageContext {
   const navigator = (
     <>
-      <TplNavigator
+      <FollowingNavigator
         routes={routes ?? testRoutes(home)}
+        session={session}
         signedIn={signedIn}
         savedState={savedState ?? SavedStateData.empty(createFakePreferences())}
-        dark={false}
       />
       {dialogs === false ? null : dialogs === true ? <DialogHost /> : <DialogHost look={dialogs} />}
     </>

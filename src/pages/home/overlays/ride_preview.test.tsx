@@ -97,7 +97,7 @@ async function openPreview(
     <SessionProvider session={session}>
       <TplNavigator
         routes={testRoutes(PreviewHost, { profile: () => <Text>perfil</Text> })}
-        signedIn={() => true}
+        account="rider"
         savedState={SavedStateData.empty(createFakePreferences())}
         dark={false}
       />
