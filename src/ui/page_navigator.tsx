@@ -308,6 +308,18 @@ export function TplNavigator(props: TplNavigatorProps) {
     },
     [observer, navigator],
   );
+  // Back or Forward in the browser can return to an entry of the other session, whose pages do not
+  // exist here: the session's first page stands in for it, and the address follows.
+  const onUnhandledAction = useCallback(
+    (action: NavigationAction) => {
+      if (action.type === 'RESET') {
+        navigationRef.resetRoot({ index: 0, routes: [{ name: rootOf(navigator.signedIn) }] });
+      } else if (process.env.NODE_ENV !== 'production') {
+        console.error(`The action '${action.type}' was not handled by any navigator.`);
+      }
+    },
+    [navigator],
+  );
   const root = rootOf(signedIn);
   // The session's first page leads, so that it is where a change of session lands.
   const names = [
@@ -325,6 +337,7 @@ export function TplNavigator(props: TplNavigatorProps) {
         documentTitle={{ enabled: false }}
         onReady={() => onState(navigationRef.getRootState())}
         onStateChange={(s) => onState(s as NavigationState | undefined)}
+        onUnhandledAction={onUnhandledAction}
       >
         <Stack.Navigator initialRouteName={root} screenOptions={{ headerShown: false }}>
           {/* Only the pages this session may see exist; a new account's pages are new ones. */}
