@@ -13,11 +13,7 @@ import { generateSW } from 'workbox-build';
 
 import { favicon, splashIcon } from '../assets/web_art';
 import { addLoginShell } from './login_shell/build';
-import {
-  BUNDLE_LOADER_GLOBAL,
-  scriptsOfBundlerPage,
-  SHARED_BUNDLE_META,
-} from '../src/platform/shared_bundle';
+import { scriptsOfBundlerPage, setsBundleLoader, SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
 const FONT_DIR = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
@@ -165,8 +161,8 @@ export function deferSharedBundle(outDir: string): void {
       `index.html has ${shared.length} scripts of a bundle shared by the lazy ones (__common-….js) where one was expected`,
     );
   const onPage = scripts.filter((s) => !s.shared).map((s) => readFileSync(join(outDir, s.src), 'utf8'));
-  if (!onPage.some((code) => code.includes(BUNDLE_LOADER_GLOBAL)))
-    throw changed(`No script of index.html sets ${BUNDLE_LOADER_GLOBAL}, the loader of lazy bundles`);
+  if (!onPage.some(setsBundleLoader))
+    throw changed('No script of index.html sets __loadBundleAsync, the loader of lazy bundles');
   const meta = `<meta name="${SHARED_BUNDLE_META}" content="${shared[0].src}">`;
   writeFileSync(page, html.replace(shared[0].tag, '').replace('</head>', `${meta}</head>`));
 }

@@ -34,6 +34,10 @@ function loader(fail = new Set<string>()) {
 }
 
 describe('loadSharedBundleWithLazyOnes', () => {
+  let reported: jest.SpyInstance;
+  beforeEach(() => (reported = jest.spyOn(console, 'error').mockImplementation(() => undefined)));
+  afterEach(() => reported.mockRestore());
+
   it('brings the shared bundle with the first lazy bundle, side by side, and only once', async () => {
     const { load, fetched } = loader();
     const preloaded: string[] = [];
@@ -65,10 +69,9 @@ describe('loadSharedBundleWithLazyOnes', () => {
   it('changes nothing, quietly, when the page names no shared bundle (the development server)', () => {
     const { load } = loader();
     const scope: Record<string, unknown> = { __loadBundleAsync: load };
-    const reported: string[] = [];
-    loadSharedBundleWithLazyOnes(scope, page(undefined), undefined, (m) => reported.push(m));
+    loadSharedBundleWithLazyOnes(scope, page(undefined));
     expect(scope.__loadBundleAsync).toBe(load);
-    expect(reported).toEqual([]);
+    expect(reported).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -81,11 +84,10 @@ describe('loadSharedBundleWithLazyOnes', () => {
   ])(
     'says so once when the page names a shared bundle but finds %s',
     (_, scope: Record<string, unknown>, key) => {
-      const reported: string[] = [];
-      loadSharedBundleWithLazyOnes(scope, page(SHARED), undefined, (m) => reported.push(m));
-      expect(reported).toHaveLength(1);
-      expect(reported[0]).toContain(key);
-      expect(reported[0]).toContain(SHARED);
+      loadSharedBundleWithLazyOnes(scope, page(SHARED));
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(reported.mock.calls[0][0]).toContain(key);
+      expect(reported.mock.calls[0][0]).toContain(SHARED);
       expect(scope[key]).toBeUndefined();
     },
   );

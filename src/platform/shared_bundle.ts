@@ -10,7 +10,7 @@
 export const SHARED_BUNDLE_META = 'shared-bundle';
 
 /** The global through which the bundler loads a lazy bundle (after its own prefix, if any). */
-export const BUNDLE_LOADER_GLOBAL = '__loadBundleAsync';
+const BUNDLE_LOADER = '__loadBundleAsync';
 
 /** A script of the page as the bundler writes it, and whether it is the bundle the lazy ones share. */
 export interface BundlerScript {
@@ -29,6 +29,11 @@ export function scriptsOfBundlerPage(html: string): BundlerScript[] {
     src,
     shared: /\/__common-[0-9a-f]+\.js$/.test(src),
   }));
+}
+
+/** Whether a script of the page sets the loader of lazy bundles (for the web build, like the above). */
+export function setsBundleLoader(code: string): boolean {
+  return code.includes(BUNDLE_LOADER);
 }
 
 type LoadBundle = (path: string) => Promise<void>;
@@ -53,15 +58,14 @@ export function loadSharedBundleWithLazyOnes(
   scope: Record<string, unknown> = globalThis,
   page: Pick<Document, 'querySelector'> = document,
   preload: (path: string) => void = preloadScript,
-  report: (message: string) => void = console.error,
 ): void {
   const shared = page.querySelector(`meta[name="${SHARED_BUNDLE_META}"]`)?.getAttribute('content');
   if (!shared) return;
-  const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}${BUNDLE_LOADER_GLOBAL}`;
+  const key = `${(scope.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}${BUNDLE_LOADER}`;
   const load = scope[key] as LoadBundle | undefined;
   if (typeof load !== 'function') {
     // Every lazy page would fail to load: say why where it can be seen.
-    report(`No ${key}: lazy pages cannot load ${shared}`);
+    console.error(`No ${key}: lazy pages cannot load ${shared}`);
     return;
   }
   const preloaded = new Set<string>();
