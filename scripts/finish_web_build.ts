@@ -142,9 +142,9 @@ export function addPagePictures(outDir: string): void {
 /**
  * The bundle the lazy bundles share leaves the page's scripts: the page names it in its head, and the
  * entry fetches it with the first lazy bundle (see `src/platform/shared_bundle.ts`), so the first screen
- * does not wait for it. That leans on how the bundler writes the page and loads lazy bundles, which it
- * does not document: when either is not as expected the build stops, rather than lazy pages failing in
- * production only.
+ * does not wait for it. That leans on how the bundler writes the page, which it does not document, and
+ * on its loader of lazy bundles: when either is not as expected the build stops, rather than lazy pages
+ * failing in production only.
  */
 export function deferSharedBundle(outDir: string): void {
   const page = join(outDir, 'index.html');
