@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { loadProjectEnv } from '@expo/env';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
@@ -288,6 +289,9 @@ export async function finishWebBuild(
 
 if (require.main === module) {
   const outDir = process.argv[2] ?? 'dist';
+  // The page's own sign-in must name the API the bundle was built for: read the `.env` files as
+  // `expo export` did, the process's own settings winning.
+  loadProjectEnv(process.cwd(), { mode: 'production', silent: true });
   finishWebBuild(outDir).catch((e: unknown) => {
     console.error(e);
     process.exitCode = 1;
