@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { loginBackground, loginLogo } from '../../assets/web_art';
 import { contentSecurityPolicy } from '../../sandbox/security_headers';
-import { addLoginShell, pictureImage } from './build';
+import { addLoginShell } from './build';
 
 const HASH = 'a'.repeat(32);
 
@@ -90,10 +90,6 @@ describe('the login page written into the web build', () => {
     await addLoginShell(dir);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
   });
-});
-
-test('a picture missing from the build fails it', () => {
-  expect(() => pictureImage(dir, 'assets/images/nowhere.png')).toThrow('nowhere');
 });
 
 test("a page without the app's faces is refused: the fonts come first", async () => {

@@ -2,9 +2,9 @@
 // that the browser draws it before the app's script has arrived; the head script chooses which one is
 // shown, if any, and the app's own login page takes over (src/platform/login_shell).
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 import subsetFont from 'subset-font';
@@ -23,9 +23,6 @@ import type { renderLoginPage as Render } from './page';
 const ROOT = resolve(__dirname, '../..');
 const ASSET_PREFIX = 'asset:';
 const THEMES: ShellTheme[] = ['light', 'dark'];
-// Pictures drawn from the build's files. The header's artwork and logo need none (src/ui/login_art.web.tsx);
-// any other picture would be fetched alongside the app's script: the app's own page brings it.
-const SHOWN_PICTURES: string[] = [];
 
 const SHELL_FACE = 'Inter-Shell';
 const REGULAR_TTF = join(
@@ -143,35 +140,18 @@ async function loadRenderer(): Promise<typeof Render> {
   }
 }
 
-/** The CSS image of a picture: the web build's files of each density, of which the browser picks one. */
-export function pictureImage(outDir: string, assetPath: string): string {
-  const dir = join('assets', dirname(assetPath));
-  const name = basename(assetPath, '.png');
-  const file = new RegExp(`^${name}\\.[0-9a-f]{32}(?:@(\\d)x)?\\.png$`);
-  const files = readdirSync(join(outDir, dir))
-    .map((entry) => ({ entry, match: file.exec(entry) }))
-    .filter((f) => f.match)
-    .map((f) => ({ url: `/${dir}/${f.entry}`, density: Number(f.match![1] ?? 1) }))
-    .sort((a, b) => a.density - b.density);
-  if (files.length === 0) throw new Error(`No file of ${assetPath} in the web build`);
-  const set = files.map((f) => `url(${f.url}) ${f.density}x`).join(', ');
-  return `background-image:url(${files[0].url});background-image:image-set(${set})`;
-}
-
 /**
- * Points the pictures drawn at the build's files. The hidden copies the web layer adds go, and so do the
- * preloads React writes for them, which would fetch them even where the page is not shown.
+ * The written page draws no picture: the header's artwork and logo need none (src/ui/login_art.web.tsx),
+ * and any other would be fetched alongside the app's script, which brings its own page anyway. The web
+ * layer's hidden copies of the app's pictures go, and so do the preloads React writes for them.
  */
-function withPictures(outDir: string, html: string): string {
+function withoutPictures(html: string): string {
   const out = html
     .replace(/<link rel="preload" as="image" href="asset:[^"]*"\/>/g, '')
-    .replace(/<img [^>]*src="asset:[^"]*"[^>]*\/?>/g, '')
-    .replace(/background-image:url\(&quot;asset:([^&]+)&quot;\)/g, (_m, path: string) =>
-      pictureImage(outDir, path),
-    );
+    .replace(/<img [^>]*src="asset:[^"]*"[^>]*\/?>/g, '');
   const left = out.indexOf(ASSET_PREFIX);
   if (left >= 0)
-    throw new Error(`A picture of the login page was not resolved: ${out.slice(left, left + 80)}`);
+    throw new Error(`The written login page would show a picture: ${out.slice(left, left + 80)}`);
   return out;
 }
 
@@ -187,13 +167,12 @@ export async function addLoginShell(
   if (!html.includes('<style id="fonts">'))
     throw new Error('index.html declares no font: the fonts must be added first');
   const render = await loadRenderer();
-  const shown = SHOWN_PICTURES.map((path) => ASSET_PREFIX + path);
-  const drawn = THEMES.map((theme) => ({ theme, ...render(theme, shown) }));
+  const drawn = THEMES.map((theme) => ({ theme, ...render(theme) }));
   // The style sheet keeps the rules of every page drawn: the last one has them all. The web layer
   // takes it over at start, under the same id.
   const css = drawn[drawn.length - 1].css;
   const shells = drawn
-    .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withPictures(outDir, d.html)}</div>`)
+    .map((d) => `<div class="${SHELL_CLASS} ${d.theme}">${withoutPictures(d.html)}</div>`)
     .join('');
   const face = await writeShellFace(outDir, shellCharacters(shells));
   const head =

@@ -1,11 +1,8 @@
 // Draws the app's login page to HTML, in Node, for the web build (bundled by ./build with the web's
-// module names). Pictures come out under their marks (see ./build), and only those named as shown.
+// module names). Pictures come out under their marks (see ./build).
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
-// The web layer draws a picture only once it knows it has loaded, and only its own cache of loaded
-// pictures (no public API) can say so in Node: a picture that is marked but not drawn stops the build.
-import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { SessionItem } from '../../src/models/session';
 import { LoginPage } from '../../src/pages/login';
@@ -17,10 +14,9 @@ import { StaticPage } from '../../src/ui/page_route';
 import { SessionProvider } from '../../src/ui/session';
 import { TplTheme } from '../../src/ui/theme';
 
-/** The login page in `theme` with the pictures of addresses `shown`, and the style sheet of every page drawn so far. */
-export function renderLoginPage(theme: ShellTheme, shown: readonly string[]): { html: string; css: string } {
+/** The login page in `theme`, and the style sheet of every page drawn so far. */
+export function renderLoginPage(theme: ShellTheme): { html: string; css: string } {
   bindAppInfo(webAppInfo);
-  for (const uri of shown) ImageUriCache.add(uri);
   // A time in the theme's hours: the header reads the theme from the app-wide rule.
   applyThemeRule(new Date(2000, 0, 1, theme === 'dark' ? 22 : 12));
   const session = new SessionItem();
@@ -46,10 +42,5 @@ export function renderLoginPage(theme: ShellTheme, shown: readonly string[]): { 
     }
   ).getApplication(name, {});
   const html = renderToStaticMarkup(app.element);
-  const undrawn = shown.filter((uri) => !html.includes(uri));
-  if (undrawn.length > 0)
-    throw new Error(
-      `The login page does not draw ${undrawn.join(', ')}: did react-native-web's image cache change?`,
-    );
   return { html, css: renderToStaticMarkup(app.getStyleElement()) };
 }
