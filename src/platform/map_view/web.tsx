@@ -4,6 +4,7 @@ import { createElement, memo, useEffect, useMemo, useRef, useState } from 'react
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../../config';
+import { GREYS, LOCATION_BLUE, WHITE } from '../../config/palette';
 import { location } from '../location';
 import { showWhenFirstFrameDone } from './first_frame';
 import { startGlide } from './glide';
@@ -251,8 +252,8 @@ function LocationDot({ map }: { map: LibreMap }) {
       width: '14px',
       height: '14px',
       borderRadius: '7px',
-      background: '#4285F4',
-      border: '2px solid #FFFFFF',
+      background: LOCATION_BLUE,
+      border: `2px solid ${WHITE}`,
       boxShadow: '0 0 3px rgba(0,0,0,0.4)',
     });
     const marker = new maplibregl.Marker({ element: dot });
@@ -507,5 +508,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 20,
   },
-  unavailableText: { textAlign: 'center', color: '#616161' },
+  unavailableText: { textAlign: 'center', color: GREYS.grey700 },
 });
