@@ -1,6 +1,7 @@
 // The estimates of the rides confirmed on this device, in the preferences store under one key (the
 // session clears it on sign-out). Only figures are kept, no address.
 import { FareEstimateItem } from '../models/fare_estimate';
+import { readStoredList } from '../models/json';
 import { KEY_FARE_ESTIMATES } from '../models/session';
 import { preferences } from '../platform/preferences';
 /** The newest ones are kept; a history rarely reaches further back. */
@@ -16,25 +17,10 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function readAll(): Promise<FareEstimateItem[]> {
-  const text = await preferences().get(KEY_FARE_ESTIMATES);
-  if (typeof text !== 'string') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  const items: FareEstimateItem[] = [];
-  for (const entry of list) {
-    // One damaged entry costs its own ride's comparison, not the others'.
-    try {
-      items.push(FareEstimateItem.fromJson(entry));
-    } catch {
-      continue;
-    }
-  }
-  return items;
+  // One damaged entry costs its own ride's comparison, not the others'.
+  return readStoredList(await preferences().get(KEY_FARE_ESTIMATES), (entry) =>
+    FareEstimateItem.fromJson(entry),
+  );
 }
 
 async function writeAll(items: FareEstimateItem[]): Promise<void> {

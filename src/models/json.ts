@@ -243,3 +243,27 @@ export function sameRecord<T extends { equals(other: unknown): boolean }>(
   if (a === undefined || b === undefined) return a === b;
   return a.equals(b);
 }
+
+/**
+ * A stored JSON list read leniently: text that is not a list reads as none, and an entry that does not
+ * decode is left out, so one damaged entry costs only itself.
+ */
+export function readStoredList<T>(text: unknown, decode: (entry: unknown) => T): T[] {
+  if (typeof text !== 'string') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const read: T[] = [];
+  for (const entry of list) {
+    try {
+      read.push(decode(entry));
+    } catch {
+      // the others still count
+    }
+  }
+  return read;
+}

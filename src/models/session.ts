@@ -4,6 +4,7 @@ import { secureStore, type SecureStore } from '../platform/secure_store';
 import { UserItem } from './user';
 import { tellEach } from './listeners';
 import { PendingCreationItem } from './pending_creation';
+import { readStoredList } from './json';
 
 const KEY_USER = 'session.user';
 const KEY_PAYMENT_METHOD = 'settings.paymentMethodId';
@@ -321,22 +322,8 @@ export class SessionItem {
 
 /** A damaged entry is dropped, not a failed start-up: the worst it costs is a repeat not made. */
 function readPendingCreations(text: string | undefined, owner: number | undefined): PendingCreationItem[] {
-  if (text === undefined || owner === undefined) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  const read: PendingCreationItem[] = [];
-  for (const entry of list) {
-    try {
-      const creation = PendingCreationItem.fromJson(entry);
-      if (creation.owner === owner) read.push(creation);
-    } catch {
-      // The others are still worth their repeat.
-    }
-  }
-  return read;
+  if (owner === undefined) return [];
+  return readStoredList(text, (entry) => PendingCreationItem.fromJson(entry)).filter(
+    (c) => c.owner === owner,
+  );
 }
