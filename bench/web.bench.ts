@@ -183,6 +183,8 @@ interface AppRun extends BlankRun {
   autofillRequestMs: number;
   autofillMapMs: number;
   autofillSignInMs: number;
+  /** Same tap: to the home page's search bar, drawn before the map. */
+  autofillHomeMs: number;
   idle: Watch;
   ride: Watch;
   history5Ms: number;
@@ -235,9 +237,9 @@ function signInTimes(page: Page): Promise<{ left: number; answered: number }> {
 async function runAutofill(
   browser: Browser,
   sandbox: Sandbox,
-): Promise<{ requestMs: number; mapMs: number; signInMs: number }> {
+): Promise<{ requestMs: number; mapMs: number; signInMs: number; homeMs: number }> {
   await fetch(`${sandbox.url}/sandbox/reset`, { method: 'POST' });
-  const t = await openThrottled(browser, ['login', 'map']);
+  const t = await openThrottled(browser, ['login', 'home', 'map']);
   const { page } = t;
   try {
     await page.goto(sandbox.url, { waitUntil: 'commit' });
@@ -252,7 +254,13 @@ async function runAutofill(
     await visibleButton(page, 'Entrar').click();
     const mapAt = await waitForMark(page, 'map');
     const signIn = await signInTimes(page);
-    return { requestMs: signIn.left, mapMs: mapAt - pressed, signInMs: signIn.answered - pressed };
+    const homeAt = await waitForMark(page, 'home');
+    return {
+      requestMs: signIn.left,
+      mapMs: mapAt - pressed,
+      signInMs: signIn.answered - pressed,
+      homeMs: homeAt - pressed,
+    };
   } finally {
     await t.context.close();
   }
@@ -287,6 +295,7 @@ async function runApp(browser: Browser, sandbox: Sandbox): Promise<AppRun> {
       autofillRequestMs: autofill.requestMs,
       autofillMapMs: autofill.mapMs,
       autofillSignInMs: autofill.signInMs,
+      autofillHomeMs: autofill.homeMs,
     };
     const none: Watch = { scriptMs: NaN, busy: NaN, missed: NaN, mapDraws: NaN, polls: 0 };
     if (SIGN_IN_ONLY) {
@@ -394,6 +403,7 @@ function report(blank: BlankRun[], app: AppRun[]): string {
     `  same, form filled by the browser ${sec(m(app, (r) => r.autofillMapMs))}; sign-in answer ${sec(m(app, (r) => r.autofillSignInMs))}: ${sec(
       m(app, (r) => r.autofillMapMs) - m(app, (r) => r.autofillSignInMs),
     )} more, tapped as soon as the form shows`,
+    `  same tap to "Para onde?" drawn   ${sec(m(app, (r) => r.autofillHomeMs))}, before the map`,
     `  sign-in request left, that tap  ${sec(m(app, (r) => r.autofillRequestMs))} after the start: ${ratio(
       m(app, (r) => r.autofillRequestMs),
       bDrawn,

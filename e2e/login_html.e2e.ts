@@ -153,6 +153,44 @@ describeJourney('the login page drawn before the app has arrived', () => {
   );
 
   it(
+    'fetches the signed-in pages and the map once the rider starts using the page, before the app has come',
+    async () => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const fetched: string[] = [];
+      const app = await journeys.open('/', {
+        beforeLoad: async (page) => {
+          page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+          // Only the page's own script element waits: what the head script asks for goes on.
+          await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+            if (route.request().resourceType() === 'script') await held;
+            await route.continue();
+          });
+        },
+        waitUntil: 'commit',
+      });
+      const { page } = app;
+      await text(page, 'Cadastre-se').waitFor(WAIT);
+      const asked = () => page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length);
+      expect(await asked()).toBe(0);
+      await field(page, 'E-mail').focus();
+      await page.waitForRequest((r) => r.url().includes('/workers/'), WAIT);
+      for (const file of [/__common-/, /signed_in_pages-/, /\/web-[0-9a-f]+\.js$/, /\/styles\//])
+        expect(fetched.filter((path) => file.test(path))).toHaveLength(1);
+      expect(await page.evaluate(() => document.querySelector('.login-shell') !== null)).toBe(true);
+
+      release();
+      await page.waitForFunction(() => !document.querySelector('.login-shell'), undefined, WAIT);
+      await field(page, 'E-mail').fill(DEMO_ACCOUNTS.rider);
+      await field(page, 'Senha').fill(DEMO_PASSWORD);
+      await button(page, 'Entrar').click();
+      await text(page, 'Para onde?').waitFor(WAIT);
+      expect(app.errors).toEqual([]);
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'is not shown to a rider already signed in',
     async () => {
       const { page } = await journeys.open('/');

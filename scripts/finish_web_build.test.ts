@@ -12,6 +12,7 @@ import { favicon, splashIcon } from '../assets/web_art';
 import {
   addPagePictures,
   addFonts,
+  addFetchAhead,
   addMapFiles,
   addServiceWorker,
   checkTreeShaken,
@@ -147,6 +148,58 @@ describe('addMapFiles', () => {
     const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`"${worker}"`);
     expect(sw).toContain(`"${sheet}"`);
+  });
+});
+
+describe('addFetchAhead', () => {
+  const js = '_expo/static/js/web';
+  function build(files: Record<string, string>): void {
+    mkdirSync(join(dir, js), { recursive: true });
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, js, name), code);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head><meta name="${SHARED_BUNDLE_META}" content="/${js}/__common-4c2e.js"></head><body></body></html>`,
+    );
+    addMapFiles(dir);
+  }
+  const mapLibrary = 'x.classList.add("maplibregl-canvas")';
+
+  it("names the page's scripts, then the shared and signed-in bundles, then the map's, in groups, once", () => {
+    build({
+      'signed_in_pages-aa01.js': '',
+      'web-bb02.js': 'other web module',
+      'web-cc03.js': mapLibrary,
+      'signed_out_pages-dd04.js': '',
+    });
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    writeFileSync(
+      join(dir, 'index.html'),
+      html.replace('<body>', `<body><script src="/${js}/index-ee05.js" defer></script>`),
+    );
+    addFetchAhead(dir);
+    addFetchAhead(dir);
+    const done = readFileSync(join(dir, 'index.html'), 'utf8');
+    const named = [...done.matchAll(/<meta name="fetch-ahead" content="([^"]+)">/g)];
+    expect(named).toHaveLength(1);
+    const meta = (name: string) => done.match(new RegExp(`name="${name}" content="([^"]+)"`))![1];
+    expect(named[0][1].split('|').map((group) => group.split(' '))).toEqual([
+      [`/${js}/index-ee05.js`],
+      [`/${js}/__common-4c2e.js`, `/${js}/signed_in_pages-aa01.js`],
+      [`/${js}/web-cc03.js`, meta('map-style-sheet')],
+      [meta('map-worker')],
+    ]);
+  });
+
+  it.each([
+    ['no map library', { 'signed_in_pages-aa01.js': '', 'web-bb02.js': '' }, /0 bundles of the map library/],
+    [
+      'two signed-in bundles',
+      { 'signed_in_pages-aa01.js': '', 'signed_in_pages-aa02.js': '', 'web-cc03.js': mapLibrary },
+      /2 bundles of the signed-in pages/,
+    ],
+  ])('stops the build with %s', (_, files, message) => {
+    build(files);
+    expect(() => addFetchAhead(dir)).toThrow(message);
   });
 });
 

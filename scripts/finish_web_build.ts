@@ -14,6 +14,7 @@ import { generateSW } from 'workbox-build';
 
 import { favicon, splashIcon } from '../assets/web_art';
 import { addLoginShell } from './login_shell/build';
+import { FETCH_AHEAD_META } from '../src/platform/login_shell/names';
 import { scriptsOfBundlerPage, setsBundleLoader, SHARED_BUNDLE_META } from '../src/platform/shared_bundle';
 import { INTER_FAMILIES } from '../src/ui/theme';
 
@@ -204,6 +205,52 @@ export function addMapFiles(outDir: string): void {
   addMapFile(outDir, 'maplibre-gl.css', 'styles', 'map-style-sheet');
 }
 
+const SCRIPT_DIR = '_expo/static/js/web';
+
+/**
+ * Names what a signed-out rider needs next, for the login page's head script to fetch at the rider's first
+ * use of it (src/platform/login_shell/names.ts): the bundle the lazy ones share and the signed-in pages'
+ * first, which the app runs first, then the map library's bundle, style sheet and worker. The bundles are
+ * found by name and content: when that no longer finds exactly one of each the build stops.
+ */
+export function addFetchAhead(outDir: string): void {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  if (html.includes(`name="${FETCH_AHEAD_META}"`)) return;
+  const named = (name: string) => html.match(new RegExp(`<meta name="${name}" content="([^"]+)">`))?.[1];
+  const scripts = readdirSync(join(outDir, SCRIPT_DIR)).filter((f) => f.endsWith('.js'));
+  const one = (what: string, files: string[]) => {
+    if (files.length !== 1)
+      throw new Error(`${files.length} bundles of ${what} in ${SCRIPT_DIR} where one was expected`);
+    return `/${SCRIPT_DIR}/${files[0]}`;
+  };
+  const pages = [
+    named(SHARED_BUNDLE_META),
+    one(
+      'the signed-in pages',
+      scripts.filter((f) => /^signed_in_pages-[0-9a-f]+\.js$/.test(f)),
+    ),
+  ];
+  const map = [
+    one(
+      'the map library',
+      scripts.filter(
+        (f) =>
+          /^web-[0-9a-f]+\.js$/.test(f) &&
+          readFileSync(join(outDir, SCRIPT_DIR, f), 'utf8').includes('maplibregl-canvas'),
+      ),
+    ),
+    named('map-style-sheet'),
+  ];
+  const worker = [named('map-worker')];
+  if ([...pages, ...map, ...worker].some((f) => !f))
+    throw new Error('index.html names no shared bundle or map files: add them before what to fetch ahead');
+  // The page's own scripts come first: asked for again, they are only waited for, the browser's cache
+  // joining the download under way.
+  const own = scriptsOfBundlerPage(html).map((s) => s.src);
+  const content = [own, pages, map, worker].map((group) => group.join(' ')).join('|');
+  addToHead(outDir, `name="${FETCH_AHEAD_META}"`, `<meta name="${FETCH_AHEAD_META}" content="${content}">`);
+}
+
 /**
  * A service worker that keeps the app's files for the next start. The page itself comes from the
  * network while there is one (so an update shows at the next start) and from the kept copy when not;
@@ -281,6 +328,7 @@ export async function finishWebBuild(
   addPagePictures(outDir);
   await addFonts(outDir);
   addMapFiles(outDir);
+  addFetchAhead(outDir);
   await addLoginShell(outDir, env);
   // Last but one: the list of kept files and their revisions must see the finished page.
   await addServiceWorker(outDir);

@@ -47,6 +47,8 @@ export function installProbe(watch: string[]): void {
       () =>
         !document.querySelector('.login-shell') && !!document.querySelector('#root input[type="password"]'),
     ],
+    // The home page's search bar, which draws before the map library has come.
+    ['home', () => document.getElementById('root')?.textContent?.includes('Para onde?') ?? false],
     // Markers are placed only once the map has drawn its style and data the first time.
     [
       'map',

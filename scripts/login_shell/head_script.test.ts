@@ -78,6 +78,52 @@ describe('the page head script', () => {
   });
 });
 
+describe('what the page fetches ahead', () => {
+  const AHEAD = '/js/index-1.js|/js/common-2.js /js/signed_in_pages-3.js|/js/web-4.js';
+  const prefetched = () => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]'));
+  const hrefs = () => prefetched().map((l) => l.getAttribute('href'));
+
+  function open(page: Parameters<typeof runHead>[0] = { path: '/' }): HTMLInputElement {
+    runHead(page);
+    document.head.insertAdjacentHTML('beforeend', `<meta name="fetch-ahead" content="${AHEAD}">`);
+    return document.querySelector<HTMLInputElement>('.login-shell.light input[type="email"]')!;
+  }
+
+  it.each<[string, (email: HTMLInputElement) => void]>([
+    ['a field focused', (email) => email.focus()],
+    ['a field filled by the browser', (email) => email.dispatchEvent(new Event('input', { bubbles: true }))],
+    ['a tap', (email) => email.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', (email) => email.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))],
+  ])('starts at the first use (%s), once', (_, use) => {
+    const email = open();
+    expect(hrefs()).toEqual([]);
+    use(email);
+    email.blur();
+    email.focus();
+    email.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(hrefs()).toEqual(['/js/index-1.js']);
+  });
+
+  it('asks for each group once every file of the one before has come or failed', () => {
+    open().focus();
+    prefetched()[0].dispatchEvent(new Event('load'));
+    expect(hrefs()).toEqual(['/js/index-1.js', '/js/common-2.js', '/js/signed_in_pages-3.js']);
+    prefetched()[1].dispatchEvent(new Event('error'));
+    expect(hrefs()).toHaveLength(3);
+    prefetched()[2].dispatchEvent(new Event('load'));
+    expect(hrefs().slice(3)).toEqual(['/js/web-4.js']);
+    // The last group ends the chain quietly.
+    prefetched()[3].dispatchEvent(new Event('load'));
+    expect(hrefs()).toHaveLength(4);
+  });
+
+  it('fetches nothing where the written page is not shown', () => {
+    const email = open({ path: '/', stored: 'secure.session.user' });
+    email.focus();
+    expect(hrefs()).toEqual([]);
+  });
+});
+
 describe('the sign-in the page sends itself before the app is there', () => {
   let sent: { url: string; init: RequestInit }[];
   beforeEach(() => {

@@ -1,7 +1,9 @@
 // The page's one inline script, run before the body is parsed: it shows the login page written into the
 // HTML only where the app's first page will be that login page, and until the app takes over, sends the
 // sign-in on a tap on "Entrar" (the app takes its answer over) and moves from the e-mail to the password
-// on Enter, as the app's page does. Its hash goes into the page's Content-Security-Policy, so nothing
+// on Enter, as the app's page does. At the rider's first use of the page it fetches what signing in leads
+// to, so that a form filled at once and tapped does not wait for the app to ask: group after group, each
+// once the one before has come, so that what the app needs first has the line to itself. Its hash goes into the page's Content-Security-Policy, so nothing
 // that depends on the settings is in it: the sign-in's address is in a meta tag beside it.
 import { createHash } from 'node:crypto';
 
@@ -9,6 +11,7 @@ import { buildSettings } from '../../src/config';
 import {
   EARLY_FONTS_ATTRIBUTE,
   EARLY_SIGN_IN_KEY,
+  FETCH_AHEAD_META,
   SHELL_ATTRIBUTE,
   SHELL_CLASS,
   SHELL_PATHS,
@@ -48,6 +51,10 @@ if(${json(SHELL_PATHS)}.indexOf(p)<0||innerWidth>=${WIDE_LAYOUT_MIN_WIDTH})retur
 var k=${json(SIGNED_IN_ITEMS)};for(var i=0;i<k.length;i++)if(localStorage.getItem(k[i])!==null)return;
 var h=new Date().getHours(),t=h>=${DARK_FROM_HOUR}||h<${LIGHT_FROM_HOUR}?'dark':'light';
 d.setAttribute(${json(SHELL_ATTRIBUTE)},t);d.setAttribute(${json(EARLY_FONTS_ATTRIBUTE)},'');
+var G;function use(){if(G)return;var m=document.querySelector(${json(`meta[name="${FETCH_AHEAD_META}"]`)});G=m?m.content.split('|'):[];ahead()}
+function ahead(){var u=G.shift(),n;if(u){u=u.split(' ');n=u.length;u.forEach(function(h){var l=document.createElement('link');l.rel='prefetch';l.href=h;
+l.onload=l.onerror=function(){--n||ahead()};document.head.appendChild(l)})}}
+['focusin','input','pointerdown','keydown'].forEach(function(n){document.addEventListener(n,use,true)});
 function ask(e){var s=e.target.closest&&e.target.closest(${json(shell)});if(!s)return;s.setAttribute(${json(SUBMITTED_ATTRIBUTE)},'');
 if(window[K])return;try{
 var m=document.querySelector(${json(`meta[name="${SIGN_IN_ENDPOINT_META}"]`)}),a=s.querySelector('input[type="email"]'),b=s.querySelector('input[type="password"]');

@@ -87,6 +87,25 @@ describe('the background work after the first screen', () => {
     expect(register).toHaveBeenCalledWith('/sw.js');
   });
 
+  it.each([
+    [true, 'signed in'],
+    [false, 'signed out'],
+  ])(
+    'leaves the line to the home page until it has come, then fetches the map (%s, %s)',
+    async (signedIn) => {
+      const { shell, map } = load();
+      map.mockReturnValue(Promise.resolve());
+      let pagesArrived!: () => void;
+      shell.startBackgroundLoading(signedIn, () => new Promise<void>((r) => (pagesArrived = r)));
+      if (!signedIn) document.querySelector('input')!.focus();
+      await settleAll();
+      expect(map).not.toHaveBeenCalled();
+      pagesArrived();
+      await settle();
+      expect(map.mock.calls).toEqual([[!signedIn]]);
+    },
+  );
+
   it('starts at once when the rider typed into the page drawn from the HTML before the app came', async () => {
     const { shell, map } = load();
     map.mockReturnValue(Promise.resolve());

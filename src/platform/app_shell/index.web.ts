@@ -53,14 +53,15 @@ export function startBackgroundLoading(signedIn: boolean, preloadPages: () => Pr
   const start = () => {
     if (started) return;
     started = true;
-    // Signed in, the home page's bundle comes alone on the line, so that it draws before the map library
-    // has come; signed out, the rider is typing or has asked to sign in, and both are wanted soon. What can
-    // wait comes after them, leaving the line and its connections to the sign-in: the picture picker (small,
+    // The home page's bundle comes alone on the line, so that it draws before the map library has come;
+    // signed out, the rider is typing or has asked to sign in, and the map follows at once rather than at
+    // the next idle moment (the login page's head script may have started both already). What can wait
+    // comes after them, leaving the line and its connections to the sign-in: the picture picker (small,
     // and there before a tap on the registration page's picture), the app's other faces and what the
     // worker keeps for later (every file of the app).
     const pages = preloadPages();
     const afterPages = pages.catch(() => undefined);
-    const map = signedIn ? afterPages.then(() => prefetchMap()) : prefetchMap(true);
+    const map = afterPages.then(() => prefetchMap(!signedIn));
     void afterPages.then(fetchFacilitiesAhead);
     void Promise.allSettled([pages, map]).then(() => {
       void releaseEarlyFonts();

@@ -22,6 +22,13 @@ export const SUBMITTED_ATTRIBUTE = 'data-submitted';
 export const EARLY_SIGN_IN_KEY = '__earlySignIn';
 /** The page head's meta tag naming where the head script sends that sign-in. */
 export const SIGN_IN_ENDPOINT_META = 'sign-in-endpoint';
+/**
+ * The page head's meta tag naming the files a signed-out rider needs next (the page's own scripts, the
+ * signed-in pages' bundles, the map library, its style sheet and worker): groups in the order wanted,
+ * split by `|`, of addresses split by spaces. The head script fetches them once the rider starts using the
+ * written page, before the app's script may have arrived.
+ */
+export const FETCH_AHEAD_META = 'fetch-ahead';
 /** Addresses whose first page, for a rider signed out, is the login page. */
 export const SHELL_PATHS: readonly string[] = ['/', '/entrar'];
 /** Browser storage items whose presence means a rider may be signed in (sealed, and an older plain copy). */
