@@ -50,7 +50,9 @@ const hex = (n: number) => n.toString(16).toUpperCase();
 async function writeShellFace(outDir: string, characters: number[]): Promise<{ url: string; range: string }> {
   const data = await subsetFont(readFileSync(REGULAR_TTF), String.fromCodePoint(...characters), {
     targetFormat: 'woff2',
-    keepFeatures: ['kern', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'],
+    // Without the contextual alternates (a third of the face): they change arrows, figures and dashes
+    // between capitals, none of which the written page shows, and the app's own faces keep them.
+    keepFeatures: ['kern', 'ccmp', 'locl', 'mark', 'mkmk'],
   });
   const name = `fonts/inter-shell.${createHash('sha256').update(data).digest('hex').slice(0, 20)}.woff2`;
   mkdirSync(join(outDir, 'fonts'), { recursive: true });
