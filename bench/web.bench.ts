@@ -408,14 +408,16 @@ function report(blank: BlankRun[], app: AppRun[]): string {
       m(app, (r) => r.autofillRequestMs),
       bDrawn,
     )} of the blank app's first drawing (target <= 1.5x)`,
+  ];
+  // The ride's and the history's figures, not measured when the runs stop at the home map.
+  const later = [
     `  script per poll, ride            ${rideScript.toFixed(0)} ms; idle home per ${POLL_SECONDS} s ${idleScript.toFixed(0)} ms: ${ratio(rideScript, idleScript)} (target <= 2x)`,
     `  main thread busy                 ride ${pct(m(app, (r) => r.ride.busy))}, idle home ${pct(m(app, (r) => r.idle.busy))}`,
     `  frames missed, ride              ${pct(m(app, (r) => r.ride.missed))} (target < 5 %); map draws ${m(app, (r) => r.ride.mapDraws).toFixed(1)}/s (idle home ${m(app, (r) => r.idle.mapDraws).toFixed(1)}/s)`,
     `  history shown                    500 rides ${sec(h500)}, 5 rides ${sec(h5)}: ${ratio(h500, h5)} (target <= 1.5x)`,
     `  history with 500 rides           ${m(app, (r) => r.history500Nodes).toFixed(0)} nodes, ${m(app, (r) => r.history500HeapMb).toFixed(0)} MB heap`,
   ];
-  // The ride's and the history's figures were not measured.
-  return (SIGN_IN_ONLY ? lines.slice(0, 8) : lines).join('\n');
+  return (SIGN_IN_ONLY ? lines : [...lines, ...later]).join('\n');
 }
 
 export async function run(): Promise<void> {
